@@ -1,8 +1,39 @@
-import { ApplicationConfig, provideBrowserGlobalErrorListeners } from '@angular/core';
+import {
+  ApplicationConfig,
+  LOCALE_ID,
+  isDevMode,
+  provideBrowserGlobalErrorListeners,
+  provideZonelessChangeDetection,
+} from '@angular/core';
+import { registerLocaleData } from '@angular/common';
+import localeEs from '@angular/common/locales/es';
+import { provideHttpClient } from '@angular/common/http';
+import { provideIonicAngular } from '@ionic/angular';
+import { provideServiceWorker } from '@angular/service-worker';
+
+import { Capacitor } from '@capacitor/core';
+
+registerLocaleData(localeEs);
 
 export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
-    
-  ]
+    provideZonelessChangeDetection(),
+    provideHttpClient(),
+    { provide: LOCALE_ID, useValue: 'es' },
+    // The app's own files are served from the offline cache; everything else network first.
+    provideServiceWorker('ngsw-worker.js', {
+      enabled: !isDevMode() && !Capacitor.isNativePlatform(),
+      registrationStrategy: 'registerImmediately',
+    }),
+    provideIonicAngular({
+      useSetInputAPI: true,
+      // Back controls show only their arrow; inputs get no scroll assistance.
+      backButtonText: '',
+      scrollAssist: false,
+      scrollPadding: false,
+      // The loading overlay shows a picture, which needs HTML in its message.
+      innerHTMLTemplatesEnabled: true,
+    }),
+  ],
 };

@@ -1,0 +1,229 @@
+import {
+  AfterViewInit,
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
+import {
+  AlertController,
+  IonApp,
+  IonContent,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonMenu,
+  IonNav,
+  MenuController,
+  ModalController,
+  Platform,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { closeOutline, helpCircle } from 'ionicons/icons';
+import { NavigationService } from '../navigation.service';
+import { EventBusService } from '../event-bus.service';
+import { SingletonService } from '../singleton.service';
+import { StoredSession } from '../stored-session';
+import { SideMenuContent, SIGN_OUT_QUESTION, SIGN_OUT_TITLE } from '../side-menu/side-menu-content';
+import { MenuEntry } from '../menu';
+import { CompanyRecord } from '../models';
+import { ScreenKey, screen } from '../screens';
+import { pushRoute } from '../push-routing';
+import { ModalConfirmationPage } from '../modal-confirmation/modal-confirmation.page';
+import { LoginPage } from '../../onboarding/login/login.page';
+import { TabPlaceholderPage } from '../tabs/tab-placeholder.page';
+import { AppInfo } from '../../platform/app-info';
+import { DeviceShell } from '../../platform/device';
+import { PushPayload, PushService } from '../../platform/push';
+
+/**
+ * The app root: the side menu and the main navigation stack. It starts the device services,
+ * rebuilds the menu after every "structureMenu" announcement, routes menu selections and turns
+ * push notifications into prompts that lead to their screen.
+ */
+@Component({
+  selector: 'app-root',
+  templateUrl: './app-root.html',
+  styleUrl: './app-root.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonApp, IonMenu, IonContent, IonList, IonItem, IonIcon, IonLabel, IonNav, SideMenuContent],
+})
+export class AppRoot implements AfterViewInit {
+  private readonly navigation = inject(NavigationService);
+  private readonly events = inject(EventBusService);
+  private readonly singleton = inject(SingletonService);
+  private readonly menu = inject(MenuController);
+  private readonly modals = inject(ModalController);
+  private readonly alerts = inject(AlertController);
+  private readonly platform = inject(Platform);
+  private readonly appInfo = inject(AppInfo);
+  private readonly device = inject(DeviceShell);
+  private readonly push = inject(PushService);
+
+  private readonly mainNav = viewChild.required('mainNav', { read: ElementRef<HTMLIonNavElement> });
+  private readonly sideMenu = viewChild.required(SideMenuContent);
+
+  protected readonly rootPage = LoginPage;
+  protected readonly options = signal<MenuEntry[]>([]);
+  protected readonly company = signal<CompanyRecord | null>(null);
+  protected readonly app_version = signal('');
+
+  constructor() {
+    addIcons({ helpCircle, closeOutline });
+    this.events.subscribe('structureMenu', () => {
+      this.callStructureMenu();
+      this.company.set(StoredSession.company());
+      this.push.connect();
+    });
+  }
+
+  ngAfterViewInit(): void {
+    this.navigation.registerMain(this.mainNav().nativeElement);
+    void this.platform.ready().then(() => this.startDevice());
+    this.platform.backButton.subscribeWithPriority(10, () => void this.goBack());
+  }
+
+  private async startDevice(): Promise<void> {
+    await this.device.styleStatusBar().catch((e) => console.debug('status bar', e));
+    await this.device.hideSplash().catch((e) => console.debug('splash screen', e));
+    this.device.onPause(() => console.debug('app paused'));
+    this.device.onResume(() => this.resume());
+    void this.initPushNotification();
+    this.getVersion();
+  }
+
+  getVersion(): void {
+    void this.appInfo.version().then((version) => {
+      this.app_version.set(version);
+      this.singleton.app_version = version;
+    });
+  }
+
+  private resume(): void {
+    console.debug('app resumed');
+    const contactUserId = StoredSession.takeContactUserId();
+    if (contactUserId !== null) {
+      this.singleton.editProfile = false;
+      this.singleton.idUserDetail = contactUserId;
+      const profile = screen('profile');
+      if (profile) void this.navigation.push(this.navigation.main(), profile);
+    }
+    this.getVersion();
+  }
+
+  private initPushNotification(): Promise<void> {
+    return this.push.init({
+      registration: (id) => (this.singleton.tokenPush = id),
+      notification: (payload) => void this.notificationPrompt(payload),
+      error: (error) => console.debug('push error', error),
+    });
+  }
+
+  private async notificationPrompt(payload: PushPayload): Promise<void> {
+    const alert = await this.alerts.create({
+      header: payload.title,
+      message: payload.message,
+      cssClass: 'push-prompt',
+      buttons: [
+        { text: 'Cancelar', role: 'cancel' },
+        { text: 'Ver', handler: () => void this.openNotification(payload) },
+      ],
+    });
+    await alert.present();
+  }
+
+  private async openNotification(payload: PushPayload): Promise<void> {
+    const route = pushRoute(payload);
+    if (!route) return;
+    if (route.kind === 'survey') {
+      await this.presentSurveyModal(route.id);
+      return;
+    }
+    if (route.articlesList) this.singleton.articlesList = route.articlesList;
+    if (route.testsList) this.singleton.testsList = route.testsList;
+    const page = screen(route.screen);
+    if (page) await this.navigation.push(this.navigation.main(), page, route.params);
+  }
+
+  async presentSurveyModal(id: number): Promise<void> {
+    const main = this.navigation.main();
+    if (await main.canGoBack()) await main.popToRoot();
+    const survey = screen('survey');
+    if (!survey) return;
+    const modal = await this.modals.create({ component: survey, componentProps: { id, from: 'menu' } });
+    await modal.present();
+  }
+
+  /** Rebuilds the menu: reload now, show what the menu holds three seconds later. */
+  callStructureMenu(): void {
+    const sideMenu = this.sideMenu();
+    sideMenu.callItems();
+    setTimeout(() => this.options.set(sideMenu.getSampleMenuOptions()), 3000);
+  }
+
+  protected menuClosed(): void {
+    this.sideMenu().collapseAllOptions();
+  }
+
+  /** A selection made in the side menu, after the menu's own handling. */
+  protected async selectOption(entry: MenuEntry): Promise<void> {
+    await this.menu.close();
+    this.sideMenu().collapseAllOptions();
+    const active = this.navigation.active();
+    // A sign-out entry only asks for confirmation, which the menu has opened already.
+    if (entry.tipe === 6) return;
+    if (entry.articles_id.length === 1) {
+      this.singleton.articlesList = [...entry.articles_id];
+      await this.navigation.push(active, this.screenOf('articleDetail', entry.displayName), {
+        id: entry.articles_id[0],
+        ...this.placeholderTitle('articleDetail', entry.displayName),
+      });
+      return;
+    }
+    // Calendar views open the calendar with the view type the menu has set.
+    const key: ScreenKey = entry.tipe >= 3 && entry.tipe <= 5 ? 'calendar' : (entry.component ?? 'calendar');
+    if (await active.canGoBack()) await active.popToRoot();
+    await this.navigation.push(active, this.screenOf(key, entry.displayName), {
+      title: entry.displayName,
+      from: 'menu',
+    });
+  }
+
+  private screenOf(key: ScreenKey, _title: string) {
+    return screen(key) ?? TabPlaceholderPage;
+  }
+
+  private placeholderTitle(key: ScreenKey, title: string): Record<string, unknown> {
+    return screen(key) ? {} : { title };
+  }
+
+  /** Bottom entry "Cerrar sesión". */
+  protected async logout(): Promise<void> {
+    this.singleton.titleMessage = SIGN_OUT_TITLE;
+    this.singleton.message = SIGN_OUT_QUESTION;
+    const dialog = await this.modals.create({ component: ModalConfirmationPage, cssClass: 'message-dialog' });
+    await dialog.present();
+    await this.menu.close();
+  }
+
+  /** Bottom entry "Ayuda". */
+  protected async ayuda(): Promise<void> {
+    const help = screen('help');
+    if (help) await this.navigation.push(this.navigation.main(), help, { title: 'Ayuda' });
+    await this.menu.close();
+  }
+
+  /** The Android back button: close what lies on top, else step back, else leave the app. */
+  private async goBack(): Promise<void> {
+    const modal = await this.modals.getTop();
+    if (modal) return void (await modal.dismiss());
+    if (await this.menu.isOpen()) return void (await this.menu.close());
+    for (const nav of [this.navigation.active(), this.navigation.main()]) {
+      if (await nav.canGoBack()) return void (await nav.pop());
+    }
+    this.device.exitApp();
+  }
+}

@@ -1,0 +1,89 @@
+import { Injectable, inject } from '@angular/core';
+import { ModalController } from '@ionic/angular';
+import { RestService } from './rest.service';
+import { StoredSession } from './stored-session';
+import { SingletonService } from './singleton.service';
+import { UserRecord } from './models';
+import { ModalMessageLogoutPage } from './modal-message-logout/modal-message-logout.page';
+
+/** What the device-session check found; one record kept from one check to the next. */
+export interface DeviceCheckResult {
+  logout: boolean;
+  message: string;
+}
+
+export const SIGNED_OUT_ON_SERVER = 'La APP tuvo que cerrar tu sesión, por favor ingresa nuevamente.';
+export const OTHER_DEVICE =
+  "Otro dispositivo ha ingresado con ésta cuenta. Si desconoces ésta acción por favor contacta al administrador. <br/><br/><p class='bold text-center'>Cerrando sesión...</p>";
+
+/**
+ * Applies the server's copy of the user to the check result: the session ends when the server
+ * holds no device for the account, or another device than the one stored here.
+ */
+export function applyDeviceCheck(
+  result: DeviceCheckResult,
+  stored: Pick<UserRecord, 'device_token'> | null,
+  server: Pick<UserRecord, 'device_token'>,
+): void {
+  if (server.device_token === null || server.device_token === undefined || server.device_token === '') {
+    result.logout = true;
+    result.message = SIGNED_OUT_ON_SERVER;
+  } else if (server.device_token !== stored?.device_token) {
+    result.logout = true;
+    result.message = OTHER_DEVICE;
+  } else {
+    result.logout = false;
+  }
+}
+
+/**
+ * The device-session check: an account is active on one device at a time, and a screen entered
+ * on a device that no longer holds the session signs out.
+ */
+@Injectable({ providedIn: 'root' })
+export class GetInitialDataProvider {
+  private readonly service = inject(RestService);
+  private readonly singleton = inject(SingletonService);
+  private readonly modals = inject(ModalController);
+
+  readonly result: DeviceCheckResult = { logout: false, message: '' };
+
+  /** Completes with the shared result once the lookup has answered or failed. */
+  validateDeviceToken(): Promise<DeviceCheckResult> {
+    const user = StoredSession.user();
+    const token = StoredSession.token();
+    return new Promise((resolve) => {
+      if (!user?.id_activation) {
+        resolve(this.result);
+        return;
+      }
+      this.service
+        .queryGet<UserRecord>(`/v1/user/${encodeURIComponent(user.id_activation)}/id-activation`, token)
+        .subscribe({
+          next: (server) => {
+            applyDeviceCheck(this.result, user, server ?? {});
+            resolve(this.result);
+          },
+          // A failed lookup never ends the session.
+          error: () => resolve(this.result),
+        });
+    });
+  }
+
+  /**
+   * Runs the check the way every screen acts on it: when the session must end, the forced
+   * logout dialog opens and the answer is false; otherwise the screen goes on loading.
+   */
+  async sessionStays(): Promise<boolean> {
+    const result = await this.validateDeviceToken();
+    if (!result.logout) return true;
+    this.singleton.logoutMessage = result.message;
+    const dialog = await this.modals.create({
+      component: ModalMessageLogoutPage,
+      cssClass: 'message-dialog',
+      backdropDismiss: false,
+    });
+    await dialog.present();
+    return false;
+  }
+}

@@ -1,0 +1,95 @@
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { IonButton, IonContent, IonIcon, ModalController } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { closeOutline } from 'ionicons/icons';
+import { SingletonService } from '../singleton.service';
+import { StoredSession } from '../stored-session';
+import { LoadingService } from '../loading.service';
+import { RestService } from '../rest.service';
+import { MessageService } from '../message.service';
+import { reloadApp } from '../app-reload';
+
+export const REMINDER_ADDED =
+  'Recordatorio agregado<br>exitosamente.<br><span>Te notificaremos un día y<br>3 horas antes del evento.</span>';
+
+/** A yes/no dialog for the voluntary sign-out and for adding a reminder to an event. */
+@Component({
+  selector: 'page-modal-confirmation',
+  templateUrl: './modal-confirmation.page.html',
+  styleUrl: './modal-confirmation.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonContent, IonButton, IonIcon],
+})
+export class ModalConfirmationPage {
+  private readonly singleton = inject(SingletonService);
+  private readonly modals = inject(ModalController);
+  private readonly loading = inject(LoadingService);
+  private readonly service = inject(RestService);
+  private readonly messages = inject(MessageService);
+
+  protected readonly title = this.singleton.isEvento === 1 ? '¡CONFIRMAR!' : (this.singleton.titleMessage ?? '');
+  protected readonly message = this.singleton.message ?? '';
+  private readonly token = StoredSession.token();
+  private readonly user = StoredSession.user();
+
+  constructor() {
+    addIcons({ closeOutline });
+  }
+
+  protected dismiss(): void {
+    this.singleton.isEvento = 0;
+    void this.modals.dismiss(undefined, undefined, 'confirmation');
+  }
+
+  protected aceptar(): void {
+    const overlay = this.loading.present();
+    if (this.singleton.isEvento === 1) this.addReminder(overlay);
+    else this.signOut(overlay);
+  }
+
+  private addReminder(overlay: { dismiss(): void }): void {
+    this.service
+      .queryJson(
+        '/v1/reminder',
+        [
+          ['event_id', this.singleton.idEvent ?? ''],
+          ['user_id', this.user?.id ?? ''],
+        ],
+        this.token,
+      )
+      .subscribe({
+        next: () => {
+          this.singleton.isReco = true;
+          this.singleton.isEvento = 0;
+          this.messages.presentModal('¡Perfecto!', REMINDER_ADDED, false, 'updated_profile');
+          this.dismiss();
+          overlay.dismiss();
+        },
+        // The dialog stays open: the user may try again or cancel.
+        error: () => overlay.dismiss(),
+      });
+  }
+
+  /**
+   * The stored session is cleared first, then the server forgets this device. The app reloads
+   * either way: once the session is gone here, staying under the overlay would help nobody, and
+   * the server's copy ends at the next registration of the account.
+   */
+  private signOut(overlay: { dismiss(): void }): void {
+    StoredSession.clear();
+    const deviceToken = encodeURIComponent(String(this.user?.device_token ?? null));
+    this.service
+      .queryJson(`/v1/user/${this.user?.id}/clean-token/${deviceToken}`, [['_method', 'PATCH']], this.token)
+      .subscribe({
+        next: () => {
+          this.singleton.isExpired = true;
+          reloadApp();
+        },
+        error: () => {
+          this.singleton.isExpired = true;
+          overlay.dismiss();
+          reloadApp();
+        },
+      });
+  }
+}

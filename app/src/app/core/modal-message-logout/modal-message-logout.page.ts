@@ -1,0 +1,35 @@
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { IonButton, IonContent, IonIcon } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { closeOutline } from 'ionicons/icons';
+import { SingletonService } from '../singleton.service';
+import { StoredSession } from '../stored-session';
+import { LoadingService } from '../loading.service';
+import { reloadApp } from '../app-reload';
+
+/** Forced sign-out: the session has moved elsewhere; any tap signs out on this device. */
+@Component({
+  selector: 'page-modal-message-logout',
+  templateUrl: './modal-message-logout.page.html',
+  styleUrl: '../modal/modal.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonContent, IonButton, IonIcon],
+})
+export class ModalMessageLogoutPage {
+  private readonly loading = inject(LoadingService);
+  protected readonly message = inject(SingletonService).logoutMessage ?? '';
+  private accepted = false;
+
+  constructor() {
+    addIcons({ closeOutline });
+  }
+
+  /** Clears the stored session and reloads the app three seconds later. */
+  protected accept(): void {
+    if (this.accepted) return;
+    this.accepted = true;
+    StoredSession.clear();
+    this.loading.present();
+    setTimeout(reloadApp, 3000);
+  }
+}

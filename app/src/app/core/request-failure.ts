@@ -1,0 +1,41 @@
+import { Injectable, inject } from '@angular/core';
+import { SingletonService } from './singleton.service';
+import { MessageService } from './message.service';
+import { NavigationService } from './navigation.service';
+
+/** Which statuses count as a lost connection: 503 and 0 ("full"), or 503 alone. */
+export type FailureForm = 'full' | '503';
+
+export const SESSION_EXPIRED = 'La sesión ha expirado';
+export const NO_CONNECTION = 'Parece que no tienes conexión';
+
+/** The message that the standard handling reports for a status, or null when it does nothing. */
+export function failureMessage(status: number, form: FailureForm): string | null {
+  if (status === 401) return SESSION_EXPIRED;
+  if (status === 503 || (status === 0 && form === 'full')) return NO_CONNECTION;
+  return null;
+}
+
+/**
+ * The standard reaction to a failed request: an expired session or a lost connection makes the
+ * login screen the root of the failing screen's stack and says why. Other statuses are left to
+ * the screen. Returns whether it reacted.
+ */
+@Injectable({ providedIn: 'root' })
+export class RequestFailureService {
+  private readonly singleton = inject(SingletonService);
+  private readonly messages = inject(MessageService);
+  private readonly navigation = inject(NavigationService);
+
+  handle(status: number, host: Element | null | undefined, form: FailureForm = 'full'): boolean {
+    const message = failureMessage(status, form);
+    if (message === null) return false;
+    this.singleton.isExpired = true;
+    const stack = this.navigation.stackOf(host);
+    void import('../onboarding/login/login.page').then(({ LoginPage }) =>
+      this.navigation.setRoot(stack, LoginPage),
+    );
+    this.messages.presentModal('¡Oh Oh!', message, true);
+    return true;
+  }
+}

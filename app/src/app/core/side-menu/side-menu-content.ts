@@ -1,0 +1,135 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  inject,
+  input,
+  output,
+  signal,
+} from '@angular/core';
+import { IonIcon, IonItem, IonLabel, IonList, IonListHeader, ModalController } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { chevronDown, checkboxOutline, mail, star } from 'ionicons/icons';
+import { RestService } from '../rest.service';
+import { StoredSession } from '../stored-session';
+import { SingletonService } from '../singleton.service';
+import { GetInitialDataProvider } from '../get-initial-data.provider';
+import { ModalConfirmationPage } from '../modal-confirmation/modal-confirmation.page';
+import {
+  MenuEntry,
+  MenuOptionRecord,
+  buildServerEntries,
+  fixedEntries,
+  isGroup,
+  openHeight,
+  platformIcon,
+} from '../menu';
+import { CompanyRecord } from '../models';
+
+export const SIGN_OUT_TITLE = '¡Confirmar!';
+export const SIGN_OUT_QUESTION = '¿Estas seguro que deseas cerrar sesión?';
+
+/**
+ * The side menu's list: the company's areas and categories from the server, as an accordion,
+ * followed by the fixed entries. A selection checks the device session, records the choice in
+ * the shared state and goes to the app root, which navigates.
+ */
+@Component({
+  selector: 'side-menu-content',
+  templateUrl: './side-menu-content.html',
+  styleUrl: './side-menu-content.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonList, IonListHeader, IonItem, IonLabel, IonIcon],
+})
+export class SideMenuContent {
+  private readonly service = inject(RestService);
+  private readonly singleton = inject(SingletonService);
+  private readonly getInitialData = inject(GetInitialDataProvider);
+  private readonly modals = inject(ModalController);
+  private readonly host = inject(ElementRef<HTMLElement>).nativeElement as HTMLElement;
+
+  /** The entries to show, given by the app root. */
+  readonly options = input<MenuEntry[]>([]);
+  readonly accordion = input(true);
+  readonly selectOption = output<MenuEntry>();
+
+  protected readonly colorIcon = signal('');
+  private company: CompanyRecord | null = null;
+  private serverEntries: MenuEntry[] = [];
+
+  protected readonly isGroup = isGroup;
+  protected readonly platformIcon = platformIcon;
+
+  constructor() {
+    addIcons({ chevronDown, checkboxOutline, mail, star });
+  }
+
+  /** Reloads the server entries; a failure keeps the previous ones. */
+  callItems(): void {
+    this.company = StoredSession.company();
+    if (!this.company) {
+      this.serverEntries = [];
+      return;
+    }
+    this.colorIcon.set(`#${this.company.color}`);
+    const user = StoredSession.user();
+    const token = StoredSession.token();
+    this.service
+      .queryGet<MenuOptionRecord[]>(`/v1/company/${this.company.id}/${user?.id}/menu`, token)
+      .subscribe({
+        next: (records) => (this.serverEntries = buildServerEntries(records ?? [])),
+        error: (failure) => console.debug('menu request failed', failure),
+      });
+  }
+
+  /** The full entry list: the server entries followed by the fixed ones. */
+  getSampleMenuOptions(): MenuEntry[] {
+    return [...this.serverEntries, ...fixedEntries(this.company, this.singleton.app_version)];
+  }
+
+  async select(entry: MenuEntry, kind: 'any' | 'categotia'): Promise<void> {
+    if (!(await this.getInitialData.sessionStays())) return;
+    let selected = entry;
+    if (kind === 'categotia' || entry.tipe === 2) {
+      this.singleton.idCategoria = entry.idItem;
+      this.singleton.nameCategoria = entry.displayName;
+      if (kind === 'any') selected = { ...entry, component: 'listCategory' };
+    }
+    if (entry.tipe === 6) {
+      this.singleton.titleMessage = SIGN_OUT_TITLE;
+      this.singleton.message = SIGN_OUT_QUESTION;
+      void this.modals
+        .create({ component: ModalConfirmationPage, cssClass: 'message-dialog' })
+        .then((dialog) => dialog.present());
+    }
+    if (entry.tipe >= 3 && entry.tipe <= 5) this.singleton.typeEvent = entry.tipe;
+    this.selectOption.emit(selected);
+  }
+
+  /** Opens or closes a group; opening one closes the others. */
+  protected toggleItemOptions(container: HTMLElement, arrow: HTMLElement, count: number): void {
+    if (this.accordion()) {
+      for (const other of this.containers()) if (other !== container) other.style.height = '0px';
+      for (const other of this.arrows()) if (other !== arrow) other.classList.remove('rotate');
+    }
+    const open = container.style.height !== '' && container.style.height !== '0px';
+    const rows = Array.from(container.children, (row) => (row as HTMLElement).offsetHeight);
+    requestAnimationFrame(() => {
+      container.style.height = open ? '0px' : `${openHeight(rows.slice(0, count))}px`;
+      arrow.classList.toggle('rotate');
+    });
+  }
+
+  collapseAllOptions(): void {
+    for (const container of this.containers()) container.style.height = '0px';
+    for (const arrow of this.arrows()) arrow.classList.remove('rotate');
+  }
+
+  private containers(): HTMLElement[] {
+    return Array.from(this.host.querySelectorAll<HTMLElement>('[id^="sub-item-"]'));
+  }
+
+  private arrows(): HTMLElement[] {
+    return Array.from(this.host.querySelectorAll<HTMLElement>('[id^="header-icon-"]'));
+  }
+}

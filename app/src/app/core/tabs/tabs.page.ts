@@ -1,0 +1,152 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  Type,
+  inject,
+  signal,
+  viewChildren,
+} from '@angular/core';
+import { IonIcon, IonLabel, IonNav, IonTabBar, IonTabButton, MenuController } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { calendar, home, menu, people, search } from 'ionicons/icons';
+import { RestService } from '../rest.service';
+import { SingletonService } from '../singleton.service';
+import { StoredSession } from '../stored-session';
+import { EventBusService } from '../event-bus.service';
+import { NavigationService } from '../navigation.service';
+import { MenuOptionRecord } from '../menu';
+import { AreaEntry, CompanyRecord } from '../models';
+import { ScreenKey, screen } from '../screens';
+import { TabPlaceholderPage } from './tab-placeholder.page';
+
+interface Tab {
+  title: string;
+  icon: string;
+  root?: ScreenKey;
+}
+
+/** The user's areas as the menu resource lists them (records of type 1). */
+export function areasOf(records: MenuOptionRecord[]): { areas: AreaEntry[]; areasText: string } {
+  const areas = records.filter((r) => r.type_id === 1).map(({ id, name, icon }) => ({ id, name, icon }));
+  return { areas, areasText: areas.map((a) => a.id).join(',') };
+}
+
+/**
+ * The main screen of a signed-in user: four tabs with a navigation stack each, and a fifth that
+ * opens the side menu. Entering it loads the user's areas into the shared state.
+ */
+@Component({
+  selector: 'page-tabs',
+  templateUrl: './tabs.page.html',
+  styleUrl: './tabs.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonNav, IonTabBar, IonTabButton, IonIcon, IonLabel],
+})
+export class TabsPage {
+  private readonly service = inject(RestService);
+  private readonly singleton = inject(SingletonService);
+  private readonly events = inject(EventBusService);
+  private readonly navigation = inject(NavigationService);
+  private readonly menu = inject(MenuController);
+  private readonly navRefs = viewChildren('tabNav', { read: ElementRef<HTMLIonNavElement> });
+
+  protected readonly tabs: Tab[] = [
+    { title: 'Inicio', icon: 'home', root: 'home' },
+    { title: 'Directorio', icon: 'people', root: 'contacts' },
+    { title: 'Eventos', icon: 'calendar', root: 'calendar' },
+    { title: 'Buscar', icon: 'search', root: 'search' },
+    { title: 'Menú', icon: 'menu' },
+  ];
+  protected readonly selected = signal(0);
+  /** A tab's stack is created the first time the tab is shown. */
+  protected readonly created = signal<boolean[]>([true, false, false, false]);
+
+  constructor() {
+    addIcons({ home, people, calendar, search, menu });
+    void this.menu.enable(true);
+    this.navigation.registerActive(() => this.navOf(this.selected()));
+  }
+
+  protected rootOf(tab: Tab): Type<unknown> {
+    return (tab.root && screen(tab.root)) || TabPlaceholderPage;
+  }
+
+  protected rootParams(tab: Tab): Record<string, unknown> {
+    return { title: tab.title };
+  }
+
+  ionViewWillEnter(): void {
+    this.loadAreas();
+  }
+
+  ngOnDestroy(): void {
+    this.navigation.registerActive(undefined);
+  }
+
+  private navOf(index: number): HTMLIonNavElement | undefined {
+    return this.navRefs()
+      .map((ref) => ref.nativeElement)
+      .find((nav) => nav.dataset['tab'] === String(index));
+  }
+
+  /** Loads the user's areas; a failure is logged and changes nothing. */
+  private loadAreas(): void {
+    const company = StoredSession.company();
+    if (!company) return;
+    const user = StoredSession.user();
+    this.service
+      .queryGet<MenuOptionRecord[]>(`/v1/company/${company.id}/${user?.id}/menu`, StoredSession.token())
+      .subscribe({
+        next: (records) => {
+          const { areas, areasText } = areasOf(records ?? []);
+          this.singleton.areas = areas;
+          this.singleton.areasText = areasText;
+        },
+        error: (failure) => console.debug('areas request failed', failure),
+      });
+  }
+
+  protected async switchTab(index: number): Promise<void> {
+    this.singleton.typeEvent = 3;
+    if (index === 4) {
+      this.getCompany();
+      await this.menu.toggle();
+      return;
+    }
+    const previous = this.selected();
+    if (previous === index || index === 0) {
+      // Selecting "Inicio" (or the tab in view) takes its stack back to its root.
+      const nav = this.navOf(index);
+      if (nav && (await nav.canGoBack())) await nav.popToRoot();
+      if (previous === index) return;
+    }
+    await this.fire(previous, 'ionViewWillLeave');
+    if (!this.created()[index]) this.created.update((c) => c.map((v, i) => v || i === index));
+    this.selected.set(index);
+    await this.fire(index, 'ionViewWillEnter');
+    await this.fire(previous, 'ionViewDidLeave');
+    await this.fire(index, 'ionViewDidEnter');
+  }
+
+  /** The screen on top of a tab hears that it is shown or left, as with any stack change. */
+  private async fire(index: number, event: string): Promise<void> {
+    const active = await this.navOf(index)?.getActive();
+    active?.element?.dispatchEvent(new CustomEvent(event, { bubbles: false }));
+  }
+
+  /** Refreshes the two menu labels of the stored company and has the menu rebuilt. */
+  private getCompany(): void {
+    const company = StoredSession.company();
+    if (!company) return;
+    this.service.queryGet<CompanyRecord>(`/v1/company/${company.id}`, StoredSession.token()).subscribe({
+      next: (answer) => {
+        company.library_item_name = answer.library_item_name;
+        company.questionary_item_name = answer.questionary_item_name;
+        StoredSession.saveCompany(company);
+        this.events.publish('structureMenu');
+      },
+      error: (failure) => console.debug('company request failed', failure),
+    });
+  }
+}

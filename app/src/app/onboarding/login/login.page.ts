@@ -1,0 +1,195 @@
+import { ChangeDetectionStrategy, Component, ElementRef, inject, signal } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { IonButton, IonContent, IonInput, MenuController, ModalController } from '@ionic/angular';
+import { RestService, RestFailure } from '../../core/rest.service';
+import { SingletonService } from '../../core/singleton.service';
+import { StoredSession } from '../../core/stored-session';
+import { LoadingService } from '../../core/loading.service';
+import { MessageService } from '../../core/message.service';
+import { RequestFailureService } from '../../core/request-failure';
+import { NavigationService } from '../../core/navigation.service';
+import { EventBusService } from '../../core/event-bus.service';
+import { AppInfo } from '../../platform/app-info';
+import { CompanyRecord, UserRecord } from '../../core/models';
+import { screen } from '../../core/screens';
+import { activationPassword } from './activation-password';
+
+/**
+ * The sign-in screen. On entry it resumes a stored session; otherwise the employee types the
+ * activation ID, from which the password is derived, and signs in.
+ */
+@Component({
+  selector: 'page-login',
+  templateUrl: './login.page.html',
+  styleUrl: './login.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonContent, IonInput, IonButton, FormsModule],
+})
+export class LoginPage {
+  private readonly service = inject(RestService);
+  private readonly singleton = inject(SingletonService);
+  private readonly loading = inject(LoadingService);
+  private readonly messages = inject(MessageService);
+  private readonly failures = inject(RequestFailureService);
+  private readonly navigation = inject(NavigationService);
+  private readonly events = inject(EventBusService);
+  private readonly appInfo = inject(AppInfo);
+  private readonly menu = inject(MenuController);
+  private readonly modals = inject(ModalController);
+  private readonly host = inject(ElementRef<HTMLElement>).nativeElement;
+
+  /** The activation ID as typed; undefined until something is typed. */
+  protected readonly idActivation = signal<string | undefined>(undefined);
+  private readonly isExpired = this.singleton.isExpired;
+  private readonly tabBar = document.querySelector('page-tabs') as HTMLElement | null;
+
+  constructor() {
+    void this.menu.enable(false);
+  }
+
+  ionViewWillEnter(): void {
+    if (this.isExpired) {
+      this.tabBar?.classList.add('tabbar-hidden');
+      return;
+    }
+    if (!StoredSession.isPresent()) return;
+    const contactUserId = StoredSession.takeContactUserId();
+    if (contactUserId !== null) {
+      this.singleton.editProfile = false;
+      this.singleton.idUserDetail = contactUserId;
+      this.screenReached('profile');
+      return;
+    }
+    this.resumeSession();
+  }
+
+  /** A stored session goes on to the tab bar, opening pending surveys first. */
+  private resumeSession(): void {
+    const user = StoredSession.user()!;
+    const company = StoredSession.company()!;
+    this.service
+      .queryGet<unknown[]>(`/v1/survey/${user.id}/${company.id}?from=start`, StoredSession.token())
+      .subscribe({
+        next: (surveys) => {
+          if (Array.isArray(surveys) && surveys.length > 0) this.screenReached('survey');
+          const overlay = this.loading.present();
+          this.events.publish('structureMenu');
+          setTimeout(() => {
+            overlay.dismiss();
+            this.screenReached('tabs');
+          }, 2000);
+        },
+        error: () => undefined,
+      });
+  }
+
+  /** "ENTRAR". */
+  protected login(): void {
+    const typed = this.idActivation();
+    if (typed === undefined || typed === '') {
+      this.messages.presentModal('¡Oh Oh!', 'El ID de Activación es requerido', true);
+      return;
+    }
+    const overlay = this.loading.present();
+    const id = typed.trim();
+    this.idActivation.set(id);
+    this.service
+      .queryAuth<{ token: string }>('/v1/login', [
+        ['id_activation', id],
+        ['password', activationPassword(id)],
+      ])
+      .subscribe({
+        next: (answer) => {
+          StoredSession.saveToken(answer.token);
+          this.lookUpUser(id, overlay);
+        },
+        error: (failure: RestFailure) => {
+          overlay.dismiss();
+          if (this.failures.handle(failure.status, this.host)) return;
+          if (failure.status === 500) {
+            void this.navigation.setRoot(this.navigation.stackOf(this.host), LoginPage);
+            this.messages.presentModal('¡Oh Oh!', 'El usuario ingresado no se encuentra activo', true);
+            return;
+          }
+          this.messages.presentModal('¡Oh Oh!', 'El usuario no existe', true);
+        },
+      });
+  }
+
+  private lookUpUser(id: string, overlay: { dismiss(): void }): void {
+    const token = StoredSession.token();
+    this.service.queryGet<UserRecord>(`/v1/user/${id}/id-activation`, token).subscribe({
+      next: (user) => {
+        StoredSession.saveUser(user);
+        this.service.queryGet<CompanyRecord[]>(`/v1/user/${user.id}/company`, token).subscribe({
+          next: (companies) => {
+            overlay.dismiss();
+            this.afterCompanies(user, companies ?? [], token);
+          },
+          error: (failure: RestFailure) => {
+            overlay.dismiss();
+            this.failures.handle(failure.status, this.host);
+          },
+        });
+      },
+      error: (failure: RestFailure) => {
+        overlay.dismiss();
+        this.failures.handle(failure.status, this.host);
+      },
+    });
+  }
+
+  private afterCompanies(user: UserRecord, companies: CompanyRecord[], token: string | null): void {
+    if (companies.length === 0) {
+      this.messages.presentModal(
+        '¡Oh Oh!',
+        'El usuario no se encuentra asociado a ninguna empresa',
+        true,
+      );
+      return;
+    }
+    if (companies.length > 1) {
+      this.screenReached('selectCompany');
+      return;
+    }
+    const company = companies[0];
+    StoredSession.saveCompany(company);
+    void this.appInfo.version().then((version) => {
+      this.service
+        .queryJson(
+          `/v1/user/${user.id}/companySession`,
+          [
+            ['company_id', company.id],
+            ['app_version', version],
+            ['app_name', this.singleton.app_name],
+          ],
+          token,
+        )
+        .subscribe({
+          next: () => undefined,
+          error: (failure: RestFailure) => this.failures.handle(failure.status, this.host),
+        });
+    });
+    this.screenReached('welcome');
+  }
+
+  /** The screens that follow the sign-in. */
+  private screenReached(key: 'profile' | 'survey' | 'tabs' | 'selectCompany' | 'welcome'): void {
+    const page = screen(key);
+    if (!page) return;
+    const ownStack = this.navigation.stackOf(this.host);
+    switch (key) {
+      case 'profile':
+        void this.navigation.push(ownStack, page);
+        break;
+      case 'survey':
+        void this.modals.create({ component: page }).then((modal) => modal.present());
+        break;
+      case 'tabs':
+        void this.navigation.setRoot(this.navigation.main(), page);
+        break;
+      default:
+        void this.navigation.setRoot(ownStack, page);
+    }
+  }
+}

@@ -1,0 +1,91 @@
+import { ChangeDetectionStrategy, Component, ElementRef, OnInit, inject, signal } from '@angular/core';
+import { IonContent } from '@ionic/angular';
+import { RestService, RestFailure } from '../../core/rest.service';
+import { SingletonService } from '../../core/singleton.service';
+import { StoredSession } from '../../core/stored-session';
+import { LoadingService } from '../../core/loading.service';
+import { MessageService } from '../../core/message.service';
+import { RequestFailureService } from '../../core/request-failure';
+import { NavigationService } from '../../core/navigation.service';
+import { CompanyRecord } from '../../core/models';
+import { screen } from '../../core/screens';
+import { AppInfo } from '../../platform/app-info';
+
+type CompanyTile = CompanyRecord & { style: Record<string, string> };
+
+/** For an activation ID of several companies: one tile per company; the tapped one is used. */
+@Component({
+  selector: 'page-select-company',
+  templateUrl: './select-company.page.html',
+  styleUrl: './select-company.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonContent],
+})
+export class SelectCompanyPage implements OnInit {
+  private readonly service = inject(RestService);
+  private readonly singleton = inject(SingletonService);
+  private readonly loading = inject(LoadingService);
+  private readonly messages = inject(MessageService);
+  private readonly failures = inject(RequestFailureService);
+  private readonly navigation = inject(NavigationService);
+  private readonly appInfo = inject(AppInfo);
+  private readonly host = inject(ElementRef<HTMLElement>).nativeElement as HTMLElement;
+
+  private readonly token = StoredSession.token();
+  private readonly user = StoredSession.user();
+  protected readonly companies = signal<CompanyTile[]>([]);
+  private chosen: CompanyRecord | null = null;
+
+  ngOnInit(): void {
+    this.service.queryGet<CompanyRecord[]>(`/v1/user/${this.user?.id}/company`, this.token).subscribe({
+      next: (companies) =>
+        this.companies.set(
+          (companies ?? []).map((company) => ({
+            ...company,
+            style: {
+              'background-image': `url("${encodeURI(company.image)}")`,
+              'background-position': 'top center',
+              'background-repeat': 'no-repeat',
+              'background-size': 'cover',
+            },
+          })),
+        ),
+      error: (failure: RestFailure) => this.failures.handle(failure.status, this.host, '503'),
+    });
+  }
+
+  protected companySelect(company: CompanyTile): void {
+    const { style: _style, ...record } = company;
+    this.chosen = record;
+    void this.appInfo.version().then((version) =>
+      this.service
+        .queryJson(
+          `/v1/user/${this.user?.id}/companySession`,
+          [
+            ['company_id', record.id],
+            ['app_version', version],
+            ['app_name', this.singleton.app_name],
+          ],
+          this.token,
+        )
+        .subscribe({
+          next: () => undefined,
+          error: (failure: RestFailure) => this.failures.handle(failure.status, this.host),
+        }),
+    );
+    this.viewBienvenida();
+  }
+
+  protected viewBienvenida(): void {
+    const overlay = this.loading.present();
+    if (!this.chosen) {
+      overlay.dismiss();
+      this.messages.presentModal('¡Oh Oh!', 'Debes de seleccionar una empresa', true);
+      return;
+    }
+    overlay.dismiss();
+    StoredSession.saveCompany(this.chosen);
+    const welcome = screen('welcome');
+    if (welcome) void this.navigation.push(this.navigation.stackOf(this.host), welcome);
+  }
+}

@@ -1,0 +1,139 @@
+import { Injectable, inject } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
+import { PushNotifications } from '@capacitor/push-notifications';
+import { environment } from '../../environments/environment';
+import { RestService } from '../core/rest.service';
+import { StoredSession } from '../core/stored-session';
+
+/** A notification as the app handles it. */
+export interface PushPayload {
+  title: string;
+  message: string;
+  additionalData: { object?: string; id?: number | string; area_id?: number | string };
+}
+
+export interface PushHandlers {
+  registration(id: string): void;
+  notification(payload: PushPayload): void;
+  error(error: unknown): void;
+}
+
+/** Registration options: Android shows notifications even in front, with our icon and colour. */
+export const PUSH_OPTIONS = {
+  android: { senderID: environment.pushSenderId, forceShow: true, icon: 'push_icon', iconColor: '#022454' },
+  ios: { alert: 'true', badge: false, sound: 'true' },
+  windows: {},
+} as const;
+
+/**
+ * Push notifications. On Android and iOS: the Capacitor plugin (the sender account and the icon
+ * come from the native project's configuration). In a browser: the server's notification
+ * stream for the signed-in user, read while a session is stored.
+ */
+@Injectable({ providedIn: 'root' })
+export class PushService {
+  private readonly service = inject(RestService);
+  private handlers?: PushHandlers;
+  private stream?: AbortController;
+  private streamToken: string | null = null;
+
+  async init(handlers: PushHandlers): Promise<void> {
+    this.handlers = handlers;
+    if (!Capacitor.isNativePlatform()) {
+      this.connect();
+      return;
+    }
+    try {
+      await PushNotifications.addListener('registration', (token) => handlers.registration(token.value));
+      await PushNotifications.addListener('registrationError', (error) => handlers.error(error));
+      await PushNotifications.addListener('pushNotificationReceived', (n) =>
+        handlers.notification(fromNative(n.title, n.body, n.data)),
+      );
+      await PushNotifications.addListener('pushNotificationActionPerformed', (action) =>
+        handlers.notification(fromNative(action.notification.title, action.notification.body, action.notification.data)),
+      );
+      const permission = await PushNotifications.requestPermissions();
+      if (permission.receive === 'granted') await PushNotifications.register();
+    } catch (error) {
+      handlers.error(error);
+    }
+  }
+
+  /**
+   * Browser delivery: keeps one stream open for the stored session, and follows the session
+   * when it changes (after a sign-in the shell calls this again).
+   */
+  connect(): void {
+    if (Capacitor.isNativePlatform() || !this.handlers) return;
+    const token = StoredSession.token();
+    const user = StoredSession.user();
+    if (token === this.streamToken && this.stream) return;
+    this.stream?.abort();
+    this.stream = undefined;
+    this.streamToken = token;
+    if (!token || !user) return;
+    const controller = new AbortController();
+    this.stream = controller;
+    void this.read(`${this.service.baseUrl}/v1/user/${user.id}/push-stream`, token, controller, 1000);
+  }
+
+  private async read(url: string, token: string, controller: AbortController, retryMs: number): Promise<void> {
+    try {
+      const response = await fetch(url, {
+        // The stream bypasses the offline cache, which would otherwise wait for it to end.
+        headers: { Authorization: token, Accept: 'text/event-stream', 'ngsw-bypass': 'true' },
+        signal: controller.signal,
+      });
+      if (response.status === 401 || response.status === 404) return;
+      if (!response.ok || !response.body) throw new Error(`stream answered ${response.status}`);
+      retryMs = 1000;
+      const reader = response.body.pipeThrough(new TextDecoderStream()).getReader();
+      let buffer = '';
+      for (;;) {
+        const { value, done } = await reader.read();
+        if (done) break;
+        buffer += value;
+        let end: number;
+        while ((end = buffer.indexOf('\n\n')) >= 0) {
+          const block = buffer.slice(0, end);
+          buffer = buffer.slice(end + 2);
+          const data = block
+            .split('\n')
+            .filter((line) => line.startsWith('data:'))
+            .map((line) => line.slice(5).trimStart())
+            .join('\n');
+          if (data) this.deliver(data);
+        }
+      }
+    } catch (error) {
+      if (controller.signal.aborted) return;
+      this.handlers?.error(error);
+    }
+    if (controller.signal.aborted) return;
+    setTimeout(() => {
+      if (!controller.signal.aborted) void this.read(url, token, controller, Math.min(retryMs * 2, 30000));
+    }, retryMs);
+  }
+
+  private deliver(data: string): void {
+    try {
+      const payload = JSON.parse(data) as PushPayload;
+      if (payload && typeof payload === 'object' && 'title' in payload) this.handlers?.notification(payload);
+    } catch (error) {
+      this.handlers?.error(error);
+    }
+  }
+}
+
+function fromNative(title: string | undefined, body: string | undefined, data: Record<string, unknown> | undefined): PushPayload {
+  const extra = (data?.['additionalData'] as PushPayload['additionalData'] | undefined) ?? data ?? {};
+  return {
+    title: title ?? String(data?.['title'] ?? ''),
+    message: body ?? String(data?.['message'] ?? ''),
+    additionalData: {
+      object: extra.object as string | undefined,
+      id: extra.id as string | number | undefined,
+      area_id: extra.area_id as string | number | undefined,
+    },
+  };
+}

@@ -1,0 +1,17 @@
+import { registerScreens } from './core/screens';
+import { LoginPage } from './onboarding/login/login.page';
+import { SelectCompanyPage } from './onboarding/select-company/select-company.page';
+import { BienvenidaPage } from './onboarding/bienvenida/bienvenida.page';
+import { NeedHelpPage } from './onboarding/need-help/need-help.page';
+import { TabsPage } from './core/tabs/tabs.page';
+import { TabPlaceholderPage } from './core/tabs/tab-placeholder.page';
+
+/** Every screen that navigation reaches by name. */
+registerScreens({
+  login: LoginPage,
+  tabs: TabsPage,
+  selectCompany: SelectCompanyPage,
+  welcome: BienvenidaPage,
+  help: NeedHelpPage,
+  placeholder: TabPlaceholderPage,
+});

@@ -1,0 +1,34 @@
+// Starts the real server for the browser tests on a fresh, seeded SQLite database in a
+// temporary folder, serving the built app. The folder is removed when the server stops.
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+
+const port = process.argv[2] ?? '8190';
+const root = resolve(import.meta.dirname, '..', '..');
+const dataDir = mkdtempSync(join(tmpdir(), 'veltica-e2e-'));
+
+const server = spawn(process.execPath, ['dist/main.js'], {
+  cwd: join(root, 'server'),
+  stdio: 'inherit',
+  env: {
+    ...process.env,
+    PORT: port,
+    HOST: '127.0.0.1',
+    DATA_DIR: dataDir,
+    DATABASE_URL: `sqlite:${join(dataDir, 'e2e.db')}`,
+    WEB_ROOT: join(root, 'app', 'www'),
+    LOGIN_RATE_MAX_PER_IP: '10000',
+    LOGIN_RATE_MAX_PER_ID: '10000',
+    LOG_LEVEL: 'warn',
+  },
+});
+
+const stop = () => server.kill('SIGTERM');
+process.on('SIGTERM', stop);
+process.on('SIGINT', stop);
+server.on('exit', (code) => {
+  rmSync(dataDir, { recursive: true, force: true });
+  process.exit(code ?? 0);
+});

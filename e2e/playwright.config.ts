@@ -1,0 +1,37 @@
+import { defineConfig, devices } from '@playwright/test';
+import { chromiumPath } from './helpers/chromium';
+
+const port = Number(process.env['E2E_PORT'] ?? 8190);
+const baseURL = `http://127.0.0.1:${port}`;
+
+/**
+ * Screens are tested in headless Chromium with a phone viewport against the built app, served
+ * by the real server on a fresh seeded SQLite database.
+ */
+export default defineConfig({
+  testDir: './specs',
+  timeout: 30_000,
+  expect: { timeout: 8_000 },
+  workers: process.env['CI'] ? 4 : 3,
+  retries: 0,
+  reporter: process.env['PLAYWRIGHT_JSON_OUTPUT_NAME'] ? [['list'], ['json']] : 'list',
+  use: {
+    ...devices['Pixel 7'],
+    baseURL,
+    locale: 'es-ES',
+    timezoneId: 'America/Santiago',
+    launchOptions: {
+      executablePath: chromiumPath(),
+      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    },
+    trace: 'retain-on-failure',
+  },
+  webServer: {
+    command: `node helpers/serve.mjs ${port}`,
+    url: `${baseURL}/`,
+    reuseExistingServer: false,
+    timeout: 60_000,
+    stdout: 'ignore',
+    stderr: 'pipe',
+  },
+});
