@@ -1,0 +1,83 @@
+import cors from '@fastify/cors';
+import helmet from '@fastify/helmet';
+import rateLimit from '@fastify/rate-limit';
+import Fastify, { type FastifyInstance } from 'fastify';
+import type { Kysely } from 'kysely';
+import { ActivationVault } from './auth/activation.js';
+import type { AppConfig } from './config.js';
+import { openDatabase } from './db/database.js';
+import type { Database } from './db/schema.js';
+import { handleError } from './http/errors.js';
+import { registerForms } from './http/forms.js';
+import { type LogStream, loggerOptions } from './http/logging.js';
+import { registerStatic } from './http/static.js';
+import v1Routes from './routes/v1/index.js';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    config: AppConfig;
+    db: Kysely<Database>;
+    vault: ActivationVault;
+  }
+}
+
+export interface AppDeps {
+  /** An open, migrated database; without it the app opens DATABASE_URL itself and closes it on close. */
+  db?: Kysely<Database>;
+  /** Where log lines go (tests read them); standard output by default. */
+  logStream?: LogStream;
+}
+
+/** The CSP that the app's web build runs under; video frames only from the fixed player hosts. */
+export const CONTENT_SECURITY_POLICY = {
+  'default-src': ["'self'"],
+  'script-src': ["'self'"],
+  'style-src': ["'self'", "'unsafe-inline'"],
+  'img-src': ["'self'", 'data:', 'blob:', 'https:', 'http:'],
+  'font-src': ["'self'", 'data:'],
+  'connect-src': ["'self'"],
+  'frame-src': ['https://www.youtube.com', 'https://www.youtube-nocookie.com', 'https://player.vimeo.com'],
+  'object-src': ["'none'"],
+  'base-uri': ["'self'"],
+  'frame-ancestors': ["'self'"],
+};
+
+/** Builds the whole server (plugins, auth, error handling, routes) without listening. */
+export async function buildApp(config: AppConfig, deps: AppDeps = {}): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: loggerOptions(config.logLevel, deps.logStream),
+    bodyLimit: config.bodyLimitBytes,
+    requestTimeout: config.requestTimeoutMs,
+    connectionTimeout: config.connectionTimeoutMs,
+    trustProxy: config.trustProxy,
+    routerOptions: { maxParamLength: 200 },
+  });
+
+  const ownsDb = deps.db === undefined;
+  const db = deps.db ?? openDatabase(config.databaseUrl);
+  app.decorate('config', config);
+  app.decorate('db', db);
+  app.decorate('vault', new ActivationVault(config.activationKeys));
+  app.decorateRequest('auth', null);
+  if (ownsDb) app.addHook('onClose', async () => db.destroy());
+
+  app.setErrorHandler(handleError);
+
+  await app.register(helmet, {
+    contentSecurityPolicy: { useDefaults: false, directives: CONTENT_SECURITY_POLICY },
+    // Pictures under /media are shown by the native app, whose pages have another origin.
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+  });
+  await app.register(cors, {
+    origin: config.corsOrigins,
+    methods: ['GET', 'POST', 'DELETE', 'OPTIONS'],
+    allowedHeaders: ['Authorization', 'Content-Type'],
+    maxAge: 600,
+  });
+  await app.register(rateLimit, { global: false });
+  await registerForms(app, config);
+
+  await app.register(v1Routes, { prefix: '/v1' });
+  await registerStatic(app, config);
+  return app;
+}

@@ -1,0 +1,95 @@
+import type { FastifyRequest } from 'fastify';
+import { HttpError, NOT_FOUND_MESSAGE } from '../http/errors.js';
+import { findToken, isActiveMember, touchToken, userCompanyIds } from './auth.repository.js';
+import { bearerToken, tokenHash } from './tokens.js';
+
+export interface AuthContext {
+  userId: number;
+  tokenId: number;
+  activationHash: string;
+  /** Companies the user belongs to, ascending. */
+  companyIds: number[];
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The signed-in user; set by the auth hook on every route that is not public. */
+    auth: AuthContext | null;
+  }
+  interface FastifyContextConfig {
+    /** Reachable without a token (sign-in). */
+    public?: boolean;
+    /** The path's {user_id} may also be another active member of the path's {company_id}. */
+    colleagueUserParam?: boolean;
+  }
+}
+
+export const MISSING_TOKEN_MESSAGE = 'Se requiere un token de acceso válido';
+export const EXPIRED_MESSAGE = 'La sesión ha expirado';
+/** last_used_at is written at most this often per token. */
+const TOUCH_INTERVAL_MS = 60_000;
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+function pathId(value: string | undefined): number | null {
+  return value !== undefined && /^\d{1,12}$/.test(value) ? Number(value) : null;
+}
+
+/**
+ * Every non-public route: the bearer token names the user. Path parameters are checked here, once:
+ * {user_id} must be that user, {company_id} one of the user's companies, {id_activation} the user's
+ * own activation ID. Anything else is "not found" (404), so that other people's ids reveal nothing.
+ */
+export async function authenticate(request: FastifyRequest): Promise<void> {
+  const routeConfig = request.routeOptions.config;
+  if (routeConfig.public) return;
+  const { db, config, vault } = request.server;
+
+  const token = bearerToken(request.headers.authorization);
+  if (token === null) throw new HttpError(401, MISSING_TOKEN_MESSAGE);
+
+  const row = await findToken(db, tokenHash(token));
+  const now = Date.now();
+  const lastUsed = row ? Date.parse(row.last_used_at) : NaN;
+  if (
+    !row ||
+    row.revoked_at !== null ||
+    Number(row.active) !== 1 ||
+    !(now - lastUsed <= config.tokenIdleDays * DAY_MS)
+  ) {
+    throw new HttpError(401, EXPIRED_MESSAGE);
+  }
+
+  const userId = Number(row.user_id);
+  const companyIds = await userCompanyIds(db, userId);
+  const params = request.params as Record<string, string | undefined>;
+
+  let companyId: number | null = null;
+  if ('company_id' in params) {
+    companyId = pathId(params.company_id);
+    if (companyId === null || !companyIds.includes(companyId)) throw new HttpError(404, NOT_FOUND_MESSAGE);
+  }
+  if ('user_id' in params) {
+    const pathUser = pathId(params.user_id);
+    if (pathUser === null) throw new HttpError(404, NOT_FOUND_MESSAGE);
+    if (pathUser !== userId) {
+      const colleague =
+        routeConfig.colleagueUserParam === true &&
+        companyId !== null &&
+        (await isActiveMember(db, companyId, pathUser));
+      if (!colleague) throw new HttpError(404, NOT_FOUND_MESSAGE);
+    }
+  }
+  if ('id_activation' in params) {
+    const given = params.id_activation ?? '';
+    if (!vault.sameHash(vault.hash(given), row.id_activation_hash)) throw new HttpError(404, NOT_FOUND_MESSAGE);
+  }
+
+  request.auth = { userId, tokenId: Number(row.id), activationHash: row.id_activation_hash, companyIds };
+  if (now - lastUsed >= TOUCH_INTERVAL_MS) await touchToken(db, Number(row.id), new Date(now).toISOString());
+}
+
+/** The auth context of a route behind the hook. */
+export function authOf(request: FastifyRequest): AuthContext {
+  if (!request.auth) throw new Error('route is not behind the auth hook');
+  return request.auth;
+}

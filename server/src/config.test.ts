@@ -1,0 +1,118 @@
+import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { ConfigError, loadConfig } from './config.js';
+
+const MEMORY = { DATABASE_URL: 'sqlite::memory:' };
+
+describe('loadConfig', () => {
+  const dirs: string[] = [];
+  const tempDir = () => {
+    const dir = mkdtempSync(join(tmpdir(), 'veltica-config-'));
+    dirs.push(dir);
+    return dir;
+  };
+  afterEach(() => {
+    for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('has defaults for every setting', () => {
+    const config = loadConfig({ ...MEMORY, WEB_ROOT: '/nonexistent' });
+    expect(config).toMatchObject({
+      port: 8100,
+      host: '0.0.0.0',
+      databaseUrl: 'sqlite::memory:',
+      webRoot: null,
+      publicBaseUrl: null,
+      corsOrigins: ['capacitor://localhost', 'http://localhost', 'https://localhost'],
+      tokenIdleDays: 30,
+      loginRateMaxPerIp: 30,
+      loginRateWindowPerIpMs: 60_000,
+      loginRateMaxPerId: 10,
+      loginRateWindowPerIdMs: 15 * 60_000,
+      logLevel: 'info',
+      trustProxy: false,
+    });
+    const keys = { ACTIVATION_HMAC_KEY: 'a'.repeat(64), ACTIVATION_ENC_KEY: 'b'.repeat(64) };
+    expect(loadConfig(keys).databaseUrl).toBe('sqlite:./data/veltica.db');
+  });
+
+  it('reads the settings from the environment', () => {
+    const config = loadConfig({
+      ...MEMORY,
+      PORT: '9000',
+      HOST: '127.0.0.1',
+      PUBLIC_BASE_URL: 'https://api.veltica.example/',
+      CORS_ORIGINS: 'capacitor://localhost, https://app.veltica.example',
+      TOKEN_IDLE_DAYS: '7',
+      LOGIN_RATE_MAX_PER_IP: '5',
+      LOGIN_RATE_MAX_PER_ID: '3',
+      LOG_LEVEL: 'warn',
+      TRUST_PROXY: '10.0.0.0/8,loopback',
+      ACTIVATION_HMAC_KEY: 'a'.repeat(64),
+      ACTIVATION_ENC_KEY: 'b'.repeat(64),
+    });
+    expect(config).toMatchObject({
+      port: 9000,
+      host: '127.0.0.1',
+      publicBaseUrl: 'https://api.veltica.example',
+      corsOrigins: ['capacitor://localhost', 'https://app.veltica.example'],
+      tokenIdleDays: 7,
+      loginRateMaxPerIp: 5,
+      loginRateMaxPerId: 3,
+      logLevel: 'warn',
+      trustProxy: ['10.0.0.0/8', 'loopback'],
+    });
+    expect(config.activationKeys.hmacKey.toString('hex')).toBe('a'.repeat(64));
+    expect(config.activationKeys.encKey.toString('hex')).toBe('b'.repeat(64));
+  });
+
+  it.each([
+    ['PORT', 'eighty'],
+    ['PORT', '70000'],
+    ['DATABASE_URL', 'mysql://localhost/veltica'],
+    ['PUBLIC_BASE_URL', 'ftp://files.example'],
+    ['PUBLIC_BASE_URL', 'not a url'],
+    ['CORS_ORIGINS', 'localhost'],
+    ['TOKEN_IDLE_DAYS', '0'],
+    ['TOKEN_IDLE_DAYS', '-3'],
+    ['LOGIN_RATE_MAX_PER_IP', '0'],
+    ['LOGIN_RATE_MAX_PER_ID', 'many'],
+    ['ACTIVATION_HMAC_KEY', 'abc'],
+    ['ACTIVATION_ENC_KEY', 'z'.repeat(64)],
+    ['LOG_LEVEL', 'verbose'],
+    ['TRUST_PROXY', 'yes please'],
+  ])('refuses %s=%j, naming it', (name, value) => {
+    expect(() => loadConfig({ ...MEMORY, [name]: value })).toThrow(ConfigError);
+    expect(() => loadConfig({ ...MEMORY, [name]: value })).toThrow(name);
+  });
+
+  it('makes fresh activation keys per process for an in-memory database', () => {
+    const a = loadConfig(MEMORY).activationKeys;
+    const b = loadConfig(MEMORY).activationKeys;
+    expect(a.hmacKey.equals(b.hmacKey)).toBe(false);
+  });
+
+  it('generates the keys of a file database once into DATA_DIR/secrets.json (0600) and reuses them', () => {
+    const dir = tempDir();
+    const env = { DATABASE_URL: `sqlite:${join(dir, 'v.db')}`, DATA_DIR: join(dir, 'data') };
+    const first = loadConfig(env).activationKeys;
+    const file = join(dir, 'data', 'secrets.json');
+    expect(statSync(file).mode & 0o777).toBe(0o600);
+    expect(JSON.parse(readFileSync(file, 'utf8')).activationHmacKey).toBe(first.hmacKey.toString('hex'));
+    const second = loadConfig(env).activationKeys;
+    expect(second.hmacKey.equals(first.hmacKey)).toBe(true);
+    expect(second.encKey.equals(first.encKey)).toBe(true);
+  });
+
+  it('prefers keys given in the environment over the generated ones', () => {
+    const dir = tempDir();
+    const env = { DATABASE_URL: `sqlite:${join(dir, 'v.db')}`, DATA_DIR: dir, ACTIVATION_HMAC_KEY: 'c'.repeat(64) };
+    const keys = loadConfig(env).activationKeys;
+    expect(keys.hmacKey.toString('hex')).toBe('c'.repeat(64));
+    expect(keys.encKey.toString('hex')).toBe(
+      JSON.parse(readFileSync(join(dir, 'secrets.json'), 'utf8')).activationEncKey,
+    );
+  });
+});

@@ -1,0 +1,246 @@
+import { randomBytes } from 'node:crypto';
+import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+
+/** Keys that protect activation IDs at rest: one for lookups (HMAC), one for the encrypted copy. */
+export interface ActivationKeys {
+  hmacKey: Buffer;
+  encKey: Buffer;
+}
+
+export interface AppConfig {
+  port: number;
+  host: string;
+  databaseUrl: string;
+  dataDir: string;
+  /** Folder of the built app; null when static serving of the app is off. */
+  webRoot: string | null;
+  /** Folder of the bundled pictures served under /media. */
+  mediaDir: string;
+  /** Scheme and host used for absolute picture addresses; null = taken from each request. */
+  publicBaseUrl: string | null;
+  corsOrigins: string[];
+  /** false, true (trust every proxy) or the addresses/subnets of trusted proxies. */
+  trustProxy: boolean | string[];
+  tokenIdleDays: number;
+  loginRateMaxPerIp: number;
+  loginRateWindowPerIpMs: number;
+  loginRateMaxPerId: number;
+  loginRateWindowPerIdMs: number;
+  activationKeys: ActivationKeys;
+  logLevel: string;
+  bodyLimitBytes: number;
+  multipartFieldSizeBytes: number;
+  multipartFileSizeBytes: number;
+  requestTimeoutMs: number;
+  connectionTimeoutMs: number;
+}
+
+export class ConfigError extends Error {
+  override name = 'ConfigError';
+}
+
+type Env = Record<string, string | undefined>;
+
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+const DEFAULT_MEDIA_DIR = resolve(import.meta.dirname, '..', 'media');
+
+function text(env: Env, name: string, fallback: string): string {
+  const value = env[name]?.trim();
+  return value === undefined || value === '' ? fallback : value;
+}
+
+function optionalText(env: Env, name: string): string | null {
+  const value = env[name]?.trim();
+  return value === undefined || value === '' ? null : value;
+}
+
+function integer(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const raw = optionalText(env, name);
+  if (raw === null) return fallback;
+  if (!/^\d+$/.test(raw)) throw new ConfigError(`${name} must be a whole number, got "${raw}"`);
+  const value = Number(raw);
+  if (value < min || value > max) throw new ConfigError(`${name} must be between ${min} and ${max}, got ${value}`);
+  return value;
+}
+
+function positiveNumber(env: Env, name: string, fallback: number): number {
+  const raw = optionalText(env, name);
+  if (raw === null) return fallback;
+  const value = Number(raw);
+  if (!/^\d+(\.\d+)?$/.test(raw) || !(value > 0))
+    throw new ConfigError(`${name} must be a positive number, got "${raw}"`);
+  return value;
+}
+
+function hexKey(env: Env, name: string): Buffer | null {
+  const raw = optionalText(env, name);
+  if (raw === null) return null;
+  if (!/^[0-9a-fA-F]{64}$/.test(raw)) throw new ConfigError(`${name} must be 64 hexadecimal digits (32 bytes)`);
+  return Buffer.from(raw, 'hex');
+}
+
+function databaseUrl(env: Env): string {
+  const url = text(env, 'DATABASE_URL', 'sqlite:./data/veltica.db');
+  if (url === 'sqlite::memory:') return url;
+  if (/^sqlite:.+/.test(url) || /^postgres(ql)?:\/\/.+/.test(url)) return url;
+  throw new ConfigError('DATABASE_URL must be "sqlite:<path>", "sqlite::memory:" or "postgres://..."');
+}
+
+function baseUrl(env: Env): string | null {
+  const raw = optionalText(env, 'PUBLIC_BASE_URL');
+  if (raw === null) return null;
+  let parsed: URL;
+  try {
+    parsed = new URL(raw);
+  } catch {
+    throw new ConfigError('PUBLIC_BASE_URL must be an absolute http(s) address');
+  }
+  if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') {
+    throw new ConfigError('PUBLIC_BASE_URL must be an absolute http(s) address');
+  }
+  return raw.replace(/\/+$/, '');
+}
+
+function trustProxy(env: Env): boolean | string[] {
+  const raw = optionalText(env, 'TRUST_PROXY');
+  if (raw === null || raw === 'false') return false;
+  if (raw === 'true') return true;
+  const list = raw
+    .split(',')
+    .map((a) => a.trim())
+    .filter((a) => a !== '');
+  if (
+    list.every((a) => /^[0-9a-fA-F.:]+(\/\d{1,3})?$/.test(a) || ['loopback', 'linklocal', 'uniquelocal'].includes(a))
+  ) {
+    return list;
+  }
+  throw new ConfigError('TRUST_PROXY must be "true", "false" or a comma-separated list of proxy addresses');
+}
+
+/** True when the database outlives the process, so its keys must too. */
+export function isPersistentDatabase(url: string): boolean {
+  return url !== 'sqlite::memory:';
+}
+
+/** Path of the SQLite file named by a "sqlite:<path>" URL; null for memory and PostgreSQL. */
+export function sqliteFilePath(url: string): string | null {
+  if (!url.startsWith('sqlite:') || url === 'sqlite::memory:') return null;
+  return resolve(url.slice('sqlite:'.length));
+}
+
+export function randomActivationKeys(): ActivationKeys {
+  return { hmacKey: randomBytes(32), encKey: randomBytes(32) };
+}
+
+/**
+ * Keys stored in DATA_DIR/secrets.json. They are generated on first start and reused afterwards,
+ * since losing them makes every stored activation ID unusable.
+ */
+export function loadOrCreateSecrets(dataDir: string): ActivationKeys {
+  const file = join(dataDir, 'secrets.json');
+  if (existsSync(file)) {
+    let stored: { activationHmacKey?: unknown; activationEncKey?: unknown };
+    try {
+      stored = JSON.parse(readFileSync(file, 'utf8'));
+    } catch {
+      throw new ConfigError(`${file} is not valid JSON`);
+    }
+    const hmac = stored.activationHmacKey;
+    const enc = stored.activationEncKey;
+    const isKey = (v: unknown): v is string => typeof v === 'string' && /^[0-9a-f]{64}$/i.test(v);
+    if (!isKey(hmac) || !isKey(enc)) throw new ConfigError(`${file} does not hold two 32-byte hex keys`);
+    return { hmacKey: Buffer.from(hmac, 'hex'), encKey: Buffer.from(enc, 'hex') };
+  }
+  mkdirSync(dataDir, { recursive: true });
+  const keys = randomActivationKeys();
+  const body = JSON.stringify(
+    { activationHmacKey: keys.hmacKey.toString('hex'), activationEncKey: keys.encKey.toString('hex') },
+    null,
+    2,
+  );
+  writeFileSync(file, body + '\n', { mode: 0o600, flag: 'wx' });
+  chmodSync(file, 0o600);
+  return keys;
+}
+
+/** Reads and checks every setting. Throws ConfigError naming the first bad one. */
+export function loadConfig(env: Env = process.env): AppConfig {
+  const dbUrl = databaseUrl(env);
+  const dataDir = resolve(text(env, 'DATA_DIR', './data'));
+  const webRoot = resolve(text(env, 'WEB_ROOT', '../app/www'));
+  const logLevel = text(env, 'LOG_LEVEL', 'info');
+  if (!LOG_LEVELS.includes(logLevel)) throw new ConfigError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
+
+  const corsOrigins = text(env, 'CORS_ORIGINS', 'capacitor://localhost,http://localhost,https://localhost')
+    .split(',')
+    .map((o) => o.trim())
+    .filter((o) => o !== '');
+  for (const origin of corsOrigins) {
+    if (!/^[a-z][a-z0-9+.-]*:\/\/[^/\s]+$/i.test(origin)) {
+      throw new ConfigError(`CORS_ORIGINS holds "${origin}", which is not an origin (scheme://host[:port])`);
+    }
+  }
+
+  const envHmac = hexKey(env, 'ACTIVATION_HMAC_KEY');
+  const envEnc = hexKey(env, 'ACTIVATION_ENC_KEY');
+  let activationKeys: ActivationKeys;
+  if (envHmac && envEnc) {
+    activationKeys = { hmacKey: envHmac, encKey: envEnc };
+  } else {
+    const generated = isPersistentDatabase(dbUrl) ? loadOrCreateSecrets(dataDir) : randomActivationKeys();
+    activationKeys = { hmacKey: envHmac ?? generated.hmacKey, encKey: envEnc ?? generated.encKey };
+  }
+
+  return {
+    port: integer(env, 'PORT', 8100, 0, 65535),
+    host: text(env, 'HOST', '0.0.0.0'),
+    databaseUrl: dbUrl,
+    dataDir,
+    webRoot: existsSync(join(webRoot, 'index.html')) ? webRoot : null,
+    mediaDir: resolve(text(env, 'MEDIA_DIR', DEFAULT_MEDIA_DIR)),
+    publicBaseUrl: baseUrl(env),
+    corsOrigins,
+    trustProxy: trustProxy(env),
+    tokenIdleDays: positiveNumber(env, 'TOKEN_IDLE_DAYS', 30),
+    loginRateMaxPerIp: integer(env, 'LOGIN_RATE_MAX_PER_IP', 30, 1, 1_000_000),
+    loginRateWindowPerIpMs: 60_000,
+    loginRateMaxPerId: integer(env, 'LOGIN_RATE_MAX_PER_ID', 10, 1, 1_000_000),
+    loginRateWindowPerIdMs: 15 * 60_000,
+    activationKeys,
+    logLevel,
+    bodyLimitBytes: 1024 * 1024,
+    multipartFieldSizeBytes: 1024 * 1024,
+    multipartFileSizeBytes: 8 * 1024 * 1024,
+    requestTimeoutMs: 60_000,
+    connectionTimeoutMs: 120_000,
+  };
+}
+
+/** Settings for tests: in-memory database, fresh keys, quiet logs, no static app, generous limits. */
+export function testConfig(overrides: Partial<AppConfig> = {}): AppConfig {
+  return {
+    port: 0,
+    host: '127.0.0.1',
+    databaseUrl: 'sqlite::memory:',
+    dataDir: resolve('./data'),
+    webRoot: null,
+    mediaDir: DEFAULT_MEDIA_DIR,
+    publicBaseUrl: null,
+    corsOrigins: ['capacitor://localhost', 'http://localhost', 'https://localhost'],
+    trustProxy: false,
+    tokenIdleDays: 30,
+    loginRateMaxPerIp: 1000,
+    loginRateWindowPerIpMs: 60_000,
+    loginRateMaxPerId: 1000,
+    loginRateWindowPerIdMs: 15 * 60_000,
+    activationKeys: randomActivationKeys(),
+    logLevel: 'silent',
+    bodyLimitBytes: 1024 * 1024,
+    multipartFieldSizeBytes: 1024 * 1024,
+    multipartFileSizeBytes: 8 * 1024 * 1024,
+    requestTimeoutMs: 60_000,
+    connectionTimeoutMs: 120_000,
+    ...overrides,
+  };
+}

@@ -1,0 +1,13 @@
+import type { Kysely } from 'kysely';
+import type { SqlDialect } from '../database.js';
+import * as m20260112T0900 from './20260112T0900_core_schema.js';
+
+export interface DialectMigration {
+  up(db: Kysely<any>, dialect: SqlDialect): Promise<void>;
+  down(db: Kysely<any>, dialect: SqlDialect): Promise<void>;
+}
+
+/** Every migration, by name; names sort in the order in which they run. */
+export const migrations: Record<string, DialectMigration> = {
+  '20260112T0900_core_schema': m20260112T0900,
+};

@@ -1,0 +1,162 @@
+import type { ColumnType, Generated, Insertable, Selectable } from 'kysely';
+
+/** Timestamps are ISO-8601 UTC texts ("2026-03-01T12:00:00.000Z"), which sort as they compare. */
+type Timestamp = string;
+/** Flags are stored as 0/1 integers so that SQLite and PostgreSQL read them alike. */
+type Flag = number;
+type WithDefault<T> = ColumnType<T, T | undefined, T>;
+
+export interface CompaniesTable {
+  id: Generated<number>;
+  name: string;
+  image: WithDefault<string>;
+  color: string;
+  library_item_name: string;
+  questionary_item_name: string;
+  address: WithDefault<string>;
+  city_name: WithDefault<string>;
+  country_name: WithDefault<string>;
+  contact_name: WithDefault<string>;
+  contact_phone: WithDefault<string>;
+  email: WithDefault<string>;
+  menu_logout: WithDefault<Flag>;
+  created_at: Timestamp;
+}
+
+export interface UsersTable {
+  id: Generated<number>;
+  id_activation_hash: string;
+  id_activation_enc: string;
+  name: string;
+  image: WithDefault<string>;
+  email: WithDefault<string>;
+  cellphone: WithDefault<string>;
+  phone: WithDefault<string>;
+  extension: WithDefault<string>;
+  office: WithDefault<string>;
+  link_service: WithDefault<string>;
+  link_service_icon: WithDefault<string>;
+  link_service_name: WithDefault<string>;
+  device_token: string | null;
+  platform: WithDefault<string>;
+  pending_notifications: WithDefault<number>;
+  push_notifications: WithDefault<number>;
+  active: WithDefault<Flag>;
+  created_at: Timestamp;
+}
+
+export interface CompanyUsersTable {
+  company_id: number;
+  user_id: number;
+}
+
+export interface AreasTable {
+  id: Generated<number>;
+  company_id: number;
+  name: string;
+  /** Font Awesome 4 class, e.g. "fa-truck". */
+  icon: string;
+}
+
+export interface UserAreasTable {
+  user_id: number;
+  area_id: number;
+}
+
+export interface AuthTokensTable {
+  id: Generated<number>;
+  user_id: number;
+  /** SHA-256 of the token, hex; the token itself is never stored. */
+  token_hash: string;
+  created_at: Timestamp;
+  last_used_at: Timestamp;
+  revoked_at: Timestamp | null;
+}
+
+export interface VisitsTable {
+  id: Generated<number>;
+  user_id: number;
+  company_id: number;
+  app_section: string;
+  created_at: Timestamp;
+}
+
+export interface CompanySessionsTable {
+  id: Generated<number>;
+  user_id: number;
+  company_id: number;
+  app_version: string;
+  app_name: string;
+  created_at: Timestamp;
+}
+
+export interface SurveysTable {
+  id: Generated<number>;
+  company_id: number;
+  /** When set, only members of this area are asked. */
+  area_id: number | null;
+  type: string;
+  title: string;
+  image: WithDefault<string>;
+  video_link: string | null;
+  /** 1 = YouTube, 2 = Vimeo. */
+  video_type: number | null;
+  message: WithDefault<string>;
+  feedback_info: WithDefault<number>;
+  active: WithDefault<Flag>;
+  created_at: Timestamp;
+}
+
+export interface SurveyQuestionsTable {
+  id: Generated<number>;
+  survey_id: number;
+  /** HTML fragment. */
+  question: string;
+  /** 1 = single choice, 2 = multiple choice, 3 = open answer. */
+  question_type: number;
+  mandatory: WithDefault<Flag>;
+  position: number;
+}
+
+export interface SurveyOptionsTable {
+  id: Generated<number>;
+  question_id: number;
+  name: string;
+  position: number;
+}
+
+export interface SurveyResponsesTable {
+  id: Generated<number>;
+  user_id: number;
+  survey_id: number;
+  answered_at: Timestamp;
+}
+
+export interface SurveyAnswersTable {
+  id: Generated<number>;
+  response_id: number;
+  question_id: number;
+  option_id: number | null;
+  response: string | null;
+}
+
+export interface Database {
+  companies: CompaniesTable;
+  users: UsersTable;
+  company_users: CompanyUsersTable;
+  areas: AreasTable;
+  user_areas: UserAreasTable;
+  auth_tokens: AuthTokensTable;
+  visits: VisitsTable;
+  company_sessions: CompanySessionsTable;
+  surveys: SurveysTable;
+  survey_questions: SurveyQuestionsTable;
+  survey_options: SurveyOptionsTable;
+  survey_responses: SurveyResponsesTable;
+  survey_answers: SurveyAnswersTable;
+}
+
+export type Company = Selectable<CompaniesTable>;
+export type User = Selectable<UsersTable>;
+export type NewUser = Insertable<UsersTable>;
+export type Survey = Selectable<SurveysTable>;

@@ -1,0 +1,52 @@
+import { existsSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { AppConfig } from '../config.js';
+import { NOT_FOUND_MESSAGE } from './errors.js';
+
+const API_OR_MEDIA = /^\/(v1|media)(\/|$|\?)/;
+
+/** Serves the bundled pictures at /media and, when it has been built, the app itself at "/". */
+export async function registerStatic(app: FastifyInstance, config: AppConfig): Promise<void> {
+  if (config.webRoot) {
+    await app.register(fastifyStatic, {
+      root: config.webRoot,
+      prefix: '/',
+      index: ['index.html'],
+      decorateReply: false,
+    });
+  }
+  if (existsSync(config.mediaDir)) {
+    await app.register(fastifyStatic, {
+      root: config.mediaDir,
+      prefix: '/media/',
+      decorateReply: false,
+      index: false,
+      maxAge: '1d',
+    });
+  }
+
+  const webRoot = config.webRoot;
+  app.setNotFoundHandler(async (request: FastifyRequest, reply: FastifyReply) => {
+    if (webRoot && isAppDeepLink(request)) {
+      // Read on each request: a rebuilt app is picked up without a restart.
+      const html = await readFile(join(webRoot, 'index.html'), 'utf8');
+      return reply.code(200).header('cache-control', 'no-cache').type('text/html; charset=utf-8').send(html);
+    }
+    return reply.code(404).send({ message: NOT_FOUND_MESSAGE });
+  });
+}
+
+/**
+ * A GET for a screen address of the app (not the API, not a picture, not a file name with an
+ * extension) is answered with index.html, so that deep links and reloads open the app.
+ */
+function isAppDeepLink(request: FastifyRequest): boolean {
+  if (request.method !== 'GET' && request.method !== 'HEAD') return false;
+  const path = request.url.split('?')[0] ?? '';
+  if (API_OR_MEDIA.test(path)) return false;
+  const last = path.slice(path.lastIndexOf('/') + 1);
+  return !last.includes('.');
+}

@@ -1,0 +1,106 @@
+import { randomBytes } from 'node:crypto';
+import { Writable } from 'node:stream';
+import type { FastifyInstance } from 'fastify';
+import { type Kysely, sql } from 'kysely';
+import { buildApp } from '../src/app.js';
+import { activationPassword } from '../src/auth/activation.js';
+import { type AppConfig, testConfig } from '../src/config.js';
+import { dialectOf, openDatabase } from '../src/db/database.js';
+import { migrateToLatest } from '../src/db/migrate.js';
+import type { Database } from '../src/db/schema.js';
+import { type SeedResult, seed } from '../src/db/seed/index.js';
+
+export interface TestContext {
+  app: FastifyInstance;
+  db: Kysely<Database>;
+  config: AppConfig;
+  ids: SeedResult;
+  /** Log lines the app wrote, parsed. */
+  logs: Record<string, unknown>[];
+  close(): Promise<void>;
+}
+
+export interface SetupOptions {
+  config?: Partial<AppConfig>;
+  /** Runs on the app before it is made ready (e.g. a route that only a test needs). */
+  extend?: (app: FastifyInstance) => void | Promise<void>;
+}
+
+/**
+ * A seeded app on a fresh database: in-memory SQLite, or, when TEST_DATABASE_URL names a
+ * PostgreSQL server, a schema of its own that is dropped afterwards.
+ */
+export async function setup(options: SetupOptions = {}): Promise<TestContext> {
+  const pgUrl = process.env.TEST_DATABASE_URL;
+  const usePg = pgUrl !== undefined && pgUrl.startsWith('postgres');
+  const pgSchema = usePg ? `t_${randomBytes(6).toString('hex')}` : undefined;
+  if (usePg && pgSchema) {
+    const admin = openDatabase(pgUrl);
+    await admin.schema.createSchema(pgSchema).execute();
+    await admin.destroy();
+  }
+  const config = testConfig({ ...(usePg ? { databaseUrl: pgUrl } : {}), ...options.config });
+  const db = openDatabase(config.databaseUrl, pgSchema ? { pgSchema } : {});
+  await migrateToLatest(db, dialectOf(config.databaseUrl), pgSchema ? { pgSchema } : {});
+  const ids = await seed(db, config.activationKeys);
+  if (!ids) throw new Error('the test database was not empty');
+
+  const logs: Record<string, unknown>[] = [];
+  const logStream = new Writable({
+    write(chunk, _encoding, done) {
+      for (const line of String(chunk).split('\n')) if (line.trim() !== '') logs.push(JSON.parse(line));
+      done();
+    },
+  });
+  const app = await buildApp(config, { db, logStream });
+  await options.extend?.(app);
+  await app.ready();
+
+  return {
+    app,
+    db,
+    config,
+    ids,
+    logs,
+    async close() {
+      await app.close();
+      await db.destroy();
+      if (usePg && pgSchema) {
+        const admin = openDatabase(pgUrl);
+        await admin.schema.dropSchema(pgSchema).cascade().execute();
+        await admin.destroy();
+      }
+    },
+  };
+}
+
+/** A multipart body as the app's HTTP client sends it; repeated names are sent repeatedly. */
+export function form(fields: Record<string, string> | [string, string][]): FormData {
+  const body = new FormData();
+  for (const [name, value] of Array.isArray(fields) ? fields : Object.entries(fields)) body.append(name, value);
+  return body;
+}
+
+export async function loginRequest(app: FastifyInstance, id: string, password = activationPassword(id), ip?: string) {
+  return app.inject({
+    method: 'POST',
+    url: '/v1/login',
+    payload: form({ id_activation: id, password }),
+    ...(ip ? { remoteAddress: ip } : {}),
+  });
+}
+
+/** Signs in and answers the Authorization header value the app would send. */
+export async function bearer(app: FastifyInstance, id: string): Promise<string> {
+  const res = await loginRequest(app, id);
+  if (res.statusCode !== 200) throw new Error(`sign-in of ${id} failed with ${res.statusCode}: ${res.body}`);
+  return `Bearer ${res.json<{ token: string }>().token}`;
+}
+
+export async function countRows(db: Kysely<Database>, table: keyof Database): Promise<number> {
+  const row = await db
+    .selectFrom(table)
+    .select(sql<number>`cast(count(*) as integer)`.as('n'))
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
