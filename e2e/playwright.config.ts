@@ -1,7 +1,8 @@
 import { defineConfig, devices } from '@playwright/test';
 import { chromiumPath } from './helpers/chromium';
+import { E2E_DATA_DIR, E2E_PORT } from './helpers/env';
 
-const port = Number(process.env['E2E_PORT'] ?? 8190);
+const port = E2E_PORT;
 const baseURL = `http://127.0.0.1:${port}`;
 
 /**
@@ -25,9 +26,11 @@ export default defineConfig({
       args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
     },
     trace: 'retain-on-failure',
+    // The offline cache would answer requests that tests route; the offline test allows it.
+    serviceWorkers: 'block',
   },
   webServer: {
-    command: `node helpers/serve.mjs ${port}`,
+    command: `node helpers/serve.mjs ${port} ${E2E_DATA_DIR}`,
     url: `${baseURL}/`,
     reuseExistingServer: false,
     timeout: 60_000,

@@ -16,7 +16,7 @@ export async function openApp(page: Page): Promise<void> {
 }
 
 export function activationInput(page: Page): Locator {
-  return page.getByPlaceholder('Ingresa tu ID de activación').locator('visible=true');
+  return page.getByRole('textbox', { name: 'ID de activación' }).locator('visible=true');
 }
 
 export async function typeActivationId(page: Page, id: string): Promise<void> {
@@ -40,4 +40,37 @@ export function stored(page: Page, key: string): Promise<string | null> {
 export async function storedJson<T = any>(page: Page, key: string): Promise<T | null> {
   const text = await stored(page, key);
   return text === null ? null : (JSON.parse(text) as T);
+}
+
+/** The visible tab bar of a signed-in user. */
+export function tabBar(page: Page): Locator {
+  return page.locator('page-tabs ion-tab-bar');
+}
+
+export function tab(page: Page, title: string): Locator {
+  return tabBar(page).locator('ion-tab-button').filter({ hasText: title });
+}
+
+/** Signs in with an activation ID and answers the welcome screen, up to the tab bar. */
+export async function signIn(
+  page: Page,
+  id: string,
+  { choice = 'Aceptar', company }: { choice?: 'Aceptar' | '- Cancelar -'; company?: string } = {},
+): Promise<void> {
+  await openApp(page);
+  await typeActivationId(page, id);
+  await pressEnter(page);
+  if (company) await page.getByRole('button', { name: company }).click();
+  await page.locator('page-bienvenida').getByRole('button', { name: choice }).click();
+  await expect(tabBar(page)).toBeVisible({ timeout: 10_000 });
+}
+
+/** The side menu, once opened from the fifth tab and filled from the server. */
+export function sideMenu(page: Page): Locator {
+  return page.locator('ion-menu side-menu-content');
+}
+
+export async function openMenu(page: Page): Promise<void> {
+  await tab(page, 'Menú').click();
+  await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
 }

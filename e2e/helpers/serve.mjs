@@ -1,13 +1,14 @@
-// Starts the real server for the browser tests on a fresh, seeded SQLite database in a
-// temporary folder, serving the built app. The folder is removed when the server stops.
+// Starts the real server for the browser tests on a fresh, seeded SQLite database in the given
+// folder (emptied first), serving the built app. The folder is removed when the server stops.
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync, rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
-const port = process.argv[2] ?? '8190';
+const [port = '8190', dataDir] = process.argv.slice(2);
+if (!dataDir) throw new Error('usage: serve.mjs PORT DATA_DIR');
 const root = resolve(import.meta.dirname, '..', '..');
-const dataDir = mkdtempSync(join(tmpdir(), 'veltica-e2e-'));
+rmSync(dataDir, { recursive: true, force: true });
+mkdirSync(dataDir, { recursive: true });
 
 const server = spawn(process.execPath, ['dist/main.js'], {
   cwd: join(root, 'server'),

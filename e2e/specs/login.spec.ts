@@ -61,13 +61,21 @@ test.describe('signing in', () => {
 
   test('an ID typed with blanks around it is sent and shown trimmed', async ({ page }) => {
     await openApp(page);
+    // Hold the sign-in answer back so that the form can be read while it runs.
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/v1/login', async (route) => {
+      await held;
+      await route.continue();
+    });
     const login = page.waitForRequest((r) => r.url().endsWith('/v1/login'));
     const lookup = page.waitForRequest((r) => r.url().includes('/id-activation'));
     await typeActivationId(page, `   ${DEMO.oneCompany}  `);
     await pressEnter(page);
     expect(multipartFields(await login)[0]).toEqual(['id_activation', 'ANA2026']);
+    await expect(page.locator('page-login input')).toHaveValue('ANA2026');
+    release();
     expect(new URL((await lookup).url()).pathname).toBe('/v1/user/ANA2026/id-activation');
-    await expect(activationInput(page)).toHaveValue('ANA2026');
   });
 
   test('an empty ID is refused before anything is sent', async ({ page }) => {

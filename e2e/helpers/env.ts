@@ -1,0 +1,7 @@
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+/** Port and data folder of the test server; the same in the runner and in every worker. */
+export const E2E_PORT = Number(process.env['E2E_PORT'] ?? 8190);
+export const E2E_DATA_DIR = process.env['E2E_DATA_DIR'] ?? join(tmpdir(), `veltica-e2e-${E2E_PORT}`);
+export const E2E_DATABASE_URL = `sqlite:${join(E2E_DATA_DIR, 'e2e.db')}`;
