@@ -1,0 +1,56 @@
+import DOMPurify from 'dompurify';
+
+/**
+ * HTML that comes from the server (articles, comments, questions, feedback) is cleaned before
+ * it is shown: formatting, pictures and links stay; scripts, frames, forms and event-handler
+ * attributes go.
+ */
+export function sanitizeHtml(html: string | null | undefined): string {
+  if (!html) return '';
+  return DOMPurify.sanitize(html, {
+    FORBID_TAGS: ['script', 'style', 'iframe', 'frame', 'object', 'embed', 'form', 'input', 'button', 'textarea', 'select', 'link', 'meta', 'base'],
+    ALLOW_DATA_ATTR: false,
+  });
+}
+
+/**
+ * Links inside server texts do not navigate by themselves: every double-quoted `href` becomes a
+ * `title` holding the same address, which a tap on the text then opens.
+ */
+export function urlify(html: string | null | undefined): string {
+  return (html ?? '').replace(/href="([^"]*)"/g, 'title="$1"');
+}
+
+/** Cleans server HTML and disarms its links, in that order. */
+export function readerHtml(html: string | null | undefined): string {
+  return urlify(sanitizeHtml(html));
+}
+
+/**
+ * The address of the link that a tap landed on: the tapped element, its parent or its
+ * grandparent when that is a link (`depth` 2 stops at the parent). Further up counts as no link.
+ */
+export function tappedLink(target: EventTarget | null, depth: 2 | 3 = 3): string {
+  let element = target instanceof Element ? target : null;
+  for (let level = 0; level < depth && element; level++) {
+    if (element.tagName === 'A' || element.tagName === 'a') return element.getAttribute('title') ?? '';
+    element = element.parentElement;
+  }
+  return '';
+}
+
+/** File endings that open outside the app; the test is case-sensitive and matches anywhere. */
+export const DOCUMENT_ENDINGS = ['.xls', '.xlsx', '.doc', '.docx', '.pdf'];
+
+export function validateExtension(url: string, endings: string[] = DOCUMENT_ENDINGS): boolean {
+  return endings.some((ending) => url.includes(ending));
+}
+
+/** The plain-text excerpt of a featured article: tags removed, 200 characters, one line. */
+export function excerpt(content: string | null | undefined): string {
+  if (!content) return '';
+  return content
+    .replace(/<[^>]*>/g, '')
+    .slice(0, 200)
+    .replace(/\r\n|\n|\r/g, ' ');
+}
