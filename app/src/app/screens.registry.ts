@@ -5,6 +5,9 @@ import { BienvenidaPage } from './onboarding/bienvenida/bienvenida.page';
 import { NeedHelpPage } from './onboarding/need-help/need-help.page';
 import { TabsPage } from './core/tabs/tabs.page';
 import { TabPlaceholderPage } from './core/tabs/tab-placeholder.page';
+import { HomePage } from './browsing/home/home.page';
+import { ListCategoryPage } from './browsing/list-category/list-category.page';
+import { ListAreaPage } from './browsing/list-area/list-area.page';
 
 /** Every screen that navigation reaches by name. */
 registerScreens({
@@ -14,4 +17,7 @@ registerScreens({
   welcome: BienvenidaPage,
   help: NeedHelpPage,
   placeholder: TabPlaceholderPage,
+  home: HomePage,
+  listCategory: ListCategoryPage,
+  listArea: ListAreaPage,
 });

@@ -21,6 +21,8 @@ export type ScreenKey =
   | 'profile'
   | 'articleDetail'
   | 'eventDetail'
+  | 'notifications'
+  | 'companyPage'
   | 'placeholder';
 
 const registry = new Map<ScreenKey, Type<unknown>>();

@@ -115,17 +115,28 @@ export class TabsPage {
       return;
     }
     const previous = this.selected();
-    if (previous === index || index === 0) {
-      // Selecting "Inicio" (or the tab in view) takes its stack back to its root.
-      const nav = this.navOf(index);
+    const nav = this.navOf(index);
+    if (previous === index) {
+      // The tab in view goes back to its root; "Inicio" at its root loads again.
       if (nav && (await nav.canGoBack())) await nav.popToRoot();
-      if (previous === index) return;
+      else if (index === 0) await this.reenter(0);
+      return;
     }
     await this.fire(previous, 'ionViewWillLeave');
     if (!this.created()[index]) this.created.update((c) => c.map((v, i) => v || i === index));
     this.selected.set(index);
-    await this.fire(index, 'ionViewWillEnter');
+    if (index === 0 && nav && (await nav.canGoBack())) {
+      // "Inicio" always shows the home screen, which hears its entry from the stack.
+      await nav.popToRoot({ animated: false });
+    } else {
+      await this.fire(index, 'ionViewWillEnter');
+    }
     await this.fire(previous, 'ionViewDidLeave');
+    await this.fire(index, 'ionViewDidEnter');
+  }
+
+  private async reenter(index: number): Promise<void> {
+    await this.fire(index, 'ionViewWillEnter');
     await this.fire(index, 'ionViewDidEnter');
   }
 

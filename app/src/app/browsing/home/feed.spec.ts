@@ -1,0 +1,51 @@
+import { buildSlides, prepareFeed, SEE_ALL_ID, CategoryGroup, HomeFeed } from './feed';
+
+const tile = { id: SEE_ALL_ID, viewed: 0 };
+
+describe('home feed', () => {
+  it('pairs leading surveys, articles, their surveys and the tile straight through', () => {
+    const category: CategoryGroup = {
+      id: 1,
+      name: 'Noticias',
+      icon: 'fa-newspaper-o',
+      surveys_main_article: [{ id: 'S1' }],
+      articles: [{ id: 'A1', surveys: [{ id: 'Q1' }] }, { id: 'A2' }, tile],
+    };
+    expect(buildSlides(category).map((slide) => slide.map((item) => item.id))).toEqual([
+      ['S1', 'A1'],
+      ['Q1', 'A2'],
+      [SEE_ALL_ID],
+    ]);
+  });
+
+  it('ends an even sequence without a lone card, and gives an empty category the tile alone', () => {
+    const even: CategoryGroup = { id: 2, name: 'x', icon: '', articles: [{ id: 1 }, tile] };
+    expect(buildSlides(even).map((s) => s.length)).toEqual([2]);
+    const feed: HomeFeed = { areas: [{ id: null, name: '', categories: [{ id: 3, name: 'y', icon: '', articles: [] }] }], articles_id: [] };
+    const { areas } = prepareFeed(feed);
+    expect(areas[0].categories[0].slides).toEqual([[tile]]);
+  });
+
+  it('numbers categories across areas and appends one tile to each', () => {
+    const feed: HomeFeed = {
+      areas: [
+        { id: 4, name: 'Logística', categories: [{ id: 1, name: 'a', icon: '', articles: [{ id: 9 }] }, { id: 2, name: 'b', icon: '', articles: [] }] },
+        { id: null, name: '', categories: [{ id: 3, name: 'c', icon: '', articles: [{ id: 8 }, { id: 7 }] }] },
+      ],
+      articles_id: [9, 8, 7],
+    };
+    const { areas, mainArticle } = prepareFeed(feed);
+    expect(areas.flatMap((a) => a.categories.map((c) => c.index))).toEqual([0, 1, 2]);
+    expect(areas[1].categories[0].slides?.map((s) => s.map((i) => i.id))).toEqual([[8, 7], [SEE_ALL_ID]]);
+    expect(mainArticle).toBeNull();
+  });
+
+  it('shows an excerpt of the featured article', () => {
+    const { mainArticle } = prepareFeed({
+      areas: [],
+      articles_id: [],
+      main_article: { id: 5, title: 'Hola', content: '<p>Primera línea</p>\nsegunda', articles_id: [5] },
+    });
+    expect(mainArticle?.content).toBe('Primera línea segunda');
+  });
+});

@@ -1,0 +1,77 @@
+import { excerpt } from '../../core/html';
+
+/** An article or survey as the home feed lists it. */
+export interface FeedItem {
+  id: number | string;
+  type?: string;
+  title?: string;
+  style?: Record<string, string>;
+  viewed?: number;
+  surveys?: FeedItem[];
+}
+
+export interface CategoryGroup {
+  id: number;
+  name: string;
+  icon: string;
+  articles: FeedItem[];
+  surveys_main_article?: FeedItem[];
+  articles_id?: number[];
+  /** Added when the feed is loaded: the slider's pairs and the category's position in the feed. */
+  slides?: FeedItem[][];
+  index?: number;
+}
+
+export interface AreaGroup {
+  id: number | null;
+  name: string;
+  categories: CategoryGroup[];
+}
+
+export interface FeaturedArticle {
+  id: number;
+  title: string;
+  content: string;
+  style?: Record<string, string>;
+  articles_id: number[];
+}
+
+export interface HomeFeed {
+  areas: AreaGroup[];
+  main_article?: FeaturedArticle | null;
+  articles_id: number[];
+}
+
+export const SEE_ALL_ID = 'see_all';
+
+export function isSeeAll(item: FeedItem): boolean {
+  return item.id === SEE_ALL_ID;
+}
+
+/**
+ * A category's slider: its leading surveys, then each article followed by its surveys, the
+ * see-all tile last, cut into consecutive pairs (a last item alone makes a slide by itself).
+ */
+export function buildSlides(category: CategoryGroup): FeedItem[][] {
+  const sequence: FeedItem[] = [...(category.surveys_main_article ?? [])];
+  for (const article of category.articles) sequence.push(article, ...(article.surveys ?? []));
+  const slides: FeedItem[][] = [];
+  for (let i = 0; i < sequence.length; i += 2) slides.push(sequence.slice(i, i + 2));
+  return slides;
+}
+
+/** Prepares a loaded feed: see-all tiles, slides, category positions and the featured excerpt. */
+export function prepareFeed(feed: HomeFeed): { areas: AreaGroup[]; mainArticle: FeaturedArticle | null } {
+  let counter = 0;
+  const areas = feed.areas ?? [];
+  for (const area of areas) {
+    for (const category of area.categories ?? []) {
+      category.index = counter++;
+      category.articles = [...(category.articles ?? []), { id: SEE_ALL_ID, viewed: 0 }];
+      category.slides = buildSlides(category);
+    }
+  }
+  const main = feed.main_article ?? null;
+  const mainArticle = main ? { ...main, content: excerpt(main.content) } : null;
+  return { areas, mainArticle };
+}

@@ -1,0 +1,257 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  CUSTOM_ELEMENTS_SCHEMA,
+  ElementRef,
+  Injector,
+  OnDestroy,
+  OnInit,
+  afterNextRender,
+  inject,
+  signal,
+} from '@angular/core';
+import { NgStyle } from '@angular/common';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonToolbar, MenuController, ModalController } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { notificationsOutline, chevronForward } from 'ionicons/icons';
+import { register as registerSwiper } from 'swiper/element/bundle';
+import type { SwiperContainer } from 'swiper/element/bundle';
+import { RestService, RestFailure } from '../../core/rest.service';
+import { SingletonService } from '../../core/singleton.service';
+import { StoredSession } from '../../core/stored-session';
+import { LoadingService } from '../../core/loading.service';
+import { MessageService } from '../../core/message.service';
+import { RequestFailureService } from '../../core/request-failure';
+import { NavigationService } from '../../core/navigation.service';
+import { EventBusService } from '../../core/event-bus.service';
+import { GetInitialDataProvider } from '../../core/get-initial-data.provider';
+import { CompanyRecord, UserRecord } from '../../core/models';
+import { screen } from '../../core/screens';
+import { environment } from '../../../environments/environment';
+import { AreaGroup, CategoryGroup, FeaturedArticle, FeedItem, HomeFeed, isSeeAll, prepareFeed } from './feed';
+
+registerSwiper();
+
+const AUTO_ADVANCE_MS = 20000;
+const END_WAIT_MS = 5000;
+const RETURN_MS = 500;
+
+/**
+ * The company's feed: the featured article, then area by area every category with a slider of
+ * its articles and surveys, two at a time. Each entry reloads the feed and the user record.
+ */
+@Component({
+  selector: 'page-home',
+  templateUrl: './home.page.html',
+  styleUrl: './home.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  imports: [NgStyle, IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent],
+})
+export class HomePage implements OnInit, OnDestroy {
+  private readonly service = inject(RestService);
+  private readonly singleton = inject(SingletonService);
+  private readonly loading = inject(LoadingService);
+  private readonly messages = inject(MessageService);
+  private readonly failures = inject(RequestFailureService);
+  private readonly navigation = inject(NavigationService);
+  private readonly events = inject(EventBusService);
+  private readonly getInitialData = inject(GetInitialDataProvider);
+  private readonly modals = inject(ModalController);
+  private readonly injector = inject(Injector);
+  private readonly host = inject(ElementRef<HTMLElement>).nativeElement as HTMLElement;
+
+  private readonly token = StoredSession.token();
+  protected readonly user = signal<UserRecord | null>(StoredSession.user());
+  protected readonly empresa: CompanyRecord | null = StoredSession.company();
+  protected readonly img = this.empresa?.image ?? '';
+  protected readonly color = `#${this.empresa?.color ?? ''}`;
+  protected readonly areas = signal<AreaGroup[]>([]);
+  protected readonly mainArticle = signal<FeaturedArticle | null>(null);
+  /** Grows with every load, so that each feed gets fresh sliders. */
+  protected readonly loadSeq = signal(0);
+  private openNotifications = false;
+  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  private readonly onOrientation = () => this.sliders().forEach((el) => el.swiper?.update());
+
+  protected readonly isSeeAll = isSeeAll;
+
+  constructor() {
+    addIcons({ notificationsOutline, chevronForward });
+    void inject(MenuController).enable(true);
+  }
+
+  ngOnInit(): void {
+    window.screen.orientation?.addEventListener('change', this.onOrientation);
+    window.addEventListener('orientationchange', this.onOrientation);
+  }
+
+  ngOnDestroy(): void {
+    window.screen.orientation?.removeEventListener('change', this.onOrientation);
+    window.removeEventListener('orientationchange', this.onOrientation);
+    for (const timer of this.timers) clearTimeout(timer);
+  }
+
+  async ionViewWillEnter(): Promise<void> {
+    this.events.publish('structureMenu');
+    if (!(await this.getInitialData.sessionStays())) return;
+    this.getData();
+    this.user.set(StoredSession.user());
+    const user = this.user();
+    const company = this.empresa;
+    this.service.queryGet<UserRecord>(`/v1/user/${user?.id}/${company?.id}`, this.token).subscribe({
+      next: (fresh) => {
+        this.user.set(fresh);
+        StoredSession.saveUser(fresh);
+        this.service
+          .queryJson(
+            `/v1/user/${fresh.id}/last-connection`,
+            [
+              ['app_section', 'home'],
+              ['company_id', company?.id ?? ''],
+            ],
+            this.token,
+          )
+          .subscribe({ next: () => undefined, error: (f: RestFailure) => this.failures.handle(f.status, this.host, '503') });
+      },
+      error: (failure: RestFailure) => this.failures.handle(failure.status, this.host),
+    });
+  }
+
+  getData(): void {
+    const overlay = this.loading.present();
+    this.service.queryGet<HomeFeed>(`/v1/company/${this.empresa?.id}/articles`, this.token).subscribe({
+      next: (feed) => {
+        const { areas, mainArticle } = prepareFeed(feed);
+        this.loadSeq.update((n) => n + 1);
+        this.areas.set(areas);
+        this.mainArticle.set(mainArticle);
+        this.singleton.articlesList = feed.articles_id ?? [];
+        overlay.dismiss();
+        afterNextRender(() => this.startSliders(), { injector: this.injector });
+      },
+      error: (failure: RestFailure) => {
+        overlay.dismiss();
+        this.failures.handle(failure.status, this.host, '503');
+      },
+    });
+  }
+
+  private sliders(): SwiperContainer[] {
+    return Array.from(this.host.querySelectorAll<SwiperContainer>('swiper-container.category-slider'));
+  }
+
+  /** Each slider advances every 20 s; at its end it waits 5 s and returns to the start. */
+  private startSliders(): void {
+    for (const el of this.sliders()) {
+      if (el.swiper) continue;
+      Object.assign(el, {
+        slidesPerView: 1,
+        spaceBetween: 12,
+        autoplay: { delay: AUTO_ADVANCE_MS, disableOnInteraction: false, stopOnLastSlide: true },
+        a11y: { prevSlideMessage: 'Anterior', nextSlideMessage: 'Siguiente', slideLabelMessage: '{{index}} de {{slidesLength}}' },
+      });
+      el.addEventListener('swiperreachend', () => this.returnToStart(Number(el.dataset['index'])));
+      el.initialize();
+    }
+  }
+
+  private returnToStart(index: number): void {
+    const timer = setTimeout(() => {
+      this.timers.delete(timer);
+      const slider = this.sliders().find((el) => Number(el.dataset['index']) === index);
+      if (!slider?.swiper || slider.swiper.destroyed) return;
+      slider.swiper.slideTo(0, RETURN_MS);
+      slider.swiper.autoplay?.start();
+    }, END_WAIT_MS);
+    this.timers.add(timer);
+  }
+
+  protected onPhotoError(event: Event): void {
+    const img = event.target as HTMLImageElement;
+    const fallback = new URL(environment.placeholderAvatar, document.baseURI).href;
+    if (img.src !== fallback) img.src = fallback;
+  }
+
+  protected viewDetaill(item: FeedItem, _articlesId: number[] | undefined, category: CategoryGroup): void {
+    if (isSeeAll(item)) {
+      this.openCategory(category.id, category.name);
+      return;
+    }
+    const overlay = this.loading.present();
+    this.service.queryGet<{ data: Array<{ id: number }> }>(`/v1/category/${category.id}/articles`, this.token).subscribe({
+      next: (answer) => {
+        const data = answer?.data ?? [];
+        if (data.length > 0) this.singleton.articlesList = data.map((article) => Number(article.id));
+        overlay.dismiss();
+        this.singleton.idCategoria = category.id;
+        this.pushScreen('articleDetail', item.type === undefined ? { id: item.id } : { id: item.id, type: item.type });
+      },
+      error: (failure: RestFailure) => {
+        overlay.dismiss();
+        this.failures.handle(failure.status, this.host);
+      },
+    });
+  }
+
+  protected viewMainDetaill(article: FeaturedArticle): void {
+    this.singleton.articlesList = article.articles_id ?? [];
+    this.pushScreen('articleDetail', { id: article.id });
+  }
+
+  protected openCategory(id: number, name: string): void {
+    this.singleton.idCategoria = id;
+    this.singleton.nameCategoria = name;
+    this.pushScreen('listCategory', { title: name });
+  }
+
+  /** An area heading leads to the list of all the area's articles. */
+  protected openArea(area: AreaGroup): void {
+    if (area.id === null) return;
+    this.singleton.idArea = area.id;
+    this.singleton.nameArea = area.name;
+    this.pushScreen('listArea', { title: area.name });
+  }
+
+  protected viewProfile(): void {
+    this.singleton.editProfile = true;
+    this.pushScreen('profile');
+  }
+
+  protected getCompany(): void {
+    this.pushScreen('companyPage');
+  }
+
+  protected async showNotifications(): Promise<void> {
+    const panel = screen('notifications');
+    if (this.openNotifications || !panel) return;
+    this.markPendingNotifications();
+    this.openNotifications = true;
+    const modal = await this.modals.create({ component: panel, cssClass: 'modal-notifications' });
+    void modal.onDidDismiss().then(() => (this.openNotifications = false));
+    await modal.present();
+  }
+
+  protected markPendingNotifications(): void {
+    const user = this.user();
+    if (user?.pending_notifications !== 1) return;
+    this.service.queryJson<{ success: boolean }>('/v1/mark-user-notifications', [['id', user.id]], this.token).subscribe({
+      next: (answer) => {
+        if (answer?.success !== true) return;
+        const updated = { ...user, pending_notifications: 0 };
+        this.user.set(updated);
+        StoredSession.saveUser(updated);
+      },
+      error: (failure: RestFailure) => this.failures.handle(failure.status, this.host),
+    });
+  }
+
+  protected presentModal(title: string, message: string, isErr: boolean, typeSuccess = ''): void {
+    this.messages.presentModal(title, message, isErr, typeSuccess);
+  }
+
+  private pushScreen(key: Parameters<typeof screen>[0], params?: Record<string, unknown>): void {
+    const page = screen(key);
+    if (page) void this.navigation.push(this.navigation.stackOf(this.host), page, params);
+  }
+}

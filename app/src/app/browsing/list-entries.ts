@@ -1,0 +1,26 @@
+/** An article, or a survey that belongs to one, as the category and area lists show them. */
+export interface ListEntry {
+  id: number | string;
+  type?: string;
+  title: string;
+  image?: string;
+  viewed?: number;
+  surveys?: ListEntry[];
+  style?: Record<string, string>;
+}
+
+/** The picture box of an article card: its picture once, at the top centre, covering the box. */
+export function cardStyle(image: string | undefined): Record<string, string> {
+  return { background: `url(${image ?? ''}) no-repeat top center / cover` };
+}
+
+/** A category's list: each article with its style, followed by its surveys (which get none). */
+export function categoryEntries(data: ListEntry[]): { entries: ListEntry[]; articleIds: number[] } {
+  const entries: ListEntry[] = [];
+  const articleIds: number[] = [];
+  for (const article of data) {
+    articleIds.push(Number(article.id));
+    entries.push({ ...article, style: cardStyle(article.image) }, ...(article.surveys ?? []));
+  }
+  return { entries, articleIds };
+}
