@@ -1,23 +1,26 @@
 import cors from '@fastify/cors';
 import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import type { Kysely } from 'kysely';
 import { ActivationVault } from './auth/activation.js';
 import type { AppConfig } from './config.js';
 import { openDatabase } from './db/database.js';
 import type { Database } from './db/schema.js';
-import { handleError } from './http/errors.js';
+import { BAD_REQUEST_MESSAGE, INTERNAL_MESSAGE, handleError } from './http/errors.js';
 import { registerForms } from './http/forms.js';
 import { type LogStream, loggerOptions } from './http/logging.js';
 import { registerStatic } from './http/static.js';
 import v1Routes from './routes/v1/index.js';
+import { DEVICE_TOKEN_MAX } from './routes/v1/user/index.js';
+import { PUSH_MAX_AGE_MS, PushDispatcher, WebStreamSender } from './services/push.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
     config: AppConfig;
     db: Kysely<Database>;
     vault: ActivationVault;
+    push: { web: WebStreamSender; dispatcher: PushDispatcher };
   }
 }
 
@@ -50,7 +53,14 @@ export async function buildApp(config: AppConfig, deps: AppDeps = {}): Promise<F
     requestTimeout: config.requestTimeoutMs,
     connectionTimeout: config.connectionTimeoutMs,
     trustProxy: config.trustProxy,
-    routerOptions: { maxParamLength: 200 },
+    // A path may carry a whole push registration id (sign-out).
+    routerOptions: { maxParamLength: DEVICE_TOKEN_MAX },
+    // Paths the router refuses (bad percent-encoding, over-long segments) get our JSON form too,
+    // without echoing the path.
+    frameworkErrors: (error, _request, reply) => {
+      const status = typeof error.statusCode === 'number' && error.statusCode >= 400 ? error.statusCode : 400;
+      (reply as FastifyReply).code(status).send({ message: status >= 500 ? INTERNAL_MESSAGE : BAD_REQUEST_MESSAGE });
+    },
   });
 
   const ownsDb = deps.db === undefined;
@@ -60,6 +70,20 @@ export async function buildApp(config: AppConfig, deps: AppDeps = {}): Promise<F
   app.decorate('vault', new ActivationVault(config.activationKeys));
   app.decorateRequest('auth', null);
   if (ownsDb) app.addHook('onClose', async () => db.destroy());
+
+  // Push delivery: the outbox is read while someone can be reached; the browser streams are the
+  // one channel so far. Open streams end when the server closes, which lets it close.
+  const web = new WebStreamSender();
+  const dispatcher = new PushDispatcher(db, [web], {
+    intervalMs: config.pushPollIntervalMs,
+    maxAgeMs: PUSH_MAX_AGE_MS,
+    log: app.log,
+  });
+  app.decorate('push', { web, dispatcher });
+  app.addHook('preClose', async () => {
+    web.closeAll();
+    await dispatcher.stop();
+  });
 
   app.setErrorHandler(handleError);
 
@@ -71,7 +95,8 @@ export async function buildApp(config: AppConfig, deps: AppDeps = {}): Promise<F
   await app.register(cors, {
     origin: config.corsOrigins,
     methods: ['GET', 'POST', 'DELETE', 'OPTIONS'],
-    allowedHeaders: ['Authorization', 'Content-Type'],
+    // ngsw-bypass: the web build's notification stream asks its offline cache to stay out of the way.
+    allowedHeaders: ['Authorization', 'Content-Type', 'ngsw-bypass'],
     maxAge: 600,
   });
   await app.register(rateLimit, { global: false });

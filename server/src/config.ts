@@ -34,6 +34,10 @@ export interface AppConfig {
   multipartFileSizeBytes: number;
   requestTimeoutMs: number;
   connectionTimeoutMs: number;
+  /** Pause between two looks into the push outbox while a notification stream is open. */
+  pushPollIntervalMs: number;
+  /** A comment line goes down every open notification stream this often, so that nothing cuts it. */
+  pushKeepAliveMs: number;
 }
 
 export class ConfigError extends Error {
@@ -214,6 +218,8 @@ export function loadConfig(env: Env = process.env): AppConfig {
     multipartFileSizeBytes: 8 * 1024 * 1024,
     requestTimeoutMs: 60_000,
     connectionTimeoutMs: 120_000,
+    pushPollIntervalMs: 500,
+    pushKeepAliveMs: 20_000,
   };
 }
 
@@ -241,6 +247,8 @@ export function testConfig(overrides: Partial<AppConfig> = {}): AppConfig {
     multipartFileSizeBytes: 8 * 1024 * 1024,
     requestTimeoutMs: 60_000,
     connectionTimeoutMs: 120_000,
+    pushPollIntervalMs: 20,
+    pushKeepAliveMs: 20_000,
     ...overrides,
   };
 }

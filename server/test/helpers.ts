@@ -41,7 +41,7 @@ export async function setup(options: SetupOptions = {}): Promise<TestContext> {
   }
   const config = testConfig({ ...(usePg ? { databaseUrl: pgUrl } : {}), ...options.config });
   const db = openDatabase(config.databaseUrl, pgSchema ? { pgSchema } : {});
-  await migrateToLatest(db, dialectOf(config.databaseUrl), pgSchema ? { pgSchema } : {});
+  await migrateRetrying(db, dialectOf(config.databaseUrl), pgSchema);
   const ids = await seed(db, config.activationKeys);
   if (!ids) throw new Error('the test database was not empty');
 
@@ -72,6 +72,23 @@ export async function setup(options: SetupOptions = {}): Promise<TestContext> {
       }
     },
   };
+}
+
+/**
+ * Kysely's PostgreSQL introspection (used by the migrator) scans the tables of every schema, so a
+ * test file that drops its schema at that moment makes another file's migration fail with "does not
+ * exist". Such a migration has changed nothing yet and is simply run again.
+ */
+async function migrateRetrying(db: Kysely<Database>, dialect: 'sqlite' | 'postgres', pgSchema?: string) {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await migrateToLatest(db, dialect, pgSchema ? { pgSchema } : {});
+    } catch (err) {
+      const code = (err as { code?: unknown }).code;
+      const raced = dialect === 'postgres' && (code === '42P01' || code === '3F000');
+      if (!raced || attempt >= 5) throw err;
+    }
+  }
 }
 
 /** A multipart body as the app's HTTP client sends it; repeated names are sent repeatedly. */

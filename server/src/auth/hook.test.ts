@@ -42,12 +42,40 @@ describe('auth hook', () => {
       },
     ],
     ['surveys', { method: 'GET', url: `/v1/survey/${ana}/${rio}?from=start` }],
+    ['menu', { method: 'GET', url: `/v1/company/${rio}/${ana}/menu` }],
+    [
+      'device registration',
+      {
+        method: 'POST',
+        url: `/v1/user/${ana}/device`,
+        payload: form({ device_token: 'fcm:hook', platform: 'android', _method: 'PATCH', push_notifications: '1' }),
+      },
+    ],
+    [
+      'reminder',
+      {
+        method: 'POST',
+        url: '/v1/reminder',
+        payload: form({ event_id: String(t.ids.events['Fiesta de fin de año']), user_id: String(ana) }),
+      },
+    ],
+    [
+      'help request',
+      {
+        method: 'POST',
+        url: '/v1/help',
+        payload: form({ user_id: String(ana), company_id: String(rio), message: 'Hola', subject: 'Ayuda' }),
+      },
+    ],
   ];
 
   async function writes() {
     return {
       visits: await countRows(t.db, 'visits'),
       sessions: await countRows(t.db, 'company_sessions'),
+      reminders: await countRows(t.db, 'reminders'),
+      help: await countRows(t.db, 'help_requests'),
+      devices: await t.db.selectFrom('users').select(['id', 'device_token', 'platform']).orderBy('id').execute(),
     };
   }
 
@@ -169,6 +197,53 @@ describe('auth hook', () => {
       ['an unknown company', { method: 'GET', url: '/v1/company/99999' }],
       ['the surveys of a company not hers', { method: 'GET', url: `/v1/survey/${ana}/${santa}?from=start` }],
       ['the surveys of another user', { method: 'GET', url: `/v1/survey/${luis}/${rio}?from=start` }],
+      ['the menu of a company not hers', { method: 'GET', url: `/v1/company/${santa}/${ana}/menu` }],
+      ['the menu of another user', { method: 'GET', url: `/v1/company/${rio}/${luis}/menu` }],
+      [
+        'a device for another user',
+        {
+          method: 'POST',
+          url: `/v1/user/${luis}/device`,
+          payload: form({ device_token: 'fcm:x', platform: 'android', _method: 'PATCH', push_notifications: '1' }),
+        },
+      ],
+      [
+        'the sign-out of another user',
+        { method: 'POST', url: `/v1/user/${luis}/clean-token/null`, payload: form({ _method: 'PATCH' }) },
+      ],
+      [
+        'a reminder for another user',
+        {
+          method: 'POST',
+          url: '/v1/reminder',
+          payload: form({ event_id: String(t.ids.events['Fiesta de fin de año']), user_id: String(luis) }),
+        },
+      ],
+      [
+        'a reminder of an event of a company not hers',
+        {
+          method: 'POST',
+          url: '/v1/reminder',
+          payload: form({ event_id: String(t.ids.events['Simulacro de evacuación']), user_id: String(ana) }),
+        },
+      ],
+      [
+        'a help request for another user',
+        {
+          method: 'POST',
+          url: '/v1/help',
+          payload: form({ user_id: String(luis), company_id: String(rio), message: 'x', subject: 'y' }),
+        },
+      ],
+      [
+        'a help request in a company not hers',
+        {
+          method: 'POST',
+          url: '/v1/help',
+          payload: form({ user_id: String(ana), company_id: String(santa), message: 'x', subject: 'y' }),
+        },
+      ],
+      ['the notification stream of another user', { method: 'GET', url: `/v1/user/${luis}/push-stream` }],
     ];
   };
 

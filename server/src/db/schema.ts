@@ -140,6 +140,91 @@ export interface SurveyAnswersTable {
   response: string | null;
 }
 
+export interface CategoriesTable {
+  id: Generated<number>;
+  company_id: number;
+  /** The area the category belongs to; null for a company-wide category. */
+  area_id: number | null;
+  name: string;
+  /** Font Awesome 4 class, e.g. "fa-newspaper-o". */
+  icon: string;
+  position: number;
+}
+
+/** Calendar entries of a company's side menu: 3 the user's own events, 4 the company's, 5 an area's. */
+export interface MenuItemsTable {
+  id: Generated<number>;
+  company_id: number;
+  type_id: 3 | 4 | 5;
+  name: string;
+  icon: string;
+  position: number;
+}
+
+export interface ArticlesTable {
+  id: Generated<number>;
+  company_id: number;
+  /** When set, only members of this area see the article. */
+  area_id: number | null;
+  category_id: number | null;
+  title: string;
+  /** HTML fragment. */
+  content: WithDefault<string>;
+  published: WithDefault<Flag>;
+  publish_date: Timestamp;
+  created_at: Timestamp;
+}
+
+export interface EventsTable {
+  id: Generated<number>;
+  company_id: number;
+  /** When set, an event of this area; otherwise of the whole company. */
+  area_id: number | null;
+  title: string;
+  description: WithDefault<string>;
+  place: WithDefault<string>;
+  /** Wall-clock time at the company, "YYYY-MM-DD HH:MM:SS". */
+  start_date: string;
+  /** Wall-clock time at the company, "YYYY-MM-DD HH:MM:SS". */
+  end_date: string;
+  image: WithDefault<string>;
+  created_at: Timestamp;
+}
+
+export interface RemindersTable {
+  id: Generated<number>;
+  user_id: number;
+  event_id: number;
+  created_at: Timestamp;
+}
+
+export interface HelpRequestsTable {
+  id: Generated<number>;
+  user_id: number;
+  company_id: number;
+  /** Plain text exactly as the user typed it. */
+  subject: string;
+  /** Plain text exactly as the user typed it. */
+  message: string;
+  created_at: Timestamp;
+  answered_at: Timestamp | null;
+}
+
+/** Outbox of push notifications; the dispatcher hands undelivered rows to the senders. */
+export interface PushMessagesTable {
+  id: Generated<number>;
+  user_id: number;
+  title: string;
+  message: string;
+  /** Kind of content the notification leads to: "article", "event", "document"... */
+  object: string;
+  object_id: number;
+  /** For a document: the folder that holds it. */
+  area_id: number | null;
+  created_at: Timestamp;
+  delivered_at: Timestamp | null;
+}
+
 export interface Database {
   companies: CompaniesTable;
   users: UsersTable;
@@ -154,9 +239,17 @@ export interface Database {
   survey_options: SurveyOptionsTable;
   survey_responses: SurveyResponsesTable;
   survey_answers: SurveyAnswersTable;
+  categories: CategoriesTable;
+  menu_items: MenuItemsTable;
+  articles: ArticlesTable;
+  events: EventsTable;
+  reminders: RemindersTable;
+  help_requests: HelpRequestsTable;
+  push_messages: PushMessagesTable;
 }
 
 export type Company = Selectable<CompaniesTable>;
 export type User = Selectable<UsersTable>;
 export type NewUser = Insertable<UsersTable>;
 export type Survey = Selectable<SurveysTable>;
+export type PushMessage = Selectable<PushMessagesTable>;

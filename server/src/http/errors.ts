@@ -13,6 +13,7 @@ export class HttpError extends Error {
 
 export const NOT_FOUND_MESSAGE = 'Recurso no encontrado';
 export const INTERNAL_MESSAGE = 'Error interno';
+export const BAD_REQUEST_MESSAGE = 'Solicitud inválida';
 
 export const notFound = (): HttpError => new HttpError(404, NOT_FOUND_MESSAGE);
 
@@ -23,7 +24,7 @@ export const messageSchema = {
 } as const;
 
 const CLIENT_MESSAGES: Record<number, string> = {
-  400: 'Solicitud inválida',
+  400: BAD_REQUEST_MESSAGE,
   401: 'La sesión ha expirado',
   403: 'Acceso denegado',
   404: NOT_FOUND_MESSAGE,

@@ -10,6 +10,9 @@ describe('redactUrl', () => {
     ['/v1/user/12/3', '/v1/user/12/3'],
     ['/v1/login', '/v1/login'],
     ['/v1/user/id-activation', '/v1/user/id-activation'],
+    ['/v1/user/12/clean-token/fcm%3Aabc-123', '/v1/user/12/clean-token/[redacted]'],
+    ['/v1/user/12/clean-token/null?x=1', '/v1/user/12/clean-token/[redacted]?x=1'],
+    ['/v1/user/12/device', '/v1/user/12/device'],
   ])('%s is logged as %s', (url, logged) => {
     expect(redactUrl(url)).toBe(logged);
   });

@@ -1,10 +1,14 @@
 import type { FastifyRequest, FastifyServerOptions } from 'fastify';
 
 const ACTIVATION_PATH = /^(\/v1\/user\/)[^/?#]+(\/id-activation(?:[/?#].*)?)$/;
+const DEVICE_PATH = /^(\/v1\/user\/[^/?#]+\/clean-token\/)[^/?#]+((?:[/?#].*)?)$/;
 
-/** Request URL as it may be logged: the activation ID in an activation lookup becomes "[redacted]". */
+/**
+ * Request URL as it may be logged: the activation ID in an activation lookup and the device token
+ * of a sign-out become "[redacted]".
+ */
 export function redactUrl(url: string): string {
-  return url.replace(ACTIVATION_PATH, '$1[redacted]$2');
+  return url.replace(ACTIVATION_PATH, '$1[redacted]$2').replace(DEVICE_PATH, '$1[redacted]$2');
 }
 
 export type AppLoggerOptions = Exclude<FastifyServerOptions['logger'], boolean | undefined>;

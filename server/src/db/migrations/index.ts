@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { SqlDialect } from '../database.js';
 import * as m20260112T0900 from './20260112T0900_core_schema.js';
+import * as m20260201T0900 from './20260201T0900_shell.js';
 
 export interface DialectMigration {
   up(db: Kysely<any>, dialect: SqlDialect): Promise<void>;
@@ -10,4 +11,5 @@ export interface DialectMigration {
 /** Every migration, by name; names sort in the order in which they run. */
 export const migrations: Record<string, DialectMigration> = {
   '20260112T0900_core_schema': m20260112T0900,
+  '20260201T0900_shell': m20260201T0900,
 };

@@ -19,6 +19,7 @@ const COMPANIES: Record<CompanyKey, Insertable<CompaniesTable>> = {
     contact_name: 'Patricia Olivares',
     contact_phone: '+56 2 2634 1180',
     email: 'personas@rioclaro.example',
+    menu_logout: 1,
     created_at: '2026-01-05T12:00:00.000Z',
   },
   santaLucia: {
@@ -33,6 +34,7 @@ const COMPANIES: Record<CompanyKey, Insertable<CompaniesTable>> = {
     contact_name: 'Rodrigo Espinoza',
     contact_phone: '+56 2 2891 4400',
     email: 'bienestar@clinicasantalucia.example',
+    menu_logout: 0,
     created_at: '2026-01-05T12:05:00.000Z',
   },
 };
@@ -166,7 +168,7 @@ const USERS: DemoUser[] = [
     extension: '102',
     office: 'Casa matriz, piso 11',
     link: PAYSLIPS,
-    areas: { rioClaro: ['Recursos Humanos'] },
+    areas: { rioClaro: ['Recursos Humanos', 'Logística'] },
   },
   {
     idActivation: 'DIEGO2026',
@@ -323,6 +325,390 @@ const SURVEYS: DemoSurvey[] = [
   },
 ];
 
+interface DemoCategory {
+  name: string;
+  icon: string;
+  /** The area it belongs to; none for a company-wide category. */
+  area?: string;
+}
+
+/** Categories in menu order: first those of areas, then the company-wide ones. */
+const CATEGORIES: Record<CompanyKey, DemoCategory[]> = {
+  rioClaro: [
+    { area: 'Logística', name: 'Rutas y turnos', icon: 'fa-road' },
+    { area: 'Logística', name: 'Flota', icon: 'fa-bus' },
+    { area: 'Seguridad', name: 'Protocolos', icon: 'fa-list-alt' },
+    { area: 'Mantenimiento', name: 'Talleres', icon: 'fa-cogs' },
+    { name: 'Noticias de la empresa', icon: 'fa-newspaper-o' },
+    { name: 'Beneficios', icon: 'fa-gift' },
+  ],
+  santaLucia: [
+    { area: 'Enfermería', name: 'Protocolos clínicos', icon: 'fa-stethoscope' },
+    { area: 'Enfermería', name: 'Turnos y reemplazos', icon: 'fa-clock-o' },
+    { area: 'Atención al Paciente', name: 'Calidad de atención', icon: 'fa-smile-o' },
+    { area: 'Farmacia', name: 'Medicamentos', icon: 'fa-flask' },
+    { name: 'Noticias de la clínica', icon: 'fa-newspaper-o' },
+    { name: 'Bienestar', icon: 'fa-heart' },
+  ],
+};
+
+/** Calendar entries of the side menu, in order. */
+const MENU_ITEMS: Record<CompanyKey, { typeId: 3 | 4 | 5; name: string; icon: string }[]> = {
+  rioClaro: [
+    { typeId: 3, name: 'Mis eventos', icon: 'fa-calendar-check-o' },
+    { typeId: 4, name: 'Agenda general', icon: 'fa-calendar' },
+    { typeId: 5, name: 'Eventos de mi área', icon: 'fa-calendar-o' },
+  ],
+  santaLucia: [
+    { typeId: 3, name: 'Mis eventos', icon: 'fa-calendar-check-o' },
+    { typeId: 4, name: 'Agenda de la clínica', icon: 'fa-calendar' },
+    { typeId: 5, name: 'Eventos de mi área', icon: 'fa-calendar-o' },
+  ],
+};
+
+interface DemoArticle {
+  company: CompanyKey;
+  title: string;
+  content: string;
+  publishDate: string;
+  /** The category it is filed under; its area, if any, becomes the article's area. */
+  category?: string;
+  /** An area of its own: for an article of an area without category, or one meant for one area only. */
+  area?: string;
+  draft?: boolean;
+}
+
+const ARTICLES: DemoArticle[] = [
+  // Transportes Río Claro.
+  {
+    company: 'rioClaro',
+    category: 'Rutas y turnos',
+    title: 'Nuevos turnos de despacho desde diciembre',
+    content:
+      '<p>Desde el 1 de diciembre el despacho nocturno comienza a las 22:00 y termina a las 06:00. Revisa tu turno con tu supervisor.</p>',
+    publishDate: '2026-11-28T12:00:00.000Z',
+  },
+  {
+    company: 'rioClaro',
+    category: 'Rutas y turnos',
+    title: 'Ruta Santiago–Rancagua: cambios por obras en la Ruta 5',
+    content:
+      '<p>Las obras en el enlace de Nos obligan a desviar los viajes hacia Rancagua por la Autopista del Maipo hasta febrero.</p>',
+    publishDate: '2026-11-10T12:00:00.000Z',
+  },
+  {
+    company: 'rioClaro',
+    category: 'Rutas y turnos',
+    title: 'Cómo solicitar un cambio de turno',
+    content:
+      '<p>Los cambios de turno se piden con 48 horas de anticipación a la jefatura de despacho, indicando quién te reemplaza.</p>',
+    publishDate: '2026-10-02T12:00:00.000Z',
+  },
+  {
+    company: 'rioClaro',
+    category: 'Flota',
+    title: 'Llegan diez camiones eléctricos a la flota',
+    content:
+      '<p>Los nuevos camiones eléctricos cubrirán las rutas urbanas desde el centro de distribución Quilicura.</p>',
+    publishDate: '2026-12-01T12:00:00.000Z',
+  },
+  {
+    company: 'rioClaro',
+    category: 'Flota',
+    title: 'Revisión técnica 2026: calendario por patente',
+    content:
+      '<p>Consulta en la oficina de flota la fecha de revisión técnica que corresponde al último dígito de tu patente.</p>',
+    publishDate: '2026-09-15T12:00:00.000Z',
+  },
+  {
+    company: 'rioClaro',
+    category: 'Protocolos',
+    title: 'Protocolo de carga y descarga en andenes',
+    content:
+      '<p>Antes de cargar, calza las ruedas del camión y confirma con el operador de grúa la señal de inicio.</p>',
+    publishDate: '2026-11-20T12:00:00.000Z',
+  },
+  {
+    company: 'rioClaro',
+    category: 'Protocolos',
+    title: 'Uso obligatorio de chaleco reflectante',
+    content:
+      '<p>En patios y andenes el chaleco reflectante es obligatorio para todas las personas, también para las visitas.</p>',
+    publishDate: '2026-08-05T12:00:00.000Z',
+  },
+  {
+    company: 'rioClaro',
+    category: 'Protocolos',
+    title: 'Borrador: protocolo de conducción nocturna',
+    content: '<p>Documento en revisión.</p>',
+    publishDate: '2026-12-15T12:00:00.000Z',
+    draft: true,
+  },
+  {
+    company: 'rioClaro',
+    category: 'Talleres',
+    title: 'Horario extendido del taller San Bernardo',
+    content: '<p>Durante diciembre el taller San Bernardo atiende de lunes a sábado entre las 07:00 y las 22:00.</p>',
+    publishDate: '2026-11-18T12:00:00.000Z',
+  },
+  {
+    company: 'rioClaro',
+    category: 'Talleres',
+    title: 'Checklist de mantención preventiva',
+    content: '<p>Frenos, neumáticos, luces y niveles: la lista que cada conductor revisa antes de salir a ruta.</p>',
+    publishDate: '2026-10-22T12:00:00.000Z',
+  },
+  {
+    company: 'rioClaro',
+    area: 'Recursos Humanos',
+    title: 'Proceso de evaluación de desempeño 2026',
+    content:
+      '<p>Entre el 15 de noviembre y el 15 de diciembre cada jefatura conversará con su equipo sobre los objetivos del año.</p>',
+    publishDate: '2026-11-05T12:00:00.000Z',
+  },
+  {
+    company: 'rioClaro',
+    area: 'Recursos Humanos',
+    title: 'Actualiza tus datos de contacto',
+    content: '<p>Revisa que tu teléfono y tu dirección estén al día en el portal de personas.</p>',
+    publishDate: '2026-09-30T12:00:00.000Z',
+  },
+  {
+    company: 'rioClaro',
+    category: 'Noticias de la empresa',
+    title: 'Río Claro cumple 25 años',
+    content: '<p>Celebramos 25 años llevando carga por todo Chile. Gracias a cada persona que lo hizo posible.</p>',
+    publishDate: '2026-12-10T12:00:00.000Z',
+  },
+  {
+    company: 'rioClaro',
+    category: 'Noticias de la empresa',
+    title: 'Resultados del tercer trimestre',
+    content: '<p>Crecimos un 8 % en toneladas transportadas respecto del mismo trimestre del año pasado.</p>',
+    publishDate: '2026-10-28T12:00:00.000Z',
+  },
+  {
+    company: 'rioClaro',
+    category: 'Noticias de la empresa',
+    area: 'Mantenimiento',
+    title: 'Inventario anual de repuestos',
+    content: '<p>El 5 de enero se cuentan los repuestos de todos los talleres; ese día no se entregan piezas.</p>',
+    publishDate: '2026-12-05T12:00:00.000Z',
+  },
+  {
+    company: 'rioClaro',
+    category: 'Beneficios',
+    title: 'Convenio con centros médicos para ti y tu familia',
+    content: '<p>Desde enero tienes descuentos en consultas y exámenes en la red de centros médicos en convenio.</p>',
+    publishDate: '2026-11-25T12:00:00.000Z',
+  },
+  // Clínica Santa Lucía.
+  {
+    company: 'santaLucia',
+    category: 'Protocolos clínicos',
+    title: 'Actualización del protocolo de higiene de manos',
+    content:
+      '<p>Se incorpora un sexto momento de higiene de manos: antes de manipular dispositivos de uso compartido.</p>',
+    publishDate: '2026-11-27T12:00:00.000Z',
+  },
+  {
+    company: 'santaLucia',
+    category: 'Protocolos clínicos',
+    title: 'Prevención de caídas en pacientes hospitalizados',
+    content:
+      '<p>Evalúa el riesgo de caída al ingreso y en cada cambio de turno, y registra las medidas en la ficha.</p>',
+    publishDate: '2026-10-14T12:00:00.000Z',
+  },
+  {
+    company: 'santaLucia',
+    category: 'Turnos y reemplazos',
+    title: 'Calendario de turnos de fin de año',
+    content: '<p>Los turnos del 24 y 31 de diciembre ya están publicados en la sala de enfermería.</p>',
+    publishDate: '2026-12-02T12:00:00.000Z',
+  },
+  {
+    company: 'santaLucia',
+    category: 'Turnos y reemplazos',
+    title: 'Cómo publicar un reemplazo',
+    content:
+      '<p>Los reemplazos se publican en la planilla compartida y los aprueba la enfermera jefa de cada servicio.</p>',
+    publishDate: '2026-09-20T12:00:00.000Z',
+  },
+  {
+    company: 'santaLucia',
+    category: 'Calidad de atención',
+    title: 'Resultados de la encuesta de satisfacción',
+    content: '<p>El 92 % de los pacientes recomendaría la clínica. La puntualidad sigue siendo nuestro desafío.</p>',
+    publishDate: '2026-11-12T12:00:00.000Z',
+  },
+  {
+    company: 'santaLucia',
+    category: 'Calidad de atención',
+    title: 'Buenas prácticas en la recepción de pacientes',
+    content: '<p>Saluda, preséntate por tu nombre y explica cuánto tiempo de espera se estima.</p>',
+    publishDate: '2026-10-01T12:00:00.000Z',
+  },
+  {
+    company: 'santaLucia',
+    category: 'Medicamentos',
+    title: 'Nuevo sistema de dispensación',
+    content: '<p>Desde diciembre los medicamentos de cada paciente se entregan en dosis unitarias rotuladas.</p>',
+    publishDate: '2026-11-30T12:00:00.000Z',
+  },
+  {
+    company: 'santaLucia',
+    category: 'Medicamentos',
+    title: 'Cambio de proveedor de insulina',
+    content: '<p>Las nuevas plumas de insulina tienen otro color de tapa; revisa la dosis antes de administrarla.</p>',
+    publishDate: '2026-10-19T12:00:00.000Z',
+  },
+  {
+    company: 'santaLucia',
+    area: 'Administración',
+    title: 'Cierre contable de diciembre',
+    content: '<p>Las rendiciones de diciembre se reciben hasta el día 20 para llegar al cierre del año.</p>',
+    publishDate: '2026-12-03T12:00:00.000Z',
+  },
+  {
+    company: 'santaLucia',
+    area: 'Administración',
+    title: 'Nuevo formulario de rendición de gastos',
+    content: '<p>El formulario de rendición ahora se completa en línea y se firma con tu clave de la clínica.</p>',
+    publishDate: '2026-10-08T12:00:00.000Z',
+  },
+  {
+    company: 'santaLucia',
+    category: 'Noticias de la clínica',
+    title: 'Inauguramos la nueva sala de urgencias',
+    content: '<p>La nueva sala de urgencias suma doce boxes de atención y una sala de espera más amplia.</p>',
+    publishDate: '2026-12-08T12:00:00.000Z',
+  },
+  {
+    company: 'santaLucia',
+    category: 'Noticias de la clínica',
+    title: 'La clínica recibe acreditación de calidad',
+    content: '<p>La Superintendencia de Salud renovó nuestra acreditación por tres años más.</p>',
+    publishDate: '2026-10-25T12:00:00.000Z',
+  },
+  {
+    company: 'santaLucia',
+    category: 'Bienestar',
+    title: 'Pausas activas en cada turno',
+    content:
+      '<p>Cinco minutos de ejercicios de estiramiento a mitad de turno, guiados por el equipo de kinesiología.</p>',
+    publishDate: '2026-11-16T12:00:00.000Z',
+  },
+  {
+    company: 'santaLucia',
+    category: 'Bienestar',
+    title: 'Taller de manejo del estrés',
+    content: '<p>Inscríbete en el taller de manejo del estrés que se realiza los jueves en el auditorio.</p>',
+    publishDate: '2026-09-28T12:00:00.000Z',
+  },
+];
+
+interface DemoEvent {
+  company: CompanyKey;
+  area?: string;
+  title: string;
+  description: string;
+  place: string;
+  start: string;
+  end: string;
+  /** Who asked to be reminded of it. */
+  remindedBy?: string[];
+}
+
+const EVENTS: DemoEvent[] = [
+  {
+    company: 'rioClaro',
+    title: 'Fiesta de fin de año',
+    description: '<p>Celebremos juntos el cierre de un gran año. Habrá cena, música y premiación.</p>',
+    place: 'Centro de eventos Casas de Lo Aguirre',
+    start: '2026-12-18 19:00:00',
+    end: '2026-12-18 23:30:00',
+    remindedBy: ['ANA2026'],
+  },
+  {
+    company: 'rioClaro',
+    area: 'Seguridad',
+    title: 'Capacitación en manejo defensivo',
+    description: '<p>Curso práctico de conducción defensiva para conductores y supervisores.</p>',
+    place: 'Sala de capacitación, centro de distribución Quilicura',
+    start: '2027-01-12 09:00:00',
+    end: '2027-01-12 13:00:00',
+  },
+  {
+    company: 'rioClaro',
+    area: 'Mantenimiento',
+    title: 'Revisión anual de la flota',
+    description: '<p>Revisión completa de los camiones antes de la temporada de verano.</p>',
+    place: 'Taller San Bernardo',
+    start: '2027-01-20 08:00:00',
+    end: '2027-01-20 17:00:00',
+  },
+  {
+    company: 'rioClaro',
+    area: 'Logística',
+    title: 'Inducción para nuevos conductores',
+    description: '<p>Bienvenida, rutas principales y uso de la aplicación de despacho.</p>',
+    place: 'Casa matriz, piso 12',
+    start: '2027-02-03 09:00:00',
+    end: '2027-02-03 12:00:00',
+  },
+  {
+    company: 'rioClaro',
+    title: 'Operativo de vacunación contra la influenza',
+    description: '<p>Vacunación gratuita para todo el personal. Trae tu cédula de identidad.</p>',
+    place: 'Casino del centro de distribución Quilicura',
+    start: '2027-02-16 10:00:00',
+    end: '2027-02-16 15:00:00',
+  },
+  {
+    company: 'santaLucia',
+    title: 'Cena de fin de año del equipo clínico',
+    description: '<p>Una noche para agradecer el trabajo de todo el equipo.</p>',
+    place: 'Restaurante Los Almendros, Providencia',
+    start: '2026-12-19 20:00:00',
+    end: '2026-12-19 23:59:00',
+  },
+  {
+    company: 'santaLucia',
+    title: 'Simulacro de evacuación',
+    description: '<p>Simulacro general; sigue las indicaciones de los líderes de evacuación de tu piso.</p>',
+    place: 'Torres A y B',
+    start: '2027-01-08 11:00:00',
+    end: '2027-01-08 12:00:00',
+  },
+  {
+    company: 'santaLucia',
+    area: 'Enfermería',
+    title: 'Curso de reanimación cardiopulmonar',
+    description: '<p>Actualización en reanimación básica y avanzada con simuladores.</p>',
+    place: 'Auditorio, Torre A',
+    start: '2027-01-21 14:00:00',
+    end: '2027-01-21 18:00:00',
+  },
+  {
+    company: 'santaLucia',
+    area: 'Farmacia',
+    title: 'Jornada de actualización en farmacología',
+    description: '<p>Novedades en interacciones de medicamentos y farmacovigilancia.</p>',
+    place: 'Sala de reuniones, Torre B, piso 2',
+    start: '2027-02-04 09:00:00',
+    end: '2027-02-04 13:00:00',
+  },
+  {
+    company: 'santaLucia',
+    area: 'Atención al Paciente',
+    title: 'Charla: comunicación con pacientes y familias',
+    description: '<p>Herramientas para comunicar malas noticias y acompañar a las familias.</p>',
+    place: 'Auditorio, Torre A',
+    start: '2027-02-18 15:00:00',
+    end: '2027-02-18 16:30:00',
+  },
+];
+
 /** Sign-in IDs of the demo accounts with who they are, for the start-up banner and the docs. */
 export const DEMO_ACCOUNTS: readonly { idActivation: string; name: string; note: string }[] = USERS.map((u) => ({
   idActivation: u.idActivation,
@@ -338,6 +724,14 @@ export interface SeedResult {
   users: Record<string, number>;
   /** Survey id by company. */
   surveys: Record<CompanyKey, number>;
+  /** Area id by "company/name", e.g. "rioClaro/Logística". */
+  areas: Record<string, number>;
+  /** Category id by "company/name", e.g. "rioClaro/Beneficios". */
+  categories: Record<string, number>;
+  /** Article id by title. */
+  articles: Record<string, number>;
+  /** Event id by title. */
+  events: Record<string, number>;
 }
 
 const USER_CREATED_AT = '2026-01-06T12:00:00.000Z';
@@ -365,6 +759,12 @@ async function seedAll(trx: Transaction<Database>, vault: ActivationVault): Prom
       areaIds.set(`${key}/${area.name}`, id);
     }
   }
+
+  const areaOf = (key: CompanyKey, name: string): number => {
+    const id = areaIds.get(`${key}/${name}`);
+    if (id === undefined) throw new Error(`demo area ${key}/${name} is missing`);
+    return id;
+  };
 
   const users: Record<string, number> = {};
   for (const u of USERS) {
@@ -397,9 +797,10 @@ async function seedAll(trx: Transaction<Database>, vault: ActivationVault): Prom
     for (const [key, names] of Object.entries(u.areas) as [CompanyKey, string[]][]) {
       await trx.insertInto('company_users').values({ company_id: companies[key], user_id: userId }).execute();
       for (const name of names) {
-        const areaId = areaIds.get(`${key}/${name}`);
-        if (areaId === undefined) throw new Error(`demo area ${key}/${name} is missing`);
-        await trx.insertInto('user_areas').values({ user_id: userId, area_id: areaId }).execute();
+        await trx
+          .insertInto('user_areas')
+          .values({ user_id: userId, area_id: areaOf(key, name) })
+          .execute();
       }
     }
   }
@@ -492,12 +893,88 @@ async function seedAll(trx: Transaction<Database>, vault: ActivationVault): Prom
       }
     }
   }
-  return { companies, users, surveys };
+  const categories: Record<string, number> = {};
+  const categoryAreas = new Map<number, number | null>();
+  for (const key of Object.keys(COMPANIES) as CompanyKey[]) {
+    for (const [position, c] of CATEGORIES[key].entries()) {
+      const areaId = c.area === undefined ? null : areaOf(key, c.area);
+      const id = await idOf(
+        trx
+          .insertInto('categories')
+          .values({ company_id: companies[key], area_id: areaId, name: c.name, icon: c.icon, position })
+          .returning('id')
+          .executeTakeFirstOrThrow(),
+      );
+      categories[`${key}/${c.name}`] = id;
+      categoryAreas.set(id, areaId);
+    }
+    for (const [position, item] of MENU_ITEMS[key].entries()) {
+      await trx
+        .insertInto('menu_items')
+        .values({ company_id: companies[key], type_id: item.typeId, name: item.name, icon: item.icon, position })
+        .execute();
+    }
+  }
+
+  const articles: Record<string, number> = {};
+  for (const a of ARTICLES) {
+    const categoryId = a.category === undefined ? null : categories[`${a.company}/${a.category}`];
+    if (categoryId === undefined) throw new Error(`demo category ${a.company}/${a.category} is missing`);
+    const areaId = a.area !== undefined ? areaOf(a.company, a.area) : (categoryAreas.get(categoryId ?? -1) ?? null);
+    articles[a.title] = await idOf(
+      trx
+        .insertInto('articles')
+        .values({
+          company_id: companies[a.company],
+          area_id: areaId,
+          category_id: categoryId,
+          title: a.title,
+          content: a.content,
+          published: a.draft ? 0 : 1,
+          publish_date: a.publishDate,
+          created_at: a.publishDate,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow(),
+    );
+  }
+
+  const events: Record<string, number> = {};
+  for (const e of EVENTS) {
+    const eventId = await idOf(
+      trx
+        .insertInto('events')
+        .values({
+          company_id: companies[e.company],
+          area_id: e.area === undefined ? null : areaOf(e.company, e.area),
+          title: e.title,
+          description: e.description,
+          place: e.place,
+          start_date: e.start,
+          end_date: e.end,
+          image: '',
+          created_at: '2026-11-02T12:00:00.000Z',
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow(),
+    );
+    events[e.title] = eventId;
+    for (const idActivation of e.remindedBy ?? []) {
+      const userId = users[idActivation];
+      if (userId === undefined) throw new Error(`demo user ${idActivation} is missing`);
+      await trx
+        .insertInto('reminders')
+        .values({ user_id: userId, event_id: eventId, created_at: '2026-12-01T15:00:00.000Z' })
+        .execute();
+    }
+  }
+
+  return { companies, users, surveys, areas: Object.fromEntries(areaIds), categories, articles, events };
 }
 
 /**
- * Fills an empty database with the demo companies, people, areas and surveys. Does nothing (and
- * answers null) when the database already holds data.
+ * Fills an empty database with the demo companies, people, areas, surveys, menus, articles and
+ * events. Does nothing (and answers null) when the database already holds data.
  */
 export async function seed(db: Kysely<Database>, keys: ActivationKeys): Promise<SeedResult | null> {
   if (!(await isDatabaseEmpty(db))) return null;

@@ -1,7 +1,9 @@
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type TestContext, countRows, loginRequest, setup } from '../../../test/helpers.js';
 import { dialectOf } from '../database.js';
 import { migrateToLatest } from '../migrate.js';
+import { listPendingSurveys } from '../../routes/v1/survey/survey.repository.js';
 import { DEMO_ACCOUNTS, DEMO_ACTIVATION_IDS, seed } from './index.js';
 
 describe('demo seed', () => {
@@ -45,6 +47,91 @@ describe('demo seed', () => {
         .execute();
       expect(members.length).toBeGreaterThanOrEqual(5);
     }
+  });
+
+  /** Names of the user's areas (in any company) that hold at least one category. */
+  const areasWithCategories = async (idActivation: string) => {
+    const rows = await t.db
+      .selectFrom('user_areas as ua')
+      .innerJoin('areas as a', 'a.id', 'ua.area_id')
+      .innerJoin('categories as c', 'c.area_id', 'a.id')
+      .select('a.name')
+      .distinct()
+      .where('ua.user_id', '=', t.ids.users[idActivation]!)
+      .execute();
+    return rows.map((r) => r.name).sort();
+  };
+
+  it('gives Ana two areas with categories, so that her menu shows two groups with rows', async () => {
+    expect(await areasWithCategories('ANA2026')).toEqual(['Logística', 'Seguridad']);
+  });
+
+  it.each(['DIEGO2026', 'VALENTINA2026', 'CAMILA2026', 'JORGE2026', 'TOMAS2026'])(
+    'keeps %s, an account of its own for the browser tests, active in one company with an area with categories',
+    async (id) => {
+      const userId = t.ids.users[id]!;
+      const user = await t.db.selectFrom('users').select('active').where('id', '=', userId).executeTakeFirstOrThrow();
+      expect(user.active).toBe(1);
+      const companies = await t.db
+        .selectFrom('company_users')
+        .select('company_id')
+        .where('user_id', '=', userId)
+        .execute();
+      expect(companies).toHaveLength(1);
+      expect((await areasWithCategories(id)).length).toBeGreaterThanOrEqual(1);
+    },
+  );
+
+  it('files exactly one category with a single published article, and more in every other', async () => {
+    const rows = await t.db
+      .selectFrom('categories as c')
+      .leftJoin('articles as a', (join) => join.onRef('a.category_id', '=', 'c.id').on('a.published', '=', 1))
+      .select(['c.id', 'c.name', sql<number>`cast(count(a.id) as integer)`.as('n')])
+      .groupBy(['c.id', 'c.name'])
+      .execute();
+    expect(rows.filter((r) => Number(r.n) === 1).map((r) => r.name)).toEqual(['Beneficios']);
+    for (const r of rows) expect(Number(r.n), r.name).toBeGreaterThanOrEqual(1);
+  });
+
+  it('gives each company its calendar entries, the sign-out entry to Río Claro only', async () => {
+    for (const [key, companyId] of Object.entries(t.ids.companies)) {
+      const items = await t.db
+        .selectFrom('menu_items')
+        .select('type_id')
+        .where('company_id', '=', companyId)
+        .orderBy('position')
+        .execute();
+      expect(items.map((i) => i.type_id)).toEqual([3, 4, 5]);
+      const company = await t.db
+        .selectFrom('companies')
+        .select('menu_logout')
+        .where('id', '=', companyId)
+        .executeTakeFirstOrThrow();
+      expect(company.menu_logout, key).toBe(key === 'rioClaro' ? 1 : 0);
+    }
+  });
+
+  it('plans 4 to 6 events per company between December 2026 and February 2027, one reminded by Ana', async () => {
+    for (const companyId of Object.values(t.ids.companies)) {
+      const events = await t.db
+        .selectFrom('events')
+        .select(['start_date', 'end_date'])
+        .where('company_id', '=', companyId)
+        .execute();
+      expect(events.length).toBeGreaterThanOrEqual(4);
+      expect(events.length).toBeLessThanOrEqual(6);
+      for (const e of events) {
+        expect(e.start_date).toMatch(/^(2026-12|2027-0[12])-\d\d \d\d:\d\d:\d\d$/);
+        expect(e.end_date >= e.start_date).toBe(true);
+      }
+    }
+    const reminders = await t.db.selectFrom('reminders').select(['user_id', 'event_id']).execute();
+    expect(reminders).toEqual([{ user_id: t.ids.users.ANA2026, event_id: t.ids.events['Fiesta de fin de año'] }]);
+  });
+
+  it('keeps a pending survey for Marta', async () => {
+    const pending = await listPendingSurveys(t.db, t.ids.users.MARTA2026!, t.ids.companies.santaLucia);
+    expect(pending.length).toBeGreaterThanOrEqual(1);
   });
 
   it('runs only once: a second seed and a second migration change nothing', async () => {

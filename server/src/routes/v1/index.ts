@@ -1,7 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import { authenticate } from '../../auth/hook.js';
 import companyRoutes from './company/index.js';
+import helpRoutes from './help/index.js';
 import loginRoutes from './login/index.js';
+import menuRoutes from './menu/index.js';
+import pushRoutes from './push/index.js';
+import reminderRoutes from './reminder/index.js';
 import surveyRoutes from './survey/index.js';
 import userRoutes from './user/index.js';
 
@@ -12,4 +16,8 @@ export default async function v1Routes(app: FastifyInstance): Promise<void> {
   await app.register(userRoutes);
   await app.register(companyRoutes);
   await app.register(surveyRoutes);
+  await app.register(menuRoutes);
+  await app.register(reminderRoutes);
+  await app.register(helpRoutes);
+  await app.register(pushRoutes);
 }

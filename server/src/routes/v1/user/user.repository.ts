@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import { revokeToken } from '../../../auth/auth.repository.js';
 import type { Database } from '../../../db/schema.js';
 
 export async function findUser(db: Kysely<Database>, userId: number) {
@@ -52,4 +53,39 @@ export async function insertVisit(
       created_at: row.now.toISOString(),
     })
     .execute();
+}
+
+/** Makes this device the account's one active device; a device registered before is forgotten. */
+export async function registerDevice(
+  db: Kysely<Database>,
+  userId: number,
+  device: { deviceToken: string; platform: string; pushNotifications: number },
+): Promise<void> {
+  await db
+    .updateTable('users')
+    .set({ device_token: device.deviceToken, platform: device.platform, push_notifications: device.pushNotifications })
+    .where('id', '=', userId)
+    .execute();
+}
+
+/**
+ * Sign-out: the session's token is revoked, and the account's device is forgotten when it is the
+ * device signing out. When another device has registered since, it keeps the account. Answers
+ * whether the device was forgotten.
+ */
+export async function signOutDevice(
+  db: Kysely<Database>,
+  row: { userId: number; tokenId: number; deviceToken: string | null; now: Date },
+): Promise<boolean> {
+  return db.transaction().execute(async (trx) => {
+    await revokeToken(trx, row.tokenId, row.now.toISOString());
+    if (row.deviceToken === null) return false;
+    const result = await trx
+      .updateTable('users')
+      .set({ device_token: null })
+      .where('id', '=', row.userId)
+      .where('device_token', '=', row.deviceToken)
+      .executeTakeFirst();
+    return Number(result.numUpdatedRows) > 0;
+  });
 }

@@ -1,0 +1,196 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import type { Kysely } from 'kysely';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { bearer, countRows, form } from '../test/helpers.js';
+import { buildApp } from './app.js';
+import { runCli } from './cli.js';
+import { loadConfig } from './config.js';
+import { dialectOf, openDatabase } from './db/database.js';
+import { migrateToLatest } from './db/migrate.js';
+import type { Database } from './db/schema.js';
+import { type SeedResult, seed } from './db/seed/index.js';
+
+describe('operator commands', () => {
+  let dir: string;
+  let env: Record<string, string>;
+  let db: Kysely<Database>;
+  let ids: SeedResult;
+  let app: FastifyInstance;
+  let base: string;
+
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'veltica-cli-'));
+    env = {
+      DATABASE_URL: `sqlite:${join(dir, 'veltica.db')}`,
+      DATA_DIR: dir,
+      WEB_ROOT: join(dir, 'no-app'),
+      LOG_LEVEL: 'silent',
+      ACTIVATION_HMAC_KEY: '1a'.repeat(32),
+      ACTIVATION_ENC_KEY: '2b'.repeat(32),
+    };
+    const config = { ...loadConfig(env), pushPollIntervalMs: 20 };
+    db = openDatabase(config.databaseUrl);
+    await migrateToLatest(db, dialectOf(config.databaseUrl));
+    ids = (await seed(db, config.activationKeys))!;
+    // The server runs on the same file while the commands do their work.
+    app = await buildApp(config, { db });
+    base = await app.listen({ port: 0, host: '127.0.0.1' });
+  });
+  afterAll(async () => {
+    await app.close();
+    await db.destroy();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  const run = async (...argv: string[]) => {
+    const out: string[] = [];
+    const err: string[] = [];
+    const code = await runCli(argv, env, { out: (l) => out.push(l), err: (l) => err.push(l) });
+    return { code, out: out.join('\n'), err: err.join('\n') };
+  };
+  const lastPush = () => db.selectFrom('push_messages').selectAll().orderBy('id', 'desc').executeTakeFirst();
+
+  describe('push', () => {
+    it('queues a notification for an activation ID, which the server hands to the open stream', async () => {
+      const auth = await bearer(app, 'ANA2026');
+      const res = await fetch(`${base}/v1/user/${ids.users.ANA2026}/push-stream`, { headers: { authorization: auth } });
+      const reader = res.body!.pipeThrough(new TextDecoderStream()).getReader();
+
+      const result = await run(
+        'push',
+        '--user',
+        'ANA2026',
+        '--title',
+        'Nuevo artículo',
+        '--message',
+        'Léelo',
+        '--kind',
+        'article',
+        '--id',
+        '12',
+      );
+      expect(result).toMatchObject({ code: 0, err: '' });
+      expect(result.out).toMatch(/^Queued push #\d+ for Ana Torres \(user \d+\): article 12/);
+      expect(await lastPush()).toMatchObject({
+        user_id: ids.users.ANA2026,
+        title: 'Nuevo artículo',
+        message: 'Léelo',
+        object: 'article',
+        object_id: 12,
+        area_id: null,
+      });
+
+      let text = '';
+      while (!text.includes('\n\ndata: ') || !text.endsWith('\n\n')) text += (await reader.read()).value ?? '';
+      expect(text).toContain(
+        'data: {"title":"Nuevo artículo","message":"Léelo","additionalData":{"object":"article","id":12}}\n\n',
+      );
+      await reader.cancel();
+    });
+
+    it.each([
+      [
+        'a numeric user id and a folder',
+        () => String(ids.users.MARTA2026),
+        ['--kind', 'document', '--id', '5', '--folder', '3'],
+        { object: 'document', object_id: 5, area_id: 3 },
+      ],
+      [
+        'any other kind',
+        () => 'LUIS2026',
+        ['--kind', 'saludo', '--id', '1'],
+        { object: 'saludo', object_id: 1, area_id: null },
+      ],
+    ])('takes %s', async (_label, who, rest, stored) => {
+      const result = await run('push', '--user', who(), '--title', 'Hola', '--message', 'Mensaje', ...rest);
+      expect(result.code).toBe(0);
+      expect(await lastPush()).toMatchObject(stored);
+    });
+
+    const ok = ['--title', 'T', '--message', 'M', '--kind', 'article', '--id', '3'];
+    it.each([
+      ['no --user', ok, /--user is required/],
+      ['an unknown user', ['--user', 'NADIE2026', ...ok], /no user has that activation ID or id/],
+      ['an unknown user id', ['--user', '99999', ...ok], /no user has that activation ID or id/],
+      ['an inactive user', ['--user', 'PEDRO2026', ...ok], /is not active/],
+      ['an empty title', ['--user', 'ANA2026', ...ok, '--title', ' '], /--title is required/],
+      ['no message', ['--user', 'ANA2026', '--title', 'T', '--kind', 'article', '--id', '3'], /--message is required/],
+      ['an id that is no number', ['--user', 'ANA2026', ...ok, '--id', '12a'], /--id must be a positive whole number/],
+      ['an id of 0', ['--user', 'ANA2026', ...ok, '--id', '0'], /--id must be a positive whole number/],
+      ['a document without folder', ['--user', 'ANA2026', ...ok, '--kind', 'document'], /--folder is required/],
+      ['an unknown option', ['--user', 'ANA2026', ...ok, '--urgent'], /Unknown option '--urgent'/],
+      ['a title beyond 200 characters', ['--user', 'ANA2026', ...ok, '--title', 'x'.repeat(201)], /at most 200/],
+    ])('refuses %s with exit code 1, queueing nothing', async (_label, args, message) => {
+      const before = await countRows(db, 'push_messages');
+      const result = await run('push', ...args);
+      expect(result.code).toBe(1);
+      expect(result.err).toMatch(message);
+      expect(await countRows(db, 'push_messages')).toBe(before);
+    });
+  });
+
+  describe('help:list', () => {
+    it('prints the help requests as plain text, and only the open ones with --open', async () => {
+      const auth = await bearer(app, 'ANA2026');
+      const send = (subject: string, message: string) =>
+        app.inject({
+          method: 'POST',
+          url: '/v1/help',
+          headers: { authorization: auth },
+          payload: form({
+            user_id: String(ids.users.ANA2026),
+            company_id: String(ids.companies.rioClaro),
+            message,
+            subject,
+          }),
+        });
+      expect((await send('No veo mis eventos', '<script>alert(1)</script>\nsegunda línea')).statusCode).toBe(200);
+      expect((await send('Ya resuelto', 'gracias')).statusCode).toBe(200);
+      expect((await send('Color \u001b[31mrojo', 'x')).statusCode).toBe(200);
+      await db
+        .updateTable('help_requests')
+        .set({ answered_at: new Date().toISOString() })
+        .where('subject', '=', 'Ya resuelto')
+        .execute();
+
+      const all = await run('help:list');
+      expect(all.code).toBe(0);
+      expect(all.out).toMatch(
+        /#\d+ {2}\d{4}-\d\d-\d\d \d\d:\d\d UTC {2}open\n {2}from: {4}Ana Torres \(user \d+\), Transportes Río Claro\n {2}subject: No veo mis eventos\n {2}message: <script>alert\(1\)<\/script>\n {11}segunda línea/,
+      );
+      expect(all.out).toMatch(/answered \d{4}-\d\d-\d\d/);
+      expect(all.out).toContain('Color \\u001b[31mrojo');
+      expect(all.out).not.toContain('\u001b');
+      expect(all.out).toContain('3 help requests.');
+
+      const open = await run('help:list', '--open');
+      expect(open.out).toContain('No veo mis eventos');
+      expect(open.out).not.toContain('Ya resuelto');
+      expect(open.out).toContain('2 help requests.');
+    });
+  });
+
+  it.each([
+    [[], /^Usage:/],
+    [['deploy'], /Unknown command "deploy"/],
+  ])('answers %j with the usage and exit code 1', async (argv, message) => {
+    const result = await run(...argv);
+    expect(result.code).toBe(1);
+    expect(result.err).toMatch(message);
+  });
+
+  it('reports a bad setting with exit code 1', async () => {
+    const out: string[] = [];
+    const err: string[] = [];
+    const code = await runCli(
+      ['help:list'],
+      { ...env, DATABASE_URL: 'mysql://x' },
+      { out: (l) => out.push(l), err: (l) => err.push(l) },
+    );
+    expect(code).toBe(1);
+    expect(err.join('\n')).toMatch(/DATABASE_URL/);
+  });
+});

@@ -1,0 +1,239 @@
+import { realpathSync } from 'node:fs';
+import { pathToFileURL } from 'node:url';
+import { parseArgs } from 'node:util';
+import type { Kysely } from 'kysely';
+import { ActivationVault } from './auth/activation.js';
+import { ConfigError, loadConfig } from './config.js';
+import { dialectOf, openDatabase } from './db/database.js';
+import { migrateToLatest } from './db/migrate.js';
+import type { Database } from './db/schema.js';
+import { listHelpRequests } from './routes/v1/help/help.repository.js';
+import { queuePush } from './services/push.outbox.js';
+
+// Operator commands, run beside the server on the same database and settings:
+//   node dist/cli.js push --user <activation ID | user id> --title <t> --message <m> --kind <k> --id <n> [--folder <n>]
+//   node dist/cli.js help:list [--open]
+
+export interface CliOutput {
+  out(line: string): void;
+  err(line: string): void;
+}
+
+const consoleOutput: CliOutput = {
+  out: (line) => console.log(line),
+  err: (line) => console.error(line),
+};
+
+export const USAGE = [
+  'Usage: node dist/cli.js <command> [options]',
+  '',
+  'Commands:',
+  '  push --user <activation ID or user id> --title <text> --message <text> --kind <kind> --id <n> [--folder <n>]',
+  '      Queues a push notification. <kind> is what it opens: article, test, event, survey, questionary,',
+  '      document (needs --folder, the folder that holds the document) or any other text (opens nothing).',
+  '  help:list [--open]',
+  '      Prints the help requests, oldest first; --open leaves out the answered ones.',
+  '',
+  'Settings come from the same environment variables as the server (DATABASE_URL, DATA_DIR, ...).',
+].join('\n');
+
+const TITLE_MAX = 200;
+const MESSAGE_MAX = 2000;
+const KIND_MAX = 50;
+
+class UsageError extends Error {
+  override name = 'UsageError';
+}
+
+/** Control characters of stored texts are shown escaped, so that no text can steer the terminal. */
+export function printable(text: string): string {
+  return text.replace(/[\u0000-\u0008\u000b-\u001f\u007f-\u009f\u2028\u2029]/g, (c) => {
+    return `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`;
+  });
+}
+
+function positiveInteger(name: string, value: string | undefined, required: boolean): number | null {
+  if (value === undefined) {
+    if (required) throw new UsageError(`--${name} is required`);
+    return null;
+  }
+  if (!/^\d{1,10}$/.test(value) || Number(value) < 1 || Number(value) > 2_147_483_647) {
+    throw new UsageError(`--${name} must be a positive whole number, got "${printable(value)}"`);
+  }
+  return Number(value);
+}
+
+function requiredText(name: string, value: string | undefined, max: number): string {
+  if (value === undefined || value.trim() === '') throw new UsageError(`--${name} is required and may not be empty`);
+  if (value.length > max) throw new UsageError(`--${name} may be at most ${max} characters long`);
+  return value;
+}
+
+/** A user by activation ID (looked up through its keyed hash) or, failing that, by numeric id. */
+async function findPushUser(db: Kysely<Database>, vault: ActivationVault, given: string) {
+  const byActivation = await db
+    .selectFrom('users')
+    .select(['id', 'name', 'active'])
+    .where('id_activation_hash', '=', vault.hash(given))
+    .executeTakeFirst();
+  if (byActivation) return byActivation;
+  if (!/^\d{1,10}$/.test(given)) return undefined;
+  return db.selectFrom('users').select(['id', 'name', 'active']).where('id', '=', Number(given)).executeTakeFirst();
+}
+
+async function pushCommand(args: string[], db: () => Promise<Ctx>, io: CliOutput): Promise<number> {
+  const { values } = parseArgs({
+    args,
+    options: {
+      user: { type: 'string' },
+      title: { type: 'string' },
+      message: { type: 'string' },
+      kind: { type: 'string' },
+      id: { type: 'string' },
+      folder: { type: 'string' },
+    },
+    strict: true,
+    allowPositionals: false,
+  });
+  const user = requiredText('user', values.user, 200);
+  const title = requiredText('title', values.title, TITLE_MAX);
+  const message = requiredText('message', values.message, MESSAGE_MAX);
+  const kind = requiredText('kind', values.kind, KIND_MAX).trim();
+  const objectId = positiveInteger('id', values.id, true)!;
+  const folder = positiveInteger('folder', values.folder, kind === 'document');
+
+  const ctx = await db();
+  const found = await findPushUser(ctx.db, ctx.vault, user);
+  if (!found) throw new UsageError('no user has that activation ID or id');
+  if (Number(found.active) !== 1) throw new UsageError(`${printable(found.name)} (user ${found.id}) is not active`);
+
+  const id = await queuePush(ctx.db, {
+    userId: Number(found.id),
+    title,
+    message,
+    object: kind,
+    objectId,
+    areaId: folder,
+  });
+  const target = `${kind} ${objectId}${folder === null ? '' : ` in folder ${folder}`}`;
+  io.out(`Queued push #${id} for ${printable(found.name)} (user ${found.id}): ${target}`);
+  io.out(`  title:   ${printable(title)}`);
+  io.out(`  message: ${printable(message)}`);
+  io.out('Open browser sessions of the user get it within a second; it is dropped if undelivered after 24 h.');
+  return 0;
+}
+
+function indent(text: string, prefix: string): string {
+  return text
+    .split(/\r\n|\r|\n/)
+    .map((line, i) => (i === 0 ? '' : prefix) + printable(line))
+    .join('\n');
+}
+
+async function helpListCommand(args: string[], db: () => Promise<Ctx>, io: CliOutput): Promise<number> {
+  const { values } = parseArgs({
+    args,
+    options: { open: { type: 'boolean', default: false } },
+    strict: true,
+    allowPositionals: false,
+  });
+  const ctx = await db();
+  const rows = await listHelpRequests(ctx.db, { openOnly: values.open === true });
+  if (rows.length === 0) {
+    io.out(values.open ? 'No open help requests.' : 'No help requests.');
+    return 0;
+  }
+  for (const r of rows) {
+    const date = r.created_at.replace('T', ' ').slice(0, 16);
+    const state = r.answered_at === null ? 'open' : `answered ${r.answered_at.replace('T', ' ').slice(0, 16)}`;
+    io.out(`#${r.id}  ${date} UTC  ${state}`);
+    io.out(`  from:    ${printable(r.user_name)} (user ${r.user_id}), ${printable(r.company_name)}`);
+    io.out(`  subject: ${indent(r.subject, '           ')}`);
+    io.out(`  message: ${indent(r.message, '           ')}`);
+    io.out('');
+  }
+  io.out(`${rows.length} help request${rows.length === 1 ? '' : 's'}.`);
+  return 0;
+}
+
+interface Ctx {
+  db: Kysely<Database>;
+  vault: ActivationVault;
+}
+
+const COMMANDS: Record<string, (args: string[], db: () => Promise<Ctx>, io: CliOutput) => Promise<number>> = {
+  push: pushCommand,
+  'help:list': helpListCommand,
+};
+
+/**
+ * Runs one operator command; answers the exit code. The database is opened (and migrated) only
+ * once the arguments are known to be good, and closed before returning.
+ */
+export async function runCli(
+  argv: string[],
+  env: Record<string, string | undefined> = process.env,
+  io: CliOutput = consoleOutput,
+): Promise<number> {
+  const [command, ...args] = argv;
+  if (command === undefined || command === '--help' || command === '-h' || command === 'help') {
+    (command === undefined ? io.err : io.out)(USAGE);
+    return command === undefined ? 1 : 0;
+  }
+  const run = COMMANDS[command];
+  if (!run) {
+    io.err(`Unknown command "${printable(command)}".\n\n${USAGE}`);
+    return 1;
+  }
+
+  let ctx: Ctx | null = null;
+  const open = async (): Promise<Ctx> => {
+    const config = loadConfig(env);
+    const db = openDatabase(config.databaseUrl);
+    ctx = { db, vault: new ActivationVault(config.activationKeys) };
+    await migrateToLatest(db, dialectOf(config.databaseUrl));
+    return ctx;
+  };
+  try {
+    return await run(args, open, io);
+  } catch (err) {
+    if (err instanceof UsageError || err instanceof ConfigError) {
+      io.err(`${command}: ${err.message}`);
+      return 1;
+    }
+    if (isParseArgsError(err)) {
+      io.err(`${command}: ${(err as Error).message}\n\n${USAGE}`);
+      return 1;
+    }
+    throw err;
+  } finally {
+    await (ctx as Ctx | null)?.db.destroy();
+  }
+}
+
+function isParseArgsError(err: unknown): boolean {
+  const code = (err as { code?: unknown }).code;
+  return typeof code === 'string' && code.startsWith('ERR_PARSE_ARGS_');
+}
+
+function isMain(): boolean {
+  const entry = process.argv[1];
+  if (entry === undefined) return false;
+  try {
+    return import.meta.url === pathToFileURL(realpathSync(entry)).href;
+  } catch {
+    return false;
+  }
+}
+
+if (isMain()) {
+  runCli(process.argv.slice(2)).then(
+    (code) => {
+      process.exitCode = code;
+    },
+    (err: unknown) => {
+      console.error('veltica: the command failed:', err);
+      process.exitCode = 1;
+    },
+  );
+}

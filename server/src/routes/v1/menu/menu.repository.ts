@@ -1,0 +1,119 @@
+import type { Kysely } from 'kysely';
+import type { Database } from '../../../db/schema.js';
+
+/** Kinds of side-menu entries. */
+export const MENU_TYPE = { area: 1, category: 2, myEvents: 3, companyEvents: 4, areaEvents: 5, signOut: 6 } as const;
+
+export interface MenuCategory {
+  id: number;
+  name: string;
+  icon: string;
+  type_id: number;
+  articles_id: number[];
+}
+
+export interface MenuOption extends MenuCategory {
+  categories: MenuCategory[];
+}
+
+export const SIGN_OUT_ENTRY = { id: 0, name: 'Cerrar sesión', icon: 'fa-sign-out' } as const;
+
+/**
+ * The side menu of a user in one company, in display order: the user's areas (each with its
+ * categories), the company-wide categories, the calendar entries and, where the company wants it,
+ * the sign-out entry. Each entry lists the published articles it leads to that the user may see
+ * (company-wide ones and those of the user's areas), newest first.
+ */
+export async function userMenu(db: Kysely<Database>, userId: number, companyId: number): Promise<MenuOption[]> {
+  const areas = await db
+    .selectFrom('user_areas as ua')
+    .innerJoin('areas as a', 'a.id', 'ua.area_id')
+    .select(['a.id', 'a.name', 'a.icon'])
+    .where('ua.user_id', '=', userId)
+    .where('a.company_id', '=', companyId)
+    .orderBy('a.name')
+    .orderBy('a.id')
+    .execute();
+  const areaIds = areas.map((a) => Number(a.id));
+
+  const categories = await db
+    .selectFrom('categories')
+    .select(['id', 'area_id', 'name', 'icon'])
+    .where('company_id', '=', companyId)
+    .where((eb) =>
+      areaIds.length === 0
+        ? eb('area_id', 'is', null)
+        : eb.or([eb('area_id', 'is', null), eb('area_id', 'in', areaIds)]),
+    )
+    .orderBy('position')
+    .orderBy('id')
+    .execute();
+
+  const articles = await db
+    .selectFrom('articles')
+    .select(['id', 'area_id', 'category_id'])
+    .where('company_id', '=', companyId)
+    .where('published', '=', 1)
+    .where((eb) =>
+      areaIds.length === 0
+        ? eb('area_id', 'is', null)
+        : eb.or([eb('area_id', 'is', null), eb('area_id', 'in', areaIds)]),
+    )
+    .orderBy('publish_date', 'desc')
+    .orderBy('id', 'desc')
+    .execute();
+
+  const byArea = new Map<number, number[]>();
+  const byCategory = new Map<number, number[]>();
+  const push = (map: Map<number, number[]>, key: number, id: number) => {
+    const list = map.get(key);
+    if (list) list.push(id);
+    else map.set(key, [id]);
+  };
+  for (const a of articles) {
+    if (a.area_id !== null) push(byArea, Number(a.area_id), Number(a.id));
+    if (a.category_id !== null) push(byCategory, Number(a.category_id), Number(a.id));
+  }
+
+  const category = (c: (typeof categories)[number]): MenuCategory => ({
+    id: Number(c.id),
+    name: c.name,
+    icon: c.icon,
+    type_id: MENU_TYPE.category,
+    articles_id: byCategory.get(Number(c.id)) ?? [],
+  });
+
+  const menu: MenuOption[] = areas.map((a) => ({
+    id: Number(a.id),
+    name: a.name,
+    icon: a.icon,
+    type_id: MENU_TYPE.area,
+    articles_id: byArea.get(Number(a.id)) ?? [],
+    categories: categories.filter((c) => c.area_id !== null && Number(c.area_id) === Number(a.id)).map(category),
+  }));
+  for (const c of categories) if (c.area_id === null) menu.push({ ...category(c), categories: [] });
+
+  const items = await db
+    .selectFrom('menu_items')
+    .select(['id', 'type_id', 'name', 'icon'])
+    .where('company_id', '=', companyId)
+    .orderBy('position')
+    .orderBy('id')
+    .execute();
+  for (const item of items) {
+    menu.push({
+      id: Number(item.id),
+      name: item.name,
+      icon: item.icon,
+      type_id: Number(item.type_id),
+      articles_id: [],
+      categories: [],
+    });
+  }
+
+  const company = await db.selectFrom('companies').select('menu_logout').where('id', '=', companyId).executeTakeFirst();
+  if (company && Number(company.menu_logout) === 1) {
+    menu.push({ ...SIGN_OUT_ENTRY, type_id: MENU_TYPE.signOut, articles_id: [], categories: [] });
+  }
+  return menu;
+}

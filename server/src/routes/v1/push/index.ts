@@ -1,0 +1,61 @@
+import { PassThrough } from 'node:stream';
+import type { FastifyInstance } from 'fastify';
+import { authOf } from '../../../auth/hook.js';
+import { messageSchema } from '../../../http/errors.js';
+
+const idParam = { type: 'integer', minimum: 1, maximum: 2_147_483_647 } as const;
+
+export default async function pushRoutes(app: FastifyInstance): Promise<void> {
+  const { config, push } = app;
+
+  // Notifications for browser sessions, as server-sent events: one "data:" line of JSON per
+  // notification, a comment line now and then to keep the connection alive. Each open stream of
+  // the user gets every notification. The stream lives until the client leaves or the server closes.
+  app.get<{ Params: { user_id: number } }>(
+    '/user/:user_id/push-stream',
+    {
+      schema: {
+        params: { type: 'object', properties: { user_id: idParam }, required: ['user_id'] },
+        response: { 400: messageSchema, 401: messageSchema, 404: messageSchema },
+      },
+    },
+    async (request, reply) => {
+      const { userId } = authOf(request);
+      const stream = new PassThrough();
+      // The idle timeout of the connection must not end a quiet stream; the request timeout only
+      // covers receiving the request, which is over by now.
+      const socket = request.raw.socket as { setTimeout?: (ms: number) => unknown } | undefined;
+      if (typeof socket?.setTimeout === 'function') socket.setTimeout(0);
+
+      const unregister = push.web.add(userId, {
+        write: (chunk) => {
+          if (!stream.writableEnded) stream.write(chunk);
+        },
+        close: () => stream.end(),
+      });
+      const keepAlive = setInterval(() => {
+        if (!stream.writableEnded) stream.write(': keep-alive\n\n');
+      }, config.pushKeepAliveMs);
+      keepAlive.unref();
+      let cleaned = false;
+      const cleanup = () => {
+        if (cleaned) return;
+        cleaned = true;
+        clearInterval(keepAlive);
+        unregister();
+        if (!stream.writableEnded) stream.end();
+      };
+      reply.raw.once('close', cleanup);
+      stream.once('close', cleanup);
+
+      // Sends the headers at once, so that the client knows the stream is open.
+      stream.write(': connected\n\n');
+      push.dispatcher.wake();
+      return reply
+        .header('content-type', 'text/event-stream; charset=utf-8')
+        .header('cache-control', 'no-cache')
+        .header('x-accel-buffering', 'no')
+        .send(stream);
+    },
+  );
+}

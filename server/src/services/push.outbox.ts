@@ -1,0 +1,59 @@
+import type { Kysely } from 'kysely';
+import type { Database, PushMessage } from '../db/schema.js';
+
+export interface NewPush {
+  userId: number;
+  title: string;
+  message: string;
+  /** Kind of content: "article", "test", "event", "survey", "questionary", "document"... */
+  object: string;
+  objectId: number;
+  /** For a document: its folder. */
+  areaId: number | null;
+}
+
+/** Queues a notification for the dispatcher; answers the outbox row's id. */
+export async function queuePush(db: Kysely<Database>, push: NewPush, now: Date = new Date()): Promise<number> {
+  const row = await db
+    .insertInto('push_messages')
+    .values({
+      user_id: push.userId,
+      title: push.title,
+      message: push.message,
+      object: push.object,
+      object_id: push.objectId,
+      area_id: push.areaId,
+      created_at: now.toISOString(),
+      delivered_at: null,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return Number(row.id);
+}
+
+/**
+ * Undelivered notifications queued since `since`, oldest first; `userIds` null means for anyone,
+ * otherwise only for those users.
+ */
+export async function pendingPushes(
+  db: Kysely<Database>,
+  options: { userIds: readonly number[] | null; since: Date; limit: number },
+): Promise<PushMessage[]> {
+  if (options.userIds !== null && options.userIds.length === 0) return [];
+  let query = db
+    .selectFrom('push_messages')
+    .selectAll()
+    .where('delivered_at', 'is', null)
+    .where('created_at', '>=', options.since.toISOString());
+  if (options.userIds !== null) query = query.where('user_id', 'in', [...options.userIds]);
+  return query.orderBy('id').limit(options.limit).execute();
+}
+
+export async function markDelivered(db: Kysely<Database>, id: number, now: Date): Promise<void> {
+  await db
+    .updateTable('push_messages')
+    .set({ delivered_at: now.toISOString() })
+    .where('id', '=', id)
+    .where('delivered_at', 'is', null)
+    .execute();
+}
