@@ -63,6 +63,25 @@ export async function signIn(
   if (company) await page.getByRole('button', { name: company }).click();
   await page.locator('page-bienvenida').getByRole('button', { name: choice }).click();
   await expect(tabBar(page)).toBeVisible({ timeout: 10_000 });
+  // Pending surveys open above the tab bar; these tests look at what lies below.
+  await closePendingSurveys(page);
+}
+
+/** Closes the survey screen when it opened for pending surveys ("Lo haré más tarde"). */
+export async function closePendingSurveys(page: Page): Promise<void> {
+  const survey = page.locator('page-survey');
+  try {
+    await survey.waitFor({ state: 'visible', timeout: 1500 });
+  } catch {
+    return;
+  }
+  await survey.getByRole('button', { name: 'Lo haré más tarde' }).click();
+  await expect(survey).toHaveCount(0);
+}
+
+/** The bottom entries under the menu list ("Ayuda", "Cerrar sesión"). */
+export function bottomEntry(page: Page, label: 'Ayuda' | 'Cerrar sesión'): Locator {
+  return page.locator('ion-menu .bottom-entries').getByText(label, { exact: true });
 }
 
 /** The side menu, once opened from the fifth tab and filled from the server. */
@@ -70,7 +89,18 @@ export function sideMenu(page: Page): Locator {
   return page.locator('ion-menu side-menu-content');
 }
 
+/**
+ * The "Menú" tab while the menu is open: the menu's backdrop covers the tab bar, so the tap
+ * lands where the tab is and closes the menu.
+ */
+export async function tapMenuTabAgain(page: Page): Promise<void> {
+  await tab(page, 'Menú').click({ force: true });
+  await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
+}
+
 export async function openMenu(page: Page): Promise<void> {
   await tab(page, 'Menú').click();
   await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
+  // The menu shows the server's entries three seconds after the screen announced itself.
+  await expect(sideMenu(page).locator('.version-row')).toBeVisible({ timeout: 8_000 });
 }

@@ -1,10 +1,10 @@
 import { expect, test } from '@playwright/test';
-import { DEMO, messageDialog, openMenu, signIn } from '../helpers/app';
+import { DEMO, messageDialog, openMenu, signIn, bottomEntry } from '../helpers/app';
 
 test('help checks both fields, sends the request and empties the form', async ({ page }) => {
   await signIn(page, DEMO.oneCompany);
   await openMenu(page);
-  await page.locator('ion-menu').getByText('Ayuda', { exact: true }).click();
+  await bottomEntry(page, 'Ayuda').click();
   const help = page.locator('page-need-help');
   await expect(help.locator('ion-title')).toHaveText('Necesitas ayuda');
   const subject = help.getByRole('textbox', { name: 'Asunto' });

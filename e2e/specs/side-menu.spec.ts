@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { DEMO, openMenu, sideMenu, signIn, stored, tab } from '../helpers/app';
+import { DEMO, openMenu, sideMenu, signIn, stored, tapMenuTabAgain, bottomEntry } from '../helpers/app';
 
 test.describe('side menu', () => {
   test.beforeEach(async ({ page }) => {
@@ -16,11 +16,10 @@ test.describe('side menu', () => {
       await expect(menu.getByText(label, { exact: true })).toBeVisible();
     }
     await expect(menu.locator('.version-row')).toHaveText(/Versión 1\.0\.0/);
-    await expect(page.locator('ion-menu').getByText('Ayuda', { exact: true })).toBeVisible();
-    await expect(page.locator('ion-menu').getByText('Cerrar sesión', { exact: true })).toBeVisible();
+    await expect(bottomEntry(page, 'Ayuda')).toBeVisible();
+    await expect(bottomEntry(page, 'Cerrar sesión')).toBeVisible();
 
-    await tab(page, 'Menú').click();
-    await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
+    await tapMenuTabAgain(page);
     await expect(page.locator('page-tabs')).toBeVisible();
   });
 
@@ -46,8 +45,7 @@ test.describe('side menu', () => {
     await expect(groups.nth(second)).not.toHaveCSS('height', '0px');
     await expect(groups.nth(first)).toHaveCSS('height', '0px');
 
-    await tab(page, 'Menú').click();
-    await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
+    await tapMenuTabAgain(page);
     await expect(groups.nth(second)).toHaveCSS('height', '0px');
   });
 
@@ -69,7 +67,7 @@ test('"Cerrar sesión" asks, then signs out to a fresh login form', async ({ pag
   await signIn(page, 'DIEGO2026');
   await openMenu(page);
   const signOut = page.waitForRequest((r) => r.url().includes('/clean-token/'));
-  await page.locator('ion-menu').getByText('Cerrar sesión', { exact: true }).click();
+  await bottomEntry(page, 'Cerrar sesión').click();
   const dialog = page.locator('page-modal-confirmation');
   await expect(dialog).toContainText('¡Confirmar!');
   await expect(dialog).toContainText('¿Estas seguro que deseas cerrar sesión?');
@@ -82,7 +80,7 @@ test('"Cerrar sesión" asks, then signs out to a fresh login form', async ({ pag
 test('"Cancelar" keeps the session', async ({ page }) => {
   await signIn(page, 'VALENTINA2026');
   await openMenu(page);
-  await page.locator('ion-menu').getByText('Cerrar sesión', { exact: true }).click();
+  await bottomEntry(page, 'Cerrar sesión').click();
   const dialog = page.locator('page-modal-confirmation');
   await dialog.getByRole('button', { name: 'Cancelar' }).click();
   await expect(dialog).toHaveCount(0);

@@ -1,5 +1,5 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { IonButton, IonContent, IonIcon, ModalController } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, ElementRef, inject } from '@angular/core';
+import { IonButton, IonContent, IonIcon } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { closeOutline } from 'ionicons/icons';
 import { SingletonService } from '../singleton.service';
@@ -22,7 +22,7 @@ export const REMINDER_ADDED =
 })
 export class ModalConfirmationPage {
   private readonly singleton = inject(SingletonService);
-  private readonly modals = inject(ModalController);
+  private readonly host = inject(ElementRef<HTMLElement>).nativeElement as HTMLElement;
   private readonly loading = inject(LoadingService);
   private readonly service = inject(RestService);
   private readonly messages = inject(MessageService);
@@ -38,7 +38,8 @@ export class ModalConfirmationPage {
 
   protected dismiss(): void {
     this.singleton.isEvento = 0;
-    void this.modals.dismiss(undefined, undefined, 'confirmation');
+    // This dialog closes itself, even when another dialog has opened above it.
+    void (this.host.closest('ion-modal') as HTMLIonModalElement | null)?.dismiss();
   }
 
   protected aceptar(): void {

@@ -1,5 +1,5 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { IonButton, IonContent, IonIcon, ModalController } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, ElementRef, inject } from '@angular/core';
+import { IonButton, IonContent, IonIcon } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { closeOutline } from 'ionicons/icons';
 import { SingletonService } from '../singleton.service';
@@ -16,7 +16,7 @@ import { SingletonService } from '../singleton.service';
   imports: [IonContent, IonButton, IonIcon],
 })
 export class ModalPage {
-  private readonly modals = inject(ModalController);
+  private readonly host = inject(ElementRef<HTMLElement>).nativeElement as HTMLElement;
   private readonly singleton = inject(SingletonService);
 
   protected readonly message = this.singleton.message ?? '';
@@ -32,6 +32,6 @@ export class ModalPage {
   }
 
   protected dismiss(): void {
-    void this.modals.dismiss();
+    void (this.host.closest('ion-modal') as HTMLIonModalElement | null)?.dismiss();
   }
 }

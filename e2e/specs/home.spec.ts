@@ -1,0 +1,59 @@
+import { expect, test } from '@playwright/test';
+import { signIn } from '../helpers/app';
+
+// Paula reads nothing in other specs, so her feed's read marks stay as seeded.
+const READER = 'PAULA2026';
+
+test.describe('home feed', () => {
+  test.beforeEach(async ({ page }) => {
+    await signIn(page, READER);
+  });
+
+  test('shows the featured card, area headings and categories in pairs ending with "Ver todos"', async ({ page }) => {
+    const home = page.locator('page-home');
+    const featured = home.locator('.featured');
+    await expect(featured).toBeVisible();
+    await expect(featured).toContainText('...ver más');
+    expect((await featured.locator('p').innerText()).length).toBeLessThanOrEqual(200);
+    await expect(home.locator('.area-name').first()).toBeVisible();
+
+    const sliders = home.locator('swiper-container.category-slider');
+    expect(await sliders.count()).toBeGreaterThan(1);
+    for (const slider of await sliders.all()) {
+      const sizes = await slider.locator('swiper-slide').evaluateAll((slides) =>
+        slides.map((s) => s.querySelectorAll('.card').length),
+      );
+      expect(sizes.length).toBeGreaterThan(0);
+      expect(sizes.slice(0, -1).every((n) => n === 2)).toBe(true);
+      expect([1, 2]).toContain(sizes.at(-1));
+      await expect(slider.locator('swiper-slide').last().locator('.see-all')).toHaveCount(1);
+    }
+  });
+
+  test('a category heading and its "Ver todos" tile open the category list', async ({ page }) => {
+    const home = page.locator('page-home');
+    const heading = home.locator('.category-heading').first();
+    const name = (await heading.innerText()).trim();
+    await heading.click();
+    const list = page.locator('page-list-category');
+    await expect(list.locator('ion-title')).toHaveText(name);
+    await expect(list.locator('.entry').first()).toBeVisible();
+    await page.locator('page-list-category ion-back-button').click();
+    await expect(list).toHaveCount(0);
+
+    const slider = home.locator('swiper-container.category-slider').first();
+    const last = await slider.locator('swiper-slide').count();
+    await slider.evaluate((el: any, index) => el.swiper.slideTo(index, 0), last - 1);
+    await slider.locator('.see-all').click();
+    await expect(page.locator('page-list-category ion-title')).toHaveText(name);
+  });
+
+  test('an area heading opens the area list', async ({ page }) => {
+    const area = page.locator('page-home .area-name button').first();
+    const name = (await area.innerText()).trim();
+    await area.click();
+    const list = page.locator('page-list-area');
+    await expect(list.locator('ion-title')).toHaveText(name);
+    await expect(list.locator('.entry, .no-results').first()).toBeVisible();
+  });
+});
