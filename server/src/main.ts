@@ -23,7 +23,9 @@ async function main(): Promise<void> {
   const app = await buildApp(config, { db });
   app.addHook('onClose', async () => db.destroy());
 
-  const address = await app.listen({ port: config.port, host: config.host });
+  const listening = await app.listen({ port: config.port, host: config.host });
+  // A wildcard address is not one to open in a browser: show the local one instead.
+  const address = listening.replace(/\/\/(0\.0\.0\.0|\[::\])(?=:)/, '//localhost');
   const lines = [
     `Veltica server listening on ${address}${config.webRoot ? ' (app at /)' : ' (API only: no built app found)'}`,
     seeded ? 'Empty database: demo data created.' : 'Existing database: data kept.',
