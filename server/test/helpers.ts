@@ -121,3 +121,26 @@ export async function countRows(db: Kysely<Database>, table: keyof Database): Pr
     .executeTakeFirstOrThrow();
   return Number(row.n);
 }
+
+/** A seeded id by its name (title, "company/name"...), failing loudly when the demo data lacks it. */
+export function seeded(ids: Record<string, number>, name: string): number {
+  const id = ids[name];
+  if (id === undefined) throw new Error(`no demo record "${name}"`);
+  return id;
+}
+
+/** Sends a request as the app would, with the given Authorization header (none when null). */
+export function call(
+  app: FastifyInstance,
+  authorization: string | null,
+  method: 'GET' | 'POST' | 'DELETE',
+  url: string,
+  fields?: Record<string, string>,
+) {
+  return app.inject({
+    method,
+    url,
+    headers: authorization === null ? {} : { authorization },
+    ...(fields ? { payload: form(fields) } : {}),
+  });
+}

@@ -10,13 +10,32 @@ describe('auth hook', () => {
   let ana: number;
   let rio: number;
   let santa: number;
+  /** Someone else's comment and favourite. */
+  let diegoComment: number;
+  let paulaFavorite: number;
 
   beforeAll(async () => {
     t = await setup();
     ana = t.ids.users.ANA2026!;
     rio = t.ids.companies.rioClaro;
     santa = t.ids.companies.santaLucia;
+    diegoComment = (
+      await t.db
+        .selectFrom('comments')
+        .select('id')
+        .where('user_id', '=', t.ids.users.DIEGO2026!)
+        .executeTakeFirstOrThrow()
+    ).id;
+    paulaFavorite = (
+      await t.db
+        .selectFrom('favorites')
+        .select('id')
+        .where('user_id', '=', t.ids.users.PAULA2026!)
+        .executeTakeFirstOrThrow()
+    ).id;
   });
+
+  const article = (title: string) => String(t.ids.articles[title]);
   afterAll(() => t.close());
 
   /** Every route of the API but the sign-in, as Ana would call it. */
@@ -67,6 +86,50 @@ describe('auth hook', () => {
         payload: form({ user_id: String(ana), company_id: String(rio), message: 'Hola', subject: 'Ayuda' }),
       },
     ],
+    ['home feed', { method: 'GET', url: `/v1/company/${rio}/articles` }],
+    ['category list', { method: 'GET', url: `/v1/category/${t.ids.categories['rioClaro/Beneficios']}/articles` }],
+    ['area list', { method: 'GET', url: `/v1/area/${t.ids.areas['rioClaro/Logística']}/articles` }],
+    ['reader', { method: 'GET', url: `/v1/articles/user/${article('Río Claro cumple 25 años')}/${ana}?tests=` }],
+    [
+      'reading report',
+      {
+        method: 'POST',
+        url: '/v1/articles/mark-article',
+        payload: form({ article_id: article('Resultados del tercer trimestre') }),
+      },
+    ],
+    [
+      'comment',
+      {
+        method: 'POST',
+        url: '/v1/comments',
+        payload: form({ article_id: article('Río Claro cumple 25 años'), comment: '¡Felicidades!' }),
+      },
+    ],
+    ['favourite list', { method: 'GET', url: `/v1/user/${ana}/favorites` }],
+    [
+      'favourite',
+      {
+        method: 'POST',
+        url: '/v1/favorite',
+        payload: form({ article_id: article('Río Claro cumple 25 años'), user_id: String(ana) }),
+      },
+    ],
+    ['notifications seen', { method: 'POST', url: '/v1/mark-user-notifications', payload: form({ id: String(ana) }) }],
+    [
+      'answer to a question',
+      {
+        method: 'POST',
+        url: '/v1/survey',
+        payload: form({
+          question_id: String(t.ids.questions['Tu experiencia en los andenes']),
+          question_type: '3',
+          options_id: '',
+          response: 'Más luz en el andén 2',
+          user_id: String(ana),
+        }),
+      },
+    ],
   ];
 
   async function writes() {
@@ -75,6 +138,12 @@ describe('auth hook', () => {
       sessions: await countRows(t.db, 'company_sessions'),
       reminders: await countRows(t.db, 'reminders'),
       help: await countRows(t.db, 'help_requests'),
+      comments: await countRows(t.db, 'comments'),
+      favorites: await countRows(t.db, 'favorites'),
+      views: await countRows(t.db, 'article_views'),
+      answers: await countRows(t.db, 'article_question_answers'),
+      surveyResponses: await countRows(t.db, 'survey_responses'),
+      pending: await t.db.selectFrom('users').select(['id', 'pending_notifications']).orderBy('id').execute(),
       devices: await t.db.selectFrom('users').select(['id', 'device_token', 'platform']).orderBy('id').execute(),
     };
   }
@@ -244,6 +313,65 @@ describe('auth hook', () => {
         },
       ],
       ['the notification stream of another user', { method: 'GET', url: `/v1/user/${luis}/push-stream` }],
+      ['the home feed of a company not hers', { method: 'GET', url: `/v1/company/${santa}/articles` }],
+      [
+        'a category of a company not hers',
+        { method: 'GET', url: `/v1/category/${t.ids.categories['santaLucia/Bienestar']}/articles` },
+      ],
+      ['an area not hers', { method: 'GET', url: `/v1/area/${t.ids.areas['rioClaro/Mantenimiento']}/articles` }],
+      [
+        'the reader of another user',
+        { method: 'GET', url: `/v1/articles/user/${article('Río Claro cumple 25 años')}/${luis}?tests=` },
+      ],
+      [
+        'a reading report on an article of a company not hers',
+        {
+          method: 'POST',
+          url: '/v1/articles/mark-article',
+          payload: form({ article_id: article('Inauguramos la nueva sala de urgencias') }),
+        },
+      ],
+      [
+        'a comment on an article of a company not hers',
+        {
+          method: 'POST',
+          url: '/v1/comments',
+          payload: form({ article_id: article('Inauguramos la nueva sala de urgencias'), comment: 'Hola' }),
+        },
+      ],
+      ["the deletion of another user's comment", { method: 'DELETE', url: `/v1/comments/${diegoComment}` }],
+      ['the favourites of another user', { method: 'GET', url: `/v1/user/${luis}/favorites` }],
+      [
+        'a favourite for another user',
+        {
+          method: 'POST',
+          url: '/v1/favorite',
+          payload: form({ article_id: article('Río Claro cumple 25 años'), user_id: String(luis) }),
+        },
+      ],
+      ["the deletion of another user's favourite", { method: 'DELETE', url: `/v1/favorite/${paulaFavorite}` }],
+      [
+        'the notifications of another user',
+        { method: 'POST', url: '/v1/mark-user-notifications', payload: form({ id: String(luis) }) },
+      ],
+      [
+        'an answer for another user',
+        {
+          method: 'POST',
+          url: '/v1/survey',
+          payload: form({
+            question_id: String(t.ids.questions['Tu experiencia en los andenes']),
+            question_type: '3',
+            options_id: '',
+            response: 'x',
+            user_id: String(luis),
+          }),
+        },
+      ],
+      [
+        'survey answers for another user',
+        { method: 'POST', url: '/v1/surveys', payload: form({ results: '[]', user_id: String(luis), survey_id: '1' }) },
+      ],
     ];
   };
 

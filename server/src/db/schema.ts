@@ -103,6 +103,8 @@ export interface SurveysTable {
   video_type: number | null;
   message: WithDefault<string>;
   feedback_info: WithDefault<number>;
+  /** HTML sent back once the survey has been answered; empty for none. */
+  feedback: WithDefault<string>;
   active: WithDefault<Flag>;
   created_at: Timestamp;
 }
@@ -173,6 +175,97 @@ export interface ArticlesTable {
   published: WithDefault<Flag>;
   publish_date: Timestamp;
   created_at: Timestamp;
+  /** Picture by path ("/media/articles/...") or full address; empty for none. */
+  image: WithDefault<string>;
+  /** Id of the video at its service; null for none. */
+  video_link: ColumnType<string | null, string | null | undefined, string | null>;
+  /** 1 = YouTube, 2 = Vimeo. */
+  video_type: ColumnType<number | null, number | null | undefined, number | null>;
+  enable_comments: WithDefault<Flag>;
+  /** The newest featured article that a user may see heads their home feed. */
+  featured: WithDefault<Flag>;
+}
+
+/** Who has read which article. */
+export interface ArticleViewsTable {
+  user_id: number;
+  article_id: number;
+  viewed_at: Timestamp;
+}
+
+export interface CommentsTable {
+  id: Generated<number>;
+  article_id: number;
+  user_id: number;
+  /** Kept exactly as written; the app cleans it where it shows it. */
+  comment: string;
+  created_at: Timestamp;
+}
+
+/** A user's favourite: an article or an event, exactly one of the two. */
+export interface FavoritesTable {
+  id: Generated<number>;
+  user_id: number;
+  article_id: number | null;
+  event_id: number | null;
+  created_at: Timestamp;
+}
+
+/** A question embedded in an article, answered by itself. */
+export interface ArticleQuestionsTable {
+  id: Generated<number>;
+  article_id: number;
+  title: string;
+  /** HTML fragment. */
+  question: string;
+  /** 1 = single choice, 2 = multiple choice, 3 = open answer. */
+  question_type: number;
+  image: WithDefault<string>;
+  video_link: string | null;
+  /** 1 = YouTube, 2 = Vimeo. */
+  video_type: number | null;
+  message: WithDefault<string>;
+  /** HTML sent back once answered; empty for none. */
+  feedback: WithDefault<string>;
+  position: WithDefault<number>;
+}
+
+export interface ArticleQuestionOptionsTable {
+  id: Generated<number>;
+  question_id: number;
+  name: string;
+  position: WithDefault<number>;
+}
+
+/** One user's answer to an article question; at most one per user and question. */
+export interface ArticleQuestionAnswersTable {
+  id: Generated<number>;
+  question_id: number;
+  user_id: number;
+  /** The open answer as typed; null for a choice. */
+  response: string | null;
+  answered_at: Timestamp;
+}
+
+export interface ArticleQuestionAnswerOptionsTable {
+  answer_id: number;
+  option_id: number;
+}
+
+/** The in-app notification panel's entries. */
+export interface NotificationsTable {
+  id: Generated<number>;
+  user_id: number;
+  company_id: number;
+  /** What it leads to: "article", "test", "event", "survey", "questionary" or "document". */
+  object: string;
+  object_id: number;
+  /** For a document: the folder that holds it. */
+  area_id: number | null;
+  /** HTML fragment. */
+  message: string;
+  created_at: Timestamp;
+  viewed: WithDefault<Flag>;
 }
 
 export interface EventsTable {
@@ -246,6 +339,14 @@ export interface Database {
   reminders: RemindersTable;
   help_requests: HelpRequestsTable;
   push_messages: PushMessagesTable;
+  article_views: ArticleViewsTable;
+  comments: CommentsTable;
+  favorites: FavoritesTable;
+  article_questions: ArticleQuestionsTable;
+  article_question_options: ArticleQuestionOptionsTable;
+  article_question_answers: ArticleQuestionAnswersTable;
+  article_question_answer_options: ArticleQuestionAnswerOptionsTable;
+  notifications: NotificationsTable;
 }
 
 export type Company = Selectable<CompaniesTable>;

@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely';
 import type { SqlDialect } from '../database.js';
 import * as m20260112T0900 from './20260112T0900_core_schema.js';
 import * as m20260201T0900 from './20260201T0900_shell.js';
+import * as m20260301T0900 from './20260301T0900_content.js';
 
 export interface DialectMigration {
   up(db: Kysely<any>, dialect: SqlDialect): Promise<void>;
@@ -12,4 +13,5 @@ export interface DialectMigration {
 export const migrations: Record<string, DialectMigration> = {
   '20260112T0900_core_schema': m20260112T0900,
   '20260201T0900_shell': m20260201T0900,
+  '20260301T0900_content': m20260301T0900,
 };

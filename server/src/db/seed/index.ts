@@ -133,7 +133,7 @@ const USERS: DemoUser[] = [
   },
   {
     idActivation: 'MARTA2026',
-    note: 'Clínica Santa Lucía; encuesta pendiente',
+    note: 'Clínica Santa Lucía; dos encuestas pendientes',
     name: 'Marta Gómez',
     image: '/media/avatars/marta.svg',
     email: 'marta.gomez@clinicasantalucia.example',
@@ -220,14 +220,15 @@ const USERS: DemoUser[] = [
   },
   {
     idActivation: 'PAULA2026',
-    note: 'Clínica Santa Lucía; encuesta pendiente',
+    note: 'Clínica Santa Lucía; feed de inicio completo, encuestas y notificaciones pendientes',
     name: 'Paula Contreras',
     email: 'paula.contreras@clinicasantalucia.example',
     cellphone: '+56 9 8876 1290',
     phone: '+56 2 2891 4405',
     extension: '405',
     office: 'Torre B, piso 1',
-    areas: { santaLucia: ['Administración', 'Atención al Paciente'] },
+    pendingNotifications: 1,
+    areas: { santaLucia: ['Administración', 'Atención al Paciente', 'Farmacia'] },
   },
   {
     idActivation: 'TOMAS2026',
@@ -252,11 +253,15 @@ interface DemoQuestion {
 
 interface DemoSurvey {
   company: CompanyKey;
+  /** Asked only of this area's members. */
+  area?: string;
   type: string;
   title: string;
   image: string;
   message: string;
   feedbackInfo: number;
+  /** HTML sent back once answered. */
+  feedback?: string;
   createdAt: string;
   questions: DemoQuestion[];
   /** Who has already answered, with the index of the chosen option per choice question or a text. */
@@ -323,6 +328,40 @@ const SURVEYS: DemoSurvey[] = [
     ],
     answeredBy: [{ idActivation: 'CAROLINA2026', answeredAt: '2026-02-03T09:40:00.000Z', answers: [[2], [0, 2], ''] }],
   },
+  {
+    company: 'santaLucia',
+    area: 'Atención al Paciente',
+    type: 'survey',
+    title: 'Experiencia del paciente: cierre de año',
+    image: '/media/articles/atencion.svg',
+    message: 'Tu opinión nos ayuda a preparar el plan de calidad 2027. Ninguna pregunta es obligatoria.',
+    feedbackInfo: 1,
+    feedback:
+      '<p><strong>¡Gracias por tu tiempo!</strong> Guarda este comprobante de participación.</p>' +
+      '<p>Revisa el <a href="/media/docs/informe-satisfaccion-2026.pdf">informe de satisfacción 2026</a> y el ' +
+      '<a href="https://www.example.org/calidad/plan-2027">plan de calidad 2027</a>.</p>',
+    createdAt: '2026-12-14T12:00:00.000Z',
+    questions: [
+      {
+        question: '<p>¿Cómo evalúas la información que reciben las familias durante la hospitalización?</p>',
+        type: 1,
+        mandatory: false,
+        options: ['Muy buena', 'Buena', 'Regular', 'Insuficiente'],
+      },
+      {
+        question: '<p>¿Qué canales usan más los pacientes para hacer consultas? <em>Puedes elegir varios.</em></p>',
+        type: 2,
+        mandatory: false,
+        options: ['Teléfono', 'Correo electrónico', 'Mesón de admisión', 'Sitio web'],
+      },
+      {
+        question: '<p>¿Qué cambiarías en la atención de la sala de espera?</p>',
+        type: 3,
+        mandatory: false,
+      },
+    ],
+    answeredBy: [],
+  },
 ];
 
 interface DemoCategory {
@@ -366,6 +405,56 @@ const MENU_ITEMS: Record<CompanyKey, { typeId: 3 | 4 | 5; name: string; icon: st
   ],
 };
 
+/** Pictures drawn for the articles, one per theme, under /media/articles. */
+type Picture =
+  | 'rutas'
+  | 'flota'
+  | 'seguridad'
+  | 'taller'
+  | 'aniversario'
+  | 'resultados'
+  | 'beneficios'
+  | 'personas'
+  | 'clinica'
+  | 'higiene'
+  | 'farmacia'
+  | 'turnos'
+  | 'bienestar'
+  | 'atencion'
+  | 'pregunta';
+
+const picture = (name: Picture): string => `/media/articles/${name}.svg`;
+
+/** Video services: 1 = YouTube, 2 = Vimeo. */
+const YOUTUBE = 1;
+const VIMEO = 2;
+
+interface DemoVideo {
+  link: string;
+  type: typeof YOUTUBE | typeof VIMEO;
+}
+
+interface DemoArticleQuestion {
+  /** Unique among the demo questions: tests and notifications find it by title. */
+  title: string;
+  question: string;
+  type: 1 | 2 | 3;
+  options?: string[];
+  image?: Picture;
+  video?: DemoVideo;
+  message?: string;
+  feedback?: string;
+  /** Who has answered, with the indexes of the chosen options or the typed text. */
+  answeredBy?: { idActivation: string; answer: number[] | string; answeredAt: string }[];
+}
+
+interface DemoComment {
+  by: string;
+  /** Kept as written, markup included. */
+  text: string;
+  at: string;
+}
+
 interface DemoArticle {
   company: CompanyKey;
   title: string;
@@ -376,6 +465,17 @@ interface DemoArticle {
   /** An area of its own: for an article of an area without category, or one meant for one area only. */
   area?: string;
   draft?: boolean;
+  image?: Picture;
+  video?: DemoVideo;
+  /** Comments are open unless this says otherwise. */
+  commentsClosed?: boolean;
+  featured?: boolean;
+  comments?: DemoComment[];
+  questions?: DemoArticleQuestion[];
+  /** Who has read it already. */
+  readBy?: string[];
+  /** Whose favourite it is. */
+  favoriteOf?: string[];
 }
 
 const ARTICLES: DemoArticle[] = [
@@ -385,16 +485,21 @@ const ARTICLES: DemoArticle[] = [
     category: 'Rutas y turnos',
     title: 'Nuevos turnos de despacho desde diciembre',
     content:
-      '<p>Desde el 1 de diciembre el despacho nocturno comienza a las 22:00 y termina a las 06:00. Revisa tu turno con tu supervisor.</p>',
+      '<p>Desde el 1 de diciembre el despacho nocturno comienza a las 22:00 y termina a las 06:00. Revisa tu turno con tu supervisor.</p>' +
+      '<p>Los turnos de día no cambian. Si tienes dudas, escribe a la jefatura de despacho desde el buzón de la app.</p>',
     publishDate: '2026-11-28T12:00:00.000Z',
+    image: 'rutas',
+    readBy: ['ANA2026'],
   },
   {
     company: 'rioClaro',
     category: 'Rutas y turnos',
     title: 'Ruta Santiago–Rancagua: cambios por obras en la Ruta 5',
     content:
-      '<p>Las obras en el enlace de Nos obligan a desviar los viajes hacia Rancagua por la Autopista del Maipo hasta febrero.</p>',
+      '<p>Las obras en el enlace de Nos obligan a desviar los viajes hacia Rancagua por la Autopista del Maipo hasta febrero.</p>' +
+      '<p>Consulta el estado de las obras en el <a href="https://www.example.org/vialidad/ruta-5-sur">sitio de la concesionaria</a> antes de salir.</p>',
     publishDate: '2026-11-10T12:00:00.000Z',
+    image: 'rutas',
   },
   {
     company: 'rioClaro',
@@ -403,14 +508,26 @@ const ARTICLES: DemoArticle[] = [
     content:
       '<p>Los cambios de turno se piden con 48 horas de anticipación a la jefatura de despacho, indicando quién te reemplaza.</p>',
     publishDate: '2026-10-02T12:00:00.000Z',
+    image: 'rutas',
   },
   {
     company: 'rioClaro',
     category: 'Flota',
     title: 'Llegan diez camiones eléctricos a la flota',
     content:
-      '<p>Los nuevos camiones eléctricos cubrirán las rutas urbanas desde el centro de distribución Quilicura.</p>',
+      '<p>Los nuevos camiones eléctricos cubrirán las rutas urbanas desde el centro de distribución Quilicura.</p>' +
+      '<p>Cada camión recorre hasta 250 km con una carga. En el video te mostramos cómo se conectan al cargador del patio.</p>',
     publishDate: '2026-12-01T12:00:00.000Z',
+    image: 'flota',
+    video: { link: 'M7lc1UVf-VE', type: YOUTUBE },
+    comments: [
+      { by: 'JORGE2026', text: '¿Quiénes harán la capacitación para manejarlos?', at: '2026-12-01T14:10:00.000Z' },
+      {
+        by: 'CAMILA2026',
+        text: 'La capacitación parte el 12 de enero; las inscripciones están abiertas en Recursos Humanos.',
+        at: '2026-12-01T16:45:00.000Z',
+      },
+    ],
   },
   {
     company: 'rioClaro',
@@ -419,14 +536,58 @@ const ARTICLES: DemoArticle[] = [
     content:
       '<p>Consulta en la oficina de flota la fecha de revisión técnica que corresponde al último dígito de tu patente.</p>',
     publishDate: '2026-09-15T12:00:00.000Z',
+    image: 'flota',
+    commentsClosed: true,
   },
   {
     company: 'rioClaro',
     category: 'Protocolos',
     title: 'Protocolo de carga y descarga en andenes',
     content:
-      '<p>Antes de cargar, calza las ruedas del camión y confirma con el operador de grúa la señal de inicio.</p>',
+      '<p>Antes de cargar, calza las ruedas del camión y confirma con el operador de grúa la señal de inicio.</p>' +
+      '<p>Descarga el <a href="/media/docs/protocolo-andenes.pdf">protocolo completo en PDF</a> y revisa la ' +
+      '<a href="https://www.example.org/seguridad/andenes">guía de buenas prácticas en andenes</a> de la mutualidad.</p>',
     publishDate: '2026-11-20T12:00:00.000Z',
+    image: 'seguridad',
+    favoriteOf: ['ANA2026'],
+    comments: [
+      {
+        by: 'DIEGO2026',
+        text: 'En el andén 3 falta una cuña, ya lo avisé a prevención.',
+        at: '2026-11-21T11:30:00.000Z',
+      },
+      { by: 'ANA2026', text: 'Gracias Diego, la repusimos hoy en la mañana.', at: '2026-11-22T09:05:00.000Z' },
+    ],
+    questions: [
+      {
+        title: 'Antes de cargar',
+        question: '<p>¿Qué debes hacer antes de que la grúa comience a cargar?</p>',
+        type: 1,
+        options: [
+          'Calzar las ruedas y esperar la señal del operador',
+          'Dejar el motor encendido para salir rápido',
+          'Subir a la caja para guiar la carga',
+        ],
+        image: 'pregunta',
+        feedback:
+          '<p><strong>La respuesta correcta es calzar las ruedas y esperar la señal del operador.</strong></p>' +
+          '<p>Repasa el <a href="/media/docs/protocolo-andenes.pdf">protocolo de andenes</a>.</p>',
+        answeredBy: [{ idActivation: 'DIEGO2026', answer: [0], answeredAt: '2026-11-23T10:00:00.000Z' }],
+      },
+      {
+        title: 'Elementos de protección en el patio',
+        question: '<p>¿Qué elementos son obligatorios en el patio de carga?</p>',
+        type: 2,
+        options: ['Chaleco reflectante', 'Casco', 'Zapatos de seguridad', 'Audífonos con música'],
+        message: 'Marca todas las que correspondan.',
+      },
+      {
+        title: 'Tu experiencia en los andenes',
+        question: '<p>¿Qué mejorarías en la señalética de los andenes?</p>',
+        type: 3,
+        message: 'Tu respuesta llega al equipo de prevención de riesgos.',
+      },
+    ],
   },
   {
     company: 'rioClaro',
@@ -435,6 +596,18 @@ const ARTICLES: DemoArticle[] = [
     content:
       '<p>En patios y andenes el chaleco reflectante es obligatorio para todas las personas, también para las visitas.</p>',
     publishDate: '2026-08-05T12:00:00.000Z',
+    image: 'seguridad',
+    commentsClosed: true,
+    questions: [
+      {
+        title: 'Chaleco para las visitas',
+        question: '<p>¿Deben usar chaleco las visitas que cruzan el patio?</p>',
+        type: 1,
+        options: ['Sí, siempre', 'Solo de noche', 'No'],
+        video: { link: '76979871', type: VIMEO },
+        feedback: '<p>Correcto si respondiste <strong>sí, siempre</strong>: el chaleco es obligatorio para todos.</p>',
+      },
+    ],
   },
   {
     company: 'rioClaro',
@@ -450,6 +623,7 @@ const ARTICLES: DemoArticle[] = [
     title: 'Horario extendido del taller San Bernardo',
     content: '<p>Durante diciembre el taller San Bernardo atiende de lunes a sábado entre las 07:00 y las 22:00.</p>',
     publishDate: '2026-11-18T12:00:00.000Z',
+    image: 'taller',
   },
   {
     company: 'rioClaro',
@@ -457,6 +631,15 @@ const ARTICLES: DemoArticle[] = [
     title: 'Checklist de mantención preventiva',
     content: '<p>Frenos, neumáticos, luces y niveles: la lista que cada conductor revisa antes de salir a ruta.</p>',
     publishDate: '2026-10-22T12:00:00.000Z',
+    image: 'taller',
+    questions: [
+      {
+        title: 'Revisión antes de salir',
+        question: '<p>¿Qué revisas antes de salir a ruta?</p>',
+        type: 2,
+        options: ['Frenos', 'Neumáticos', 'Luces', 'Niveles de aceite y agua'],
+      },
+    ],
   },
   {
     company: 'rioClaro',
@@ -465,27 +648,50 @@ const ARTICLES: DemoArticle[] = [
     content:
       '<p>Entre el 15 de noviembre y el 15 de diciembre cada jefatura conversará con su equipo sobre los objetivos del año.</p>',
     publishDate: '2026-11-05T12:00:00.000Z',
+    image: 'personas',
   },
   {
     company: 'rioClaro',
     area: 'Recursos Humanos',
     title: 'Actualiza tus datos de contacto',
-    content: '<p>Revisa que tu teléfono y tu dirección estén al día en el portal de personas.</p>',
+    content:
+      '<p>Revisa que tu teléfono y tu dirección estén al día en el <a href="https://www.example.org/portal-personas">portal de personas</a>.</p>',
     publishDate: '2026-09-30T12:00:00.000Z',
+    image: 'personas',
   },
   {
     company: 'rioClaro',
     category: 'Noticias de la empresa',
     title: 'Río Claro cumple 25 años',
-    content: '<p>Celebramos 25 años llevando carga por todo Chile. Gracias a cada persona que lo hizo posible.</p>',
+    content:
+      '<p>Celebramos 25 años llevando carga por todo Chile. Gracias a cada persona que lo hizo posible.</p>' +
+      '<p>Partimos en 2001 con tres camiones y una bodega en Quilicura; hoy somos más de 400 personas, 180 camiones ' +
+      'y cuatro centros de distribución entre Antofagasta y Puerto Montt.</p>' +
+      '<p>Durante diciembre habrá celebraciones en cada centro. Revisa el programa en el ' +
+      '<a href="https://www.example.org/rioclaro/25-anos">sitio del aniversario</a>.</p>',
     publishDate: '2026-12-10T12:00:00.000Z',
+    image: 'aniversario',
+    featured: true,
+    readBy: ['ANA2026', 'JORGE2026'],
+    comments: [
+      { by: 'JORGE2026', text: '¡Orgulloso de ser parte de este equipo!', at: '2026-12-10T13:20:00.000Z' },
+      {
+        by: 'CAMILA2026',
+        text: '<strong>¡Felicidades a todos!</strong> Nos vemos en la fiesta.',
+        at: '2026-12-10T15:02:00.000Z',
+      },
+      { by: 'DIEGO2026', text: 'Veinte de esos años en el taller. ¡Vamos por 25 más!', at: '2026-12-11T08:40:00.000Z' },
+    ],
   },
   {
     company: 'rioClaro',
     category: 'Noticias de la empresa',
     title: 'Resultados del tercer trimestre',
-    content: '<p>Crecimos un 8 % en toneladas transportadas respecto del mismo trimestre del año pasado.</p>',
+    content:
+      '<p>Crecimos un 8 % en toneladas transportadas respecto del mismo trimestre del año pasado.</p>' +
+      '<p>El detalle está en la <a href="https://www.example.org/rioclaro/memoria-2026">memoria trimestral</a>.</p>',
     publishDate: '2026-10-28T12:00:00.000Z',
+    image: 'resultados',
   },
   {
     company: 'rioClaro',
@@ -494,13 +700,17 @@ const ARTICLES: DemoArticle[] = [
     title: 'Inventario anual de repuestos',
     content: '<p>El 5 de enero se cuentan los repuestos de todos los talleres; ese día no se entregan piezas.</p>',
     publishDate: '2026-12-05T12:00:00.000Z',
+    image: 'taller',
   },
   {
     company: 'rioClaro',
     category: 'Beneficios',
     title: 'Convenio con centros médicos para ti y tu familia',
-    content: '<p>Desde enero tienes descuentos en consultas y exámenes en la red de centros médicos en convenio.</p>',
+    content:
+      '<p>Desde enero tienes descuentos en consultas y exámenes en la red de centros médicos en convenio.</p>' +
+      '<p>Revisa la lista de centros en <a href="https://www.example.org/convenios/salud">www.example.org/convenios/salud</a>.</p>',
     publishDate: '2026-11-25T12:00:00.000Z',
+    image: 'beneficios',
   },
   // Clínica Santa Lucía.
   {
@@ -510,6 +720,22 @@ const ARTICLES: DemoArticle[] = [
     content:
       '<p>Se incorpora un sexto momento de higiene de manos: antes de manipular dispositivos de uso compartido.</p>',
     publishDate: '2026-11-27T12:00:00.000Z',
+    image: 'higiene',
+    questions: [
+      {
+        title: 'El sexto momento',
+        question: '<p>¿Cuál es el nuevo momento de higiene de manos?</p>',
+        type: 1,
+        options: [
+          'Antes de manipular dispositivos de uso compartido',
+          'Al terminar el turno',
+          'Antes de entrar al casino',
+        ],
+        image: 'higiene',
+        feedback:
+          '<p>El sexto momento es <strong>antes de manipular dispositivos de uso compartido</strong>, como monitores y tablets.</p>',
+      },
+    ],
   },
   {
     company: 'santaLucia',
@@ -518,6 +744,7 @@ const ARTICLES: DemoArticle[] = [
     content:
       '<p>Evalúa el riesgo de caída al ingreso y en cada cambio de turno, y registra las medidas en la ficha.</p>',
     publishDate: '2026-10-14T12:00:00.000Z',
+    image: 'clinica',
   },
   {
     company: 'santaLucia',
@@ -525,6 +752,8 @@ const ARTICLES: DemoArticle[] = [
     title: 'Calendario de turnos de fin de año',
     content: '<p>Los turnos del 24 y 31 de diciembre ya están publicados en la sala de enfermería.</p>',
     publishDate: '2026-12-02T12:00:00.000Z',
+    image: 'turnos',
+    commentsClosed: true,
   },
   {
     company: 'santaLucia',
@@ -533,20 +762,72 @@ const ARTICLES: DemoArticle[] = [
     content:
       '<p>Los reemplazos se publican en la planilla compartida y los aprueba la enfermera jefa de cada servicio.</p>',
     publishDate: '2026-09-20T12:00:00.000Z',
+    image: 'turnos',
   },
   {
     company: 'santaLucia',
     category: 'Calidad de atención',
     title: 'Resultados de la encuesta de satisfacción',
-    content: '<p>El 92 % de los pacientes recomendaría la clínica. La puntualidad sigue siendo nuestro desafío.</p>',
+    content:
+      '<p>El 92 % de los pacientes recomendaría la clínica. La puntualidad sigue siendo nuestro desafío.</p>' +
+      '<p>Lee el <a href="/media/docs/informe-satisfaccion-2026.pdf">informe completo (PDF)</a> y compara con los ' +
+      '<a href="https://www.example.org/salud/indicadores-calidad">indicadores nacionales de calidad</a>.</p>',
     publishDate: '2026-11-12T12:00:00.000Z',
+    image: 'resultados',
+    readBy: ['PAULA2026'],
+    favoriteOf: ['PAULA2026'],
+    comments: [
+      { by: 'MARTA2026', text: '¡Qué buena noticia para todo el equipo!', at: '2026-11-12T15:30:00.000Z' },
+      {
+        by: 'PAULA2026',
+        text: 'En admisión ya estamos probando el nuevo sistema de números para acortar la espera.',
+        at: '2026-11-13T10:15:00.000Z',
+      },
+    ],
   },
   {
     company: 'santaLucia',
     category: 'Calidad de atención',
     title: 'Buenas prácticas en la recepción de pacientes',
-    content: '<p>Saluda, preséntate por tu nombre y explica cuánto tiempo de espera se estima.</p>',
+    content:
+      '<p>Saluda, preséntate por tu nombre y explica cuánto tiempo de espera se estima.</p>' +
+      '<p>Mira el video con los cinco pasos de una buena recepción y responde las preguntas al final.</p>',
     publishDate: '2026-10-01T12:00:00.000Z',
+    image: 'atencion',
+    video: { link: 'M7lc1UVf-VE', type: YOUTUBE },
+    readBy: ['MARTA2026'],
+    questions: [
+      {
+        title: 'El primer paso de la recepción',
+        question: '<p>¿Qué es lo primero que haces cuando llega un paciente?</p>',
+        type: 1,
+        options: ['Saludar y presentarme por mi nombre', 'Pedirle su cédula de identidad', 'Indicarle que espere'],
+        image: 'atencion',
+        feedback:
+          '<p><strong>¡Bien!</strong> Saludar y presentarse genera confianza desde el primer minuto.</p>' +
+          '<p>Más ideas en la <a href="https://www.example.org/calidad/trato-amable">guía de trato amable</a>.</p>',
+        answeredBy: [{ idActivation: 'MARTA2026', answer: [0], answeredAt: '2026-10-02T09:30:00.000Z' }],
+      },
+      {
+        title: 'Información sobre la espera',
+        question: '<p>¿Qué información ayuda al paciente mientras espera? <em>Puedes elegir varias.</em></p>',
+        type: 2,
+        options: [
+          'El tiempo estimado de espera',
+          'Dónde queda el baño',
+          'El nombre del profesional',
+          'El precio del estacionamiento',
+        ],
+        message: 'Marca todas las que correspondan.',
+      },
+      {
+        title: 'Tu mejor práctica',
+        question: '<p>Cuéntanos una práctica que te haya funcionado con pacientes ansiosos.</p>',
+        type: 3,
+        video: { link: '76979871', type: VIMEO },
+        feedback: '<p>Gracias por compartir tu experiencia. Las mejores ideas se publicarán en la intranet.</p>',
+      },
+    ],
   },
   {
     company: 'santaLucia',
@@ -554,6 +835,7 @@ const ARTICLES: DemoArticle[] = [
     title: 'Nuevo sistema de dispensación',
     content: '<p>Desde diciembre los medicamentos de cada paciente se entregan en dosis unitarias rotuladas.</p>',
     publishDate: '2026-11-30T12:00:00.000Z',
+    image: 'farmacia',
   },
   {
     company: 'santaLucia',
@@ -561,6 +843,16 @@ const ARTICLES: DemoArticle[] = [
     title: 'Cambio de proveedor de insulina',
     content: '<p>Las nuevas plumas de insulina tienen otro color de tapa; revisa la dosis antes de administrarla.</p>',
     publishDate: '2026-10-19T12:00:00.000Z',
+    image: 'farmacia',
+    questions: [
+      {
+        title: 'Antes de administrar insulina',
+        question: '<p>¿Qué debes revisar antes de administrar la nueva pluma de insulina?</p>',
+        type: 1,
+        options: ['La dosis indicada en la pluma', 'Solo el color de la tapa', 'Nada, es igual a la anterior'],
+        feedback: '<p>Siempre revisa <strong>la dosis</strong>: el color de la tapa cambió, la concentración no.</p>',
+      },
+    ],
   },
   {
     company: 'santaLucia',
@@ -568,6 +860,7 @@ const ARTICLES: DemoArticle[] = [
     title: 'Cierre contable de diciembre',
     content: '<p>Las rendiciones de diciembre se reciben hasta el día 20 para llegar al cierre del año.</p>',
     publishDate: '2026-12-03T12:00:00.000Z',
+    image: 'resultados',
   },
   {
     company: 'santaLucia',
@@ -575,28 +868,62 @@ const ARTICLES: DemoArticle[] = [
     title: 'Nuevo formulario de rendición de gastos',
     content: '<p>El formulario de rendición ahora se completa en línea y se firma con tu clave de la clínica.</p>',
     publishDate: '2026-10-08T12:00:00.000Z',
+    image: 'resultados',
   },
   {
     company: 'santaLucia',
     category: 'Noticias de la clínica',
     title: 'Inauguramos la nueva sala de urgencias',
-    content: '<p>La nueva sala de urgencias suma doce boxes de atención y una sala de espera más amplia.</p>',
+    content:
+      '<p>La nueva sala de urgencias suma doce boxes de atención y una sala de espera más amplia.</p>' +
+      '<p>El acceso está por Av. Providencia, junto a la Torre A, con estacionamiento exclusivo para ambulancias. ' +
+      'Los equipos de enfermería y de admisión ya se capacitaron en los nuevos circuitos.</p>' +
+      '<p>Conoce los planos en el <a href="https://www.example.org/clinica/urgencias">sitio del proyecto</a>.</p>',
     publishDate: '2026-12-08T12:00:00.000Z',
+    image: 'clinica',
+    featured: true,
+    readBy: ['PAULA2026'],
+    comments: [
+      { by: 'CAROLINA2026', text: 'Los boxes nuevos son muy cómodos para trabajar.', at: '2026-12-08T14:00:00.000Z' },
+      { by: 'MARTA2026', text: '¡Por fin una sala de espera con luz natural!', at: '2026-12-08T16:20:00.000Z' },
+      { by: 'ANDRES2026', text: 'Farmacia ya tiene su carro de paro en cada box.', at: '2026-12-09T09:10:00.000Z' },
+      {
+        by: 'TOMAS2026',
+        text: 'El primer turno fue un éxito. Gracias a todo el equipo.',
+        at: '2026-12-09T23:45:00.000Z',
+      },
+    ],
+    questions: [
+      {
+        title: 'El acceso a urgencias',
+        question: '<p>¿Por dónde se accede a la nueva sala de urgencias?</p>',
+        type: 1,
+        options: ['Por Av. Providencia, junto a la Torre A', 'Por el estacionamiento subterráneo', 'Por la Torre B'],
+      },
+    ],
   },
   {
     company: 'santaLucia',
     category: 'Noticias de la clínica',
     title: 'La clínica recibe acreditación de calidad',
-    content: '<p>La Superintendencia de Salud renovó nuestra acreditación por tres años más.</p>',
+    content:
+      '<p>La Superintendencia de Salud renovó nuestra acreditación por tres años más.</p>' +
+      '<p>Revisa qué evalúa la acreditación en <a href="https://www.example.org/salud/acreditacion">este resumen</a>.</p>',
     publishDate: '2026-10-25T12:00:00.000Z',
+    image: 'clinica',
   },
   {
     company: 'santaLucia',
     category: 'Bienestar',
     title: 'Pausas activas en cada turno',
     content:
-      '<p>Cinco minutos de ejercicios de estiramiento a mitad de turno, guiados por el equipo de kinesiología.</p>',
+      '<p>Cinco minutos de ejercicios de estiramiento a mitad de turno, guiados por el equipo de kinesiología.</p>' +
+      '<p>En el video, la rutina completa para hacer en la estación de enfermería.</p>',
     publishDate: '2026-11-16T12:00:00.000Z',
+    image: 'bienestar',
+    video: { link: '76979871', type: VIMEO },
+    readBy: ['PAULA2026'],
+    favoriteOf: ['MARTA2026'],
   },
   {
     company: 'santaLucia',
@@ -604,6 +931,184 @@ const ARTICLES: DemoArticle[] = [
     title: 'Taller de manejo del estrés',
     content: '<p>Inscríbete en el taller de manejo del estrés que se realiza los jueves en el auditorio.</p>',
     publishDate: '2026-09-28T12:00:00.000Z',
+    image: 'bienestar',
+    questions: [
+      {
+        title: 'Horario del taller',
+        question: '<p>¿Qué horario te acomoda más para el próximo taller?</p>',
+        type: 3,
+        message: 'Escribe el día y la hora que prefieres.',
+      },
+    ],
+  },
+  // Later articles go last, so that the ids of the earlier ones never change.
+  {
+    company: 'rioClaro',
+    category: 'Talleres',
+    title: 'Nuevo elevador hidráulico en el taller',
+    content:
+      '<p>El taller San Bernardo estrena un elevador para camiones de hasta 20 toneladas. Solo lo operan mecánicos certificados.</p>',
+    publishDate: '2026-12-14T12:00:00.000Z',
+    image: 'taller',
+  },
+  {
+    company: 'santaLucia',
+    category: 'Calidad de atención',
+    title: 'Protocolo de reclamos y sugerencias',
+    content:
+      '<p>Todo reclamo se registra el mismo día en el libro de la admisión y se responde al paciente en un plazo de cinco días hábiles.</p>',
+    publishDate: '2026-12-09T12:00:00.000Z',
+    image: 'atencion',
+    commentsClosed: true,
+  },
+  {
+    company: 'santaLucia',
+    category: 'Bienestar',
+    title: 'Menú saludable de la semana',
+    // Pasted from an external editor, markup and all: the app cleans it before showing it.
+    content:
+      '<p>Esta semana el casino ofrece ensaladas de temporada, legumbres el miércoles y fruta fresca todos los días.</p>' +
+      '<img src=x onerror=alert(1)>' +
+      '<script>alert("menú")</script>' +
+      '<p><em>Recuerda:</em> el agua y la fruta son gratis en la entrada del casino.</p>',
+    publishDate: '2026-12-15T12:00:00.000Z',
+    image: 'bienestar',
+    comments: [
+      {
+        by: 'CAROLINA2026',
+        text: '<b>¡Gracias!</b> <img src=x onerror=alert(2)>Ojalá se repita la cazuela.',
+        at: '2026-12-15T13:40:00.000Z',
+      },
+    ],
+  },
+  {
+    company: 'santaLucia',
+    category: 'Bienestar',
+    title: 'Convenio con gimnasio para el equipo clínico',
+    content:
+      '<p>Desde enero tienes un 30 % de descuento en la cadena de gimnasios en convenio. ' +
+      'Revisa las sedes en <a href="https://www.example.org/convenios/gimnasio">www.example.org/convenios/gimnasio</a>.</p>',
+    publishDate: '2026-12-11T12:00:00.000Z',
+    image: 'beneficios',
+  },
+  {
+    company: 'santaLucia',
+    category: 'Bienestar',
+    title: 'Campaña de vacunación contra la influenza',
+    content:
+      '<p>La vacuna se aplica gratis en el vacunatorio de la Torre A, de lunes a viernes entre las 08:00 y las 17:00.</p>',
+    publishDate: '2026-12-04T12:00:00.000Z',
+    image: 'farmacia',
+  },
+  {
+    company: 'santaLucia',
+    category: 'Bienestar',
+    title: 'Programa de apoyo psicológico',
+    content: '<p>Atención psicológica confidencial y gratuita para ti y tu familia, hasta seis sesiones al año.</p>',
+    publishDate: '2026-11-03T12:00:00.000Z',
+    image: 'personas',
+  },
+  {
+    company: 'santaLucia',
+    category: 'Bienestar',
+    title: 'Día de la actividad física: inscripciones abiertas',
+    content: '<p>El sábado 17 de octubre caminamos juntos por el Parque Bicentenario. Inscríbete con tu jefatura.</p>',
+    publishDate: '2026-10-10T12:00:00.000Z',
+    image: 'bienestar',
+  },
+  {
+    company: 'santaLucia',
+    category: 'Bienestar',
+    title: 'Ven en bicicleta: nuevos estacionamientos',
+    content:
+      '<p>Habilitamos 40 estacionamientos para bicicletas en el subterráneo de la Torre B, con duchas en el piso -1.</p>',
+    publishDate: '2026-09-05T12:00:00.000Z',
+    image: 'bienestar',
+  },
+];
+
+/** In-app notifications, newest last. */
+const NOTIFICATIONS: {
+  idActivation: string;
+  company: CompanyKey;
+  object: 'article' | 'test' | 'event' | 'survey';
+  /** The title of the article, question, event or survey it leads to. */
+  about: string;
+  message: string;
+  createdAt: string;
+  viewed: boolean;
+}[] = [
+  {
+    idActivation: 'ANA2026',
+    company: 'rioClaro',
+    object: 'article',
+    about: 'Río Claro cumple 25 años',
+    message: '<p>Nueva noticia: <strong>Río Claro cumple 25 años</strong></p>',
+    createdAt: '2026-12-10T12:05:00.000Z',
+    viewed: true,
+  },
+  {
+    idActivation: 'ANA2026',
+    company: 'rioClaro',
+    object: 'event',
+    about: 'Fiesta de fin de año',
+    message: '<p>Te esperamos en la <strong>Fiesta de fin de año</strong> el 18 de diciembre.</p>',
+    createdAt: '2026-12-12T13:00:00.000Z',
+    viewed: false,
+  },
+  {
+    idActivation: 'ANA2026',
+    company: 'rioClaro',
+    object: 'article',
+    about: 'Protocolo de carga y descarga en andenes',
+    message: '<p>Se actualizó el <strong>protocolo de carga y descarga en andenes</strong>.</p>',
+    createdAt: '2026-12-16T12:00:00.000Z',
+    viewed: false,
+  },
+  {
+    idActivation: 'PAULA2026',
+    company: 'santaLucia',
+    object: 'article',
+    about: 'Inauguramos la nueva sala de urgencias',
+    message: '<p>Nueva noticia: <strong>Inauguramos la nueva sala de urgencias</strong></p>',
+    createdAt: '2026-12-08T12:05:00.000Z',
+    viewed: true,
+  },
+  {
+    idActivation: 'PAULA2026',
+    company: 'santaLucia',
+    object: 'event',
+    about: 'Cena de fin de año del equipo clínico',
+    message: '<p>Confirma tu asistencia a la <strong>cena de fin de año</strong>.</p>',
+    createdAt: '2026-12-12T13:00:00.000Z',
+    viewed: false,
+  },
+  {
+    idActivation: 'PAULA2026',
+    company: 'santaLucia',
+    object: 'survey',
+    about: 'Experiencia del paciente: cierre de año',
+    message: '<p>Tienes una encuesta pendiente: <strong>Experiencia del paciente</strong></p>',
+    createdAt: '2026-12-14T12:05:00.000Z',
+    viewed: false,
+  },
+  {
+    idActivation: 'PAULA2026',
+    company: 'santaLucia',
+    object: 'test',
+    about: 'Antes de administrar insulina',
+    message: '<p>Responde la pregunta sobre la <strong>nueva pluma de insulina</strong>.</p>',
+    createdAt: '2026-12-16T12:00:00.000Z',
+    viewed: false,
+  },
+  {
+    idActivation: 'MARTA2026',
+    company: 'santaLucia',
+    object: 'survey',
+    about: 'Experiencia del paciente: cierre de año',
+    message: '<p>Tienes una encuesta pendiente: <strong>Experiencia del paciente</strong></p>',
+    createdAt: '2026-12-14T12:05:00.000Z',
+    viewed: false,
   },
 ];
 
@@ -722,14 +1227,18 @@ export interface SeedResult {
   companies: Record<CompanyKey, number>;
   /** User id by activation ID. */
   users: Record<string, number>;
-  /** Survey id by company. */
+  /** Id of each company's first survey. */
   surveys: Record<CompanyKey, number>;
+  /** Survey id by title. */
+  surveyIds: Record<string, number>;
   /** Area id by "company/name", e.g. "rioClaro/Logística". */
   areas: Record<string, number>;
   /** Category id by "company/name", e.g. "rioClaro/Beneficios". */
   categories: Record<string, number>;
   /** Article id by title. */
   articles: Record<string, number>;
+  /** Id of a question embedded in an article, by the question's title. */
+  questions: Record<string, number>;
   /** Event id by title. */
   events: Record<string, number>;
 }
@@ -806,13 +1315,14 @@ async function seedAll(trx: Transaction<Database>, vault: ActivationVault): Prom
   }
 
   const surveys = {} as Record<CompanyKey, number>;
+  const surveyIds: Record<string, number> = {};
   for (const s of SURVEYS) {
     const surveyId = await idOf(
       trx
         .insertInto('surveys')
         .values({
           company_id: companies[s.company],
-          area_id: null,
+          area_id: s.area === undefined ? null : areaOf(s.company, s.area),
           type: s.type,
           title: s.title,
           image: s.image,
@@ -820,13 +1330,15 @@ async function seedAll(trx: Transaction<Database>, vault: ActivationVault): Prom
           video_type: null,
           message: s.message,
           feedback_info: s.feedbackInfo,
+          feedback: s.feedback ?? '',
           active: 1,
           created_at: s.createdAt,
         })
         .returning('id')
         .executeTakeFirstOrThrow(),
     );
-    surveys[s.company] = surveyId;
+    if (!(s.company in surveys)) surveys[s.company] = surveyId;
+    surveyIds[s.title] = surveyId;
     const questionIds: number[] = [];
     const optionIds: number[][] = [];
     for (const [position, q] of s.questions.entries()) {
@@ -916,7 +1428,14 @@ async function seedAll(trx: Transaction<Database>, vault: ActivationVault): Prom
     }
   }
 
+  const userOf = (idActivation: string): number => {
+    const id = users[idActivation];
+    if (id === undefined) throw new Error(`demo user ${idActivation} is missing`);
+    return id;
+  };
+
   const articles: Record<string, number> = {};
+  const questions: Record<string, number> = {};
   for (const a of ARTICLES) {
     const categoryId = a.category === undefined ? null : categories[`${a.company}/${a.category}`];
     if (categoryId === undefined) throw new Error(`demo category ${a.company}/${a.category} is missing`);
@@ -933,10 +1452,16 @@ async function seedAll(trx: Transaction<Database>, vault: ActivationVault): Prom
           published: a.draft ? 0 : 1,
           publish_date: a.publishDate,
           created_at: a.publishDate,
+          image: a.image === undefined ? '' : picture(a.image),
+          video_link: a.video?.link ?? null,
+          video_type: a.video?.type ?? null,
+          enable_comments: a.commentsClosed ? 0 : 1,
+          featured: a.featured ? 1 : 0,
         })
         .returning('id')
         .executeTakeFirstOrThrow(),
     );
+    await seedArticleExtras(trx, articles[a.title]!, a, userOf, questions);
   }
 
   const events: Record<string, number> = {};
@@ -969,7 +1494,124 @@ async function seedAll(trx: Transaction<Database>, vault: ActivationVault): Prom
     }
   }
 
-  return { companies, users, surveys, areas: Object.fromEntries(areaIds), categories, articles, events };
+  for (const n of NOTIFICATIONS) {
+    const objectIds: Record<(typeof n)['object'], Record<string, number>> = {
+      article: articles,
+      test: questions,
+      event: events,
+      survey: surveyIds,
+    };
+    const objectId = objectIds[n.object][n.about];
+    if (objectId === undefined) throw new Error(`demo ${n.object} "${n.about}" is missing`);
+    await trx
+      .insertInto('notifications')
+      .values({
+        user_id: userOf(n.idActivation),
+        company_id: companies[n.company],
+        object: n.object,
+        object_id: objectId,
+        area_id: null,
+        message: n.message,
+        created_at: n.createdAt,
+        viewed: n.viewed ? 1 : 0,
+      })
+      .execute();
+  }
+
+  return {
+    companies,
+    users,
+    surveys,
+    surveyIds,
+    areas: Object.fromEntries(areaIds),
+    categories,
+    articles,
+    questions,
+    events,
+  };
+}
+
+/** An article's questions (with the answers given so far), comments, read marks and favourites. */
+async function seedArticleExtras(
+  trx: Transaction<Database>,
+  articleId: number,
+  a: DemoArticle,
+  userOf: (idActivation: string) => number,
+  questions: Record<string, number>,
+): Promise<void> {
+  for (const [position, q] of (a.questions ?? []).entries()) {
+    if (q.title in questions) throw new Error(`demo question "${q.title}" is repeated`);
+    const questionId = await idOf(
+      trx
+        .insertInto('article_questions')
+        .values({
+          article_id: articleId,
+          title: q.title,
+          question: q.question,
+          question_type: q.type,
+          image: q.image === undefined ? '' : picture(q.image),
+          video_link: q.video?.link ?? null,
+          video_type: q.video?.type ?? null,
+          message: q.message ?? '',
+          feedback: q.feedback ?? '',
+          position,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow(),
+    );
+    questions[q.title] = questionId;
+    const optionIds: number[] = [];
+    for (const [optionPosition, name] of (q.options ?? []).entries()) {
+      optionIds.push(
+        await idOf(
+          trx
+            .insertInto('article_question_options')
+            .values({ question_id: questionId, name, position: optionPosition })
+            .returning('id')
+            .executeTakeFirstOrThrow(),
+        ),
+      );
+    }
+    for (const answer of q.answeredBy ?? []) {
+      const answerId = await idOf(
+        trx
+          .insertInto('article_question_answers')
+          .values({
+            question_id: questionId,
+            user_id: userOf(answer.idActivation),
+            response: typeof answer.answer === 'string' ? answer.answer : null,
+            answered_at: answer.answeredAt,
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow(),
+      );
+      if (typeof answer.answer === 'string') continue;
+      for (const index of answer.answer) {
+        await trx
+          .insertInto('article_question_answer_options')
+          .values({ answer_id: answerId, option_id: optionIds[index]! })
+          .execute();
+      }
+    }
+  }
+  for (const c of a.comments ?? []) {
+    await trx
+      .insertInto('comments')
+      .values({ article_id: articleId, user_id: userOf(c.by), comment: c.text, created_at: c.at })
+      .execute();
+  }
+  for (const idActivation of a.readBy ?? []) {
+    await trx
+      .insertInto('article_views')
+      .values({ user_id: userOf(idActivation), article_id: articleId, viewed_at: a.publishDate })
+      .execute();
+  }
+  for (const idActivation of a.favoriteOf ?? []) {
+    await trx
+      .insertInto('favorites')
+      .values({ user_id: userOf(idActivation), article_id: articleId, event_id: null, created_at: a.publishDate })
+      .execute();
+  }
 }
 
 /**

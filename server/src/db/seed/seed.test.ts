@@ -1,3 +1,5 @@
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type TestContext, countRows, loginRequest, setup } from '../../../test/helpers.js';
@@ -132,6 +134,101 @@ describe('demo seed', () => {
   it('keeps a pending survey for Marta', async () => {
     const pending = await listPendingSurveys(t.db, t.ids.users.MARTA2026!, t.ids.companies.santaLucia);
     expect(pending.length).toBeGreaterThanOrEqual(1);
+  });
+
+  describe('content', () => {
+    const published = () => t.db.selectFrom('articles').selectAll().where('published', '=', 1).orderBy('id').execute();
+    /** Every "/media/..." path named in a text. */
+    const mediaPaths = (text: string) => [...text.matchAll(/\/media\/[a-z0-9/-]+\.(?:svg|pdf)/g)].map((m) => m[0]);
+
+    it('publishes 25 or more articles, each with a picture that the server has', async () => {
+      const articles = await published();
+      expect(articles.length).toBeGreaterThanOrEqual(25);
+      for (const a of articles) {
+        expect(a.image, a.title).toMatch(/^\/media\/articles\/[a-z-]+\.svg$/);
+        expect(existsSync(join(t.config.mediaDir, a.image.slice('/media/'.length))), a.image).toBe(true);
+      }
+    });
+
+    it('features one article per company, company-wide, with more text than an excerpt shows', async () => {
+      for (const companyId of Object.values(t.ids.companies)) {
+        const featured = (await published()).filter((a) => a.company_id === companyId && a.featured === 1);
+        expect(featured).toHaveLength(1);
+        expect(featured[0]!.area_id).toBeNull();
+        expect(featured[0]!.content.replace(/<[^>]*>/g, '').length).toBeGreaterThan(200);
+      }
+    });
+
+    it('carries videos of both services, links to web pages and to PDFs that the server has', async () => {
+      const articles = await published();
+      expect(new Set(articles.filter((a) => a.video_link).map((a) => a.video_type))).toEqual(new Set([1, 2]));
+      expect(articles.some((a) => a.content.includes('href="https://www.example.org/'))).toBe(true);
+      const pdfs = articles.flatMap((a) => mediaPaths(a.content)).filter((p) => p.endsWith('.pdf'));
+      expect(pdfs.length).toBeGreaterThanOrEqual(2);
+      for (const path of pdfs) {
+        const file = join(t.config.mediaDir, path.slice('/media/'.length));
+        expect(readFileSync(file).subarray(0, 5).toString(), path).toBe('%PDF-');
+        const res = await t.app.inject({ method: 'GET', url: path });
+        expect(res.statusCode, path).toBe(200);
+        expect(res.headers['content-type']).toBe('application/pdf');
+      }
+    });
+
+    it('keeps one article with a script and an image that runs code, for the app to clean', async () => {
+      const payload = (await published()).filter(
+        (a) => a.content.includes('<script>') && a.content.includes('onerror=alert(1)'),
+      );
+      expect(payload.map((a) => a.title)).toEqual(['Menú saludable de la semana']);
+    });
+
+    it('has comments by several people, and articles closed to comments', async () => {
+      const authors = await t.db.selectFrom('comments').select('user_id').distinct().execute();
+      expect(authors.length).toBeGreaterThanOrEqual(5);
+      expect((await published()).filter((a) => a.enable_comments === 0).length).toBeGreaterThanOrEqual(2);
+    });
+
+    it('has questions of all three kinds, with feedback, pictures and videos, and one announced as a test', async () => {
+      const questions = await t.db.selectFrom('article_questions').selectAll().execute();
+      expect(new Set(questions.map((q) => q.question_type))).toEqual(new Set([1, 2, 3]));
+      expect(questions.some((q) => q.feedback !== '')).toBe(true);
+      expect(questions.some((q) => q.image !== '')).toBe(true);
+      expect(questions.some((q) => q.video_link !== null)).toBe(true);
+      for (const q of questions) {
+        const options = await t.db
+          .selectFrom('article_question_options')
+          .select('id')
+          .where('question_id', '=', q.id)
+          .execute();
+        expect(options.length === 0, q.title).toBe(q.question_type === 3);
+      }
+      const tests = await t.db.selectFrom('notifications').select('object_id').where('object', '=', 'test').execute();
+      expect(tests.map((n) => n.object_id)).toEqual([t.ids.questions['Antes de administrar insulina']]);
+    });
+
+    it('leaves some articles read and some unread, and some favourites', async () => {
+      const paula = t.ids.users.PAULA2026!;
+      const views = await t.db.selectFrom('article_views').select('article_id').where('user_id', '=', paula).execute();
+      expect(views.length).toBeGreaterThanOrEqual(2);
+      expect(await countRows(t.db, 'favorites')).toBeGreaterThanOrEqual(3);
+    });
+
+    it('gives Marta two pending surveys in the clinic: one with mandatory questions, one with feedback', async () => {
+      const pending = await listPendingSurveys(t.db, t.ids.users.MARTA2026!, t.ids.companies.santaLucia);
+      expect(pending).toHaveLength(2);
+      expect(pending.some((s) => s.questions.some((q) => q.mandatory === 1))).toBe(true);
+      const withFeedback = pending.find((s) => Number(s.feedback_info) === 1);
+      expect(withFeedback?.feedback).toMatch(/^<p>/);
+    });
+
+    it('gives Paula two areas with categories and pending notifications', async () => {
+      expect((await areasWithCategories('PAULA2026')).length).toBeGreaterThanOrEqual(2);
+      const users = await t.db
+        .selectFrom('users')
+        .select(['id', 'pending_notifications'])
+        .where('id', 'in', [t.ids.users.PAULA2026!, t.ids.users.ANA2026!])
+        .execute();
+      for (const u of users) expect(u.pending_notifications).toBe(1);
+    });
   });
 
   it('runs only once: a second seed and a second migration change nothing', async () => {

@@ -1,10 +1,15 @@
 import type { FastifyInstance } from 'fastify';
 import { authenticate } from '../../auth/hook.js';
+import articleRoutes from './articles/index.js';
+import commentRoutes from './comments/index.js';
 import companyRoutes from './company/index.js';
+import favoriteRoutes from './favorites/index.js';
 import helpRoutes from './help/index.js';
 import loginRoutes from './login/index.js';
 import menuRoutes from './menu/index.js';
+import notificationRoutes from './notifications/index.js';
 import pushRoutes from './push/index.js';
+import questionRoutes from './questions/index.js';
 import reminderRoutes from './reminder/index.js';
 import surveyRoutes from './survey/index.js';
 import userRoutes from './user/index.js';
@@ -20,4 +25,9 @@ export default async function v1Routes(app: FastifyInstance): Promise<void> {
   await app.register(reminderRoutes);
   await app.register(helpRoutes);
   await app.register(pushRoutes);
+  await app.register(articleRoutes);
+  await app.register(commentRoutes);
+  await app.register(favoriteRoutes);
+  await app.register(notificationRoutes);
+  await app.register(questionRoutes);
 }

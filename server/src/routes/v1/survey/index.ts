@@ -1,8 +1,17 @@
 import type { FastifyInstance } from 'fastify';
 import { authOf } from '../../../auth/hook.js';
-import { messageSchema } from '../../../http/errors.js';
+import { HttpError, messageSchema, notFound } from '../../../http/errors.js';
+import { feedbackAnswer, feedbackAnswerSchema } from '../../../http/feedback.js';
 import { absoluteUrl } from '../../../http/urls.js';
-import { listPendingSurveys } from './survey.repository.js';
+import {
+  ONE_SURVEY_MESSAGE,
+  RESULTS_MAX,
+  UNAVAILABLE_MESSAGE,
+  WHICH_SURVEY_MESSAGE,
+  checkAnswers,
+  parseResults,
+} from './answers.js';
+import { findPendingSurvey, listPendingSurveys, saveSurveyResponse, surveysOfQuestions } from './survey.repository.js';
 
 export const surveyRecordSchema = {
   type: 'object',
@@ -46,7 +55,8 @@ export default async function surveyRoutes(app: FastifyInstance): Promise<void> 
   const { db } = app;
 
   // "start" (after sign-in) and "menu" (from a notification) list the same surveys: the company's
-  // active ones that the user has not answered. An answered survey thus leaves both lists.
+  // active ones that the user has not answered. An answered survey thus leaves both lists; a
+  // notification leads to one of them, which the survey screen finds by its id.
   app.get<{ Params: { user_id: number; company_id: number }; Querystring: { from: 'start' | 'menu' } }>(
     '/survey/:user_id/:company_id',
     {
@@ -82,6 +92,53 @@ export default async function surveyRoutes(app: FastifyInstance): Promise<void> 
         feedback_info: Number(s.feedback_info),
         questions: s.questions,
       }));
+    },
+  );
+
+  // The answers to one survey, sent together. They must all be of one survey that the user has
+  // still to answer in one of their companies; the list names no survey when it is empty, so then
+  // `survey_id` says which one. Everything is checked before anything is stored, and the response
+  // is stored whole or not at all.
+  app.post<{ Body: { results: string; user_id: number; survey_id?: number } }>(
+    '/surveys',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          properties: {
+            results: { type: 'string', maxLength: RESULTS_MAX },
+            user_id: idParam,
+            survey_id: idParam,
+          },
+          required: ['results', 'user_id'],
+        },
+        response: { 200: feedbackAnswerSchema, 400: messageSchema, 401: messageSchema, 404: messageSchema },
+      },
+    },
+    async (request) => {
+      const auth = authOf(request);
+      const { results, user_id: userId, survey_id: namedSurvey } = request.body;
+      if (userId !== auth.userId) throw notFound();
+      const entries = parseResults(results);
+
+      const surveyOf = await surveysOfQuestions(db, [...new Set(entries.map((e) => e.question_id))]);
+      const surveyIds = new Set(entries.map((e) => surveyOf.get(e.question_id) ?? 0));
+      if (namedSurvey !== undefined) surveyIds.add(namedSurvey);
+      if (surveyIds.size === 0) throw new HttpError(400, WHICH_SURVEY_MESSAGE);
+      if (surveyIds.size > 1 || surveyIds.has(0)) throw new HttpError(400, ONE_SURVEY_MESSAGE);
+      const surveyId = [...surveyIds][0]!;
+
+      const survey = await findPendingSurvey(db, auth.userId, auth.companyIds, surveyId);
+      if (!survey) throw new HttpError(400, UNAVAILABLE_MESSAGE);
+      const answers = checkAnswers(survey.questions, entries);
+      const saved = await saveSurveyResponse(db, {
+        userId: auth.userId,
+        surveyId: Number(survey.id),
+        answers,
+        now: new Date(),
+      });
+      if (!saved) throw new HttpError(400, UNAVAILABLE_MESSAGE);
+      return feedbackAnswer(survey.feedback);
     },
   );
 }

@@ -106,3 +106,65 @@ export async function listPendingSurveys(
   }
   return surveys.map((s) => ({ ...s, questions: questionsBySurvey.get(Number(s.id)) ?? [] }));
 }
+
+/** The surveys that hold the given questions, as question id → survey id (unknown questions left out). */
+export async function surveysOfQuestions(db: Kysely<Database>, questionIds: number[]): Promise<Map<number, number>> {
+  if (questionIds.length === 0) return new Map();
+  const rows = await db
+    .selectFrom('survey_questions')
+    .select(['id', 'survey_id'])
+    .where('id', 'in', questionIds)
+    .execute();
+  return new Map(rows.map((r) => [Number(r.id), Number(r.survey_id)]));
+}
+
+/** The survey, when it is among the user's pending ones in one of the given companies. */
+export async function findPendingSurvey(
+  db: Kysely<Database>,
+  userId: number,
+  companyIds: number[],
+  surveyId: number,
+): Promise<SurveyWithQuestions | undefined> {
+  const survey = await db.selectFrom('surveys').select('company_id').where('id', '=', surveyId).executeTakeFirst();
+  if (!survey || !companyIds.includes(Number(survey.company_id))) return undefined;
+  const pending = await listPendingSurveys(db, userId, Number(survey.company_id));
+  return pending.find((s) => Number(s.id) === surveyId);
+}
+
+/**
+ * Stores the user's response to a survey with its answers, all or nothing. Answers false, storing
+ * nothing, when the user has answered the survey already.
+ */
+export async function saveSurveyResponse(
+  db: Kysely<Database>,
+  response: {
+    userId: number;
+    surveyId: number;
+    answers: { questionId: number; optionId: number | null; response: string | null }[];
+    now: Date;
+  },
+): Promise<boolean> {
+  return db.transaction().execute(async (trx) => {
+    const inserted = await trx
+      .insertInto('survey_responses')
+      .values({ user_id: response.userId, survey_id: response.surveyId, answered_at: response.now.toISOString() })
+      .onConflict((oc) => oc.columns(['user_id', 'survey_id']).doNothing())
+      .returning('id')
+      .executeTakeFirst();
+    if (!inserted) return false;
+    if (response.answers.length > 0) {
+      await trx
+        .insertInto('survey_answers')
+        .values(
+          response.answers.map((a) => ({
+            response_id: Number(inserted.id),
+            question_id: a.questionId,
+            option_id: a.optionId,
+            response: a.response,
+          })),
+        )
+        .execute();
+    }
+    return true;
+  });
+}

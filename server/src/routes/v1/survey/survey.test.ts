@@ -8,6 +8,9 @@ describe('GET /v1/survey/{user_id}/{company_id}', () => {
   });
   afterAll(() => t.close());
 
+  /** The second survey of the clinic, for the members of "Atención al Paciente" only. */
+  const patientSurvey = () => t.ids.surveyIds['Experiencia del paciente: cierre de año'];
+
   async function surveys(id: string, company: 'rioClaro' | 'santaLucia', from = 'start') {
     return t.app.inject({
       method: 'GET',
@@ -16,11 +19,12 @@ describe('GET /v1/survey/{user_id}/{company_id}', () => {
     });
   }
 
-  it('answers the pending survey with its questions and options in order', async () => {
+  it('answers the pending surveys, oldest first, with their questions and options in order', async () => {
     const res = await surveys('MARTA2026', 'santaLucia');
     expect(res.statusCode).toBe(200);
     const body = res.json();
-    expect(body).toHaveLength(1);
+    expect(body.map((s: { id: number }) => s.id)).toEqual([t.ids.surveys.santaLucia, patientSurvey()]);
+    expect(body[1]).toMatchObject({ feedback_info: 1, title: 'Experiencia del paciente: cierre de año' });
     const [survey] = body;
     expect(Object.keys(survey).sort()).toEqual(
       ['id', 'type', 'title', 'image', 'video_link', 'video_type', 'message', 'feedback_info', 'questions'].sort(),
@@ -58,7 +62,7 @@ describe('GET /v1/survey/{user_id}/{company_id}', () => {
   });
 
   it.each([
-    ['MARTA2026', 'santaLucia', 1],
+    ['MARTA2026', 'santaLucia', 2],
     ['LUIS2026', 'santaLucia', 1],
     ['CAROLINA2026', 'santaLucia', 0],
     ['ANA2026', 'rioClaro', 0],
@@ -105,6 +109,7 @@ describe('GET /v1/survey/{user_id}/{company_id}', () => {
       .executeTakeFirstOrThrow();
     expect((await surveys('PAULA2026', 'santaLucia')).json().map((s: { id: number }) => s.id)).toEqual([
       t.ids.surveys.santaLucia,
+      patientSurvey(),
     ]);
     await t.db
       .insertInto('survey_responses')
@@ -114,7 +119,9 @@ describe('GET /v1/survey/{user_id}/{company_id}', () => {
         answered_at: new Date().toISOString(),
       })
       .execute();
-    expect((await surveys('PAULA2026', 'santaLucia')).json()).toEqual([]);
+    expect((await surveys('PAULA2026', 'santaLucia')).json().map((s: { id: number }) => s.id)).toEqual([
+      patientSurvey(),
+    ]);
     await t.db.deleteFrom('surveys').where('id', '=', extra.id).execute();
   });
 

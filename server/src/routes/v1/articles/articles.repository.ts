@@ -1,0 +1,275 @@
+import { type ExpressionBuilder, type Kysely, sql } from 'kysely';
+import type { ArticlesTable, Database } from '../../../db/schema.js';
+
+/** Who is looking: the signed-in user and the companies they belong to. */
+export interface Viewer {
+  userId: number;
+  companyIds: number[];
+}
+
+type ArticleScope = ExpressionBuilder<Database & { a: ArticlesTable }, 'a'>;
+
+/**
+ * The articles a user may see: published, of one of their companies, and either company-wide
+ * (no area) or of one of their areas. Every content query goes through this one rule.
+ */
+export function visibleTo(viewer: Viewer) {
+  return (eb: ArticleScope) =>
+    eb.and([
+      eb('a.published', '=', 1),
+      eb('a.company_id', 'in', viewer.companyIds.length > 0 ? viewer.companyIds : [-1]),
+      eb.or([
+        eb('a.area_id', 'is', null),
+        eb.exists(
+          eb
+            .selectFrom('user_areas as ua')
+            .select('ua.area_id')
+            .whereRef('ua.area_id', '=', 'a.area_id')
+            .where('ua.user_id', '=', viewer.userId),
+        ),
+      ]),
+    ]);
+}
+
+/** 1 when the user has read the article of the row, else 0. */
+const viewedFlag = (userId: number) => (eb: ArticleScope) =>
+  eb
+    .case()
+    .when(
+      eb.exists(
+        eb
+          .selectFrom('article_views as v')
+          .select('v.article_id')
+          .whereRef('v.article_id', '=', 'a.id')
+          .where('v.user_id', '=', userId),
+      ),
+    )
+    .then(1)
+    .else(0)
+    .end()
+    .as('viewed');
+
+export interface ArticleSummary {
+  id: number;
+  title: string;
+  image: string;
+  category_id: number | null;
+  area_id: number | null;
+  featured: number;
+  viewed: number;
+}
+
+/**
+ * The visible articles of a company, a category or an area, newest first (by publication date,
+ * then by id, so that the order is stable).
+ */
+export async function listArticles(
+  db: Kysely<Database>,
+  viewer: Viewer,
+  filter: { companyId?: number; categoryId?: number; areaId?: number },
+): Promise<ArticleSummary[]> {
+  let query = db
+    .selectFrom('articles as a')
+    .select(['a.id', 'a.title', 'a.image', 'a.category_id', 'a.area_id', 'a.featured', viewedFlag(viewer.userId)])
+    .where(visibleTo(viewer));
+  if (filter.companyId !== undefined) query = query.where('a.company_id', '=', filter.companyId);
+  if (filter.categoryId !== undefined) query = query.where('a.category_id', '=', filter.categoryId);
+  if (filter.areaId !== undefined) query = query.where('a.area_id', '=', filter.areaId);
+  const rows = await query.orderBy('a.publish_date', 'desc').orderBy('a.id', 'desc').execute();
+  return rows.map((r) => ({
+    id: Number(r.id),
+    title: r.title,
+    image: r.image,
+    category_id: r.category_id === null ? null : Number(r.category_id),
+    area_id: r.area_id === null ? null : Number(r.area_id),
+    featured: Number(r.featured),
+    viewed: Number(r.viewed),
+  }));
+}
+
+/** The user's areas in a company, in the order of the side menu (by name). */
+export async function userAreas(db: Kysely<Database>, userId: number, companyId: number) {
+  const rows = await db
+    .selectFrom('user_areas as ua')
+    .innerJoin('areas as ar', 'ar.id', 'ua.area_id')
+    .select(['ar.id', 'ar.name', 'ar.icon'])
+    .where('ua.user_id', '=', userId)
+    .where('ar.company_id', '=', companyId)
+    .orderBy('ar.name')
+    .orderBy('ar.id')
+    .execute();
+  return rows.map((r) => ({ id: Number(r.id), name: r.name, icon: r.icon }));
+}
+
+/** The categories of a company that the user may open (company-wide or of the given areas), in menu order. */
+export async function visibleCategories(db: Kysely<Database>, companyId: number, areaIds: number[]) {
+  const rows = await db
+    .selectFrom('categories')
+    .select(['id', 'area_id', 'name', 'icon'])
+    .where('company_id', '=', companyId)
+    .where((eb) =>
+      areaIds.length === 0
+        ? eb('area_id', 'is', null)
+        : eb.or([eb('area_id', 'is', null), eb('area_id', 'in', areaIds)]),
+    )
+    .orderBy('position')
+    .orderBy('id')
+    .execute();
+  return rows.map((r) => ({
+    id: Number(r.id),
+    area_id: r.area_id === null ? null : Number(r.area_id),
+    name: r.name,
+    icon: r.icon,
+  }));
+}
+
+/** A category the user may open: of one of their companies, company-wide or of one of their areas. */
+export async function findVisibleCategory(db: Kysely<Database>, viewer: Viewer, categoryId: number) {
+  if (viewer.companyIds.length === 0) return undefined;
+  return db
+    .selectFrom('categories as c')
+    .select(['c.id', 'c.company_id', 'c.name'])
+    .where('c.id', '=', categoryId)
+    .where('c.company_id', 'in', viewer.companyIds)
+    .where((eb) =>
+      eb.or([
+        eb('c.area_id', 'is', null),
+        eb.exists(
+          eb
+            .selectFrom('user_areas as ua')
+            .select('ua.area_id')
+            .whereRef('ua.area_id', '=', 'c.area_id')
+            .where('ua.user_id', '=', viewer.userId),
+        ),
+      ]),
+    )
+    .executeTakeFirst();
+}
+
+/** An area of one of the user's companies that the user belongs to. */
+export async function findUserArea(db: Kysely<Database>, viewer: Viewer, areaId: number) {
+  if (viewer.companyIds.length === 0) return undefined;
+  return db
+    .selectFrom('areas as ar')
+    .innerJoin('user_areas as ua', 'ua.area_id', 'ar.id')
+    .select(['ar.id', 'ar.company_id'])
+    .where('ar.id', '=', areaId)
+    .where('ua.user_id', '=', viewer.userId)
+    .where('ar.company_id', 'in', viewer.companyIds)
+    .executeTakeFirst();
+}
+
+/** A visible article with what the content routes check before they change anything. */
+export async function findVisibleArticle(db: Kysely<Database>, viewer: Viewer, articleId: number) {
+  const row = await db
+    .selectFrom('articles as a')
+    .select(['a.id', 'a.company_id', 'a.enable_comments'])
+    .where('a.id', '=', articleId)
+    .where(visibleTo(viewer))
+    .executeTakeFirst();
+  return (
+    row && { id: Number(row.id), company_id: Number(row.company_id), enable_comments: Number(row.enable_comments) }
+  );
+}
+
+export interface ArticleDetail {
+  id: number;
+  title: string;
+  content: string;
+  image: string;
+  video_link: string | null;
+  video_type: number | null;
+  category_id: number | null;
+  category_name: string | null;
+  category_icon: string | null;
+  area_name: string | null;
+  area_icon: string | null;
+  publish_date: string;
+  enable_comments: number;
+  viewed: number;
+  favorite: number;
+}
+
+/** The visible ones among the given articles, with their category and area, in the order given. */
+export async function readArticles(db: Kysely<Database>, viewer: Viewer, ids: number[]): Promise<ArticleDetail[]> {
+  if (ids.length === 0) return [];
+  const rows = await db
+    .selectFrom('articles as a')
+    .leftJoin('categories as c', 'c.id', 'a.category_id')
+    .leftJoin('areas as ar', 'ar.id', 'a.area_id')
+    .select([
+      'a.id',
+      'a.title',
+      'a.content',
+      'a.image',
+      'a.video_link',
+      'a.video_type',
+      'a.category_id',
+      'c.name as category_name',
+      'c.icon as category_icon',
+      'ar.name as area_name',
+      'ar.icon as area_icon',
+      'a.publish_date',
+      'a.enable_comments',
+      viewedFlag(viewer.userId),
+    ])
+    .where('a.id', 'in', ids)
+    .where(visibleTo(viewer))
+    .execute();
+
+  const favorites = await db
+    .selectFrom('favorites')
+    .select(['article_id', sql<number>`cast(count(*) as integer)`.as('n')])
+    .where('user_id', '=', viewer.userId)
+    .where('article_id', 'in', rows.length > 0 ? rows.map((r) => r.id) : [-1])
+    .groupBy('article_id')
+    .execute();
+  const favoriteCount = new Map(favorites.map((f) => [Number(f.article_id), Number(f.n)]));
+
+  const byId = new Map(
+    rows.map((r) => [
+      Number(r.id),
+      {
+        id: Number(r.id),
+        title: r.title,
+        content: r.content,
+        image: r.image,
+        video_link: r.video_link,
+        video_type: r.video_type === null ? null : Number(r.video_type),
+        category_id: r.category_id === null ? null : Number(r.category_id),
+        category_name: r.category_name,
+        category_icon: r.category_icon,
+        area_name: r.area_name,
+        area_icon: r.area_icon,
+        publish_date: r.publish_date,
+        enable_comments: Number(r.enable_comments),
+        viewed: Number(r.viewed),
+        favorite: favoriteCount.get(Number(r.id)) ?? 0,
+      },
+    ]),
+  );
+  return ids.flatMap((id) => byId.get(id) ?? []);
+}
+
+/** Records that the user has read the article; reading it again changes nothing. */
+export async function markArticleRead(db: Kysely<Database>, userId: number, articleId: number, now: Date) {
+  await db
+    .insertInto('article_views')
+    .values({ user_id: userId, article_id: articleId, viewed_at: now.toISOString() })
+    .onConflict((oc) => oc.columns(['user_id', 'article_id']).doNothing())
+    .execute();
+}
+
+/** The company's newest featured article that the user may see, with its text. */
+export async function findFeatured(db: Kysely<Database>, viewer: Viewer, companyId: number) {
+  const row = await db
+    .selectFrom('articles as a')
+    .select(['a.id', 'a.title', 'a.content', 'a.image'])
+    .where('a.company_id', '=', companyId)
+    .where('a.featured', '=', 1)
+    .where(visibleTo(viewer))
+    .orderBy('a.publish_date', 'desc')
+    .orderBy('a.id', 'desc')
+    .executeTakeFirst();
+  return row ? { id: Number(row.id), title: row.title, content: row.content, image: row.image } : null;
+}

@@ -1,0 +1,59 @@
+import type { Kysely } from 'kysely';
+import type { Database } from '../../../db/schema.js';
+
+export interface CommentRow {
+  id: number;
+  article_id: number;
+  user_id: number;
+  user_name: string;
+  comment: string;
+  created_at: string;
+}
+
+/** The comments of the given articles, newest first, with their authors' names. */
+export async function commentsOf(db: Kysely<Database>, articleIds: number[]): Promise<CommentRow[]> {
+  if (articleIds.length === 0) return [];
+  const rows = await db
+    .selectFrom('comments as c')
+    .innerJoin('users as u', 'u.id', 'c.user_id')
+    .select(['c.id', 'c.article_id', 'c.user_id', 'u.name as user_name', 'c.comment', 'c.created_at'])
+    .where('c.article_id', 'in', articleIds)
+    .orderBy('c.created_at', 'desc')
+    .orderBy('c.id', 'desc')
+    .execute();
+  return rows.map((r) => ({
+    id: Number(r.id),
+    article_id: Number(r.article_id),
+    user_id: Number(r.user_id),
+    user_name: r.user_name,
+    comment: r.comment,
+    created_at: r.created_at,
+  }));
+}
+
+export async function insertComment(
+  db: Kysely<Database>,
+  row: { articleId: number; userId: number; comment: string; now: Date },
+): Promise<number> {
+  const inserted = await db
+    .insertInto('comments')
+    .values({ article_id: row.articleId, user_id: row.userId, comment: row.comment, created_at: row.now.toISOString() })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return Number(inserted.id);
+}
+
+/** The comment, when the user wrote it. */
+export async function findOwnComment(db: Kysely<Database>, userId: number, commentId: number) {
+  const row = await db
+    .selectFrom('comments')
+    .select(['id', 'article_id'])
+    .where('id', '=', commentId)
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
+  return row && { id: Number(row.id), article_id: Number(row.article_id) };
+}
+
+export async function deleteComment(db: Kysely<Database>, commentId: number): Promise<void> {
+  await db.deleteFrom('comments').where('id', '=', commentId).execute();
+}
