@@ -15,6 +15,7 @@ const assets = join(root, 'app/src/assets');
 // [source, output relative to app/src/assets, pixel width, pixel height]
 const PNGS = [
   ['nouserimage.svg', 'icon/nouserimage.png', 200, 200],
+  ['nophoto.svg', 'icon/nophoto.png', 640, 400],
   ['alert-img1.svg', 'images/alert-img1.png', 480, 240],
   ['alert-img2.svg', 'images/alert-img2.png', 480, 240],
   ['alert-img3.svg', 'images/alert-img3.png', 240, 240],

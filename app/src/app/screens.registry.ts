@@ -8,6 +8,8 @@ import { TabPlaceholderPage } from './core/tabs/tab-placeholder.page';
 import { HomePage } from './browsing/home/home.page';
 import { ListCategoryPage } from './browsing/list-category/list-category.page';
 import { ListAreaPage } from './browsing/list-area/list-area.page';
+import { DetaillArticlePage } from './reading/detaill-article/detaill-article.page';
+import { SurveyPage } from './reading/survey/survey.page';
 
 /** Every screen that navigation reaches by name. */
 registerScreens({
@@ -20,4 +22,6 @@ registerScreens({
   home: HomePage,
   listCategory: ListCategoryPage,
   listArea: ListAreaPage,
+  articleDetail: DetaillArticlePage,
+  survey: SurveyPage,
 });

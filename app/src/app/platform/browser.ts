@@ -24,6 +24,20 @@ export function helpBrowserOptions(title = 'Regresar a la APP'): BrowserOptions 
   };
 }
 
+/**
+ * Browser options for links opened from server content (articles, feedback, events): a light
+ * toolbar without title text and a close button on the right.
+ */
+export function contentBrowserOptions(): BrowserOptions {
+  return {
+    statusbar: { color: '#f0f0f0ff' },
+    toolbar: { height: 44, color: '#f0f0f0ff' },
+    title: { color: '#000' },
+    closeButton: { image: 'assets/images/iconclose.png', imagePressed: 'assets/images/iconclose.png', align: 'right', event: 'closePressed' },
+    backButtonCanClose: true,
+  };
+}
+
 /** Converts "#rrggbbaa" or "#rgb" into the "#rrggbb" that the device browsers take. */
 function toolbarColor(color: string | undefined): string | undefined {
   if (!color) return undefined;

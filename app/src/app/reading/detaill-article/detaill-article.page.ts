@@ -1,0 +1,543 @@
+import {
+  AfterViewInit,
+  CUSTOM_ELEMENTS_SCHEMA,
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  Injector,
+  OnDestroy,
+  OnInit,
+  afterNextRender,
+  inject,
+  input,
+  signal,
+  viewChild,
+} from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { DomSanitizer, SafeResourceUrl } from '@angular/platform-browser';
+import {
+  AlertController,
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonCheckbox,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonList,
+  IonRadio,
+  IonRadioGroup,
+  IonTextarea,
+  IonToolbar,
+  ModalController,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { arrowBack, arrowForward, chatbubbles, star, starOutline, trash } from 'ionicons/icons';
+import { register as registerSwiper } from 'swiper/element/bundle';
+import type { SwiperContainer } from 'swiper/element/bundle';
+import { RestFailure, RestService } from '../../core/rest.service';
+import { SingletonService } from '../../core/singleton.service';
+import { StoredSession } from '../../core/stored-session';
+import { LoadingHandle, LoadingService } from '../../core/loading.service';
+import { MessageService } from '../../core/message.service';
+import { RequestFailureService } from '../../core/request-failure';
+import { NavigationService } from '../../core/navigation.service';
+import { tappedLink } from '../../core/html';
+import { screen } from '../../core/screens';
+import { InAppBrowser, contentBrowserOptions } from '../../platform/browser';
+import { ArticleListAnswer, CommentRecord, FavoriteEntry, FeedbackRecord, Id, OptionRecord, sameId } from '../records';
+import { contentLink } from '../links';
+import { playerFrame } from '../video';
+import { ModalFeedbackPage } from '../modal-feedback/modal-feedback.page';
+import {
+  ArticleSlide,
+  QuestionSlide,
+  SlideItem,
+  articleToReport,
+  articlesPath,
+  buildSlides,
+  commentWord,
+  prepareComments,
+} from './slides';
+import {
+  AnswerInProgress,
+  afterSending,
+  answerForm,
+  answerToSend,
+  checkOption,
+  emptyAnswer,
+  isChosen,
+  saveQuestion,
+} from './article-answer';
+
+registerSwiper();
+
+/** A slide as the screen holds it: the item and, for videos, its player frame. */
+type ReaderSlide = SlideItem & { videoSrc?: SafeResourceUrl | null };
+
+const NO_PHOTO = '././assets/icon/nophoto.png';
+const THANKS = '¡Gracias por<br>participar!';
+
+/** Random element id of the slides area: "a" and nine base-36 characters. */
+function slidesId(): string {
+  let id = 'a';
+  for (let i = 0; i < 9; i++) id += Math.floor(Math.random() * 36).toString(36);
+  return id;
+}
+
+/**
+ * The reader: the articles handed over in the shared state, each followed by its questions, and
+ * a final slide. An article that stays in view for seven seconds is reported as read; articles
+ * take comments and the favourite star; questions are answered one at a time.
+ */
+@Component({
+  selector: 'page-detaill-article',
+  templateUrl: './detaill-article.page.html',
+  styleUrl: './detaill-article.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  imports: [
+    FormsModule,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonContent,
+    IonIcon,
+    IonButton,
+    IonList,
+    IonItem,
+    IonRadioGroup,
+    IonRadio,
+    IonCheckbox,
+    IonTextarea,
+  ],
+})
+export class DetaillArticlePage implements OnInit, AfterViewInit, OnDestroy {
+  private readonly service = inject(RestService);
+  private readonly singleton = inject(SingletonService);
+  private readonly loading = inject(LoadingService);
+  private readonly messages = inject(MessageService);
+  private readonly failures = inject(RequestFailureService);
+  private readonly navigation = inject(NavigationService);
+  private readonly browser = inject(InAppBrowser);
+  private readonly alerts = inject(AlertController);
+  private readonly modals = inject(ModalController);
+  private readonly sanitizer = inject(DomSanitizer);
+  private readonly injector = inject(Injector);
+  private readonly host = inject(ElementRef<HTMLElement>).nativeElement as HTMLElement;
+
+  /** Navigation parameters: the item to show first and its kind ("article", "question", "test"). */
+  readonly id = input<Id>();
+  readonly type = input<string>();
+  /** Some openers pass a title; the reader shows none. */
+  readonly title = input<string>();
+
+  private readonly token = StoredSession.token();
+  protected readonly user = StoredSession.user();
+  private readonly company = StoredSession.company();
+
+  private idItem: Id | undefined;
+  private typeItem = 'article';
+  protected readonly objects = signal<ReaderSlide[]>([]);
+  private slide = 0;
+  protected readonly currentIndex = signal(0);
+  protected readonly categoryName = signal('');
+  private seconds = 0;
+  private articleIdSaved: Id = 0;
+  protected readonly slidesHeight = signal(0);
+  protected readonly slidesMoving = signal(false);
+  protected readonly showSlides = signal(false);
+  protected idSlides = '';
+
+  /** The answer being given to a question, and the comment being written (one for all slides). */
+  protected readonly answer = signal<AnswerInProgress>(emptyAnswer());
+  protected readonly comment = signal('');
+
+  private readonly slidesRef = viewChild<ElementRef<SwiperContainer>>('slides');
+  private readonly contentRef = viewChild(IonContent);
+  private pendingOverlay?: LoadingHandle;
+  private positioning?: ReturnType<typeof setInterval>;
+  private ticker?: ReturnType<typeof setInterval>;
+  private destroyed = false;
+
+  protected readonly commentWord = commentWord;
+  protected readonly sameId = sameId;
+
+  constructor() {
+    addIcons({ arrowBack, arrowForward, chatbubbles, star, starOutline, trash });
+  }
+
+  ngOnInit(): void {
+    this.idItem = this.id();
+    this.typeItem = this.type() || 'article';
+    this.idSlides = slidesId();
+    this.getArticles();
+  }
+
+  /** First positioning: as soon as the slides are there, show the item the reader was opened on. */
+  ngAfterViewInit(): void {
+    this.positioning = setInterval(() => {
+      const el = this.slidesRef()?.nativeElement;
+      if (!el || el.querySelectorAll('swiper-slide').length === 0 || this.objects().length === 0) return;
+      clearInterval(this.positioning);
+      this.positioning = undefined;
+      this.startSlides(el);
+      el.swiper?.slideTo(this.slide, 10);
+      this.initTimer();
+      setTimeout(() => {
+        this.slideDidChange(this.slide);
+        this.showSlides.set(true);
+        this.pendingOverlay?.dismiss();
+        this.pendingOverlay = undefined;
+      }, 500);
+    }, 500);
+  }
+
+  ionViewDidEnter(): void {
+    this.service
+      .queryJson(
+        `/v1/user/${this.user?.id}/last-connection`,
+        [
+          ['app_section', 'detaill_article'],
+          ['company_id', this.company?.id ?? ''],
+        ],
+        this.token,
+      )
+      .subscribe({
+        next: () => undefined,
+        error: (failure: RestFailure) => this.failures.handle(failure.status, this.host, '503'),
+      });
+  }
+
+  /** Leaving the reader, by going back or by opening another screen over it, stops the ticker. */
+  ionViewWillLeave(): void {
+    this.stopTimer();
+  }
+
+  ngOnDestroy(): void {
+    this.destroyed = true;
+    if (this.positioning) clearInterval(this.positioning);
+    this.stopTimer();
+    this.pendingOverlay?.dismiss();
+  }
+
+  protected getArticles(): void {
+    const overlay = this.loading.present();
+    this.service
+      .queryGet<ArticleListAnswer>(
+        articlesPath(this.singleton.articlesList, this.singleton.testsList, this.user?.id),
+        this.token,
+      )
+      .subscribe({
+        next: (answer) => {
+          const built = buildSlides(answer, this.idItem, this.typeItem);
+          this.slide = built.slide;
+          this.categoryName.set(built.categoryName);
+          this.objects.set(built.objects.map((item) => this.withPlayer(item)));
+          // After an answer the slides stay where they are; only the first load positions.
+          if (this.answer().idQuestion !== undefined || this.destroyed) overlay.dismiss();
+          else {
+            this.pendingOverlay?.dismiss();
+            this.pendingOverlay = overlay;
+          }
+        },
+        error: (failure: RestFailure) => {
+          overlay.dismiss();
+          this.failures.handle(failure.status, this.host, '503');
+        },
+      });
+  }
+
+  private withPlayer(item: SlideItem): ReaderSlide {
+    if (item.type === 'final' || !item.isVideo) return item;
+    return { ...item, videoSrc: playerFrame(this.sanitizer, item.video_type, item.video_link) };
+  }
+
+  private startSlides(el: SwiperContainer): void {
+    if (el.swiper?.initialized) return;
+    Object.assign(el, { slidesPerView: 1, spaceBetween: 16, autoHeight: false });
+    el.initialize();
+  }
+
+  /** The reading ticker: counts seconds on the current slide, measures it, reports reading. */
+  protected initTimer(): void {
+    this.stopTimer();
+    this.ticker = setInterval(() => {
+      this.seconds += 1;
+      if (this.seconds > 2 && this.seconds < 30) this.measure();
+      const id = articleToReport(this.objects()[this.currentIndex()], this.seconds, this.articleIdSaved);
+      if (id !== null) {
+        this.articleIdSaved = id;
+        this.markArticle(id);
+      }
+    }, 1000);
+  }
+
+  private stopTimer(): void {
+    if (this.ticker) clearInterval(this.ticker);
+    this.ticker = undefined;
+  }
+
+  private markArticle(id: Id): void {
+    this.service.queryJson('/v1/articles/mark-article', [['article_id', id]], this.token).subscribe({
+      next: () => undefined,
+      error: (failure: RestFailure) => this.failures.handle(failure.status, this.host),
+    });
+  }
+
+  protected onSlideChanged(): void {
+    const index = this.slidesRef()?.nativeElement.swiper?.activeIndex;
+    if (index !== undefined) this.slideDidChange(index);
+  }
+
+  /** A new current slide: the video left behind stops, the count restarts, the area fits the slide. */
+  protected slideDidChange(index: number): void {
+    const previous = this.currentIndex();
+    const left = this.objects()[previous];
+    if (left && left.type !== 'final' && left.isVideo) this.replaceItem(previous, (item) => this.withPlayer(item));
+    this.seconds = 0;
+    this.currentIndex.set(index);
+    this.slidesMoving.set(false);
+    this.measure(true);
+  }
+
+  protected slideWillChange(): void {
+    this.slidesMoving.set(true);
+    void this.contentRef()?.scrollToTop(0);
+  }
+
+  protected changeSlide(direction: string): void {
+    const swiper = this.slidesRef()?.nativeElement.swiper;
+    if (!swiper) return;
+    if (direction === 'previous') swiper.slidePrev(500);
+    else swiper.slideNext(500);
+  }
+
+  /** The content of a slide, measured once the screen shows the latest state. */
+  private slideContent(index: number): HTMLElement | null {
+    const slides = this.slidesRef()?.nativeElement.querySelectorAll<HTMLElement>(':scope > swiper-slide');
+    return slides?.[index]?.querySelector<HTMLElement>('.slide-content') ?? null;
+  }
+
+  private measure(fitPictures = false): void {
+    afterNextRender(
+      () => {
+        const index = this.currentIndex();
+        const content = this.slideContent(index);
+        if (!content) return;
+        this.slidesHeight.set(content.offsetHeight);
+        if (fitPictures) this.fitPictures(content);
+      },
+      { injector: this.injector },
+    );
+  }
+
+  /** Pictures wider than the slide: the n-th drawing buffer of the page takes the slide's width. */
+  private fitPictures(content: HTMLElement): void {
+    const width = content.clientWidth;
+    const buffers = document.querySelectorAll<HTMLElement>('.drawingBuffer');
+    content.querySelectorAll<HTMLImageElement>('.article-text img').forEach((img, n) => {
+      if (img.naturalWidth > width && buffers[n]) buffers[n].style.width = `${width}px`;
+    });
+  }
+
+  private replaceItem(index: number, change: (item: ReaderSlide) => ReaderSlide): void {
+    this.objects.update((items) => items.map((item, i) => (i === index ? change(item) : item)));
+  }
+
+  /** A tap on an article's text opens the link under it: documents outside, pages inside. */
+  protected validateLinks(event: Event): void {
+    const link = contentLink(tappedLink(event.target, 3), this.service.baseUrl);
+    if (link) void this.browser.open(link.url, link.target, contentBrowserOptions());
+  }
+
+  protected noPhoto(event: Event): void {
+    const img = event.target as HTMLImageElement;
+    if (img.dataset['fallback']) return;
+    img.dataset['fallback'] = '1';
+    img.src = NO_PHOTO;
+  }
+
+  protected async openCategory(article: ArticleSlide): Promise<void> {
+    this.singleton.idCategoria = article.category_id ?? undefined;
+    this.singleton.nameCategoria = article.category_name ?? undefined;
+    const list = screen('listCategory');
+    if (!list) return;
+    const nav = this.navigation.stackOf(this.host);
+    const below = await nav.getPrevious();
+    if (below?.component === list) await nav.pop();
+    else await this.navigation.push(nav, list, { title: article.category_name });
+  }
+
+  protected goToHome(): void {
+    void this.navigation.stackOf(this.host).popToRoot();
+  }
+
+  protected presentModal(title: string, message: string, isErr: boolean, typeSuccess = ''): void {
+    this.messages.presentModal(title, message, isErr, typeSuccess);
+  }
+
+  // Questions.
+
+  protected chosen(question: QuestionSlide, option: OptionRecord): boolean {
+    return isChosen(this.answer(), question, option);
+  }
+
+  protected chosenRadio(question: QuestionSlide): number | null {
+    const answer = this.answer();
+    return sameId(answer.idQuestion, question.id) ? (answer.idOptions[0] ?? null) : null;
+  }
+
+  protected checkOption(question: QuestionSlide, option: OptionRecord | undefined): void {
+    if (option) this.answer.update((answer) => checkOption(answer, question, option));
+  }
+
+  protected optionOf(question: QuestionSlide, value: unknown): OptionRecord | undefined {
+    return (question.options ?? []).find((option) => sameId(option.id, value as Id));
+  }
+
+  protected saveQuestion(question: QuestionSlide, text: string | null | undefined): void {
+    this.answer.update((answer) => saveQuestion(answer, question, text ?? ''));
+  }
+
+  /** "Enviar respuesta": sends the answer given to the question of that slide. */
+  protected saveSurvery(index: number): void {
+    const question = this.objects()[index];
+    if (!question || question.type !== 'survey') return;
+    const decision = answerToSend(this.answer(), question);
+    if (decision.refusal !== undefined) {
+      this.presentModal('¡Oh Oh!', decision.refusal, true);
+      return;
+    }
+    this.answer.set(decision.send);
+    const overlay = this.loading.present();
+    this.service
+      .queryJson<{ feedback?: FeedbackRecord | null }>('/v1/survey', answerForm(decision.send, this.user?.id), this.token)
+      .subscribe({
+        next: (result) => {
+          overlay.dismiss();
+          const feedback = result?.feedback;
+          if (feedback) {
+            void this.openFeedback(feedback).then(() => this.closeSurvey(index));
+          } else {
+            this.presentModal('', THANKS, false, 'thanks_survey');
+            this.closeSurvey(index);
+          }
+        },
+        error: (failure: RestFailure) => {
+          overlay.dismiss();
+          this.failures.handle(failure.status, this.host);
+        },
+      });
+  }
+
+  private async openFeedback(feedback: FeedbackRecord): Promise<void> {
+    const modal = await this.modals.create({ component: ModalFeedbackPage, componentProps: { feedback, showinfo: '0' } });
+    await modal.present();
+    await modal.onDidDismiss();
+  }
+
+  /** After an answer: stay on its slide, size the area for what follows, and load again. */
+  protected closeSurvey(index: number): void {
+    this.slidesRef()?.nativeElement.swiper?.slideTo(index, 10);
+    const following = this.slideContent(index + 1);
+    if (following) this.slidesHeight.set(following.offsetHeight);
+    this.getArticles();
+    this.answer.update(afterSending);
+  }
+
+  // Favourite star and comments.
+
+  protected fav(article: ArticleSlide): void {
+    if (article.isFav) {
+      this.service.queryGet<{ data?: FavoriteEntry[] }>(`/v1/user/${this.user?.id}/favorites`, this.token).subscribe({
+        next: (answer) => {
+          for (const entry of answer?.data ?? []) {
+            if (!sameId(entry.id, article.id)) continue;
+            this.service.queryDelete(`/v1/favorite/${entry.favorite_id}`, this.token).subscribe({
+              next: () => this.setFav(article.id, false),
+              error: (failure: RestFailure) => this.failures.handle(failure.status, this.host, '503'),
+            });
+          }
+        },
+        error: () => undefined,
+      });
+      return;
+    }
+    this.service
+      .queryJson(
+        '/v1/favorite',
+        [
+          ['article_id', article.id],
+          ['user_id', this.user?.id ?? ''],
+        ],
+        this.token,
+      )
+      .subscribe({ next: () => this.setFav(article.id, true), error: () => undefined });
+  }
+
+  private setFav(id: Id, isFav: boolean): void {
+    this.objects.update((items) =>
+      items.map((item) => (item.type === 'article' && sameId(item.id, id) ? { ...item, isFav } : item)),
+    );
+  }
+
+  protected saveComment(articleId: Id, index: number): void {
+    const overlay = this.loading.present();
+    this.service
+      .queryJson<{ data?: CommentRecord[] }>(
+        '/v1/comments',
+        [
+          ['article_id', articleId],
+          ['comment', this.comment()],
+        ],
+        this.token,
+      )
+      .subscribe({
+        next: (answer) => {
+          overlay.dismiss();
+          this.commentsChanged(answer?.data, index);
+        },
+        error: (failure: RestFailure) => {
+          overlay.dismiss();
+          this.failures.handle(failure.status, this.host);
+        },
+      });
+  }
+
+  protected async deleteComment(commentId: Id, index: number): Promise<void> {
+    const alert = await this.alerts.create({
+      header: '¿Borrar Comentario?',
+      message: '¿Estas seguro que deseas eliminar el comentario sobre el artículo?',
+      buttons: [
+        { text: 'Cancelar', role: 'cancel' },
+        { text: 'Aceptar', handler: () => this.removeComment(commentId, index) },
+      ],
+    });
+    await alert.present();
+  }
+
+  private removeComment(commentId: Id, index: number): void {
+    const overlay = this.loading.present();
+    this.service.queryDelete<{ data?: CommentRecord[] }>(`/v1/comments/${commentId}`, this.token).subscribe({
+      next: (answer) => {
+        overlay.dismiss();
+        this.commentsChanged(answer?.data, index);
+      },
+      error: (failure: RestFailure) => {
+        overlay.dismiss();
+        this.failures.handle(failure.status, this.host);
+      },
+    });
+  }
+
+  /** The server's complete comment list replaces the article's; the slide is measured again. */
+  private commentsChanged(data: CommentRecord[] | undefined, index: number): void {
+    if (!data) return;
+    this.comment.set('');
+    this.replaceItem(index, (item) => (item.type === 'article' ? { ...item, comments: prepareComments(data) } : item));
+    this.slideDidChange(index);
+  }
+}

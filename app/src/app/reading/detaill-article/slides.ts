@@ -1,0 +1,134 @@
+import { readerHtml, sanitizeHtml } from '../../core/html';
+import {
+  ArticleListAnswer,
+  ArticleQuestionRecord,
+  ArticleRecord,
+  CommentRecord,
+  Id,
+  sameId,
+} from '../records';
+import { hasVideo, playerAddress } from '../video';
+
+/** A comment as the reader shows it: its text cleaned of unsafe markup. */
+export interface CommentView extends CommentRecord {
+  html: string;
+}
+
+export interface ArticleSlide extends Omit<ArticleRecord, 'comments'> {
+  type: 'article';
+  isVideo: boolean;
+  videoUrl: string;
+  isFav: boolean;
+  icon: string;
+  content: string;
+  comments: CommentView[];
+}
+
+export interface QuestionSlide extends ArticleQuestionRecord {
+  type: 'survey';
+  question_type: number;
+  isImage: boolean;
+  isVideo: boolean;
+  videoUrl: string;
+  isMessaje: boolean;
+  question: string;
+}
+
+export interface FinalSlide {
+  type: 'final';
+}
+
+export type SlideItem = ArticleSlide | QuestionSlide | FinalSlide;
+
+/** What the reader opens on: an article, or a question or test embedded in one. */
+export type ItemKind = 'article' | 'question' | 'test' | string;
+
+export interface SlideList {
+  objects: SlideItem[];
+  /** Index of the slide to show first. */
+  slide: number;
+  /** Category named on the final slide: the last article's. */
+  categoryName: string;
+}
+
+/**
+ * The path of the reader's request: the articles to page through ("0" for none) and the tests
+ * opened from a notification (an empty list leaves "tests=" empty).
+ */
+export function articlesPath(articlesList: Id[], testsList: Id[], userId: Id | null | undefined): string {
+  const articles = articlesList.length ? articlesList.join(',') : '0';
+  return `/v1/articles/user/${articles}/${userId}?tests=${testsList.join(',')}`;
+}
+
+export function prepareComments(comments: CommentRecord[] | null | undefined): CommentView[] {
+  return (comments ?? []).map((comment) => ({ ...comment, html: sanitizeHtml(comment.comment) }));
+}
+
+export function prepareArticle(article: ArticleRecord): ArticleSlide {
+  return {
+    ...article,
+    type: 'article',
+    isVideo: hasVideo(article.video_link),
+    videoUrl: playerAddress(article.video_type, article.video_link),
+    isFav: Number(article.favorite ?? 0) !== 0,
+    icon: article.category_icon ?? article.area_icon ?? '',
+    content: readerHtml(article.content ?? ''),
+    comments: prepareComments(article.comments),
+  };
+}
+
+export function prepareQuestion(question: ArticleQuestionRecord): QuestionSlide {
+  return {
+    ...question,
+    type: 'survey',
+    question_type: Number(question.question_type),
+    isImage: !!question.image,
+    isVideo: hasVideo(question.video_link),
+    videoUrl: playerAddress(question.video_type, question.video_link),
+    isMessaje: !!question.message,
+    question: sanitizeHtml(question.question),
+    options: question.options ?? [],
+  };
+}
+
+/**
+ * Builds the reader's slides: every article in order, each followed by the questions that name
+ * it, then a final slide. Questions of articles that are not in the answer are left out. The
+ * first slide is the item that the reader was opened on, found by id and kind; otherwise the
+ * first one.
+ */
+export function buildSlides(answer: ArticleListAnswer | null | undefined, idItem: Id | null | undefined, typeItem: ItemKind): SlideList {
+  const articles = answer?.articles ?? [];
+  const questions = answer?.surveys ?? [];
+  const objects: SlideItem[] = [];
+  let slide = 0;
+  let categoryName: string | null | undefined = '';
+  for (const article of articles) {
+    if (sameId(article.id, idItem) && typeItem === 'article') slide = objects.length;
+    objects.push(prepareArticle(article));
+    for (const question of questions) {
+      if (!sameId(question.article_id, article.id)) continue;
+      if (sameId(question.id, idItem) && (typeItem === 'question' || typeItem === 'test')) slide = objects.length;
+      objects.push(prepareQuestion(question));
+    }
+    categoryName = article.category_name;
+  }
+  objects.push({ type: 'final' });
+  return { objects, slide, categoryName: categoryName ?? '' };
+}
+
+/** "1 comentario", "0 comentarios", "2 comentarios". */
+export function commentWord(count: number): 'comentario' | 'comentarios' {
+  return count === 1 ? 'comentario' : 'comentarios';
+}
+
+/**
+ * The article to report as read at a tick of the reading ticker: the current item, from the
+ * seventh second on, when it is an unread article not reported just before. Null otherwise.
+ */
+export function articleToReport(item: SlideItem | undefined, seconds: number, articleIdSaved: Id): Id | null {
+  if (seconds <= 6 || !item || item.type !== 'article') return null;
+  if (sameId(item.id, articleIdSaved)) return null;
+  if (item.viewed === null || item.viewed === undefined || Number(item.viewed) !== 0) return null;
+  return item.id;
+}

@@ -1,0 +1,57 @@
+import { ChangeDetectionStrategy, Component, ElementRef, OnInit, inject, input, signal } from '@angular/core';
+import { IonButton, IonContent, IonIcon } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { closeOutline } from 'ionicons/icons';
+import { readerHtml, tappedLink } from '../../core/html';
+import { RestService } from '../../core/rest.service';
+import { StoredSession } from '../../core/stored-session';
+import { InAppBrowser, contentBrowserOptions } from '../../platform/browser';
+import { FeedbackRecord } from '../records';
+import { contentLink } from '../links';
+import { feedbackStamp, showsUserInfo } from './feedback';
+
+/**
+ * What the server sends back after an answer: optionally the user's name, activation ID and the
+ * moment, then the feedback text, whose links open like those of articles.
+ */
+@Component({
+  selector: 'page-modal-feedback',
+  templateUrl: './modal-feedback.page.html',
+  styleUrl: './modal-feedback.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonContent, IonButton, IonIcon],
+})
+export class ModalFeedbackPage implements OnInit {
+  private readonly browser = inject(InAppBrowser);
+  private readonly service = inject(RestService);
+  private readonly host = inject(ElementRef<HTMLElement>).nativeElement as HTMLElement;
+
+  readonly feedback = input<FeedbackRecord | null>();
+  /** "1" (or 1) shows the user's header; "0" the feedback alone. */
+  readonly showinfo = input<string | number | null>();
+
+  protected readonly today = feedbackStamp(new Date());
+  protected readonly user = StoredSession.user();
+  protected readonly description = signal<string | null>(null);
+  protected readonly withInfo = signal(false);
+
+  constructor() {
+    addIcons({ closeOutline });
+  }
+
+  ngOnInit(): void {
+    const description = this.feedback()?.description;
+    if (description !== null && description !== undefined) this.description.set(readerHtml(description));
+    this.withInfo.set(showsUserInfo(this.showinfo()));
+  }
+
+  protected dismiss(): void {
+    void (this.host.closest('ion-modal') as HTMLIonModalElement | null)?.dismiss();
+  }
+
+  /** A tap on the text opens the link tapped (the element itself or its parent). */
+  protected validateLinks(event: Event): void {
+    const link = contentLink(tappedLink(event.target, 2), this.service.baseUrl);
+    if (link) void this.browser.open(link.url, link.target, contentBrowserOptions());
+  }
+}

@@ -1,0 +1,351 @@
+import {
+  AfterViewInit,
+  CUSTOM_ELEMENTS_SCHEMA,
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  OnDestroy,
+  OnInit,
+  inject,
+  input,
+  signal,
+  viewChild,
+} from '@angular/core';
+import { DomSanitizer, SafeResourceUrl } from '@angular/platform-browser';
+import {
+  IonButton,
+  IonCheckbox,
+  IonContent,
+  IonIcon,
+  IonItem,
+  IonList,
+  IonRadio,
+  IonRadioGroup,
+  IonTextarea,
+  ModalController,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { closeOutline } from 'ionicons/icons';
+import { register as registerSwiper } from 'swiper/element/bundle';
+import type { SwiperContainer } from 'swiper/element/bundle';
+import { RestFailure, RestService } from '../../core/rest.service';
+import { StoredSession } from '../../core/stored-session';
+import { LoadingService } from '../../core/loading.service';
+import { MessageService } from '../../core/message.service';
+import { RequestFailureService } from '../../core/request-failure';
+import { NavigationService } from '../../core/navigation.service';
+import { FeedbackRecord, Id, OptionRecord, SurveyRecord, sameId } from '../records';
+import { playerFrame } from '../video';
+import { ModalFeedbackPage } from '../modal-feedback/modal-feedback.page';
+import {
+  AnswerChange,
+  SurveyAnswers,
+  SurveyQuestion,
+  SurveyView,
+  answersOf,
+  checkOption,
+  closeSurvey,
+  prepareSurveys,
+  saveQuestion,
+  validateQuestions,
+} from './survey-answers';
+
+registerSwiper();
+
+type SurveySlide = SurveyView & { videoSrc?: SafeResourceUrl | null };
+
+const NO_PENDING = 'Aquí no hay contenidos<br>disponibles por el momento';
+const THANKS = '¡Gracias por<br>participar!';
+const MISSING = 'Faltan preguntas por responder';
+
+/**
+ * The company's questionnaires, one per slide. The user answers the questions of one survey and
+ * sends them together; mandatory questions left open are framed in red and block the sending.
+ */
+@Component({
+  selector: 'page-survey',
+  templateUrl: './survey.page.html',
+  styleUrl: './survey.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  imports: [IonContent, IonButton, IonIcon, IonList, IonItem, IonRadioGroup, IonRadio, IonCheckbox, IonTextarea],
+})
+export class SurveyPage implements OnInit, AfterViewInit, OnDestroy {
+  private readonly service = inject(RestService);
+  private readonly loading = inject(LoadingService);
+  private readonly messages = inject(MessageService);
+  private readonly failures = inject(RequestFailureService);
+  private readonly navigation = inject(NavigationService);
+  private readonly modals = inject(ModalController);
+  private readonly sanitizer = inject(DomSanitizer);
+  private readonly host = inject(ElementRef<HTMLElement>).nativeElement as HTMLElement;
+
+  /** The survey to show first (from a notification), and where the screen was opened from. */
+  readonly id = input<Id>();
+  readonly from = input<string>();
+  /** The side menu passes its entry's label; the screen shows none. */
+  readonly title = input<string>();
+
+  private readonly token = StoredSession.token();
+  private readonly user = StoredSession.user();
+  private readonly company = StoredSession.company();
+
+  private surveyId: Id = 0;
+  private origin = 'start';
+  protected readonly surveys = signal<SurveySlide[]>([]);
+  private slide = 0;
+  protected readonly answers = signal<SurveyAnswers>({ results: [], currentItem: 0 });
+  protected readonly slidesHeight = signal(0);
+  private readonly bottomSpace = 50;
+  protected readonly slidesMoving = signal(false);
+  protected readonly showSlides = signal(false);
+
+  private readonly slidesRef = viewChild<ElementRef<SwiperContainer>>('slides');
+  private readonly contentRef = viewChild(IonContent);
+  private positioning?: ReturnType<typeof setInterval>;
+  private closed = false;
+
+  constructor() {
+    addIcons({ closeOutline });
+  }
+
+  ngOnInit(): void {
+    this.surveyId = this.id() ?? 0;
+    const from = this.from();
+    this.origin = from ? from : 'start';
+    this.getSurveys();
+  }
+
+  ngAfterViewInit(): void {
+    this.waitForSlides();
+  }
+
+  ngOnDestroy(): void {
+    this.closed = true;
+    if (this.positioning) clearInterval(this.positioning);
+  }
+
+  protected getSurveys(): void {
+    const overlay = this.loading.present();
+    this.service
+      .queryGet<SurveyRecord[]>(`/v1/survey/${this.user?.id}/${this.company?.id}?from=${this.origin}`, this.token)
+      .subscribe({
+        next: (records) => {
+          const list = Array.isArray(records) ? records : [];
+          if (list.length === 0) {
+            overlay.dismiss();
+            this.dismiss();
+            this.presentModal('', NO_PENDING, false, 'no_pending');
+            return;
+          }
+          const { surveys, slide } = prepareSurveys(list, this.surveyId);
+          this.slide = slide;
+          this.surveys.set(
+            surveys.map((survey) => ({
+              ...survey,
+              videoSrc: survey.isVideo ? playerFrame(this.sanitizer, survey.video_type, survey.video_link) : null,
+            })),
+          );
+          this.waitForSlides();
+          overlay.dismiss();
+        },
+        error: (failure: RestFailure) => {
+          overlay.dismiss();
+          this.failures.handle(failure.status, this.host);
+        },
+      });
+  }
+
+  /** Positioning: once the slides are there, move to `slide` and fit the area to it. */
+  private waitForSlides(): void {
+    if (this.positioning) clearInterval(this.positioning);
+    this.positioning = setInterval(() => {
+      if (this.closed) return clearInterval(this.positioning);
+      const el = this.slidesRef()?.nativeElement;
+      if (!el || el.querySelectorAll('swiper-slide').length === 0 || this.surveys().length === 0) return;
+      clearInterval(this.positioning);
+      this.positioning = undefined;
+      this.startSlides(el);
+      el.swiper?.slideTo(this.slide, 10);
+      setTimeout(() => {
+        this.updateSlideHeight();
+        this.showSlides.set(true);
+      }, 500);
+    }, 500);
+  }
+
+  private startSlides(el: SwiperContainer): void {
+    if (el.swiper?.initialized) return;
+    Object.assign(el, { slidesPerView: 1, spaceBetween: 16, pagination: { clickable: true } });
+    el.initialize();
+  }
+
+  protected slideWillChange(): void {
+    this.slidesMoving.set(true);
+    void this.contentRef()?.scrollToTop(0);
+  }
+
+  /** 800 ms after a change the area takes the active slide's height plus room for the dots. */
+  protected updateSlideHeight(): void {
+    setTimeout(() => {
+      this.slidesMoving.set(false);
+      const el = this.slidesRef()?.nativeElement;
+      if (!el) return;
+      const slides = Array.from(el.querySelectorAll<HTMLElement>(':scope > swiper-slide'));
+      const active = slides.find((s) => s.classList.contains('swiper-slide-active')) ?? (slides.length === 1 ? slides[0] : undefined);
+      const content = active?.querySelector<HTMLElement>('.slide-content');
+      if (!content) return;
+      this.slidesHeight.set(content.offsetHeight + this.bottomSpace);
+      const wrapper = el.swiper?.wrapperEl as HTMLElement | undefined;
+      if (wrapper) wrapper.style.height = `${content.offsetHeight}px`;
+    }, 800);
+  }
+
+  private slideContentHeight(index: number): number | null {
+    const slides = this.slidesRef()?.nativeElement.querySelectorAll<HTMLElement>(':scope > swiper-slide');
+    const content = slides?.[index]?.querySelector<HTMLElement>('.slide-content');
+    return content ? content.offsetHeight : null;
+  }
+
+  // Answers.
+
+  private apply(change: AnswerChange, surveyIndex: number, question: SurveyQuestion): void {
+    this.answers.set(change.state);
+    this.surveys.update((surveys) =>
+      surveys.map((survey, index) => {
+        if (index === change.dropped) {
+          // Answers dropped from another survey: its boxes empty too, so the screen shows what counts.
+          return { ...survey, questions: survey.questions.map((q) => ({ ...q, response: '' })) };
+        }
+        if (index !== surveyIndex || !change.answered) return survey;
+        return { ...survey, questions: survey.questions.map((q) => (q === question ? { ...q, error: false } : q)) };
+      }),
+    );
+  }
+
+  protected checkOption(question: SurveyQuestion, option: OptionRecord | undefined, type: string, surveyIndex: number): void {
+    if (!option) return;
+    this.apply(checkOption(this.answers(), surveyIndex, question, option, type), surveyIndex, question);
+  }
+
+  protected saveQuestion(question: SurveyQuestion, text: string | null | undefined, type: string, surveyIndex: number): void {
+    const value = text ?? '';
+    this.surveys.update((surveys) =>
+      surveys.map((survey, index) =>
+        index === surveyIndex
+          ? { ...survey, questions: survey.questions.map((q) => (q === question ? { ...q, response: value } : q)) }
+          : survey,
+      ),
+    );
+    const current = this.surveys()[surveyIndex]?.questions.find((q) => sameId(q.id, question.id)) ?? question;
+    this.apply(saveQuestion(this.answers(), surveyIndex, current, value, type), surveyIndex, current);
+  }
+
+  protected optionOf(question: SurveyQuestion, value: unknown): OptionRecord | undefined {
+    return (question.options ?? []).find((option) => sameId(option.id, value as Id));
+  }
+
+  protected chosenRadio(question: SurveyQuestion, surveyIndex: number): number | null {
+    const entry = answersOf(this.answers(), surveyIndex).find((e) => sameId(e.question_id, question.id));
+    return entry && 'options' in entry ? (entry.options[0] ?? null) : null;
+  }
+
+  protected chosen(question: SurveyQuestion, option: OptionRecord, surveyIndex: number): boolean {
+    const entry = answersOf(this.answers(), surveyIndex).find((e) => sameId(e.question_id, question.id));
+    return !!entry && 'options' in entry && entry.options.some((id) => sameId(id, option.id));
+  }
+
+  /** Marks the mandatory questions left open; true when the survey may be sent. */
+  protected validateQuestions(surveyIndex: number): boolean {
+    const survey = this.surveys()[surveyIndex];
+    if (!survey) return false;
+    const { ok, missing } = validateQuestions(answersOf(this.answers(), surveyIndex), survey.questions);
+    if (ok) return true;
+    this.surveys.update((surveys) =>
+      surveys.map((s, index) =>
+        index === surveyIndex
+          ? { ...s, questions: s.questions.map((q) => (missing.some((id) => sameId(id, q.id)) ? { ...q, error: true } : q)) }
+          : s,
+      ),
+    );
+    this.presentModal('¡Oh Oh!', MISSING, true);
+    this.updateSlideHeight();
+    return false;
+  }
+
+  /** "Guardar respuesta": sends the answers given to that slide's survey. */
+  protected saveSurvery(surveyIndex: number): void {
+    if (!this.validateQuestions(surveyIndex)) return;
+    const survey = this.surveys()[surveyIndex]!;
+    const results = answersOf(this.answers(), surveyIndex);
+    const overlay = this.loading.present();
+    this.service
+      .queryJson<{ feedback?: FeedbackRecord | null }>(
+        '/v1/surveys',
+        [
+          ['results', JSON.stringify(results)],
+          ['user_id', this.user?.id ?? ''],
+          // Names the survey also when no question was answered (the list is then empty).
+          ['survey_id', survey.id],
+        ],
+        this.token,
+      )
+      .subscribe({
+        next: (answer) => {
+          this.answers.update((state) => ({ ...state, results: [] }));
+          overlay.dismiss();
+          const feedback = answer?.feedback;
+          if (feedback) void this.openFeedback(feedback, survey.feedback_info).then(() => this.closeSurvey(surveyIndex, 'feedback'));
+          else this.closeSurvey(surveyIndex, '');
+        },
+        error: (failure: RestFailure) => {
+          overlay.dismiss();
+          this.failures.handle(failure.status, this.host);
+        },
+      });
+  }
+
+  private async openFeedback(feedback: FeedbackRecord, showinfo: SurveyRecord['feedback_info']): Promise<void> {
+    const modal = await this.modals.create({ component: ModalFeedbackPage, componentProps: { feedback, showinfo } });
+    await modal.present();
+    await modal.onDidDismiss();
+  }
+
+  protected closeSurvey(surveyIndex: number, reason: '' | 'feedback'): void {
+    const plan = closeSurvey(this.surveys().length, surveyIndex, reason, this.origin);
+    switch (plan.kind) {
+      case 'thanks':
+        this.dismiss();
+        this.presentModal('', THANKS, false, 'thanks_survey');
+        return;
+      case 'close':
+        this.dismiss();
+        return;
+      case 'move': {
+        this.slidesRef()?.nativeElement.swiper?.slideTo(plan.index, 10);
+        this.slide = plan.index;
+        const height = this.slideContentHeight(plan.measure);
+        if (height !== null) this.slidesHeight.set(height + this.bottomSpace);
+        if (plan.then === 'reload') this.getSurveys();
+        else this.dismiss();
+      }
+    }
+  }
+
+  /** Closes the screen: the modal it was opened in, or its place on a navigation stack. */
+  protected dismiss(): void {
+    if (this.closed) return;
+    this.closed = true;
+    const modal = this.host.closest('ion-modal') as HTMLIonModalElement | null;
+    if (modal) {
+      void modal.dismiss();
+      return;
+    }
+    const nav = this.navigation.stackOf(this.host);
+    void nav.canGoBack().then((can) => (can ? nav.pop() : undefined));
+  }
+
+  protected presentModal(title: string, message: string, isErr: boolean, typeSuccess = ''): void {
+    this.messages.presentModal(title, message, isErr, typeSuccess);
+  }
+}
