@@ -1,6 +1,7 @@
 import { expect, test } from '@playwright/test';
 import { signIn, tabBar } from '../helpers/app';
 import { sendPush } from '../helpers/operator';
+import { apiLogin } from '../helpers/api';
 
 const USER = 'TOMAS2026';
 
@@ -22,4 +23,33 @@ test('a push sent by the operator shows its prompt; "Cancelar" and unknown kinds
   await expect(prompt).toHaveCount(0);
   await expect(page.locator('ion-modal')).toHaveCount(0);
   expect(await page.locator('ion-nav#main-content > .ion-page').count()).toBe(1);
+});
+
+test('"Ver" on an article push opens the reader above the tab bar; on a survey push the survey screen', async ({ page, request }) => {
+  await signIn(page, USER);
+  const api = await apiLogin(request, USER);
+  const company = (await (await request.get(`/v1/user/${api.user.id}/company`, { headers: { Authorization: api.auth } })).json())[0];
+  const feed = await (await request.get(`/v1/company/${company.id}/articles`, { headers: { Authorization: api.auth } })).json();
+  const article = feed.main_article ?? feed.areas.flatMap((a: any) => a.categories).flatMap((c: any) => c.articles)[0];
+
+  sendPush(USER, 'article', article.id, 'Nueva noticia', article.title);
+  const prompt = page.locator('ion-alert.push-prompt');
+  await expect(prompt).toContainText(article.title, { timeout: 15_000 });
+  const load = page.waitForRequest((r) => r.url().includes(`/v1/articles/user/${article.id}/`));
+  await prompt.getByRole('button', { name: 'Ver' }).click();
+  expect(new URL((await load).url()).search).toBe('?tests=');
+  const reader = page.locator('ion-nav#main-content > page-detaill-article');
+  await expect(reader).toBeVisible();
+  await expect(reader.getByRole('heading', { name: article.title })).toBeVisible();
+  await reader.locator('ion-back-button').click();
+  await expect(reader).toHaveCount(0);
+
+  const surveys = await (await request.get(`/v1/survey/${api.user.id}/${company.id}?from=menu`, { headers: { Authorization: api.auth } })).json();
+  sendPush(USER, 'questionary', surveys[0].id, 'Encuesta', 'Queremos saber tu opinión');
+  await expect(prompt).toContainText('Queremos saber tu opinión', { timeout: 15_000 });
+  const asked = page.waitForRequest((r) => r.url().includes(`/v1/survey/${api.user.id}/${company.id}?from=menu`));
+  await prompt.getByRole('button', { name: 'Ver' }).click();
+  await asked;
+  await expect(page.locator('ion-modal page-survey')).toBeVisible();
+  await expect(page.locator('page-survey')).toContainText(surveys[0].title);
 });

@@ -211,6 +211,11 @@ test('comments: adding one, then deleting it after confirming; markup is cleaned
   await expect(seeded.locator('[onerror]')).toHaveCount(0);
 
   await expect(slide).toContainText('1 comentario en este artículo');
+  // An empty comment is refused by the server, which says why.
+  await slide.getByRole('button', { name: 'Añadir comentario' }).click();
+  await expect(messageDialog(page)).toContainText('El comentario no puede estar vacío');
+  await messageDialog(page).getByRole('button', { name: 'Cerrar' }).click();
+  await expect(slide).toContainText('1 comentario en este artículo');
   await slide.getByRole('textbox', { name: 'Escribe tu comentario' }).fill('Muy rico el <i>menú</i> de hoy');
   await slide.getByRole('button', { name: 'Añadir comentario' }).click();
   await expect(slide).toContainText('2 comentarios en este artículo');

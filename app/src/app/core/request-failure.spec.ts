@@ -1,4 +1,4 @@
-import { failureMessage, FailureForm, NO_CONNECTION, SESSION_EXPIRED } from './request-failure';
+import { failureMessage, FailureForm, NO_CONNECTION, refusalMessage, SESSION_EXPIRED } from './request-failure';
 
 describe('failureMessage', () => {
   const cases: Array<[number, FailureForm, string | null]> = [
@@ -19,5 +19,18 @@ describe('failureMessage', () => {
   it('uses the texts the user sees', () => {
     expect(SESSION_EXPIRED).toBe('La sesión ha expirado');
     expect(NO_CONNECTION).toBe('Parece que no tienes conexión');
+  });
+});
+
+describe('refusalMessage', () => {
+  it.each([
+    [400, { message: 'El comentario no puede estar vacío' }, 'El comentario no puede estar vacío'],
+    [409, { message: 'Ya respondiste esta pregunta' }, 'Ya respondiste esta pregunta'],
+    [400, { message: '  ' }, null],
+    [400, 'texto', null],
+    [404, { message: 'No encontrado' }, null],
+    [500, { message: 'Error interno' }, null],
+  ])('status %i with %j gives %s', (status, body, message) => {
+    expect(refusalMessage(status, body)).toBe(message);
   });
 });

@@ -16,6 +16,13 @@ export function failureMessage(status: number, form: FailureForm): string | null
   return null;
 }
 
+/** The server's own message when it refused what the user sent (bad input, a repeat). */
+export function refusalMessage(status: number, body: unknown): string | null {
+  if (status !== 400 && status !== 409 && status !== 413 && status !== 422) return null;
+  const message = (body as { message?: unknown } | null)?.message;
+  return typeof message === 'string' && message.trim() !== '' ? message : null;
+}
+
 /**
  * The standard reaction to a failed request: an expired session or a lost connection makes the
  * login screen the root of the failing screen's stack and says why. Other statuses are left to
@@ -37,5 +44,15 @@ export class RequestFailureService {
     );
     this.messages.presentModal('¡Oh Oh!', message, true);
     return true;
+  }
+
+  /**
+   * For requests that carry what the user typed or chose: the standard reaction, and otherwise
+   * the server's reason for refusing it, so that bad input never fails silently.
+   */
+  handleInput(failure: { status: number; body: unknown }, host: Element | null | undefined): void {
+    if (this.handle(failure.status, host)) return;
+    const refusal = refusalMessage(failure.status, failure.body);
+    if (refusal) this.messages.presentModal('¡Oh Oh!', refusal, true);
   }
 }

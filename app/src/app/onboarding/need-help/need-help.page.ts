@@ -99,7 +99,7 @@ export class NeedHelpPage {
         },
         error: (failure: RestFailure) => {
           overlay.dismiss();
-          this.failures.handle(failure.status, this.host);
+          this.failures.handleInput(failure, this.host);
         },
       });
   }

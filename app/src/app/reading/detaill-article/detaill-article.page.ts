@@ -428,7 +428,7 @@ export class DetaillArticlePage implements OnInit, AfterViewInit, OnDestroy {
         },
         error: (failure: RestFailure) => {
           overlay.dismiss();
-          this.failures.handle(failure.status, this.host);
+          this.failures.handleInput(failure, this.host);
         },
       });
   }
@@ -502,7 +502,7 @@ export class DetaillArticlePage implements OnInit, AfterViewInit, OnDestroy {
         },
         error: (failure: RestFailure) => {
           overlay.dismiss();
-          this.failures.handle(failure.status, this.host);
+          this.failures.handleInput(failure, this.host);
         },
       });
   }

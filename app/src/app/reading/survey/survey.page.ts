@@ -300,7 +300,7 @@ export class SurveyPage implements OnInit, AfterViewInit, OnDestroy {
         },
         error: (failure: RestFailure) => {
           overlay.dismiss();
-          this.failures.handle(failure.status, this.host);
+          this.failures.handleInput(failure, this.host);
         },
       });
   }
