@@ -1,5 +1,5 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { IonButton, IonContent, IonIcon, ModalController } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, ElementRef, inject } from '@angular/core';
+import { IonButton, IonContent, IonIcon } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { closeOutline } from 'ionicons/icons';
 import { SingletonService } from '../../core/singleton.service';
@@ -44,7 +44,7 @@ import { AreaEntry } from '../../core/models';
 })
 export class ModalSelectAreaPage {
   private readonly singleton = inject(SingletonService);
-  private readonly modals = inject(ModalController);
+  private readonly host = inject(ElementRef<HTMLElement>).nativeElement as HTMLElement;
   protected readonly areas: AreaEntry[] = [...(this.singleton.areas ?? [])];
 
   constructor() {
@@ -54,10 +54,14 @@ export class ModalSelectAreaPage {
   protected selectArea(area: AreaEntry): void {
     this.singleton.idMiArea = area.id;
     this.singleton.nameMiArea = area.name;
-    void this.modals.dismiss(area, 'selected');
+    this.close(area, 'selected');
   }
 
   protected closeModal(): void {
-    void this.modals.dismiss(undefined, 'cancel');
+    this.close(undefined, 'cancel');
+  }
+
+  private close(data: AreaEntry | undefined, role: string): void {
+    void (this.host.closest('ion-modal') as HTMLIonModalElement | null)?.dismiss(data, role);
   }
 }
