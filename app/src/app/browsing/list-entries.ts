@@ -14,8 +14,14 @@ export function cardStyle(image: string | undefined): Record<string, string> {
   return { background: `url(${image ?? ''}) no-repeat top center / cover` };
 }
 
+/** A list as the screen shows it, and the ids of its articles (which the reader pages through). */
+export interface ListedEntries {
+  entries: ListEntry[];
+  articleIds: number[];
+}
+
 /** A category's list: each article with its style, followed by its surveys (which get none). */
-export function categoryEntries(data: ListEntry[]): { entries: ListEntry[]; articleIds: number[] } {
+export function categoryEntries(data: ListEntry[]): ListedEntries {
   const entries: ListEntry[] = [];
   const articleIds: number[] = [];
   for (const article of data) {
@@ -23,4 +29,12 @@ export function categoryEntries(data: ListEntry[]): { entries: ListEntry[]; arti
     entries.push({ ...article, style: cardStyle(article.image) }, ...(article.surveys ?? []));
   }
   return { entries, articleIds };
+}
+
+/** An area's list: its articles, each with its style. */
+export function areaEntries(data: ListEntry[]): ListedEntries {
+  return {
+    entries: data.map((article) => ({ ...article, style: cardStyle(article.image) })),
+    articleIds: data.map((article) => Number(article.id)),
+  };
 }

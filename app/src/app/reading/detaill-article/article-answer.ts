@@ -52,9 +52,16 @@ export function saveQuestion(answer: AnswerInProgress, question: AnsweredQuestio
   return { ...touch(answer, question), open_response: text };
 }
 
+const NONE_CHOSEN: readonly number[] = [];
+
+/** The options that show as chosen on a question's slide: none unless it is the one being answered. */
+export function chosenOptions(answer: AnswerInProgress, question: AnsweredQuestion): readonly number[] {
+  return sameId(answer.idQuestion, question.id) ? answer.idOptions : NONE_CHOSEN;
+}
+
 /** Whether an option shows as chosen on a question's slide. */
 export function isChosen(answer: AnswerInProgress, question: AnsweredQuestion, option: OptionRecord): boolean {
-  return sameId(answer.idQuestion, question.id) && answer.idOptions.some((id) => sameId(id, option.id));
+  return chosenOptions(answer, question).some((id) => sameId(id, option.id));
 }
 
 /**

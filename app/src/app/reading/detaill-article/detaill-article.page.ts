@@ -20,14 +20,9 @@ import {
   IonBackButton,
   IonButton,
   IonButtons,
-  IonCheckbox,
   IonContent,
   IonHeader,
   IonIcon,
-  IonItem,
-  IonList,
-  IonRadio,
-  IonRadioGroup,
   IonTextarea,
   IonToolbar,
   ModalController,
@@ -49,7 +44,10 @@ import { InAppBrowser, contentBrowserOptions } from '../../platform/browser';
 import { ArticleListAnswer, CommentRecord, FavoriteEntry, FeedbackRecord, Id, OptionRecord, sameId } from '../records';
 import { contentLink } from '../links';
 import { playerFrame } from '../video';
-import { ModalFeedbackPage } from '../modal-feedback/modal-feedback.page';
+import { showFeedback } from '../modal-feedback/modal-feedback.page';
+import { AnswerControls } from '../answer-controls/answer-controls';
+import { VideoFrame } from '../video-frame/video-frame';
+import { showSlide, slideContent, whenSlidesShown } from '../slide-deck';
 import {
   ArticleSlide,
   QuestionSlide,
@@ -66,8 +64,8 @@ import {
   answerForm,
   answerToSend,
   checkOption,
+  chosenOptions,
   emptyAnswer,
-  isChosen,
   saveQuestion,
 } from './article-answer';
 
@@ -77,6 +75,7 @@ registerSwiper();
 type ReaderSlide = SlideItem & { videoSrc?: SafeResourceUrl | null };
 
 const NO_PHOTO = '././assets/icon/nophoto.png';
+const READER_SLIDES = { slidesPerView: 1, spaceBetween: 16, autoHeight: false };
 const THANKS = '¡Gracias por<br>participar!';
 
 /** Random element id of the slides area: "a" and nine base-36 characters. */
@@ -106,12 +105,9 @@ function slidesId(): string {
     IonContent,
     IonIcon,
     IonButton,
-    IonList,
-    IonItem,
-    IonRadioGroup,
-    IonRadio,
-    IonCheckbox,
     IonTextarea,
+    AnswerControls,
+    VideoFrame,
   ],
 })
 export class DetaillArticlePage implements OnInit, AfterViewInit, OnDestroy {
@@ -158,7 +154,7 @@ export class DetaillArticlePage implements OnInit, AfterViewInit, OnDestroy {
   private readonly slidesRef = viewChild<ElementRef<SwiperContainer>>('slides');
   private readonly contentRef = viewChild(IonContent);
   private pendingOverlay?: LoadingHandle;
-  private positioning?: ReturnType<typeof setInterval>;
+  private stopPositioning?: () => void;
   private ticker?: ReturnType<typeof setInterval>;
   private destroyed = false;
 
@@ -178,21 +174,20 @@ export class DetaillArticlePage implements OnInit, AfterViewInit, OnDestroy {
 
   /** First positioning: as soon as the slides are there, show the item the reader was opened on. */
   ngAfterViewInit(): void {
-    this.positioning = setInterval(() => {
-      const el = this.slidesRef()?.nativeElement;
-      if (!el || el.querySelectorAll('swiper-slide').length === 0 || this.objects().length === 0) return;
-      clearInterval(this.positioning);
-      this.positioning = undefined;
-      this.startSlides(el);
-      el.swiper?.slideTo(this.slide, 10);
-      this.initTimer();
-      setTimeout(() => {
-        this.slideDidChange(this.slide);
-        this.showSlides.set(true);
-        this.pendingOverlay?.dismiss();
-        this.pendingOverlay = undefined;
-      }, 500);
-    }, 500);
+    this.stopPositioning = whenSlidesShown(
+      () => this.slidesRef()?.nativeElement,
+      () => this.objects().length > 0,
+      (el) => {
+        showSlide(el, READER_SLIDES, this.slide);
+        this.initTimer();
+        setTimeout(() => {
+          this.slideDidChange(this.slide);
+          this.showSlides.set(true);
+          this.pendingOverlay?.dismiss();
+          this.pendingOverlay = undefined;
+        }, 500);
+      },
+    );
   }
 
   ionViewDidEnter(): void {
@@ -218,7 +213,7 @@ export class DetaillArticlePage implements OnInit, AfterViewInit, OnDestroy {
 
   ngOnDestroy(): void {
     this.destroyed = true;
-    if (this.positioning) clearInterval(this.positioning);
+    this.stopPositioning?.();
     this.stopTimer();
     this.pendingOverlay?.dismiss();
   }
@@ -253,12 +248,6 @@ export class DetaillArticlePage implements OnInit, AfterViewInit, OnDestroy {
   private withPlayer(item: SlideItem): ReaderSlide {
     if (item.type === 'final' || !item.isVideo) return item;
     return { ...item, videoSrc: playerFrame(this.sanitizer, item.video_type, item.video_link) };
-  }
-
-  private startSlides(el: SwiperContainer): void {
-    if (el.swiper?.initialized) return;
-    Object.assign(el, { slidesPerView: 1, spaceBetween: 16, autoHeight: false });
-    el.initialize();
   }
 
   /** The reading ticker: counts seconds on the current slide, measures it, reports reading. */
@@ -315,17 +304,11 @@ export class DetaillArticlePage implements OnInit, AfterViewInit, OnDestroy {
     else swiper.slideNext(500);
   }
 
-  /** The content of a slide, measured once the screen shows the latest state. */
-  private slideContent(index: number): HTMLElement | null {
-    const slides = this.slidesRef()?.nativeElement.querySelectorAll<HTMLElement>(':scope > swiper-slide');
-    return slides?.[index]?.querySelector<HTMLElement>('.slide-content') ?? null;
-  }
-
+  /** Fits the area to the current slide once the screen shows the latest state. */
   private measure(fitPictures = false): void {
     afterNextRender(
       () => {
-        const index = this.currentIndex();
-        const content = this.slideContent(index);
+        const content = slideContent(this.slidesRef()?.nativeElement, this.currentIndex());
         if (!content) return;
         this.slidesHeight.set(content.offsetHeight);
         if (fitPictures) this.fitPictures(content);
@@ -381,25 +364,16 @@ export class DetaillArticlePage implements OnInit, AfterViewInit, OnDestroy {
 
   // Questions.
 
-  protected chosen(question: QuestionSlide, option: OptionRecord): boolean {
-    return isChosen(this.answer(), question, option);
+  protected chosenOptions(question: QuestionSlide): readonly number[] {
+    return chosenOptions(this.answer(), question);
   }
 
-  protected chosenRadio(question: QuestionSlide): number | null {
-    const answer = this.answer();
-    return sameId(answer.idQuestion, question.id) ? (answer.idOptions[0] ?? null) : null;
+  protected checkOption(question: QuestionSlide, option: OptionRecord): void {
+    this.answer.update((answer) => checkOption(answer, question, option));
   }
 
-  protected checkOption(question: QuestionSlide, option: OptionRecord | undefined): void {
-    if (option) this.answer.update((answer) => checkOption(answer, question, option));
-  }
-
-  protected optionOf(question: QuestionSlide, value: unknown): OptionRecord | undefined {
-    return (question.options ?? []).find((option) => sameId(option.id, value as Id));
-  }
-
-  protected saveQuestion(question: QuestionSlide, text: string | null | undefined): void {
-    this.answer.update((answer) => saveQuestion(answer, question, text ?? ''));
+  protected saveQuestion(question: QuestionSlide, text: string): void {
+    this.answer.update((answer) => saveQuestion(answer, question, text));
   }
 
   /** "Enviar respuesta": sends the answer given to the question of that slide. */
@@ -420,7 +394,7 @@ export class DetaillArticlePage implements OnInit, AfterViewInit, OnDestroy {
           overlay.dismiss();
           const feedback = result?.feedback;
           if (feedback) {
-            void this.openFeedback(feedback).then(() => this.closeSurvey(index));
+            void showFeedback(this.modals, feedback, '0').then(() => this.closeSurvey(index));
           } else {
             this.presentModal('', THANKS, false, 'thanks_survey');
             this.closeSurvey(index);
@@ -433,16 +407,10 @@ export class DetaillArticlePage implements OnInit, AfterViewInit, OnDestroy {
       });
   }
 
-  private async openFeedback(feedback: FeedbackRecord): Promise<void> {
-    const modal = await this.modals.create({ component: ModalFeedbackPage, componentProps: { feedback, showinfo: '0' } });
-    await modal.present();
-    await modal.onDidDismiss();
-  }
-
   /** After an answer: stay on its slide, size the area for what follows, and load again. */
   protected closeSurvey(index: number): void {
     this.slidesRef()?.nativeElement.swiper?.slideTo(index, 10);
-    const following = this.slideContent(index + 1);
+    const following = slideContent(this.slidesRef()?.nativeElement, index + 1);
     if (following) this.slidesHeight.set(following.offsetHeight);
     this.getArticles();
     this.answer.update(afterSending);

@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, ElementRef, OnInit, inject, input, signal } from '@angular/core';
-import { IonButton, IonContent, IonIcon } from '@ionic/angular';
+import { IonButton, IonContent, IonIcon, ModalController } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { closeOutline } from 'ionicons/icons';
 import { readerHtml, tappedLink } from '../../core/html';
@@ -54,4 +54,15 @@ export class ModalFeedbackPage implements OnInit {
     const link = contentLink(tappedLink(event.target, 2), this.service.baseUrl);
     if (link) void this.browser.open(link.url, link.target, contentBrowserOptions());
   }
+}
+
+/** Shows the feedback over the screen; resolves once the user has closed it. */
+export async function showFeedback(
+  modals: ModalController,
+  feedback: FeedbackRecord,
+  showinfo: string | number | null | undefined,
+): Promise<void> {
+  const modal = await modals.create({ component: ModalFeedbackPage, componentProps: { feedback, showinfo } });
+  await modal.present();
+  await modal.onDidDismiss();
 }

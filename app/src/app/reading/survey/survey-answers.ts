@@ -122,6 +122,14 @@ export function answersOf(state: SurveyAnswers, surveyIndex: number): AnswerEntr
   return state.currentItem === surveyIndex ? state.results : [];
 }
 
+const NONE_CHOSEN: readonly number[] = [];
+
+/** The options ticked on a question of a survey. */
+export function chosenOptions(state: SurveyAnswers, surveyIndex: number, question: SurveyQuestionRecord): readonly number[] {
+  const entry = answersOf(state, surveyIndex).find((e) => sameId(e.question_id, question.id));
+  return entry && 'options' in entry ? entry.options : NONE_CHOSEN;
+}
+
 /**
  * Validation before sending: with fewer answers than questions, the mandatory questions without
  * an answer (ids compared as integers) are missing and block the sending; with at least as many

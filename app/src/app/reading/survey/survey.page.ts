@@ -12,18 +12,7 @@ import {
   viewChild,
 } from '@angular/core';
 import { DomSanitizer, SafeResourceUrl } from '@angular/platform-browser';
-import {
-  IonButton,
-  IonCheckbox,
-  IonContent,
-  IonIcon,
-  IonItem,
-  IonList,
-  IonRadio,
-  IonRadioGroup,
-  IonTextarea,
-  ModalController,
-} from '@ionic/angular';
+import { IonButton, IonContent, IonIcon, ModalController } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { closeOutline } from 'ionicons/icons';
 import { register as registerSwiper } from 'swiper/element/bundle';
@@ -36,7 +25,10 @@ import { RequestFailureService } from '../../core/request-failure';
 import { NavigationService } from '../../core/navigation.service';
 import { FeedbackRecord, Id, OptionRecord, SurveyRecord, sameId } from '../records';
 import { playerFrame } from '../video';
-import { ModalFeedbackPage } from '../modal-feedback/modal-feedback.page';
+import { showFeedback } from '../modal-feedback/modal-feedback.page';
+import { AnswerControls } from '../answer-controls/answer-controls';
+import { VideoFrame } from '../video-frame/video-frame';
+import { showSlide, slideContent, whenSlidesShown } from '../slide-deck';
 import {
   AnswerChange,
   SurveyAnswers,
@@ -44,6 +36,7 @@ import {
   SurveyView,
   answersOf,
   checkOption,
+  chosenOptions,
   closeSurvey,
   prepareSurveys,
   saveQuestion,
@@ -57,6 +50,7 @@ type SurveySlide = SurveyView & { videoSrc?: SafeResourceUrl | null };
 const NO_PENDING = 'Aquí no hay contenidos<br>disponibles por el momento';
 const THANKS = '¡Gracias por<br>participar!';
 const MISSING = 'Faltan preguntas por responder';
+const SURVEY_SLIDES = { slidesPerView: 1, spaceBetween: 16, pagination: { clickable: true } };
 
 /**
  * The company's questionnaires, one per slide. The user answers the questions of one survey and
@@ -68,7 +62,7 @@ const MISSING = 'Faltan preguntas por responder';
   styleUrl: './survey.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
-  imports: [IonContent, IonButton, IonIcon, IonList, IonItem, IonRadioGroup, IonRadio, IonCheckbox, IonTextarea],
+  imports: [IonContent, IonButton, IonIcon, AnswerControls, VideoFrame],
 })
 export class SurveyPage implements OnInit, AfterViewInit, OnDestroy {
   private readonly service = inject(RestService);
@@ -102,7 +96,7 @@ export class SurveyPage implements OnInit, AfterViewInit, OnDestroy {
 
   private readonly slidesRef = viewChild<ElementRef<SwiperContainer>>('slides');
   private readonly contentRef = viewChild(IonContent);
-  private positioning?: ReturnType<typeof setInterval>;
+  private stopPositioning?: () => void;
   private closed = false;
 
   constructor() {
@@ -122,7 +116,7 @@ export class SurveyPage implements OnInit, AfterViewInit, OnDestroy {
 
   ngOnDestroy(): void {
     this.closed = true;
-    if (this.positioning) clearInterval(this.positioning);
+    this.stopPositioning?.();
   }
 
   protected getSurveys(): void {
@@ -156,28 +150,21 @@ export class SurveyPage implements OnInit, AfterViewInit, OnDestroy {
       });
   }
 
-  /** Positioning: once the slides are there, move to `slide` and fit the area to it. */
+  /** Positioning: once the slides are there, move to `slide` and fit the area to it. A closed screen stops. */
   private waitForSlides(): void {
-    if (this.positioning) clearInterval(this.positioning);
-    this.positioning = setInterval(() => {
-      if (this.closed) return clearInterval(this.positioning);
-      const el = this.slidesRef()?.nativeElement;
-      if (!el || el.querySelectorAll('swiper-slide').length === 0 || this.surveys().length === 0) return;
-      clearInterval(this.positioning);
-      this.positioning = undefined;
-      this.startSlides(el);
-      el.swiper?.slideTo(this.slide, 10);
-      setTimeout(() => {
-        this.updateSlideHeight();
-        this.showSlides.set(true);
-      }, 500);
-    }, 500);
-  }
-
-  private startSlides(el: SwiperContainer): void {
-    if (el.swiper?.initialized) return;
-    Object.assign(el, { slidesPerView: 1, spaceBetween: 16, pagination: { clickable: true } });
-    el.initialize();
+    this.stopPositioning?.();
+    if (this.closed) return;
+    this.stopPositioning = whenSlidesShown(
+      () => this.slidesRef()?.nativeElement,
+      () => this.surveys().length > 0,
+      (el) => {
+        showSlide(el, SURVEY_SLIDES, this.slide);
+        setTimeout(() => {
+          this.updateSlideHeight();
+          this.showSlides.set(true);
+        }, 500);
+      },
+    );
   }
 
   protected slideWillChange(): void {
@@ -201,12 +188,6 @@ export class SurveyPage implements OnInit, AfterViewInit, OnDestroy {
     }, 800);
   }
 
-  private slideContentHeight(index: number): number | null {
-    const slides = this.slidesRef()?.nativeElement.querySelectorAll<HTMLElement>(':scope > swiper-slide');
-    const content = slides?.[index]?.querySelector<HTMLElement>('.slide-content');
-    return content ? content.offsetHeight : null;
-  }
-
   // Answers.
 
   private apply(change: AnswerChange, surveyIndex: number, question: SurveyQuestion): void {
@@ -223,13 +204,11 @@ export class SurveyPage implements OnInit, AfterViewInit, OnDestroy {
     );
   }
 
-  protected checkOption(question: SurveyQuestion, option: OptionRecord | undefined, type: string, surveyIndex: number): void {
-    if (!option) return;
+  protected checkOption(question: SurveyQuestion, option: OptionRecord, type: string, surveyIndex: number): void {
     this.apply(checkOption(this.answers(), surveyIndex, question, option, type), surveyIndex, question);
   }
 
-  protected saveQuestion(question: SurveyQuestion, text: string | null | undefined, type: string, surveyIndex: number): void {
-    const value = text ?? '';
+  protected saveQuestion(question: SurveyQuestion, value: string, type: string, surveyIndex: number): void {
     this.surveys.update((surveys) =>
       surveys.map((survey, index) =>
         index === surveyIndex
@@ -241,18 +220,8 @@ export class SurveyPage implements OnInit, AfterViewInit, OnDestroy {
     this.apply(saveQuestion(this.answers(), surveyIndex, current, value, type), surveyIndex, current);
   }
 
-  protected optionOf(question: SurveyQuestion, value: unknown): OptionRecord | undefined {
-    return (question.options ?? []).find((option) => sameId(option.id, value as Id));
-  }
-
-  protected chosenRadio(question: SurveyQuestion, surveyIndex: number): number | null {
-    const entry = answersOf(this.answers(), surveyIndex).find((e) => sameId(e.question_id, question.id));
-    return entry && 'options' in entry ? (entry.options[0] ?? null) : null;
-  }
-
-  protected chosen(question: SurveyQuestion, option: OptionRecord, surveyIndex: number): boolean {
-    const entry = answersOf(this.answers(), surveyIndex).find((e) => sameId(e.question_id, question.id));
-    return !!entry && 'options' in entry && entry.options.some((id) => sameId(id, option.id));
+  protected chosenOptions(question: SurveyQuestion, surveyIndex: number): readonly number[] {
+    return chosenOptions(this.answers(), surveyIndex, question);
   }
 
   /** Marks the mandatory questions left open; true when the survey may be sent. */
@@ -295,7 +264,7 @@ export class SurveyPage implements OnInit, AfterViewInit, OnDestroy {
           this.answers.update((state) => ({ ...state, results: [] }));
           overlay.dismiss();
           const feedback = answer?.feedback;
-          if (feedback) void this.openFeedback(feedback, survey.feedback_info).then(() => this.closeSurvey(surveyIndex, 'feedback'));
+          if (feedback) void showFeedback(this.modals, feedback, survey.feedback_info).then(() => this.closeSurvey(surveyIndex, 'feedback'));
           else this.closeSurvey(surveyIndex, '');
         },
         error: (failure: RestFailure) => {
@@ -303,12 +272,6 @@ export class SurveyPage implements OnInit, AfterViewInit, OnDestroy {
           this.failures.handleInput(failure, this.host);
         },
       });
-  }
-
-  private async openFeedback(feedback: FeedbackRecord, showinfo: SurveyRecord['feedback_info']): Promise<void> {
-    const modal = await this.modals.create({ component: ModalFeedbackPage, componentProps: { feedback, showinfo } });
-    await modal.present();
-    await modal.onDidDismiss();
   }
 
   protected closeSurvey(surveyIndex: number, reason: '' | 'feedback'): void {
@@ -324,8 +287,8 @@ export class SurveyPage implements OnInit, AfterViewInit, OnDestroy {
       case 'move': {
         this.slidesRef()?.nativeElement.swiper?.slideTo(plan.index, 10);
         this.slide = plan.index;
-        const height = this.slideContentHeight(plan.measure);
-        if (height !== null) this.slidesHeight.set(height + this.bottomSpace);
+        const content = slideContent(this.slidesRef()?.nativeElement, plan.measure);
+        if (content) this.slidesHeight.set(content.offsetHeight + this.bottomSpace);
         if (plan.then === 'reload') this.getSurveys();
         else this.dismiss();
       }
@@ -336,6 +299,7 @@ export class SurveyPage implements OnInit, AfterViewInit, OnDestroy {
   protected dismiss(): void {
     if (this.closed) return;
     this.closed = true;
+    this.stopPositioning?.();
     const modal = this.host.closest('ion-modal') as HTMLIonModalElement | null;
     if (modal) {
       void modal.dismiss();

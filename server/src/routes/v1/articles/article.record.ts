@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import { dateTime, longDate } from '../../../http/dates.js';
+import { dataListSchema, recordSchema } from '../../../http/schemas.js';
 import { absoluteUrl } from '../../../http/urls.js';
 import type { CommentRow } from '../comments/comments.repository.js';
 import type { ArticleQuestion, QuestionOption } from '../questions/questions.repository.js';
@@ -17,23 +18,15 @@ export const styleSchema = { type: 'object', additionalProperties: { type: 'stri
 const nullableText = { type: ['string', 'null'] } as const;
 const nullableInteger = { type: ['integer', 'null'] } as const;
 
-export const commentRecordSchema = {
-  type: 'object',
-  properties: {
-    id: { type: 'integer' },
-    user_id: { type: 'integer' },
-    user: { type: 'object', properties: { name: { type: 'string' } }, required: ['name'] },
-    comment: { type: 'string' },
-    date: { type: 'string' },
-  },
-  required: ['id', 'user_id', 'user', 'comment', 'date'],
-} as const;
+export const commentRecordSchema = recordSchema({
+  id: { type: 'integer' },
+  user_id: { type: 'integer' },
+  user: recordSchema({ name: { type: 'string' } }),
+  comment: { type: 'string' },
+  date: { type: 'string' },
+});
 
-export const commentListSchema = {
-  type: 'object',
-  properties: { data: { type: 'array', items: commentRecordSchema } },
-  required: ['data'],
-} as const;
+export const commentListSchema = dataListSchema(commentRecordSchema);
 
 export function toCommentRecord(row: CommentRow) {
   return {
@@ -45,15 +38,10 @@ export function toCommentRecord(row: CommentRow) {
   };
 }
 
-export const optionSchema = {
-  type: 'object',
-  properties: { id: { type: 'integer' }, name: { type: 'string' } },
-  required: ['id', 'name'],
-} as const;
+export const optionSchema = recordSchema({ id: { type: 'integer' }, name: { type: 'string' } });
 
-export const articleRecordSchema = {
-  type: 'object',
-  properties: {
+export const articleRecordSchema = recordSchema(
+  {
     id: { type: 'integer' },
     type: { type: 'string' },
     title: { type: 'string' },
@@ -72,25 +60,8 @@ export const articleRecordSchema = {
     comments: { type: 'array', items: commentRecordSchema },
     viewed: { type: 'integer' },
   },
-  required: [
-    'id',
-    'type',
-    'title',
-    'content',
-    'image',
-    'video_link',
-    'video_type',
-    'favorite',
-    'category_id',
-    'category_name',
-    'category_icon',
-    'area_name',
-    'area_icon',
-    'publish_date_formated',
-    'enable_comments',
-    'viewed',
-  ],
-} as const;
+  ['comments'],
+);
 
 /** The article as the reader shows it; its comments come along only where it takes comments. */
 export function toArticleRecord(request: FastifyRequest, article: ArticleDetail, comments: CommentRow[]) {
@@ -115,35 +86,19 @@ export function toArticleRecord(request: FastifyRequest, article: ArticleDetail,
   };
 }
 
-export const questionRecordSchema = {
-  type: 'object',
-  properties: {
-    id: { type: 'integer' },
-    type: { type: 'string' },
-    article_id: { type: 'integer' },
-    title: { type: 'string' },
-    question: { type: 'string' },
-    question_type: { type: 'integer' },
-    options: { type: 'array', items: optionSchema },
-    image: { type: 'string' },
-    video_link: nullableText,
-    video_type: nullableInteger,
-    message: { type: 'string' },
-  },
-  required: [
-    'id',
-    'type',
-    'article_id',
-    'title',
-    'question',
-    'question_type',
-    'options',
-    'image',
-    'video_link',
-    'video_type',
-    'message',
-  ],
-} as const;
+export const questionRecordSchema = recordSchema({
+  id: { type: 'integer' },
+  type: { type: 'string' },
+  article_id: { type: 'integer' },
+  title: { type: 'string' },
+  question: { type: 'string' },
+  question_type: { type: 'integer' },
+  options: { type: 'array', items: optionSchema },
+  image: { type: 'string' },
+  video_link: nullableText,
+  video_type: nullableInteger,
+  message: { type: 'string' },
+});
 
 /** A question as its slide in the reader shows it. */
 export function toQuestionRecord(request: FastifyRequest, question: ArticleQuestion, options: QuestionOption[]) {

@@ -1,6 +1,7 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { authOf } from '../../../auth/hook.js';
 import { HttpError, messageSchema, notFound } from '../../../http/errors.js';
+import { dataListSchema, recordSchema } from '../../../http/schemas.js';
 import { absoluteUrl } from '../../../http/urls.js';
 import { commentsOf } from '../comments/comments.repository.js';
 import { articlesOfQuestions, optionsOf, questionsOf } from '../questions/questions.repository.js';
@@ -14,6 +15,7 @@ import {
   toQuestionRecord,
 } from './article.record.js';
 import {
+  type ArticleSummary,
   findFeatured,
   findUserArea,
   findVisibleArticle,
@@ -33,6 +35,9 @@ const ID_MAX = 2_147_483_647;
 const idParam = { type: 'integer', minimum: 1, maximum: ID_MAX } as const;
 const errors = { 400: messageSchema, 401: messageSchema, 404: messageSchema } as const;
 
+/** Parameters or a body that hold one id, under the given name. */
+const singleId = (name: string) => recordSchema({ [name]: idParam });
+
 /**
  * A comma-separated id list of the reader's path or query: ids in the order given, repeats and ids
  * that cannot exist ("0" stands for none) left out. Anything else is a bad request.
@@ -45,35 +50,37 @@ export function parseIdList(text: string, what: string): number[] {
   return [...new Set(ids.filter((id) => id >= 1 && id <= ID_MAX))];
 }
 
-const listQuestionSchema = {
-  type: 'object',
-  properties: {
-    id: { type: 'integer' },
-    title: { type: 'string' },
-    viewed: { type: 'integer' },
-    type: { type: 'string' },
-    style: styleSchema,
-  },
-  required: ['id', 'title', 'viewed', 'type', 'style'],
-} as const;
+const listQuestionSchema = recordSchema({
+  id: { type: 'integer' },
+  title: { type: 'string' },
+  viewed: { type: 'integer' },
+  type: { type: 'string' },
+  style: styleSchema,
+});
 
-const listArticleSchema = {
-  type: 'object',
-  properties: {
-    id: { type: 'integer' },
-    title: { type: 'string' },
-    image: { type: 'string' },
-    viewed: { type: 'integer' },
-    type: { type: 'string' },
-  },
-  required: ['id', 'title', 'image', 'viewed', 'type'],
-} as const;
+const listArticleSchema = recordSchema({
+  id: { type: 'integer' },
+  title: { type: 'string' },
+  image: { type: 'string' },
+  viewed: { type: 'integer' },
+  type: { type: 'string' },
+});
 
-const categoryArticleSchema = {
-  type: 'object',
-  properties: { ...listArticleSchema.properties, surveys: { type: 'array', items: listQuestionSchema } },
-  required: [...listArticleSchema.required, 'surveys'],
-} as const;
+const categoryArticleSchema = recordSchema({
+  ...listArticleSchema.properties,
+  surveys: { type: 'array', items: listQuestionSchema },
+});
+
+/** An article as the category and area lists show it. */
+function toListArticle(request: FastifyRequest, article: ArticleSummary) {
+  return {
+    id: article.id,
+    title: article.title,
+    image: absoluteUrl(request, article.image),
+    viewed: article.viewed,
+    type: 'article',
+  };
+}
 
 export default async function articleRoutes(app: FastifyInstance): Promise<void> {
   const { db } = app;
@@ -83,7 +90,7 @@ export default async function articleRoutes(app: FastifyInstance): Promise<void>
     '/company/:company_id/articles',
     {
       schema: {
-        params: { type: 'object', properties: { company_id: idParam }, required: ['company_id'] },
+        params: singleId('company_id'),
         response: { 200: homeFeedSchema, ...errors },
       },
     },
@@ -112,15 +119,8 @@ export default async function articleRoutes(app: FastifyInstance): Promise<void>
     '/category/:category_id/articles',
     {
       schema: {
-        params: { type: 'object', properties: { category_id: idParam }, required: ['category_id'] },
-        response: {
-          200: {
-            type: 'object',
-            properties: { data: { type: 'array', items: categoryArticleSchema } },
-            required: ['data'],
-          },
-          ...errors,
-        },
+        params: singleId('category_id'),
+        response: { 200: dataListSchema(categoryArticleSchema), ...errors },
       },
     },
     async (request) => {
@@ -138,11 +138,7 @@ export default async function articleRoutes(app: FastifyInstance): Promise<void>
       );
       return {
         data: articles.map((a) => ({
-          id: a.id,
-          title: a.title,
-          image: absoluteUrl(request, a.image),
-          viewed: a.viewed,
-          type: 'article',
+          ...toListArticle(request, a),
           surveys: questions
             .filter((q) => q.article_id === a.id)
             .map((q) => ({
@@ -162,15 +158,8 @@ export default async function articleRoutes(app: FastifyInstance): Promise<void>
     '/area/:area_id/articles',
     {
       schema: {
-        params: { type: 'object', properties: { area_id: idParam }, required: ['area_id'] },
-        response: {
-          200: {
-            type: 'object',
-            properties: { data: { type: 'array', items: listArticleSchema } },
-            required: ['data'],
-          },
-          ...errors,
-        },
+        params: singleId('area_id'),
+        response: { 200: dataListSchema(listArticleSchema), ...errors },
       },
     },
     async (request) => {
@@ -178,15 +167,7 @@ export default async function articleRoutes(app: FastifyInstance): Promise<void>
       const area = await findUserArea(db, viewer, request.params.area_id);
       if (!area) throw notFound();
       const articles = await listArticles(db, viewer, { companyId: Number(area.company_id), areaId: Number(area.id) });
-      return {
-        data: articles.map((a) => ({
-          id: a.id,
-          title: a.title,
-          image: absoluteUrl(request, a.image),
-          viewed: a.viewed,
-          type: 'article',
-        })),
-      };
+      return { data: articles.map((a) => toListArticle(request, a)) };
     },
   );
 
@@ -260,7 +241,7 @@ export default async function articleRoutes(app: FastifyInstance): Promise<void>
     '/articles/mark-article',
     {
       schema: {
-        body: { type: 'object', properties: { article_id: idParam }, required: ['article_id'] },
+        body: singleId('article_id'),
         response: { 200: messageSchema, ...errors },
       },
     },

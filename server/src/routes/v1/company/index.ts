@@ -1,40 +1,24 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { authOf } from '../../../auth/hook.js';
 import { messageSchema, notFound } from '../../../http/errors.js';
+import { recordSchema } from '../../../http/schemas.js';
 import { absoluteUrl } from '../../../http/urls.js';
 import { type CompanyRow, findCompany, listUserCompanies } from './company.repository.js';
 
-export const companyRecordSchema = {
-  type: 'object',
-  properties: {
-    id: { type: 'integer' },
-    name: { type: 'string' },
-    image: { type: 'string' },
-    color: { type: 'string' },
-    library_item_name: { type: 'string' },
-    questionary_item_name: { type: 'string' },
-    address: { type: 'string' },
-    city_name: { type: 'string' },
-    country_name: { type: 'string' },
-    contact_name: { type: 'string' },
-    contact_phone: { type: 'string' },
-    email: { type: 'string' },
-  },
-  required: [
-    'id',
-    'name',
-    'image',
-    'color',
-    'library_item_name',
-    'questionary_item_name',
-    'address',
-    'city_name',
-    'country_name',
-    'contact_name',
-    'contact_phone',
-    'email',
-  ],
-} as const;
+export const companyRecordSchema = recordSchema({
+  id: { type: 'integer' },
+  name: { type: 'string' },
+  image: { type: 'string' },
+  color: { type: 'string' },
+  library_item_name: { type: 'string' },
+  questionary_item_name: { type: 'string' },
+  address: { type: 'string' },
+  city_name: { type: 'string' },
+  country_name: { type: 'string' },
+  contact_name: { type: 'string' },
+  contact_phone: { type: 'string' },
+  email: { type: 'string' },
+});
 
 function toCompanyRecord(request: FastifyRequest, company: CompanyRow) {
   return { ...company, id: Number(company.id), image: absoluteUrl(request, company.image) };

@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../../../db/schema.js';
+import { userAreas, visibleCategories } from '../articles/articles.repository.js';
 
 /** Kinds of side-menu entries. */
 export const MENU_TYPE = { area: 1, category: 2, myEvents: 3, companyEvents: 4, areaEvents: 5, signOut: 6 } as const;
@@ -25,29 +26,10 @@ export const SIGN_OUT_ENTRY = { id: 0, name: 'Cerrar sesión', icon: 'fa-sign-ou
  * (company-wide ones and those of the user's areas), newest first.
  */
 export async function userMenu(db: Kysely<Database>, userId: number, companyId: number): Promise<MenuOption[]> {
-  const areas = await db
-    .selectFrom('user_areas as ua')
-    .innerJoin('areas as a', 'a.id', 'ua.area_id')
-    .select(['a.id', 'a.name', 'a.icon'])
-    .where('ua.user_id', '=', userId)
-    .where('a.company_id', '=', companyId)
-    .orderBy('a.name')
-    .orderBy('a.id')
-    .execute();
-  const areaIds = areas.map((a) => Number(a.id));
+  const areas = await userAreas(db, userId, companyId);
+  const areaIds = areas.map((a) => a.id);
 
-  const categories = await db
-    .selectFrom('categories')
-    .select(['id', 'area_id', 'name', 'icon'])
-    .where('company_id', '=', companyId)
-    .where((eb) =>
-      areaIds.length === 0
-        ? eb('area_id', 'is', null)
-        : eb.or([eb('area_id', 'is', null), eb('area_id', 'in', areaIds)]),
-    )
-    .orderBy('position')
-    .orderBy('id')
-    .execute();
+  const categories = await visibleCategories(db, companyId, areaIds);
 
   const articles = await db
     .selectFrom('articles')

@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import type { User } from '../../../db/schema.js';
+import { recordSchema } from '../../../http/schemas.js';
 import { absoluteUrl } from '../../../http/urls.js';
 
 /** The user record as the app reads it. id_activation and device_token appear in the user's own record only. */
@@ -22,9 +23,8 @@ export interface UserRecord {
   push_notifications: number;
 }
 
-export const userRecordSchema = {
-  type: 'object',
-  properties: {
+export const userRecordSchema = recordSchema(
+  {
     id: { type: 'integer' },
     id_activation: { type: 'string' },
     name: { type: 'string' },
@@ -42,23 +42,9 @@ export const userRecordSchema = {
     pending_notifications: { type: 'integer' },
     push_notifications: { type: 'integer' },
   },
-  required: [
-    'id',
-    'name',
-    'image',
-    'email',
-    'cellphone',
-    'phone',
-    'extension',
-    'office',
-    'areas',
-    'link_service',
-    'link_service_icon',
-    'link_service_name',
-    'pending_notifications',
-    'push_notifications',
-  ],
-} as const;
+  // In the user's own record only.
+  ['id_activation', 'device_token'],
+);
 
 const HTML_ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
 

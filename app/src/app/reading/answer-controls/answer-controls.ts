@@ -1,0 +1,51 @@
+import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
+import { IonCheckbox, IonItem, IonList, IonRadio, IonRadioGroup, IonTextarea } from '@ionic/angular';
+import { Id, OptionRecord, sameId } from '../records';
+
+/** What the controls need of a question: its kind and its choices. */
+export interface AnswerableQuestion {
+  question_type: number | string;
+  options?: OptionRecord[] | null;
+}
+
+/**
+ * The controls that answer one question: a radio list for single choice (type 1), check boxes
+ * for multiple choice (type 2) or the "Respuesta" box for an open answer (type 3). They show the
+ * state they are given and report taps and typing; the screen keeps the answers.
+ */
+@Component({
+  selector: 'answer-controls',
+  templateUrl: './answer-controls.html',
+  styleUrl: './answer-controls.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonList, IonItem, IonRadioGroup, IonRadio, IonCheckbox, IonTextarea],
+})
+export class AnswerControls {
+  readonly question = input.required<AnswerableQuestion>();
+  /** The options shown as ticked (for single choice, the first one). */
+  readonly chosen = input<readonly number[]>([]);
+  /** The text shown in the open answer's box. */
+  readonly text = input('');
+
+  /** A choice was tapped: picked on single choice, ticked or unticked on multiple choice. */
+  readonly optionTicked = output<OptionRecord>();
+  /** The open answer's box changed; it gives the whole text. */
+  readonly textTyped = output<string>();
+
+  protected readonly kind = computed(() => Number(this.question().question_type));
+  protected readonly options = computed(() => this.question().options ?? []);
+  protected readonly picked = computed(() => this.chosen()[0] ?? null);
+
+  protected isChosen(option: OptionRecord): boolean {
+    return this.chosen().some((id) => sameId(id, option.id));
+  }
+
+  protected pick(value: unknown): void {
+    const option = this.options().find((o) => sameId(o.id, value as Id));
+    if (option) this.optionTicked.emit(option);
+  }
+
+  protected typed(text: string | null | undefined): void {
+    this.textTyped.emit(text ?? '');
+  }
+}
