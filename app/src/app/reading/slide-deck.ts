@@ -1,5 +1,6 @@
 import type { SwiperContainer } from 'swiper/element/bundle';
 import type { SwiperOptions } from 'swiper/types';
+import { SLIDES_A11Y } from '../core/slides-a11y';
 
 /** How often the screens look for their slides before positioning them. */
 const POSITIONING_EVERY_MS = 500;
@@ -26,7 +27,7 @@ export function whenSlidesShown(
 /** Starts Swiper on the container the first time, with `options`, and moves to `index` at once. */
 export function showSlide(el: SwiperContainer, options: SwiperOptions, index: number): void {
   if (!el.swiper?.initialized) {
-    Object.assign(el, options);
+    Object.assign(el, { a11y: SLIDES_A11Y }, options);
     el.initialize();
   }
   el.swiper?.slideTo(index, 10);

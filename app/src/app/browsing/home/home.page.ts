@@ -28,6 +28,7 @@ import { GetInitialDataProvider } from '../../core/get-initial-data.provider';
 import { CompanyRecord, UserRecord } from '../../core/models';
 import { screen } from '../../core/screens';
 import { environment } from '../../../environments/environment';
+import { SLIDES_A11Y } from '../../core/slides-a11y';
 import { AreaGroup, CategoryGroup, FeaturedArticle, FeedItem, HomeFeed, isSeeAll, prepareFeed } from './feed';
 
 registerSwiper();
@@ -149,7 +150,7 @@ export class HomePage implements OnInit, OnDestroy {
         slidesPerView: 1,
         spaceBetween: 12,
         autoplay: { delay: AUTO_ADVANCE_MS, disableOnInteraction: false, stopOnLastSlide: true },
-        a11y: { prevSlideMessage: 'Anterior', nextSlideMessage: 'Siguiente', slideLabelMessage: '{{index}} de {{slidesLength}}' },
+        a11y: SLIDES_A11Y,
       });
       el.addEventListener('swiperreachend', () => this.returnToStart(Number(el.dataset['index'])));
       el.initialize();
