@@ -53,6 +53,7 @@ test('after sign-in the pending surveys open, one per slide with page dots; "Lo 
   await signInWithSurveys(page);
   await settled(page);
   await expect(bullets(page)).toHaveCount(2);
+  await expect(bullets(page).nth(1)).toHaveAttribute('aria-label', 'Ir a la 2');
   await expect(activeSlide(page).getByRole('heading', { name: WELLBEING })).toBeVisible();
   await expect(activeSlide(page).locator('.mandatory')).toHaveCount(1);
 
