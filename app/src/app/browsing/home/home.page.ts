@@ -27,7 +27,6 @@ import { EventBusService } from '../../core/event-bus.service';
 import { GetInitialDataProvider } from '../../core/get-initial-data.provider';
 import { CompanyRecord, UserRecord } from '../../core/models';
 import { screen } from '../../core/screens';
-import { environment } from '../../../environments/environment';
 import { SLIDES_A11Y } from '../../core/slides-a11y';
 import { AreaGroup, CategoryGroup, FeaturedArticle, FeedItem, HomeFeed, isSeeAll, prepareFeed } from './feed';
 
@@ -169,9 +168,7 @@ export class HomePage implements OnInit, OnDestroy {
   }
 
   protected onPhotoError(event: Event): void {
-    const img = event.target as HTMLImageElement;
-    const fallback = new URL(environment.placeholderAvatar, document.baseURI).href;
-    if (img.src !== fallback) img.src = fallback;
+    this.singleton.onImgError(event);
   }
 
   protected viewDetaill(item: FeedItem, _articlesId: number[] | undefined, category: CategoryGroup): void {

@@ -4,6 +4,7 @@ import { addIcons } from 'ionicons';
 import { closeOutline } from 'ionicons/icons';
 import { SingletonService } from '../../core/singleton.service';
 import { AreaEntry } from '../../core/models';
+import { closeOwnModal } from '../../core/own-modal';
 
 /** Picks the one area that a screen works on; the choice lands in the shared state. */
 @Component({
@@ -62,6 +63,6 @@ export class ModalSelectAreaPage {
   }
 
   private close(data: AreaEntry | undefined, role: string): void {
-    void (this.host.closest('ion-modal') as HTMLIonModalElement | null)?.dismiss(data, role);
+    closeOwnModal(this.host, data, role);
   }
 }

@@ -177,7 +177,7 @@ export class AppRoot implements AfterViewInit {
     if (entry.tipe === 6) return;
     if (entry.articles_id.length === 1) {
       this.singleton.articlesList = [...entry.articles_id];
-      await this.navigation.push(active, this.screenOf('articleDetail', entry.displayName), {
+      await this.navigation.push(active, this.screenOf('articleDetail'), {
         id: entry.articles_id[0],
         ...this.placeholderTitle('articleDetail', entry.displayName),
       });
@@ -186,13 +186,13 @@ export class AppRoot implements AfterViewInit {
     // Calendar views open the calendar with the view type the menu has set.
     const key: ScreenKey = entry.tipe >= 3 && entry.tipe <= 5 ? 'calendar' : (entry.component ?? 'calendar');
     if (await active.canGoBack()) await active.popToRoot();
-    await this.navigation.push(active, this.screenOf(key, entry.displayName), {
+    await this.navigation.push(active, this.screenOf(key), {
       title: entry.displayName,
       from: 'menu',
     });
   }
 
-  private screenOf(key: ScreenKey, _title: string) {
+  private screenOf(key: ScreenKey) {
     return screen(key) ?? TabPlaceholderPage;
   }
 

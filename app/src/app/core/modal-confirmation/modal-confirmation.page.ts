@@ -8,6 +8,7 @@ import { LoadingService } from '../loading.service';
 import { RestService } from '../rest.service';
 import { MessageService } from '../message.service';
 import { reloadApp } from '../app-reload';
+import { closeOwnModal } from '../own-modal';
 
 export const REMINDER_ADDED =
   'Recordatorio agregado<br>exitosamente.<br><span>Te notificaremos un día y<br>3 horas antes del evento.</span>';
@@ -38,8 +39,7 @@ export class ModalConfirmationPage {
 
   protected dismiss(): void {
     this.singleton.isEvento = 0;
-    // This dialog closes itself, even when another dialog has opened above it.
-    void (this.host.closest('ion-modal') as HTMLIonModalElement | null)?.dismiss();
+    closeOwnModal(this.host);
   }
 
   protected aceptar(): void {

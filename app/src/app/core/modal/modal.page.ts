@@ -3,6 +3,7 @@ import { IonButton, IonContent, IonIcon } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { closeOutline } from 'ionicons/icons';
 import { SingletonService } from '../singleton.service';
+import { closeOwnModal } from '../own-modal';
 
 /**
  * The message dialog: a close control and, by the shared state's inputs read at creation, the
@@ -32,6 +33,6 @@ export class ModalPage {
   }
 
   protected dismiss(): void {
-    void (this.host.closest('ion-modal') as HTMLIonModalElement | null)?.dismiss();
+    closeOwnModal(this.host);
   }
 }

@@ -9,7 +9,7 @@ import { MessageService } from '../../core/message.service';
 import { RequestFailureService } from '../../core/request-failure';
 import { NavigationService } from '../../core/navigation.service';
 import { EventBusService } from '../../core/event-bus.service';
-import { AppInfo } from '../../platform/app-info';
+import { CompanySession } from '../company-session';
 import { CompanyRecord, UserRecord } from '../../core/models';
 import { screen } from '../../core/screens';
 import { activationPassword } from './activation-password';
@@ -33,7 +33,7 @@ export class LoginPage {
   private readonly failures = inject(RequestFailureService);
   private readonly navigation = inject(NavigationService);
   private readonly events = inject(EventBusService);
-  private readonly appInfo = inject(AppInfo);
+  private readonly companySession = inject(CompanySession);
   private readonly menu = inject(MenuController);
   private readonly modals = inject(ModalController);
   private readonly host = inject(ElementRef<HTMLElement>).nativeElement;
@@ -154,22 +154,7 @@ export class LoginPage {
     }
     const company = companies[0];
     StoredSession.saveCompany(company);
-    void this.appInfo.version().then((version) => {
-      this.service
-        .queryJson(
-          `/v1/user/${user.id}/companySession`,
-          [
-            ['company_id', company.id],
-            ['app_version', version],
-            ['app_name', this.singleton.app_name],
-          ],
-          token,
-        )
-        .subscribe({
-          next: () => undefined,
-          error: (failure: RestFailure) => this.failures.handle(failure.status, this.host),
-        });
-    });
+    this.companySession.open(user.id, company.id, token, this.host);
     this.screenReached('welcome');
   }
 

@@ -1,7 +1,6 @@
 import { ChangeDetectionStrategy, Component, ElementRef, OnInit, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular';
 import { RestService, RestFailure } from '../../core/rest.service';
-import { SingletonService } from '../../core/singleton.service';
 import { StoredSession } from '../../core/stored-session';
 import { LoadingService } from '../../core/loading.service';
 import { MessageService } from '../../core/message.service';
@@ -9,7 +8,7 @@ import { RequestFailureService } from '../../core/request-failure';
 import { NavigationService } from '../../core/navigation.service';
 import { CompanyRecord } from '../../core/models';
 import { screen } from '../../core/screens';
-import { AppInfo } from '../../platform/app-info';
+import { CompanySession } from '../company-session';
 
 type CompanyTile = CompanyRecord & { style: Record<string, string> };
 
@@ -23,12 +22,11 @@ type CompanyTile = CompanyRecord & { style: Record<string, string> };
 })
 export class SelectCompanyPage implements OnInit {
   private readonly service = inject(RestService);
-  private readonly singleton = inject(SingletonService);
   private readonly loading = inject(LoadingService);
   private readonly messages = inject(MessageService);
   private readonly failures = inject(RequestFailureService);
   private readonly navigation = inject(NavigationService);
-  private readonly appInfo = inject(AppInfo);
+  private readonly companySession = inject(CompanySession);
   private readonly host = inject(ElementRef<HTMLElement>).nativeElement as HTMLElement;
 
   private readonly token = StoredSession.token();
@@ -57,22 +55,7 @@ export class SelectCompanyPage implements OnInit {
   protected companySelect(company: CompanyTile): void {
     const { style: _style, ...record } = company;
     this.chosen = record;
-    void this.appInfo.version().then((version) =>
-      this.service
-        .queryJson(
-          `/v1/user/${this.user?.id}/companySession`,
-          [
-            ['company_id', record.id],
-            ['app_version', version],
-            ['app_name', this.singleton.app_name],
-          ],
-          this.token,
-        )
-        .subscribe({
-          next: () => undefined,
-          error: (failure: RestFailure) => this.failures.handle(failure.status, this.host),
-        }),
-    );
+    this.companySession.open(this.user?.id, record.id, this.token, this.host);
     this.viewBienvenida();
   }
 

@@ -9,6 +9,7 @@ import { InAppBrowser, contentBrowserOptions } from '../../platform/browser';
 import { FeedbackRecord } from '../records';
 import { contentLink } from '../links';
 import { feedbackStamp, showsUserInfo } from './feedback';
+import { closeOwnModal } from '../../core/own-modal';
 
 /**
  * What the server sends back after an answer: optionally the user's name, activation ID and the
@@ -46,7 +47,7 @@ export class ModalFeedbackPage implements OnInit {
   }
 
   protected dismiss(): void {
-    void (this.host.closest('ion-modal') as HTMLIonModalElement | null)?.dismiss();
+    closeOwnModal(this.host);
   }
 
   /** A tap on the text opens the link tapped (the element itself or its parent). */

@@ -42,6 +42,7 @@ import {
   saveQuestion,
   validateQuestions,
 } from './survey-answers';
+import { closeOwnModal } from '../../core/own-modal';
 
 registerSwiper();
 
@@ -300,11 +301,7 @@ export class SurveyPage implements OnInit, AfterViewInit, OnDestroy {
     if (this.closed) return;
     this.closed = true;
     this.stopPositioning?.();
-    const modal = this.host.closest('ion-modal') as HTMLIonModalElement | null;
-    if (modal) {
-      void modal.dismiss();
-      return;
-    }
+    if (closeOwnModal(this.host)) return;
     const nav = this.navigation.stackOf(this.host);
     void nav.canGoBack().then((can) => (can ? nav.pop() : undefined));
   }
