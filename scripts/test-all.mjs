@@ -4,6 +4,7 @@ import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { startThrowawayPostgres } from './pg-throwaway.mjs';
 
 const root = resolve(import.meta.dirname, '..');
 const reports = mkdtempSync(join(tmpdir(), 'veltica-tests-'));
@@ -37,23 +38,47 @@ if (run('build', ['run', 'build']) !== 0) {
   process.exit(1);
 }
 
+// The server suite and one browser run also go against a throwaway PostgreSQL, so that every SQL
+// path is proven on both databases. CI requires it (VELTICA_REQUIRE_PG=1); elsewhere a machine
+// without PostgreSQL's binaries skips those legs with a warning.
+let pg = null;
+try {
+  pg = await startThrowawayPostgres();
+} catch (err) {
+  console.log(`\nPostgreSQL could not start: ${err.message}`);
+}
+if (!pg) {
+  if (process.env.VELTICA_REQUIRE_PG === '1') {
+    broken.push('PostgreSQL (not available)');
+    failed += 1;
+  } else console.log('\nPostgreSQL binaries not found: the PostgreSQL legs are skipped (install the postgresql package to run them).');
+}
+const stopPg = () => pg?.stop();
+process.on('exit', stopPg);
+
+const serverSuite = (name, env = {}) => ({
+  label: `server on ${name} (vitest)`,
+  args: ['test', '-w', 'server', '--', '--reporter=default', '--reporter=json', `--outputFile.json=${join(reports, `server-${name}.json`)}`],
+  env,
+  counts: () => vitestCounts(join(reports, `server-${name}.json`)),
+});
+const screenSuite = (name, env = {}) => ({
+  label: `screens on ${name} (playwright)`,
+  args: ['test', '-w', 'e2e'],
+  env: { PLAYWRIGHT_JSON_OUTPUT_NAME: join(reports, `e2e-${name}.json`), ...env },
+  counts: () => playwrightCounts(join(reports, `e2e-${name}.json`)),
+});
+
 const suites = [
-  {
-    label: 'server (vitest)',
-    args: ['test', '-w', 'server', '--', '--reporter=default', '--reporter=json', `--outputFile.json=${join(reports, 'server.json')}`],
-    counts: () => vitestCounts(join(reports, 'server.json')),
-  },
+  serverSuite('SQLite'),
+  ...(pg ? [serverSuite('PostgreSQL', { TEST_DATABASE_URL: pg.createDatabase('veltica_test') })] : []),
   {
     label: 'app logic (vitest)',
     args: ['test', '-w', 'app', '--', '--reporters=default', '--reporters=json', `--output-file=${join(reports, 'app.json')}`],
     counts: () => vitestCounts(join(reports, 'app.json')),
   },
-  {
-    label: 'screens (playwright)',
-    args: ['test', '-w', 'e2e'],
-    env: { PLAYWRIGHT_JSON_OUTPUT_NAME: join(reports, 'e2e.json') },
-    counts: () => playwrightCounts(join(reports, 'e2e.json')),
-  },
+  screenSuite('SQLite'),
+  ...(pg ? [screenSuite('PostgreSQL', { E2E_DATABASE_URL: pg.createDatabase('veltica_e2e') })] : []),
 ];
 
 for (const suite of suites) {
@@ -69,6 +94,7 @@ for (const suite of suites) {
   }
 }
 
+stopPg();
 if (broken.length) console.log(`\nsuites that did not finish: ${broken.join(', ')}`);
 console.log(`\ntests took ${Math.round((Date.now() - started) / 1000)} s`);
 console.log(`\n${passed} passed, ${failed} failed`);

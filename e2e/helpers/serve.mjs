@@ -1,5 +1,6 @@
 // Starts the real server for the browser tests on a fresh, seeded SQLite database in the given
-// folder (emptied first), serving the built app. The folder is removed when the server stops.
+// folder (emptied first), or on the fresh PostgreSQL database that E2E_DATABASE_URL names, serving
+// the built app. The folder is removed when the server stops.
 import { spawn } from 'node:child_process';
 import { mkdirSync, rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -18,7 +19,7 @@ const server = spawn(process.execPath, ['dist/main.js'], {
     PORT: port,
     HOST: '127.0.0.1',
     DATA_DIR: dataDir,
-    DATABASE_URL: `sqlite:${join(dataDir, 'e2e.db')}`,
+    DATABASE_URL: process.env.E2E_DATABASE_URL ?? `sqlite:${join(dataDir, 'e2e.db')}`,
     WEB_ROOT: join(root, 'app', 'www'),
     LOGIN_RATE_MAX_PER_IP: '10000',
     LOGIN_RATE_MAX_PER_ID: '10000',

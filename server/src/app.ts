@@ -9,6 +9,7 @@ import { openDatabase } from './db/database.js';
 import type { Database } from './db/schema.js';
 import { BAD_REQUEST_MESSAGE, INTERNAL_MESSAGE, handleError } from './http/errors.js';
 import { registerForms } from './http/forms.js';
+import { registerHealth } from './http/health.js';
 import { type LogStream, loggerOptions } from './http/logging.js';
 import { registerStatic } from './http/static.js';
 import v1Routes from './routes/v1/index.js';
@@ -102,6 +103,7 @@ export async function buildApp(config: AppConfig, deps: AppDeps = {}): Promise<F
   await app.register(rateLimit, { global: false });
   await registerForms(app, config);
 
+  await registerHealth(app);
   await app.register(v1Routes, { prefix: '/v1' });
   await registerStatic(app, config);
   return app;

@@ -1,6 +1,6 @@
 import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ConfigError, loadConfig } from './config.js';
 
@@ -35,7 +35,14 @@ describe('loadConfig', () => {
       trustProxy: false,
     });
     const keys = { ACTIVATION_HMAC_KEY: 'a'.repeat(64), ACTIVATION_ENC_KEY: 'b'.repeat(64) };
-    expect(loadConfig(keys).databaseUrl).toBe('sqlite:./data/veltica.db');
+    expect(loadConfig(keys).databaseUrl).toBe(`sqlite:${resolve('./data', 'veltica.db')}`);
+  });
+
+  it('keeps the SQLite file in DATA_DIR unless DATABASE_URL names a database', () => {
+    const keys = { ACTIVATION_HMAC_KEY: 'a'.repeat(64), ACTIVATION_ENC_KEY: 'b'.repeat(64) };
+    const dir = mkdtempSync(join(tmpdir(), 'veltica-datadir-'));
+    expect(loadConfig({ ...keys, DATA_DIR: dir }).databaseUrl).toBe(`sqlite:${join(dir, 'veltica.db')}`);
+    expect(loadConfig({ ...keys, DATA_DIR: dir, DATABASE_URL: 'sqlite:/elsewhere/v.db' }).databaseUrl).toBe('sqlite:/elsewhere/v.db');
   });
 
   it('reads the settings from the environment', () => {

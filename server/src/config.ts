@@ -84,8 +84,9 @@ function hexKey(env: Env, name: string): Buffer | null {
   return Buffer.from(raw, 'hex');
 }
 
-function databaseUrl(env: Env): string {
-  const url = text(env, 'DATABASE_URL', 'sqlite:./data/veltica.db');
+/** DATABASE_URL, or the SQLite file veltica.db in DATA_DIR when it is not set. */
+function databaseUrl(env: Env, dataDir: string): string {
+  const url = text(env, 'DATABASE_URL', `sqlite:${join(dataDir, 'veltica.db')}`);
   if (url === 'sqlite::memory:') return url;
   if (/^sqlite:.+/.test(url) || /^postgres(ql)?:\/\/.+/.test(url)) return url;
   throw new ConfigError('DATABASE_URL must be "sqlite:<path>", "sqlite::memory:" or "postgres://..."');
@@ -170,8 +171,8 @@ export function loadOrCreateSecrets(dataDir: string): ActivationKeys {
 
 /** Reads and checks every setting. Throws ConfigError naming the first bad one. */
 export function loadConfig(env: Env = process.env): AppConfig {
-  const dbUrl = databaseUrl(env);
   const dataDir = resolve(text(env, 'DATA_DIR', './data'));
+  const dbUrl = databaseUrl(env, dataDir);
   const webRoot = resolve(text(env, 'WEB_ROOT', '../app/www'));
   const logLevel = text(env, 'LOG_LEVEL', 'info');
   if (!LOG_LEVELS.includes(logLevel)) throw new ConfigError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
