@@ -1,3 +1,4 @@
+import { join } from 'node:path';
 import cors from '@fastify/cors';
 import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
@@ -15,6 +16,7 @@ import { registerStatic } from './http/static.js';
 import v1Routes from './routes/v1/index.js';
 import { DEVICE_TOKEN_MAX } from './routes/v1/user/index.js';
 import { PUSH_MAX_AGE_MS, PushDispatcher, WebStreamSender } from './services/push.js';
+import { type FileStorage, LocalDiskStorage } from './services/storage.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -22,7 +24,13 @@ declare module 'fastify' {
     db: Kysely<Database>;
     vault: ActivationVault;
     push: { web: WebStreamSender; dispatcher: PushDispatcher };
+    storage: FileStorage;
   }
+}
+
+/** The embedded file storage: the folder "files" of the data directory. */
+export function defaultStorage(config: AppConfig): FileStorage {
+  return new LocalDiskStorage(join(config.dataDir, 'files'));
 }
 
 export interface AppDeps {
@@ -30,6 +38,8 @@ export interface AppDeps {
   db?: Kysely<Database>;
   /** Where log lines go (tests read them); standard output by default. */
   logStream?: LogStream;
+  /** Where stored files live; the folder "files" of DATA_DIR by default. */
+  storage?: FileStorage;
 }
 
 /** The CSP that the app's web build runs under; video frames only from the fixed player hosts. */
@@ -69,6 +79,7 @@ export async function buildApp(config: AppConfig, deps: AppDeps = {}): Promise<F
   app.decorate('config', config);
   app.decorate('db', db);
   app.decorate('vault', new ActivationVault(config.activationKeys));
+  app.decorate('storage', deps.storage ?? defaultStorage(config));
   app.decorateRequest('auth', null);
   if (ownsDb) app.addHook('onClose', async () => db.destroy());
 

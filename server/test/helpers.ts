@@ -1,4 +1,7 @@
 import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import { type Kysely, sql } from 'kysely';
@@ -9,12 +12,15 @@ import { dialectOf, openDatabase } from '../src/db/database.js';
 import { migrateToLatest } from '../src/db/migrate.js';
 import type { Database } from '../src/db/schema.js';
 import { type SeedResult, seed } from '../src/db/seed/index.js';
+import { LocalDiskStorage } from '../src/services/storage.js';
 
 export interface TestContext {
   app: FastifyInstance;
   db: Kysely<Database>;
   config: AppConfig;
   ids: SeedResult;
+  /** The app's file storage: a folder of its own under the system's temporary directory. */
+  storage: LocalDiskStorage;
   /** Log lines the app wrote, parsed. */
   logs: Record<string, unknown>[];
   close(): Promise<void>;
@@ -52,7 +58,8 @@ export async function setup(options: SetupOptions = {}): Promise<TestContext> {
       done();
     },
   });
-  const app = await buildApp(config, { db, logStream });
+  const storage = new LocalDiskStorage(mkdtempSync(join(tmpdir(), 'veltica-files-')));
+  const app = await buildApp(config, { db, logStream, storage });
   await options.extend?.(app);
   await app.ready();
 
@@ -61,10 +68,12 @@ export async function setup(options: SetupOptions = {}): Promise<TestContext> {
     db,
     config,
     ids,
+    storage,
     logs,
     async close() {
       await app.close();
       await db.destroy();
+      rmSync(storage.root, { recursive: true, force: true });
       if (usePg && pgSchema) {
         const admin = openDatabase(pgUrl);
         await admin.schema.dropSchema(pgSchema).cascade().execute();
