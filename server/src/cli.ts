@@ -119,7 +119,8 @@ async function pushCommand(args: string[], db: () => Promise<Ctx>, io: CliOutput
   io.out(`Queued push #${id} for ${printable(found.name)} (user ${found.id}): ${target}`);
   io.out(`  title:   ${printable(title)}`);
   io.out(`  message: ${printable(message)}`);
-  io.out('Open browser sessions of the user get it within a second; it is dropped if undelivered after 24 h.');
+  io.out('It is in the user\'s notification panel now; open browser sessions get the push within a second,');
+  io.out('and it is dropped from the push queue if undelivered after 24 h.');
   return 0;
 }
 

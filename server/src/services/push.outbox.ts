@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database, PushMessage } from '../db/schema.js';
+import { recordNotification } from './notifications.js';
 
 export interface NewPush {
   userId: number;
@@ -10,10 +11,20 @@ export interface NewPush {
   objectId: number;
   /** For a document: its folder. */
   areaId: number | null;
+  /** The company whose notification panel lists it; when not given, the company of the object. */
+  companyId?: number | null;
 }
 
-/** Queues a notification for the dispatcher; answers the outbox row's id. */
+/**
+ * Queues a notification for the dispatcher and records it in the person's notification panel (which
+ * lights the bell's dot), both or neither; answers the outbox row's id. Every push goes this way.
+ */
 export async function queuePush(db: Kysely<Database>, push: NewPush, now: Date = new Date()): Promise<number> {
+  if (db.isTransaction) return queueIn(db, push, now);
+  return db.transaction().execute((trx) => queueIn(trx, push, now));
+}
+
+async function queueIn(db: Kysely<Database>, push: NewPush, now: Date): Promise<number> {
   const row = await db
     .insertInto('push_messages')
     .values({
@@ -28,6 +39,7 @@ export async function queuePush(db: Kysely<Database>, push: NewPush, now: Date =
     })
     .returning('id')
     .executeTakeFirstOrThrow();
+  await recordNotification(db, push, now);
   return Number(row.id);
 }
 
