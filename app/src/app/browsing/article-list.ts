@@ -1,12 +1,12 @@
 import { ElementRef, Injectable, inject, signal } from '@angular/core';
-import { RestFailure, RestService } from '../core/rest.service';
+import { Observable } from 'rxjs';
 import { SingletonService } from '../core/singleton.service';
 import { StoredSession } from '../core/stored-session';
-import { LoadingService } from '../core/loading.service';
-import { RequestFailureService } from '../core/request-failure';
+import { RequestRunner } from '../core/request-runner';
 import { NavigationService } from '../core/navigation.service';
 import { screen } from '../core/screens';
 import { ListEntry, ListedEntries } from './list-entries';
+import type { ArticleListPage } from '../api/articles.api';
 
 /**
  * What the category and the area lists share: the entries on screen, their loading and the way
@@ -15,35 +15,29 @@ import { ListEntry, ListedEntries } from './list-entries';
  */
 @Injectable()
 export class ArticleList {
-  private readonly service = inject(RestService);
+  private readonly requests = inject(RequestRunner);
   private readonly singleton = inject(SingletonService);
-  private readonly loading = inject(LoadingService);
-  private readonly failures = inject(RequestFailureService);
   private readonly navigation = inject(NavigationService);
   private readonly host = inject(ElementRef<HTMLElement>).nativeElement as HTMLElement;
 
-  private readonly token = StoredSession.token();
   /** The company's colour, on the arrow of each entry. */
   readonly color = `#${StoredSession.company()?.color ?? ''}`;
   readonly entries = signal<ListEntry[]>([]);
   /** False once a load has found nothing: the screen says there are no articles. */
   readonly found = signal(true);
 
-  /** Loads the list at `path`; its articles become the ones the reader pages through. */
-  load(path: string, listed: (data: ListEntry[]) => ListedEntries): void {
-    const overlay = this.loading.present();
-    this.service.queryGet<{ data: ListEntry[] }>(path, this.token).subscribe({
+  /** Loads a list; its articles become the ones the reader pages through. */
+  load(request: Observable<ArticleListPage>, listed: (data: ListEntry[]) => ListedEntries): void {
+    this.requests.run(request, {
+      host: this.host,
+      overlay: true,
+      failure: 'full',
       next: (answer) => {
         const data = answer?.data ?? [];
         this.found.set(data.length > 0);
         const { entries, articleIds } = listed(data);
         this.entries.set(entries);
         if (data.length > 0) this.singleton.articlesList = articleIds;
-        overlay.dismiss();
-      },
-      error: (failure: RestFailure) => {
-        overlay.dismiss();
-        this.failures.handle(failure.status, this.host);
       },
     });
   }

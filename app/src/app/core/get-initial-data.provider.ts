@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { ModalController } from '@ionic/angular';
-import { RestService } from './rest.service';
+import { UserApi } from '../api/user.api';
 import { StoredSession } from './stored-session';
 import { SingletonService } from './singleton.service';
 import { UserRecord } from './models';
@@ -42,7 +42,7 @@ export function applyDeviceCheck(
  */
 @Injectable({ providedIn: 'root' })
 export class GetInitialDataProvider {
-  private readonly service = inject(RestService);
+  private readonly users = inject(UserApi);
   private readonly singleton = inject(SingletonService);
   private readonly modals = inject(ModalController);
 
@@ -51,22 +51,19 @@ export class GetInitialDataProvider {
   /** Completes with the shared result once the lookup has answered or failed. */
   validateDeviceToken(): Promise<DeviceCheckResult> {
     const user = StoredSession.user();
-    const token = StoredSession.token();
     return new Promise((resolve) => {
       if (!user?.id_activation) {
         resolve(this.result);
         return;
       }
-      this.service
-        .queryGet<UserRecord>(`/v1/user/${encodeURIComponent(user.id_activation)}/id-activation`, token)
-        .subscribe({
-          next: (server) => {
-            applyDeviceCheck(this.result, user, server ?? {});
-            resolve(this.result);
-          },
-          // A failed lookup never ends the session.
-          error: () => resolve(this.result),
-        });
+      this.users.byActivation(user.id_activation).subscribe({
+        next: (server) => {
+          applyDeviceCheck(this.result, user, server ?? {});
+          resolve(this.result);
+        },
+        // A failed lookup never ends the session.
+        error: () => resolve(this.result),
+      });
     });
   }
 

@@ -50,9 +50,11 @@ export class RequestFailureService {
    * For requests that carry what the user typed or chose: the standard reaction, and otherwise
    * the server's reason for refusing it, so that bad input never fails silently.
    */
-  handleInput(failure: { status: number; body: unknown }, host: Element | null | undefined): void {
-    if (this.handle(failure.status, host)) return;
+  handleInput(failure: { status: number; body: unknown }, host: Element | null | undefined): boolean {
+    if (this.handle(failure.status, host)) return true;
     const refusal = refusalMessage(failure.status, failure.body);
-    if (refusal) this.messages.presentModal('¡Oh Oh!', refusal, true);
+    if (!refusal) return false;
+    this.messages.presentModal('¡Oh Oh!', refusal, true);
+    return true;
   }
 }

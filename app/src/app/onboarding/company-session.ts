@@ -1,8 +1,8 @@
 import { Injectable, inject } from '@angular/core';
-import { RestService, RestFailure } from '../core/rest.service';
 import { SingletonService } from '../core/singleton.service';
-import { RequestFailureService } from '../core/request-failure';
+import { RequestRunner } from '../core/request-runner';
 import { AppInfo } from '../platform/app-info';
+import { UserApi } from '../api/user.api';
 
 /**
  * Tells the server which company the user works in from now on, with the app's version. Nothing
@@ -10,27 +10,17 @@ import { AppInfo } from '../platform/app-info';
  */
 @Injectable({ providedIn: 'root' })
 export class CompanySession {
-  private readonly service = inject(RestService);
+  private readonly users = inject(UserApi);
   private readonly singleton = inject(SingletonService);
-  private readonly failures = inject(RequestFailureService);
+  private readonly requests = inject(RequestRunner);
   private readonly appInfo = inject(AppInfo);
 
-  open(userId: number | undefined, companyId: number, token: string | null, host: Element): void {
+  open(companyId: number, host: Element): void {
     void this.appInfo.version().then((version) =>
-      this.service
-        .queryJson(
-          `/v1/user/${userId}/companySession`,
-          [
-            ['company_id', companyId],
-            ['app_version', version],
-            ['app_name', this.singleton.app_name],
-          ],
-          token,
-        )
-        .subscribe({
-          next: () => undefined,
-          error: (failure: RestFailure) => this.failures.handle(failure.status, host),
-        }),
+      this.requests.run(this.users.openCompanySession(companyId, version, this.singleton.app_name), {
+        host,
+        failure: 'full',
+      }),
     );
   }
 }

@@ -1,15 +1,19 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { PushNotifications } from '@capacitor/push-notifications';
 import { environment } from '../../environments/environment';
-import { RestService } from '../core/rest.service';
-import { StoredSession } from '../core/stored-session';
 
 /** A notification as the app handles it. */
 export interface PushPayload {
   title: string;
   message: string;
   additionalData: { object?: string; id?: number | string; area_id?: number | string };
+}
+
+/** Where a browser reads the signed-in person's notifications, and with which token. */
+export interface PushStream {
+  url: string;
+  token: string;
 }
 
 export interface PushHandlers {
@@ -32,15 +36,15 @@ export const PUSH_OPTIONS = {
  */
 @Injectable({ providedIn: 'root' })
 export class PushService {
-  private readonly service = inject(RestService);
   private handlers?: PushHandlers;
   private stream?: AbortController;
   private streamToken: string | null = null;
 
-  async init(handlers: PushHandlers): Promise<void> {
+  /** On a browser, `stream` is the notification stream of the session stored at start, if any. */
+  async init(handlers: PushHandlers, stream: PushStream | null): Promise<void> {
     this.handlers = handlers;
     if (!Capacitor.isNativePlatform()) {
-      this.connect();
+      this.connect(stream);
       return;
     }
     try {
@@ -60,21 +64,21 @@ export class PushService {
   }
 
   /**
-   * Browser delivery: keeps one stream open for the stored session, and follows the session
-   * when it changes (after a sign-in the shell calls this again).
+   * Browser delivery: keeps one stream open for the session, and follows the session when it
+   * changes (after a sign-in the shell calls this again with the new session's stream; null
+   * when nobody is signed in).
    */
-  connect(): void {
+  connect(stream: PushStream | null): void {
     if (Capacitor.isNativePlatform() || !this.handlers) return;
-    const token = StoredSession.token();
-    const user = StoredSession.user();
+    const token = stream?.token ?? null;
     if (token === this.streamToken && this.stream) return;
     this.stream?.abort();
     this.stream = undefined;
     this.streamToken = token;
-    if (!token || !user) return;
+    if (!stream) return;
     const controller = new AbortController();
     this.stream = controller;
-    void this.read(`${this.service.baseUrl}/v1/user/${user.id}/push-stream`, token, controller, 1000);
+    void this.read(stream.url, stream.token, controller, 1000);
   }
 
   private async read(url: string, token: string, controller: AbortController, retryMs: number): Promise<void> {

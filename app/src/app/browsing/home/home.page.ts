@@ -16,19 +16,20 @@ import { addIcons } from 'ionicons';
 import { notificationsOutline, chevronForward } from 'ionicons/icons';
 import { register as registerSwiper } from 'swiper/element/bundle';
 import type { SwiperContainer } from 'swiper/element/bundle';
-import { RestService, RestFailure } from '../../core/rest.service';
 import { SingletonService } from '../../core/singleton.service';
 import { StoredSession } from '../../core/stored-session';
-import { LoadingService } from '../../core/loading.service';
 import { MessageService } from '../../core/message.service';
-import { RequestFailureService } from '../../core/request-failure';
+import { RequestRunner } from '../../core/request-runner';
 import { NavigationService } from '../../core/navigation.service';
 import { EventBusService } from '../../core/event-bus.service';
 import { GetInitialDataProvider } from '../../core/get-initial-data.provider';
 import { CompanyRecord, UserRecord } from '../../core/models';
 import { screen } from '../../core/screens';
 import { SLIDES_A11Y } from '../../core/slides-a11y';
-import { AreaGroup, CategoryGroup, FeaturedArticle, FeedItem, HomeFeed, isSeeAll, prepareFeed } from './feed';
+import { AreaGroup, CategoryGroup, FeaturedArticle, FeedItem, isSeeAll, prepareFeed } from './feed';
+import { ArticlesApi } from '../../api/articles.api';
+import { NotificationsApi } from '../../api/notifications.api';
+import { UserApi } from '../../api/user.api';
 
 registerSwiper();
 
@@ -49,11 +50,12 @@ const RETURN_MS = 500;
   imports: [NgStyle, IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent],
 })
 export class HomePage implements OnInit, OnDestroy {
-  private readonly service = inject(RestService);
+  private readonly articles = inject(ArticlesApi);
+  private readonly notifications = inject(NotificationsApi);
+  private readonly users = inject(UserApi);
+  private readonly requests = inject(RequestRunner);
   private readonly singleton = inject(SingletonService);
-  private readonly loading = inject(LoadingService);
   private readonly messages = inject(MessageService);
-  private readonly failures = inject(RequestFailureService);
   private readonly navigation = inject(NavigationService);
   private readonly events = inject(EventBusService);
   private readonly getInitialData = inject(GetInitialDataProvider);
@@ -61,7 +63,6 @@ export class HomePage implements OnInit, OnDestroy {
   private readonly injector = inject(Injector);
   private readonly host = inject(ElementRef<HTMLElement>).nativeElement as HTMLElement;
 
-  private readonly token = StoredSession.token();
   protected readonly user = signal<UserRecord | null>(StoredSession.user());
   protected readonly empresa: CompanyRecord | null = StoredSession.company();
   protected readonly img = this.empresa?.image ?? '';
@@ -97,42 +98,29 @@ export class HomePage implements OnInit, OnDestroy {
     if (!(await this.getInitialData.sessionStays())) return;
     this.getData();
     this.user.set(StoredSession.user());
-    const user = this.user();
-    const company = this.empresa;
-    this.service.queryGet<UserRecord>(`/v1/user/${user?.id}/${company?.id}`, this.token).subscribe({
+    this.requests.run(this.users.current(), {
+      host: this.host,
+      failure: 'full',
       next: (fresh) => {
         this.user.set(fresh);
         StoredSession.saveUser(fresh);
-        this.service
-          .queryJson(
-            `/v1/user/${fresh.id}/last-connection`,
-            [
-              ['app_section', 'home'],
-              ['company_id', company?.id ?? ''],
-            ],
-            this.token,
-          )
-          .subscribe({ next: () => undefined, error: (f: RestFailure) => this.failures.handle(f.status, this.host, '503') });
+        this.requests.run(this.users.lastConnection('home'), { host: this.host, failure: '503' });
       },
-      error: (failure: RestFailure) => this.failures.handle(failure.status, this.host),
     });
   }
 
   getData(): void {
-    const overlay = this.loading.present();
-    this.service.queryGet<HomeFeed>(`/v1/company/${this.empresa?.id}/articles`, this.token).subscribe({
+    this.requests.run(this.articles.feed(), {
+      host: this.host,
+      overlay: true,
+      failure: '503',
       next: (feed) => {
         const { areas, mainArticle } = prepareFeed(feed);
         this.loadSeq.update((n) => n + 1);
         this.areas.set(areas);
         this.mainArticle.set(mainArticle);
         this.singleton.articlesList = feed.articles_id ?? [];
-        overlay.dismiss();
         afterNextRender(() => this.startSliders(), { injector: this.injector });
-      },
-      error: (failure: RestFailure) => {
-        overlay.dismiss();
-        this.failures.handle(failure.status, this.host, '503');
       },
     });
   }
@@ -176,18 +164,15 @@ export class HomePage implements OnInit, OnDestroy {
       this.openCategory(category.id, category.name);
       return;
     }
-    const overlay = this.loading.present();
-    this.service.queryGet<{ data: Array<{ id: number }> }>(`/v1/category/${category.id}/articles`, this.token).subscribe({
+    this.requests.run(this.articles.ofCategory(category.id), {
+      host: this.host,
+      overlay: true,
+      failure: 'full',
       next: (answer) => {
         const data = answer?.data ?? [];
         if (data.length > 0) this.singleton.articlesList = data.map((article) => Number(article.id));
-        overlay.dismiss();
         this.singleton.idCategoria = category.id;
         this.pushScreen('articleDetail', item.type === undefined ? { id: item.id } : { id: item.id, type: item.type });
-      },
-      error: (failure: RestFailure) => {
-        overlay.dismiss();
-        this.failures.handle(failure.status, this.host);
       },
     });
   }
@@ -233,14 +218,15 @@ export class HomePage implements OnInit, OnDestroy {
   protected markPendingNotifications(): void {
     const user = this.user();
     if (user?.pending_notifications !== 1) return;
-    this.service.queryJson<{ success: boolean }>('/v1/mark-user-notifications', [['id', user.id]], this.token).subscribe({
+    this.requests.run(this.notifications.markSeen(), {
+      host: this.host,
+      failure: 'full',
       next: (answer) => {
         if (answer?.success !== true) return;
         const updated = { ...user, pending_notifications: 0 };
         this.user.set(updated);
         StoredSession.saveUser(updated);
       },
-      error: (failure: RestFailure) => this.failures.handle(failure.status, this.host),
     });
   }
 

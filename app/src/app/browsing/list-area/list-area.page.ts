@@ -5,6 +5,7 @@ import { addIcons } from 'ionicons';
 import { chevronForward } from 'ionicons/icons';
 import { SingletonService } from '../../core/singleton.service';
 import { ArticleList } from '../article-list';
+import { ArticlesApi } from '../../api/articles.api';
 import { ListEntry, areaEntries } from '../list-entries';
 
 /** An area's articles; loaded at every entry, so articles read meanwhile lose their bold title. */
@@ -19,6 +20,7 @@ import { ListEntry, areaEntries } from '../list-entries';
 export class ListAreaPage {
   private readonly singleton = inject(SingletonService);
   protected readonly list = inject(ArticleList);
+  private readonly articles = inject(ArticlesApi);
 
   readonly title = input<string>();
   readonly from = input<string>();
@@ -36,7 +38,7 @@ export class ListAreaPage {
   }
 
   getData(): void {
-    this.list.load(`/v1/area/${this.item}/articles`, areaEntries);
+    this.list.load(this.articles.ofArea(this.item), areaEntries);
   }
 
   protected viewDetaill(entry: ListEntry): void {

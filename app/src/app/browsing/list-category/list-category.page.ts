@@ -5,6 +5,7 @@ import { addIcons } from 'ionicons';
 import { chevronForward } from 'ionicons/icons';
 import { SingletonService } from '../../core/singleton.service';
 import { ArticleList } from '../article-list';
+import { ArticlesApi } from '../../api/articles.api';
 import { ListEntry, categoryEntries } from '../list-entries';
 
 /** A category's articles, each followed by its surveys; loaded once per visit. */
@@ -19,6 +20,7 @@ import { ListEntry, categoryEntries } from '../list-entries';
 export class ListCategoryPage implements OnInit {
   private readonly singleton = inject(SingletonService);
   protected readonly list = inject(ArticleList);
+  private readonly articles = inject(ArticlesApi);
 
   /** Passed by the openers; the screen takes its category from the shared state. */
   readonly title = input<string>();
@@ -37,7 +39,7 @@ export class ListCategoryPage implements OnInit {
   }
 
   getData(): void {
-    this.list.load(`/v1/category/${this.item}/articles`, categoryEntries);
+    this.list.load(this.articles.ofCategory(this.item), categoryEntries);
   }
 
   /** Surveys open the reader on their own slide, so the reader is told the entry's kind. */

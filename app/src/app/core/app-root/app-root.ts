@@ -38,6 +38,7 @@ import { TabPlaceholderPage } from '../tabs/tab-placeholder.page';
 import { AppInfo } from '../../platform/app-info';
 import { DeviceShell } from '../../platform/device';
 import { PushPayload, PushService } from '../../platform/push';
+import { PushApi } from '../../api/push.api';
 
 /**
  * The app root: the side menu and the main navigation stack. It starts the device services,
@@ -62,6 +63,7 @@ export class AppRoot implements AfterViewInit {
   private readonly appInfo = inject(AppInfo);
   private readonly device = inject(DeviceShell);
   private readonly push = inject(PushService);
+  private readonly pushApi = inject(PushApi);
 
   private readonly mainNav = viewChild.required('mainNav', { read: ElementRef<HTMLIonNavElement> });
   private readonly sideMenu = viewChild.required(SideMenuContent);
@@ -76,7 +78,7 @@ export class AppRoot implements AfterViewInit {
     this.events.subscribe('structureMenu', () => {
       this.callStructureMenu();
       this.company.set(StoredSession.company());
-      this.push.connect();
+      this.push.connect(this.pushApi.streamSource());
     });
   }
 
@@ -119,7 +121,7 @@ export class AppRoot implements AfterViewInit {
       registration: (id) => (this.singleton.tokenPush = id),
       notification: (payload) => void this.notificationPrompt(payload),
       error: (error) => console.debug('push error', error),
-    });
+    }, this.pushApi.streamSource());
   }
 
   private async notificationPrompt(payload: PushPayload): Promise<void> {

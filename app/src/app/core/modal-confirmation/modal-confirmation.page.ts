@@ -5,8 +5,9 @@ import { closeOutline } from 'ionicons/icons';
 import { SingletonService } from '../singleton.service';
 import { StoredSession } from '../stored-session';
 import { LoadingService } from '../loading.service';
-import { RestService } from '../rest.service';
 import { MessageService } from '../message.service';
+import { ReminderApi } from '../../api/reminder.api';
+import { DeviceApi } from '../../api/device.api';
 import { reloadApp } from '../app-reload';
 import { closeOwnModal } from '../own-modal';
 
@@ -25,7 +26,8 @@ export class ModalConfirmationPage {
   private readonly singleton = inject(SingletonService);
   private readonly host = inject(ElementRef<HTMLElement>).nativeElement as HTMLElement;
   private readonly loading = inject(LoadingService);
-  private readonly service = inject(RestService);
+  private readonly reminders = inject(ReminderApi);
+  private readonly devices = inject(DeviceApi);
   private readonly messages = inject(MessageService);
 
   protected readonly title = this.singleton.isEvento === 1 ? '¡CONFIRMAR!' : (this.singleton.titleMessage ?? '');
@@ -49,26 +51,17 @@ export class ModalConfirmationPage {
   }
 
   private addReminder(overlay: { dismiss(): void }): void {
-    this.service
-      .queryJson(
-        '/v1/reminder',
-        [
-          ['event_id', this.singleton.idEvent ?? ''],
-          ['user_id', this.user?.id ?? ''],
-        ],
-        this.token,
-      )
-      .subscribe({
-        next: () => {
-          this.singleton.isReco = true;
-          this.singleton.isEvento = 0;
-          this.messages.presentModal('¡Perfecto!', REMINDER_ADDED, false, 'updated_profile');
-          this.dismiss();
-          overlay.dismiss();
-        },
-        // The dialog stays open: the user may try again or cancel.
-        error: () => overlay.dismiss(),
-      });
+    this.reminders.add(this.singleton.idEvent).subscribe({
+      next: () => {
+        this.singleton.isReco = true;
+        this.singleton.isEvento = 0;
+        this.messages.presentModal('¡Perfecto!', REMINDER_ADDED, false, 'updated_profile');
+        this.dismiss();
+        overlay.dismiss();
+      },
+      // The dialog stays open: the user may try again or cancel.
+      error: () => overlay.dismiss(),
+    });
   }
 
   /**
@@ -78,19 +71,16 @@ export class ModalConfirmationPage {
    */
   private signOut(overlay: { dismiss(): void }): void {
     StoredSession.clear();
-    const deviceToken = encodeURIComponent(String(this.user?.device_token ?? null));
-    this.service
-      .queryJson(`/v1/user/${this.user?.id}/clean-token/${deviceToken}`, [['_method', 'PATCH']], this.token)
-      .subscribe({
-        next: () => {
-          this.singleton.isExpired = true;
-          reloadApp();
-        },
-        error: () => {
-          this.singleton.isExpired = true;
-          overlay.dismiss();
-          reloadApp();
-        },
-      });
+    this.devices.forget(this.user, this.token).subscribe({
+      next: () => {
+        this.singleton.isExpired = true;
+        reloadApp();
+      },
+      error: () => {
+        this.singleton.isExpired = true;
+        overlay.dismiss();
+        reloadApp();
+      },
+    });
   }
 }

@@ -10,7 +10,7 @@ import {
 import { IonIcon, IonItem, IonLabel, IonList, IonListHeader, ModalController } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { chevronDown, checkboxOutline, mail, star } from 'ionicons/icons';
-import { RestService } from '../rest.service';
+import { MenuApi } from '../../api/menu.api';
 import { StoredSession } from '../stored-session';
 import { SingletonService } from '../singleton.service';
 import { GetInitialDataProvider } from '../get-initial-data.provider';
@@ -42,7 +42,7 @@ export const SIGN_OUT_QUESTION = '¿Estas seguro que deseas cerrar sesión?';
   imports: [IonList, IonListHeader, IonItem, IonLabel, IonIcon],
 })
 export class SideMenuContent {
-  private readonly service = inject(RestService);
+  private readonly menuApi = inject(MenuApi);
   private readonly singleton = inject(SingletonService);
   private readonly getInitialData = inject(GetInitialDataProvider);
   private readonly modals = inject(ModalController);
@@ -72,14 +72,10 @@ export class SideMenuContent {
       return;
     }
     this.colorIcon.set(`#${this.company.color}`);
-    const user = StoredSession.user();
-    const token = StoredSession.token();
-    this.service
-      .queryGet<MenuOptionRecord[]>(`/v1/company/${this.company.id}/${user?.id}/menu`, token)
-      .subscribe({
-        next: (records) => (this.serverEntries = buildServerEntries(records ?? [])),
-        error: (failure) => console.debug('menu request failed', failure),
-      });
+    this.menuApi.entries().subscribe({
+      next: (records) => (this.serverEntries = buildServerEntries(records ?? [])),
+      error: (failure) => console.debug('menu request failed', failure),
+    });
   }
 
   /** The full entry list: the server entries followed by the fixed ones. */

@@ -10,13 +10,14 @@ import {
 import { IonIcon, IonLabel, IonNav, IonTabBar, IonTabButton, MenuController } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { calendar, home, menu, people, search } from 'ionicons/icons';
-import { RestService } from '../rest.service';
 import { SingletonService } from '../singleton.service';
 import { StoredSession } from '../stored-session';
 import { EventBusService } from '../event-bus.service';
 import { NavigationService } from '../navigation.service';
 import { MenuOptionRecord } from '../menu';
-import { AreaEntry, CompanyRecord } from '../models';
+import { AreaEntry } from '../models';
+import { MenuApi } from '../../api/menu.api';
+import { CompanyApi } from '../../api/company.api';
 import { ScreenKey, screen } from '../screens';
 import { TabPlaceholderPage } from './tab-placeholder.page';
 
@@ -44,7 +45,8 @@ export function areasOf(records: MenuOptionRecord[]): { areas: AreaEntry[]; area
   imports: [IonNav, IonTabBar, IonTabButton, IonIcon, IonLabel],
 })
 export class TabsPage {
-  private readonly service = inject(RestService);
+  private readonly menuApi = inject(MenuApi);
+  private readonly companies = inject(CompanyApi);
   private readonly singleton = inject(SingletonService);
   private readonly events = inject(EventBusService);
   private readonly navigation = inject(NavigationService);
@@ -94,17 +96,14 @@ export class TabsPage {
   private loadAreas(): void {
     const company = StoredSession.company();
     if (!company) return;
-    const user = StoredSession.user();
-    this.service
-      .queryGet<MenuOptionRecord[]>(`/v1/company/${company.id}/${user?.id}/menu`, StoredSession.token())
-      .subscribe({
-        next: (records) => {
-          const { areas, areasText } = areasOf(records ?? []);
-          this.singleton.areas = areas;
-          this.singleton.areasText = areasText;
-        },
-        error: (failure) => console.debug('areas request failed', failure),
-      });
+    this.menuApi.entries().subscribe({
+      next: (records) => {
+        const { areas, areasText } = areasOf(records ?? []);
+        this.singleton.areas = areas;
+        this.singleton.areasText = areasText;
+      },
+      error: (failure) => console.debug('areas request failed', failure),
+    });
   }
 
   protected async switchTab(index: number): Promise<void> {
@@ -150,7 +149,7 @@ export class TabsPage {
   private getCompany(): void {
     const company = StoredSession.company();
     if (!company) return;
-    this.service.queryGet<CompanyRecord>(`/v1/company/${company.id}`, StoredSession.token()).subscribe({
+    this.companies.current().subscribe({
       next: (answer) => {
         company.library_item_name = answer.library_item_name;
         company.questionary_item_name = answer.questionary_item_name;

@@ -1,16 +1,16 @@
 import { ChangeDetectionStrategy, Component, ElementRef, OnInit, inject } from '@angular/core';
 import { IonButton, IonContent, ModalController } from '@ionic/angular';
-import { RestService, RestFailure, FormFields } from '../../core/rest.service';
 import { SingletonService } from '../../core/singleton.service';
 import { StoredSession } from '../../core/stored-session';
 import { LoadingService } from '../../core/loading.service';
-import { RequestFailureService } from '../../core/request-failure';
+import { RequestRunner } from '../../core/request-runner';
 import { NavigationService } from '../../core/navigation.service';
 import { EventBusService } from '../../core/event-bus.service';
-import { UserRecord } from '../../core/models';
 import { screen } from '../../core/screens';
 import { AppInfo } from '../../platform/app-info';
-import { registrationForm } from './registration-form';
+import { SurveysApi } from '../../api/surveys.api';
+import { DeviceApi } from '../../api/device.api';
+import { UserApi } from '../../api/user.api';
 
 /**
  * Greets the user in the company's colours and registers this device for them, which makes it
@@ -24,10 +24,12 @@ import { registrationForm } from './registration-form';
   imports: [IonContent, IonButton],
 })
 export class BienvenidaPage implements OnInit {
-  private readonly service = inject(RestService);
+  private readonly surveysApi = inject(SurveysApi);
+  private readonly devices = inject(DeviceApi);
+  private readonly users = inject(UserApi);
+  private readonly requests = inject(RequestRunner);
   private readonly singleton = inject(SingletonService);
   private readonly loading = inject(LoadingService);
-  private readonly failures = inject(RequestFailureService);
   private readonly navigation = inject(NavigationService);
   private readonly events = inject(EventBusService);
   private readonly modals = inject(ModalController);
@@ -35,8 +37,9 @@ export class BienvenidaPage implements OnInit {
 
   protected readonly company = StoredSession.company();
   protected readonly user = StoredSession.user();
-  private readonly token = StoredSession.token();
-  private readonly form: FormFields = registrationForm(inject(AppInfo).platform(), this.singleton.tokenPush);
+  /** The device as it registers: its platform and its push registration id when the screen opened. */
+  private readonly platform = inject(AppInfo).platform();
+  private readonly tokenPush = this.singleton.tokenPush;
   private isSurveys = false;
 
   protected readonly color = `#${this.company?.color ?? ''}`;
@@ -46,43 +49,36 @@ export class BienvenidaPage implements OnInit {
   }
 
   private hasSurveys(): void {
-    const overlay = this.loading.present();
-    this.service
-      .queryGet<unknown[]>(`/v1/survey/${this.user?.id}/${this.company?.id}?from=start`, this.token)
-      .subscribe({
-        next: (surveys) => {
-          this.isSurveys = Array.isArray(surveys) && surveys.length > 0;
-          overlay.dismiss();
-        },
-        error: (failure: RestFailure) => {
-          overlay.dismiss();
-          this.failures.handle(failure.status, this.host, '503');
-        },
-      });
+    this.requests.run(this.surveysApi.pending('start'), {
+      host: this.host,
+      overlay: true,
+      failure: '503',
+      next: (surveys) => (this.isSurveys = Array.isArray(surveys) && surveys.length > 0),
+    });
   }
 
   protected notificationsOn(): void {
-    this.form.push(['push_notifications', 1]);
-    this.updateDeviceUser();
+    this.updateDeviceUser(1);
   }
 
   protected notificationsDown(): void {
-    this.form.push(['push_notifications', 0]);
-    this.updateDeviceUser();
+    this.updateDeviceUser(0);
   }
 
-  private updateDeviceUser(): void {
-    this.service.queryJson(`/v1/user/${this.user?.id}/device`, this.form, this.token).subscribe({
+  private updateDeviceUser(pushNotifications: 0 | 1): void {
+    this.requests.run(this.devices.register(this.platform, this.tokenPush, pushNotifications), {
+      host: this.host,
+      failure: 'full',
       next: () =>
-        this.service.queryGet<UserRecord>(`/v1/user/${this.user?.id}/${this.company?.id}`, this.token).subscribe({
+        this.requests.run(this.users.current(), {
+          host: this.host,
+          failure: '503',
           next: (user) => {
             if (!user) return;
             StoredSession.saveUser(user);
             this.iniciar();
           },
-          error: (failure: RestFailure) => this.failures.handle(failure.status, this.host, '503'),
         }),
-      error: (failure: RestFailure) => this.failures.handle(failure.status, this.host),
     });
   }
 

@@ -1,18 +1,20 @@
 import { ChangeDetectionStrategy, Component, ElementRef, inject, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonButton, IonContent, IonInput, MenuController, ModalController } from '@ionic/angular';
-import { RestService, RestFailure } from '../../core/rest.service';
 import { SingletonService } from '../../core/singleton.service';
 import { StoredSession } from '../../core/stored-session';
-import { LoadingService } from '../../core/loading.service';
+import { LoadingHandle, LoadingService } from '../../core/loading.service';
 import { MessageService } from '../../core/message.service';
-import { RequestFailureService } from '../../core/request-failure';
+import { RequestRunner } from '../../core/request-runner';
 import { NavigationService } from '../../core/navigation.service';
 import { EventBusService } from '../../core/event-bus.service';
 import { CompanySession } from '../company-session';
 import { CompanyRecord, UserRecord } from '../../core/models';
 import { screen } from '../../core/screens';
 import { activationPassword } from './activation-password';
+import { SessionApi } from '../../api/session.api';
+import { UserApi } from '../../api/user.api';
+import { SurveysApi } from '../../api/surveys.api';
 
 /**
  * The sign-in screen. On entry it resumes a stored session; otherwise the employee types the
@@ -26,11 +28,13 @@ import { activationPassword } from './activation-password';
   imports: [IonContent, IonInput, IonButton, FormsModule],
 })
 export class LoginPage {
-  private readonly service = inject(RestService);
+  private readonly sessions = inject(SessionApi);
+  private readonly users = inject(UserApi);
+  private readonly surveysApi = inject(SurveysApi);
+  private readonly requests = inject(RequestRunner);
   private readonly singleton = inject(SingletonService);
   private readonly loading = inject(LoadingService);
   private readonly messages = inject(MessageService);
-  private readonly failures = inject(RequestFailureService);
   private readonly navigation = inject(NavigationService);
   private readonly events = inject(EventBusService);
   private readonly companySession = inject(CompanySession);
@@ -65,22 +69,19 @@ export class LoginPage {
 
   /** A stored session goes on to the tab bar, opening pending surveys first. */
   private resumeSession(): void {
-    const user = StoredSession.user()!;
-    const company = StoredSession.company()!;
-    this.service
-      .queryGet<unknown[]>(`/v1/survey/${user.id}/${company.id}?from=start`, StoredSession.token())
-      .subscribe({
-        next: (surveys) => {
-          if (Array.isArray(surveys) && surveys.length > 0) this.screenReached('survey');
-          const overlay = this.loading.present();
-          this.events.publish('structureMenu');
-          setTimeout(() => {
-            overlay.dismiss();
-            this.screenReached('tabs');
-          }, 2000);
-        },
-        error: () => undefined,
-      });
+    this.requests.run(this.surveysApi.pending('start'), {
+      host: this.host,
+      failure: 'none',
+      next: (surveys) => {
+        if (Array.isArray(surveys) && surveys.length > 0) this.screenReached('survey');
+        const overlay = this.loading.present();
+        this.events.publish('structureMenu');
+        setTimeout(() => {
+          overlay.dismiss();
+          this.screenReached('tabs');
+        }, 2000);
+      },
+    });
   }
 
   /** "ENTRAR". */
@@ -90,56 +91,50 @@ export class LoginPage {
       this.messages.presentModal('¡Oh Oh!', 'El ID de Activación es requerido', true);
       return;
     }
+    // One overlay covers the sign-in and the two lookups that follow it.
     const overlay = this.loading.present();
     const id = typed.trim();
     this.idActivation.set(id);
-    this.service
-      .queryAuth<{ token: string }>('/v1/login', [
-        ['id_activation', id],
-        ['password', activationPassword(id)],
-      ])
-      .subscribe({
-        next: (answer) => {
-          StoredSession.saveToken(answer.token);
-          this.lookUpUser(id, overlay);
-        },
-        error: (failure: RestFailure) => {
-          overlay.dismiss();
-          if (this.failures.handle(failure.status, this.host)) return;
-          if (failure.status === 500) {
-            void this.navigation.setRoot(this.navigation.stackOf(this.host), LoginPage);
-            this.messages.presentModal('¡Oh Oh!', 'El usuario ingresado no se encuentra activo', true);
-            return;
-          }
-          this.messages.presentModal('¡Oh Oh!', 'El usuario no existe', true);
-        },
-      });
-  }
-
-  private lookUpUser(id: string, overlay: { dismiss(): void }): void {
-    const token = StoredSession.token();
-    this.service.queryGet<UserRecord>(`/v1/user/${id}/id-activation`, token).subscribe({
-      next: (user) => {
-        StoredSession.saveUser(user);
-        this.service.queryGet<CompanyRecord[]>(`/v1/user/${user.id}/company`, token).subscribe({
-          next: (companies) => {
-            overlay.dismiss();
-            this.afterCompanies(user, companies ?? [], token);
-          },
-          error: (failure: RestFailure) => {
-            overlay.dismiss();
-            this.failures.handle(failure.status, this.host);
-          },
-        });
+    this.requests.run(this.sessions.signIn(id, activationPassword(id)), {
+      host: this.host,
+      heldOverlay: overlay,
+      failure: 'full',
+      next: (answer) => {
+        StoredSession.saveToken(answer.token);
+        this.lookUpUser(id, overlay);
       },
-      error: (failure: RestFailure) => {
-        overlay.dismiss();
-        this.failures.handle(failure.status, this.host);
+      otherwise: (failure) => {
+        if (failure.status === 500) {
+          void this.navigation.setRoot(this.navigation.stackOf(this.host), LoginPage);
+          this.messages.presentModal('¡Oh Oh!', 'El usuario ingresado no se encuentra activo', true);
+          return;
+        }
+        this.messages.presentModal('¡Oh Oh!', 'El usuario no existe', true);
       },
     });
   }
 
-  private afterCompanies(user: UserRecord, companies: CompanyRecord[], token: string | null): void {
+  private lookUpUser(id: string, overlay: LoadingHandle): void {
+    this.requests.run(this.users.byActivation(id), {
+      host: this.host,
+      heldOverlay: overlay,
+      failure: 'full',
+      next: (user) => {
+        StoredSession.saveUser(user);
+        this.requests.run(this.users.companies(), {
+          host: this.host,
+          heldOverlay: overlay,
+          failure: 'full',
+          next: (companies) => {
+            overlay.dismiss();
+            this.afterCompanies(user, companies ?? []);
+          },
+        });
+      },
+    });
+  }
+
+  private afterCompanies(user: UserRecord, companies: CompanyRecord[]): void {
     if (companies.length === 0) {
       this.messages.presentModal(
         '¡Oh Oh!',
@@ -154,7 +149,7 @@ export class LoginPage {
     }
     const company = companies[0];
     StoredSession.saveCompany(company);
-    this.companySession.open(user.id, company.id, token, this.host);
+    this.companySession.open(company.id, this.host);
     this.screenReached('welcome');
   }
 

@@ -15,11 +15,9 @@ import {
 import { addIcons } from 'ionicons';
 import { helpCircle } from 'ionicons/icons';
 import { environment } from '../../../environments/environment';
-import { RestService, RestFailure } from '../../core/rest.service';
-import { StoredSession } from '../../core/stored-session';
-import { LoadingService } from '../../core/loading.service';
 import { MessageService } from '../../core/message.service';
-import { RequestFailureService } from '../../core/request-failure';
+import { RequestRunner } from '../../core/request-runner';
+import { HelpApi } from '../../api/help.api';
 import { InAppBrowser, helpBrowserOptions } from '../../platform/browser';
 
 /** A field counts as missing when never typed, empty, or a single blank. */
@@ -48,19 +46,15 @@ export function isMissing(text: string | undefined | null): boolean {
   ],
 })
 export class NeedHelpPage {
-  private readonly service = inject(RestService);
-  private readonly loading = inject(LoadingService);
+  private readonly help = inject(HelpApi);
+  private readonly requests = inject(RequestRunner);
   private readonly messages = inject(MessageService);
-  private readonly failures = inject(RequestFailureService);
   private readonly browser = inject(InAppBrowser);
   private readonly host = inject(ElementRef<HTMLElement>).nativeElement as HTMLElement;
 
   /** Passed by the menu; the screen keeps its own title. */
   readonly title = input<string>();
 
-  private readonly token = StoredSession.token();
-  private readonly user = StoredSession.user();
-  private readonly company = StoredSession.company();
   protected readonly subject = signal<string | undefined>(undefined);
   protected readonly message = signal<string | undefined>(undefined);
 
@@ -73,35 +67,21 @@ export class NeedHelpPage {
       this.messages.presentModal('¡Oh Oh!', 'Ambos campos son requeridos', true);
       return;
     }
-    const overlay = this.loading.present();
-    this.service
-      .queryJson(
-        '/v1/help',
-        [
-          ['user_id', this.user?.id ?? ''],
-          ['company_id', this.company?.id ?? ''],
-          ['message', this.message() ?? ''],
-          ['subject', this.subject() ?? ''],
-        ],
-        this.token,
-      )
-      .subscribe({
-        next: () => {
-          overlay.dismiss();
-          this.subject.set('');
-          this.message.set('');
-          this.messages.presentModal(
-            'Perfecto!',
-            'Tu mensaje ha sido enviado, te daremos pronta respuesta.',
-            false,
-            'updated_profile',
-          );
-        },
-        error: (failure: RestFailure) => {
-          overlay.dismiss();
-          this.failures.handleInput(failure, this.host);
-        },
-      });
+    this.requests.run(this.help.send(this.subject() ?? '', this.message() ?? ''), {
+      host: this.host,
+      overlay: true,
+      failure: 'input',
+      next: () => {
+        this.subject.set('');
+        this.message.set('');
+        this.messages.presentModal(
+          'Perfecto!',
+          'Tu mensaje ha sido enviado, te daremos pronta respuesta.',
+          false,
+          'updated_profile',
+        );
+      },
+    });
   }
 
   protected abrirModal(): void {

@@ -1,10 +1,10 @@
 import { ChangeDetectionStrategy, Component, ElementRef, OnInit, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular';
-import { RestService, RestFailure } from '../../core/rest.service';
 import { StoredSession } from '../../core/stored-session';
 import { LoadingService } from '../../core/loading.service';
 import { MessageService } from '../../core/message.service';
-import { RequestFailureService } from '../../core/request-failure';
+import { RequestRunner } from '../../core/request-runner';
+import { UserApi } from '../../api/user.api';
 import { NavigationService } from '../../core/navigation.service';
 import { CompanyRecord } from '../../core/models';
 import { screen } from '../../core/screens';
@@ -21,21 +21,21 @@ type CompanyTile = CompanyRecord & { style: Record<string, string> };
   imports: [IonContent],
 })
 export class SelectCompanyPage implements OnInit {
-  private readonly service = inject(RestService);
+  private readonly users = inject(UserApi);
+  private readonly requests = inject(RequestRunner);
   private readonly loading = inject(LoadingService);
   private readonly messages = inject(MessageService);
-  private readonly failures = inject(RequestFailureService);
   private readonly navigation = inject(NavigationService);
   private readonly companySession = inject(CompanySession);
   private readonly host = inject(ElementRef<HTMLElement>).nativeElement as HTMLElement;
 
-  private readonly token = StoredSession.token();
-  private readonly user = StoredSession.user();
   protected readonly companies = signal<CompanyTile[]>([]);
   private chosen: CompanyRecord | null = null;
 
   ngOnInit(): void {
-    this.service.queryGet<CompanyRecord[]>(`/v1/user/${this.user?.id}/company`, this.token).subscribe({
+    this.requests.run(this.users.companies(), {
+      host: this.host,
+      failure: '503',
       next: (companies) =>
         this.companies.set(
           (companies ?? []).map((company) => ({
@@ -48,14 +48,13 @@ export class SelectCompanyPage implements OnInit {
             },
           })),
         ),
-      error: (failure: RestFailure) => this.failures.handle(failure.status, this.host, '503'),
     });
   }
 
   protected companySelect(company: CompanyTile): void {
     const { style: _style, ...record } = company;
     this.chosen = record;
-    this.companySession.open(this.user?.id, record.id, this.token, this.host);
+    this.companySession.open(record.id, this.host);
     this.viewBienvenida();
   }
 

@@ -3,13 +3,13 @@ import {
   NO_OPTION,
   NO_RESPONSE,
   afterSending,
-  answerForm,
   answerToSend,
   checkOption,
   emptyAnswer,
   isChosen,
   saveQuestion,
 } from './article-answer';
+import { answerForm } from '../../api/questions.api';
 
 const single = { id: 1, question_type: 1 };
 const multiple = { id: 2, question_type: '2' };

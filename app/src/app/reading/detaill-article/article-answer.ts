@@ -1,4 +1,3 @@
-import { FormFields } from '../../core/rest.service';
 import { Id, OptionRecord, sameId } from '../records';
 
 /**
@@ -82,21 +81,6 @@ export function answerToSend(
   }
   if (current && answer.idOptions.length > 0) return { send: answer };
   return { refusal: NO_OPTION };
-}
-
-/**
- * The form of an answer: the chosen options for a choice question, the text for an open one
- * (the other field goes empty, so that nothing left over from another question travels along).
- */
-export function answerForm(answer: AnswerInProgress, userId: Id | null | undefined): FormFields {
-  const open = answer.questionType === 3;
-  return [
-    ['question_id', answer.idQuestion ?? ''],
-    ['question_type', answer.questionType],
-    ['options_id', open ? '' : answer.idOptions.join(',')],
-    ['response', open ? answer.open_response : ''],
-    ['user_id', userId ?? ''],
-  ];
 }
 
 /** After an answer has been sent the boxes are empty and no option counts as chosen. */

@@ -31,17 +31,22 @@ import { addIcons } from 'ionicons';
 import { arrowBack, arrowForward, chatbubbles, star, starOutline, trash } from 'ionicons/icons';
 import { register as registerSwiper } from 'swiper/element/bundle';
 import type { SwiperContainer } from 'swiper/element/bundle';
-import { RestFailure, RestService } from '../../core/rest.service';
+import { RestService } from '../../core/rest.service';
 import { SingletonService } from '../../core/singleton.service';
 import { StoredSession } from '../../core/stored-session';
 import { LoadingHandle, LoadingService } from '../../core/loading.service';
 import { MessageService } from '../../core/message.service';
-import { RequestFailureService } from '../../core/request-failure';
+import { RequestRunner } from '../../core/request-runner';
+import { ArticlesApi } from '../../api/articles.api';
+import { CommentsApi } from '../../api/comments.api';
+import { FavouritesApi } from '../../api/favourites.api';
+import { QuestionsApi } from '../../api/questions.api';
+import { UserApi } from '../../api/user.api';
 import { NavigationService } from '../../core/navigation.service';
 import { tappedLink } from '../../core/html';
 import { screen } from '../../core/screens';
 import { InAppBrowser, contentBrowserOptions } from '../../platform/browser';
-import { ArticleListAnswer, CommentRecord, FavoriteEntry, FeedbackRecord, Id, OptionRecord, sameId } from '../records';
+import { CommentRecord, Id, OptionRecord, sameId } from '../records';
 import { contentLink } from '../links';
 import { playerFrame } from '../video';
 import { showFeedback } from '../modal-feedback/modal-feedback.page';
@@ -53,7 +58,6 @@ import {
   QuestionSlide,
   SlideItem,
   articleToReport,
-  articlesPath,
   buildSlides,
   commentWord,
   prepareComments,
@@ -61,7 +65,6 @@ import {
 import {
   AnswerInProgress,
   afterSending,
-  answerForm,
   answerToSend,
   checkOption,
   chosenOptions,
@@ -115,7 +118,12 @@ export class DetaillArticlePage implements OnInit, AfterViewInit, OnDestroy {
   private readonly singleton = inject(SingletonService);
   private readonly loading = inject(LoadingService);
   private readonly messages = inject(MessageService);
-  private readonly failures = inject(RequestFailureService);
+  private readonly requests = inject(RequestRunner);
+  private readonly articles = inject(ArticlesApi);
+  private readonly commentsApi = inject(CommentsApi);
+  private readonly favourites = inject(FavouritesApi);
+  private readonly questions = inject(QuestionsApi);
+  private readonly users = inject(UserApi);
   private readonly navigation = inject(NavigationService);
   private readonly browser = inject(InAppBrowser);
   private readonly alerts = inject(AlertController);
@@ -130,9 +138,7 @@ export class DetaillArticlePage implements OnInit, AfterViewInit, OnDestroy {
   /** Some openers pass a title; the reader shows none. */
   readonly title = input<string>();
 
-  private readonly token = StoredSession.token();
   protected readonly user = StoredSession.user();
-  private readonly company = StoredSession.company();
 
   private idItem: Id | undefined;
   private typeItem = 'article';
@@ -191,19 +197,7 @@ export class DetaillArticlePage implements OnInit, AfterViewInit, OnDestroy {
   }
 
   ionViewDidEnter(): void {
-    this.service
-      .queryJson(
-        `/v1/user/${this.user?.id}/last-connection`,
-        [
-          ['app_section', 'detaill_article'],
-          ['company_id', this.company?.id ?? ''],
-        ],
-        this.token,
-      )
-      .subscribe({
-        next: () => undefined,
-        error: (failure: RestFailure) => this.failures.handle(failure.status, this.host, '503'),
-      });
+    this.requests.run(this.users.lastConnection('detaill_article'), { host: this.host, failure: '503' });
   }
 
   /** Leaving the reader, by going back or by opening another screen over it, stops the ticker. */
@@ -219,30 +213,25 @@ export class DetaillArticlePage implements OnInit, AfterViewInit, OnDestroy {
   }
 
   protected getArticles(): void {
+    // The overlay of the first load stays until the slides are positioned.
     const overlay = this.loading.present();
-    this.service
-      .queryGet<ArticleListAnswer>(
-        articlesPath(this.singleton.articlesList, this.singleton.testsList, this.user?.id),
-        this.token,
-      )
-      .subscribe({
-        next: (answer) => {
-          const built = buildSlides(answer, this.idItem, this.typeItem);
-          this.slide = built.slide;
-          this.categoryName.set(built.categoryName);
-          this.objects.set(built.objects.map((item) => this.withPlayer(item)));
-          // After an answer the slides stay where they are; only the first load positions.
-          if (this.answer().idQuestion !== undefined || this.destroyed) overlay.dismiss();
-          else {
-            this.pendingOverlay?.dismiss();
-            this.pendingOverlay = overlay;
-          }
-        },
-        error: (failure: RestFailure) => {
-          overlay.dismiss();
-          this.failures.handle(failure.status, this.host, '503');
-        },
-      });
+    this.requests.run(this.articles.forReader(this.singleton.articlesList, this.singleton.testsList), {
+      host: this.host,
+      heldOverlay: overlay,
+      failure: '503',
+      next: (answer) => {
+        const built = buildSlides(answer, this.idItem, this.typeItem);
+        this.slide = built.slide;
+        this.categoryName.set(built.categoryName);
+        this.objects.set(built.objects.map((item) => this.withPlayer(item)));
+        // After an answer the slides stay where they are; only the first load positions.
+        if (this.answer().idQuestion !== undefined || this.destroyed) overlay.dismiss();
+        else {
+          this.pendingOverlay?.dismiss();
+          this.pendingOverlay = overlay;
+        }
+      },
+    });
   }
 
   private withPlayer(item: SlideItem): ReaderSlide {
@@ -270,10 +259,7 @@ export class DetaillArticlePage implements OnInit, AfterViewInit, OnDestroy {
   }
 
   private markArticle(id: Id): void {
-    this.service.queryJson('/v1/articles/mark-article', [['article_id', id]], this.token).subscribe({
-      next: () => undefined,
-      error: (failure: RestFailure) => this.failures.handle(failure.status, this.host),
-    });
+    this.requests.run(this.articles.markRead(id), { host: this.host, failure: 'full' });
   }
 
   protected onSlideChanged(): void {
@@ -386,25 +372,20 @@ export class DetaillArticlePage implements OnInit, AfterViewInit, OnDestroy {
       return;
     }
     this.answer.set(decision.send);
-    const overlay = this.loading.present();
-    this.service
-      .queryJson<{ feedback?: FeedbackRecord | null }>('/v1/survey', answerForm(decision.send, this.user?.id), this.token)
-      .subscribe({
-        next: (result) => {
-          overlay.dismiss();
-          const feedback = result?.feedback;
-          if (feedback) {
-            void showFeedback(this.modals, feedback, '0').then(() => this.closeSurvey(index));
-          } else {
-            this.presentModal('', THANKS, false, 'thanks_survey');
-            this.closeSurvey(index);
-          }
-        },
-        error: (failure: RestFailure) => {
-          overlay.dismiss();
-          this.failures.handleInput(failure, this.host);
-        },
-      });
+    this.requests.run(this.questions.answer(decision.send), {
+      host: this.host,
+      overlay: true,
+      failure: 'input',
+      next: (result) => {
+        const feedback = result?.feedback;
+        if (feedback) {
+          void showFeedback(this.modals, feedback, '0').then(() => this.closeSurvey(index));
+        } else {
+          this.presentModal('', THANKS, false, 'thanks_survey');
+          this.closeSurvey(index);
+        }
+      },
+    });
   }
 
   /** After an answer: stay on its slide, size the area for what follows, and load again. */
@@ -420,30 +401,27 @@ export class DetaillArticlePage implements OnInit, AfterViewInit, OnDestroy {
 
   protected fav(article: ArticleSlide): void {
     if (article.isFav) {
-      this.service.queryGet<{ data?: FavoriteEntry[] }>(`/v1/user/${this.user?.id}/favorites`, this.token).subscribe({
+      this.requests.run(this.favourites.list(), {
+        host: this.host,
+        failure: 'none',
         next: (answer) => {
           for (const entry of answer?.data ?? []) {
             if (!sameId(entry.id, article.id)) continue;
-            this.service.queryDelete(`/v1/favorite/${entry.favorite_id}`, this.token).subscribe({
+            this.requests.run(this.favourites.remove(entry.favorite_id), {
+              host: this.host,
+              failure: '503',
               next: () => this.setFav(article.id, false),
-              error: (failure: RestFailure) => this.failures.handle(failure.status, this.host, '503'),
             });
           }
         },
-        error: () => undefined,
       });
       return;
     }
-    this.service
-      .queryJson(
-        '/v1/favorite',
-        [
-          ['article_id', article.id],
-          ['user_id', this.user?.id ?? ''],
-        ],
-        this.token,
-      )
-      .subscribe({ next: () => this.setFav(article.id, true), error: () => undefined });
+    this.requests.run(this.favourites.add(article.id), {
+      host: this.host,
+      failure: 'none',
+      next: () => this.setFav(article.id, true),
+    });
   }
 
   private setFav(id: Id, isFav: boolean): void {
@@ -453,26 +431,12 @@ export class DetaillArticlePage implements OnInit, AfterViewInit, OnDestroy {
   }
 
   protected saveComment(articleId: Id, index: number): void {
-    const overlay = this.loading.present();
-    this.service
-      .queryJson<{ data?: CommentRecord[] }>(
-        '/v1/comments',
-        [
-          ['article_id', articleId],
-          ['comment', this.comment()],
-        ],
-        this.token,
-      )
-      .subscribe({
-        next: (answer) => {
-          overlay.dismiss();
-          this.commentsChanged(answer?.data, index);
-        },
-        error: (failure: RestFailure) => {
-          overlay.dismiss();
-          this.failures.handleInput(failure, this.host);
-        },
-      });
+    this.requests.run(this.commentsApi.add(articleId, this.comment()), {
+      host: this.host,
+      overlay: true,
+      failure: 'input',
+      next: (answer) => this.commentsChanged(answer?.data, index),
+    });
   }
 
   protected async deleteComment(commentId: Id, index: number): Promise<void> {
@@ -488,16 +452,11 @@ export class DetaillArticlePage implements OnInit, AfterViewInit, OnDestroy {
   }
 
   private removeComment(commentId: Id, index: number): void {
-    const overlay = this.loading.present();
-    this.service.queryDelete<{ data?: CommentRecord[] }>(`/v1/comments/${commentId}`, this.token).subscribe({
-      next: (answer) => {
-        overlay.dismiss();
-        this.commentsChanged(answer?.data, index);
-      },
-      error: (failure: RestFailure) => {
-        overlay.dismiss();
-        this.failures.handle(failure.status, this.host);
-      },
+    this.requests.run(this.commentsApi.remove(commentId), {
+      host: this.host,
+      overlay: true,
+      failure: 'full',
+      next: (answer) => this.commentsChanged(answer?.data, index),
     });
   }
 

@@ -1,5 +1,6 @@
 import { ArticleListAnswer, ArticleQuestionRecord, ArticleRecord } from '../records';
-import { SlideItem, articleToReport, articlesPath, buildSlides, commentWord, prepareArticle, prepareComments } from './slides';
+import { SlideItem, articleToReport, buildSlides, commentWord, prepareArticle, prepareComments } from './slides';
+import { articlesPath } from '../../api/articles.api';
 
 function article(id: number | string, extra: Partial<ArticleRecord> = {}): ArticleRecord {
   return { id, type: 'article', title: `Artículo ${id}`, content: '', viewed: 0, favorite: 0, category_name: `Cat ${id}`, ...extra };

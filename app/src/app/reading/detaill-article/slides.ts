@@ -51,15 +51,6 @@ export interface SlideList {
   categoryName: string;
 }
 
-/**
- * The path of the reader's request: the articles to page through ("0" for none) and the tests
- * opened from a notification (an empty list leaves "tests=" empty).
- */
-export function articlesPath(articlesList: Id[], testsList: Id[], userId: Id | null | undefined): string {
-  const articles = articlesList.length ? articlesList.join(',') : '0';
-  return `/v1/articles/user/${articles}/${userId}?tests=${testsList.join(',')}`;
-}
-
 export function prepareComments(comments: CommentRecord[] | null | undefined): CommentView[] {
   return (comments ?? []).map((comment) => ({ ...comment, html: sanitizeHtml(comment.comment) }));
 }

@@ -17,13 +17,11 @@ import { addIcons } from 'ionicons';
 import { closeOutline } from 'ionicons/icons';
 import { register as registerSwiper } from 'swiper/element/bundle';
 import type { SwiperContainer } from 'swiper/element/bundle';
-import { RestFailure, RestService } from '../../core/rest.service';
-import { StoredSession } from '../../core/stored-session';
-import { LoadingService } from '../../core/loading.service';
 import { MessageService } from '../../core/message.service';
-import { RequestFailureService } from '../../core/request-failure';
+import { RequestRunner } from '../../core/request-runner';
+import { SurveysApi } from '../../api/surveys.api';
 import { NavigationService } from '../../core/navigation.service';
-import { FeedbackRecord, Id, OptionRecord, SurveyRecord, sameId } from '../records';
+import { Id, OptionRecord, sameId } from '../records';
 import { playerFrame } from '../video';
 import { showFeedback } from '../modal-feedback/modal-feedback.page';
 import { AnswerControls } from '../answer-controls/answer-controls';
@@ -66,10 +64,9 @@ const SURVEY_SLIDES = { slidesPerView: 1, spaceBetween: 16, pagination: { clicka
   imports: [IonContent, IonButton, IonIcon, AnswerControls, VideoFrame],
 })
 export class SurveyPage implements OnInit, AfterViewInit, OnDestroy {
-  private readonly service = inject(RestService);
-  private readonly loading = inject(LoadingService);
+  private readonly surveysApi = inject(SurveysApi);
+  private readonly requests = inject(RequestRunner);
   private readonly messages = inject(MessageService);
-  private readonly failures = inject(RequestFailureService);
   private readonly navigation = inject(NavigationService);
   private readonly modals = inject(ModalController);
   private readonly sanitizer = inject(DomSanitizer);
@@ -80,10 +77,6 @@ export class SurveyPage implements OnInit, AfterViewInit, OnDestroy {
   readonly from = input<string>();
   /** The side menu passes its entry's label; the screen shows none. */
   readonly title = input<string>();
-
-  private readonly token = StoredSession.token();
-  private readonly user = StoredSession.user();
-  private readonly company = StoredSession.company();
 
   private surveyId: Id = 0;
   private origin = 'start';
@@ -121,34 +114,28 @@ export class SurveyPage implements OnInit, AfterViewInit, OnDestroy {
   }
 
   protected getSurveys(): void {
-    const overlay = this.loading.present();
-    this.service
-      .queryGet<SurveyRecord[]>(`/v1/survey/${this.user?.id}/${this.company?.id}?from=${this.origin}`, this.token)
-      .subscribe({
-        next: (records) => {
-          const list = Array.isArray(records) ? records : [];
-          if (list.length === 0) {
-            overlay.dismiss();
-            this.dismiss();
-            this.presentModal('', NO_PENDING, false, 'no_pending');
-            return;
-          }
-          const { surveys, slide } = prepareSurveys(list, this.surveyId);
-          this.slide = slide;
-          this.surveys.set(
-            surveys.map((survey) => ({
-              ...survey,
-              videoSrc: survey.isVideo ? playerFrame(this.sanitizer, survey.video_type, survey.video_link) : null,
-            })),
-          );
-          this.waitForSlides();
-          overlay.dismiss();
-        },
-        error: (failure: RestFailure) => {
-          overlay.dismiss();
-          this.failures.handle(failure.status, this.host);
-        },
-      });
+    this.requests.run(this.surveysApi.pending(this.origin), {
+      host: this.host,
+      overlay: true,
+      failure: 'full',
+      next: (records) => {
+        const list = Array.isArray(records) ? records : [];
+        if (list.length === 0) {
+          this.dismiss();
+          this.presentModal('', NO_PENDING, false, 'no_pending');
+          return;
+        }
+        const { surveys, slide } = prepareSurveys(list, this.surveyId);
+        this.slide = slide;
+        this.surveys.set(
+          surveys.map((survey) => ({
+            ...survey,
+            videoSrc: survey.isVideo ? playerFrame(this.sanitizer, survey.video_type, survey.video_link) : null,
+          })),
+        );
+        this.waitForSlides();
+      },
+    });
   }
 
   /** Positioning: once the slides are there, move to `slide` and fit the area to it. A closed screen stops. */
@@ -248,31 +235,17 @@ export class SurveyPage implements OnInit, AfterViewInit, OnDestroy {
     if (!this.validateQuestions(surveyIndex)) return;
     const survey = this.surveys()[surveyIndex]!;
     const results = answersOf(this.answers(), surveyIndex);
-    const overlay = this.loading.present();
-    this.service
-      .queryJson<{ feedback?: FeedbackRecord | null }>(
-        '/v1/surveys',
-        [
-          ['results', JSON.stringify(results)],
-          ['user_id', this.user?.id ?? ''],
-          // Names the survey also when no question was answered (the list is then empty).
-          ['survey_id', survey.id],
-        ],
-        this.token,
-      )
-      .subscribe({
-        next: (answer) => {
-          this.answers.update((state) => ({ ...state, results: [] }));
-          overlay.dismiss();
-          const feedback = answer?.feedback;
-          if (feedback) void showFeedback(this.modals, feedback, survey.feedback_info).then(() => this.closeSurvey(surveyIndex, 'feedback'));
-          else this.closeSurvey(surveyIndex, '');
-        },
-        error: (failure: RestFailure) => {
-          overlay.dismiss();
-          this.failures.handleInput(failure, this.host);
-        },
-      });
+    this.requests.run(this.surveysApi.send(survey.id, results), {
+      host: this.host,
+      overlay: true,
+      failure: 'input',
+      next: (answer) => {
+        this.answers.update((state) => ({ ...state, results: [] }));
+        const feedback = answer?.feedback;
+        if (feedback) void showFeedback(this.modals, feedback, survey.feedback_info).then(() => this.closeSurvey(surveyIndex, 'feedback'));
+        else this.closeSurvey(surveyIndex, '');
+      },
+    });
   }
 
   protected closeSurvey(surveyIndex: number, reason: '' | 'feedback'): void {

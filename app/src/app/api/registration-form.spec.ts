@@ -1,4 +1,4 @@
-import { registrationForm } from './registration-form';
+import { registrationForm } from './device.api';
 
 describe('registrationForm', () => {
   it.each([

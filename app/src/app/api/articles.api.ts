@@ -1,0 +1,56 @@
+import { Injectable, inject } from '@angular/core';
+import { Observable } from 'rxjs';
+import { RestService } from '../core/rest.service';
+import type { HomeFeed } from '../browsing/home/feed';
+import type { ListEntry } from '../browsing/list-entries';
+import type { ArticleListAnswer, Id } from '../reading/records';
+import { forCompany, forRecord, forUser, segment, withToken } from './api-session';
+
+/** A list of a category's or an area's articles. */
+export interface ArticleListPage {
+  data: ListEntry[];
+}
+
+/**
+ * The path of the reader's request: the articles to page through ("0" for none) and the tests
+ * opened from a notification (an empty list leaves "tests=" empty).
+ */
+export function articlesPath(articlesList: Id[], testsList: Id[], userId: Id): string {
+  const articles = articlesList.length ? articlesList.map(segment).join(',') : '0';
+  return `/v1/articles/user/${articles}/${segment(userId)}?tests=${testsList.map(segment).join(',')}`;
+}
+
+/** Articles: the home feed, the category and area lists, the reader's pages and reading marks. */
+@Injectable({ providedIn: 'root' })
+export class ArticlesApi {
+  private readonly rest = inject(RestService);
+
+  /** The stored company's home feed. */
+  feed(): Observable<HomeFeed> {
+    return forCompany(({ company, token }) => this.rest.queryGet<HomeFeed>(`/v1/company/${segment(company.id)}/articles`, token));
+  }
+
+  /** A category's articles, each followed by its surveys. */
+  ofCategory(categoryId: Id | null | undefined): Observable<ArticleListPage> {
+    return forRecord(categoryId, (id) =>
+      withToken((token) => this.rest.queryGet<ArticleListPage>(`/v1/category/${segment(id)}/articles`, token)),
+    );
+  }
+
+  /** An area's articles. */
+  ofArea(areaId: Id | null | undefined): Observable<ArticleListPage> {
+    return forRecord(areaId, (id) =>
+      withToken((token) => this.rest.queryGet<ArticleListPage>(`/v1/area/${segment(id)}/articles`, token)),
+    );
+  }
+
+  /** The reader's pages: the articles listed and the tests opened, with their questions. */
+  forReader(articlesList: Id[], testsList: Id[]): Observable<ArticleListAnswer> {
+    return forUser(({ user, token }) => this.rest.queryGet<ArticleListAnswer>(articlesPath(articlesList, testsList, user.id), token));
+  }
+
+  /** Reports an article as read by the signed-in user. */
+  markRead(articleId: Id): Observable<unknown> {
+    return withToken((token) => this.rest.queryJson('/v1/articles/mark-article', [['article_id', articleId]], token));
+  }
+}

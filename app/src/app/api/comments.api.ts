@@ -1,0 +1,33 @@
+import { Injectable, inject } from '@angular/core';
+import { Observable } from 'rxjs';
+import { RestService } from '../core/rest.service';
+import type { CommentRecord, Id } from '../reading/records';
+import { segment, withToken } from './api-session';
+
+/** After a change the server answers with the article's complete comment list. */
+export interface CommentList {
+  data?: CommentRecord[];
+}
+
+/** Comments on articles. */
+@Injectable({ providedIn: 'root' })
+export class CommentsApi {
+  private readonly rest = inject(RestService);
+
+  add(articleId: Id, comment: string): Observable<CommentList> {
+    return withToken((token) =>
+      this.rest.queryJson<CommentList>(
+        '/v1/comments',
+        [
+          ['article_id', articleId],
+          ['comment', comment],
+        ],
+        token,
+      ),
+    );
+  }
+
+  remove(commentId: Id): Observable<CommentList> {
+    return withToken((token) => this.rest.queryDelete<CommentList>(`/v1/comments/${segment(commentId)}`, token));
+  }
+}

@@ -1,0 +1,37 @@
+import { Injectable, inject } from '@angular/core';
+import { Observable } from 'rxjs';
+import { RestService } from '../core/rest.service';
+import type { FavoriteEntry, Id } from '../reading/records';
+import { forUser, segment, withToken } from './api-session';
+
+export interface FavouriteList {
+  data?: FavoriteEntry[];
+}
+
+/** The signed-in user's favourite articles. */
+@Injectable({ providedIn: 'root' })
+export class FavouritesApi {
+  private readonly rest = inject(RestService);
+
+  list(): Observable<FavouriteList> {
+    return forUser(({ user, token }) => this.rest.queryGet<FavouriteList>(`/v1/user/${segment(user.id)}/favorites`, token));
+  }
+
+  add(articleId: Id): Observable<unknown> {
+    return forUser(({ user, token }) =>
+      this.rest.queryJson(
+        '/v1/favorite',
+        [
+          ['article_id', articleId],
+          ['user_id', user.id],
+        ],
+        token,
+      ),
+    );
+  }
+
+  /** Removes a favourite by its own id (not the article's). */
+  remove(favoriteId: Id): Observable<unknown> {
+    return withToken((token) => this.rest.queryDelete(`/v1/favorite/${segment(favoriteId)}`, token));
+  }
+}
