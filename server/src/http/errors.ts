@@ -17,11 +17,8 @@ export const BAD_REQUEST_MESSAGE = 'Solicitud inválida';
 
 export const notFound = (): HttpError => new HttpError(404, NOT_FOUND_MESSAGE);
 
-export const messageSchema = {
-  type: 'object',
-  properties: { message: { type: 'string' } },
-  required: ['message'],
-} as const;
+/** The answer of every refusal: `{ message }`. */
+export { MessageAnswer as messageSchema } from '@veltica/contract';
 
 const CLIENT_MESSAGES: Record<number, string> = {
   400: BAD_REQUEST_MESSAGE,

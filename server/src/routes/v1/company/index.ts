@@ -1,41 +1,25 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { CompanyList, CompanyParams, CompanyRecord, ERROR_ANSWERS, UserParams } from '@veltica/contract';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { authOf } from '../../../auth/hook.js';
-import { messageSchema, notFound } from '../../../http/errors.js';
-import { recordSchema } from '../../../http/schemas.js';
+import { notFound } from '../../../http/errors.js';
 import { absoluteUrl } from '../../../http/urls.js';
 import { type CompanyRow, findCompany, listUserCompanies } from './company.repository.js';
 
-export const companyRecordSchema = recordSchema({
-  id: { type: 'integer' },
-  name: { type: 'string' },
-  image: { type: 'string' },
-  color: { type: 'string' },
-  library_item_name: { type: 'string' },
-  questionary_item_name: { type: 'string' },
-  address: { type: 'string' },
-  city_name: { type: 'string' },
-  country_name: { type: 'string' },
-  contact_name: { type: 'string' },
-  contact_phone: { type: 'string' },
-  email: { type: 'string' },
-});
-
-function toCompanyRecord(request: FastifyRequest, company: CompanyRow) {
+function toCompanyRecord(request: FastifyRequest, company: CompanyRow): CompanyRecord {
   return { ...company, id: Number(company.id), image: absoluteUrl(request, company.image) };
 }
 
-const idParam = { type: 'integer', minimum: 1, maximum: 2_147_483_647 } as const;
-const errors = { 400: messageSchema, 401: messageSchema, 404: messageSchema } as const;
-
-export default async function companyRoutes(app: FastifyInstance): Promise<void> {
+export default async function companyRoutes(instance: FastifyInstance): Promise<void> {
+  const app = instance.withTypeProvider<TypeBoxTypeProvider>();
   const { db } = app;
 
-  app.get<{ Params: { user_id: number } }>(
+  app.get(
     '/user/:user_id/company',
     {
       schema: {
-        params: { type: 'object', properties: { user_id: idParam }, required: ['user_id'] },
-        response: { 200: { type: 'array', items: companyRecordSchema }, ...errors },
+        params: UserParams,
+        response: { 200: CompanyList, ...ERROR_ANSWERS },
       },
     },
     async (request) => {
@@ -44,12 +28,12 @@ export default async function companyRoutes(app: FastifyInstance): Promise<void>
     },
   );
 
-  app.get<{ Params: { company_id: number } }>(
+  app.get(
     '/company/:company_id',
     {
       schema: {
-        params: { type: 'object', properties: { company_id: idParam }, required: ['company_id'] },
-        response: { 200: companyRecordSchema, ...errors },
+        params: CompanyParams,
+        response: { 200: CompanyRecord, ...ERROR_ANSWERS },
       },
     },
     async (request) => {

@@ -1,18 +1,15 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { LoginAnswer, LoginForm, MessageAnswer } from '@veltica/contract';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { passwordMatches } from '../../../auth/activation.js';
-import { messageSchema } from '../../../http/errors.js';
 import { findUserByActivationHash, issueToken } from './login.repository.js';
 
 export const UNKNOWN_USER_MESSAGE = 'El usuario no existe';
 export const INACTIVE_USER_MESSAGE = 'El usuario ingresado no se encuentra activo';
 export const TOO_MANY_MESSAGE = 'Demasiados intentos de ingreso, espera unos minutos antes de volver a intentarlo';
 
-interface LoginBody {
-  id_activation?: string;
-  password?: string;
-}
-
-export default async function loginRoutes(app: FastifyInstance): Promise<void> {
+export default async function loginRoutes(instance: FastifyInstance): Promise<void> {
+  const app = instance.withTypeProvider<TypeBoxTypeProvider>();
   const { config, db, vault } = app;
 
   // The per-ID counter is keyed by the ID's HMAC, never by the ID itself.
@@ -28,28 +25,13 @@ export default async function loginRoutes(app: FastifyInstance): Promise<void> {
     keyGenerator: (request) => `id:${idKeys.get(request) ?? ''}`,
   });
 
-  app.post<{ Body: LoginBody }>(
+  app.post(
     '/login',
     {
       config: { public: true },
       schema: {
-        body: {
-          type: 'object',
-          properties: {
-            id_activation: { type: 'string', maxLength: 200 },
-            password: { type: 'string', maxLength: 1000 },
-          },
-        },
-        response: {
-          200: {
-            type: 'object',
-            properties: { token: { type: 'string' } },
-            required: ['token'],
-          },
-          404: messageSchema,
-          429: messageSchema,
-          500: messageSchema,
-        },
+        body: LoginForm,
+        response: { 200: LoginAnswer, 404: MessageAnswer, 429: MessageAnswer, 500: MessageAnswer },
       },
     },
     async (request, reply) => {

@@ -1,50 +1,7 @@
+import type { UserRecord } from '@veltica/contract';
 import type { FastifyRequest } from 'fastify';
 import type { User } from '../../../db/schema.js';
-import { recordSchema } from '../../../http/schemas.js';
 import { absoluteUrl } from '../../../http/urls.js';
-
-/** The user record as the app reads it. id_activation and device_token appear in the user's own record only. */
-export interface UserRecord {
-  id: number;
-  id_activation?: string;
-  name: string;
-  image: string;
-  email: string;
-  cellphone: string;
-  phone: string;
-  extension: string;
-  office: string;
-  areas: string;
-  link_service: string;
-  link_service_icon: string;
-  link_service_name: string;
-  device_token?: string | null;
-  pending_notifications: number;
-  push_notifications: number;
-}
-
-export const userRecordSchema = recordSchema(
-  {
-    id: { type: 'integer' },
-    id_activation: { type: 'string' },
-    name: { type: 'string' },
-    image: { type: 'string' },
-    email: { type: 'string' },
-    cellphone: { type: 'string' },
-    phone: { type: 'string' },
-    extension: { type: 'string' },
-    office: { type: 'string' },
-    areas: { type: 'string' },
-    link_service: { type: 'string' },
-    link_service_icon: { type: 'string' },
-    link_service_name: { type: 'string' },
-    device_token: { type: ['string', 'null'] },
-    pending_notifications: { type: 'integer' },
-    push_notifications: { type: 'integer' },
-  },
-  // In the user's own record only.
-  ['id_activation', 'device_token'],
-);
 
 const HTML_ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
 

@@ -1,0 +1,9 @@
+/**
+ * The wire contract of the /v1 API: one TypeBox schema per request part (path, query, form
+ * fields) and per answer, each with its static type under the same name. The server validates
+ * and serializes with the schemas; the app imports the types only (`import type`).
+ */
+export * from './common.js';
+export * from './company.js';
+export * from './login.js';
+export * from './user.js';
