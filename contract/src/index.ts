@@ -3,7 +3,13 @@
  * fields) and per answer, each with its static type under the same name. The server validates
  * and serializes with the schemas; the app imports the types only (`import type`).
  */
+export * from './articles.js';
+export * from './comments.js';
 export * from './common.js';
 export * from './company.js';
+export * from './favorites.js';
 export * from './login.js';
+export * from './menu.js';
+export * from './support.js';
+export * from './surveys.js';
 export * from './user.js';

@@ -1,14 +1,11 @@
+import type { PushNotification } from '@veltica/contract';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Database, PushMessage } from '../db/schema.js';
 import { markDelivered, pendingPushes } from './push.outbox.js';
 
 /** A notification as the app reads it, on every channel. */
-export interface PushNotification {
-  title: string;
-  message: string;
-  additionalData: { object: string; id: number; area_id?: number };
-}
+export type { PushNotification };
 
 /**
  * A delivery channel: the browser streams now, a native provider (FCM/APNs) later. The dispatcher

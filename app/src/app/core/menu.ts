@@ -1,17 +1,11 @@
+import type { MenuCategory, MenuOption } from '@veltica/contract';
 import { CompanyRecord } from './models';
 import { ScreenKey } from './screens';
 
 /** A record of the menu resource, in display order. */
-export interface MenuOptionRecord {
-  id: number;
-  name: string;
-  icon: string;
-  type_id: number;
-  articles_id: number[];
-  categories: MenuCategoryRecord[];
-}
+export type MenuOptionRecord = MenuOption;
 
-export type MenuCategoryRecord = Omit<MenuOptionRecord, 'categories'>;
+export type MenuCategoryRecord = MenuCategory;
 
 /** An entry of the side menu. */
 export interface MenuEntry {

@@ -1,3 +1,5 @@
+import type * as wire from '@veltica/contract';
+
 /** Ids from the server arrive as numbers or numeric texts; they are compared by value. */
 export type Id = number | string;
 
@@ -8,92 +10,57 @@ export function sameId(a: Id | null | undefined, b: Id | null | undefined): bool
   return !Number.isNaN(x) && x === Number(b);
 }
 
+/**
+ * A record of the wire contract as the reading screens read it: the members named in `R` are
+ * always there, any other may be missing or null, and those named in `W` may also come as numeric
+ * texts. The screens' logic tolerates all that; the member names and types come from the contract.
+ */
+export type Lenient<T, R extends keyof T = never, W extends keyof T = never> = {
+  [P in R]: P extends W ? T[P] | string : T[P];
+} & { [P in Exclude<keyof T, R>]?: (P extends W ? T[P] | string : T[P]) | null };
+
+/** `T` with the members of `O` in place of its own. */
+type With<T, O> = Omit<T, keyof O> & O;
+
 /** A choice of a question. */
-export interface OptionRecord {
-  id: number;
-  name: string;
-}
+export type OptionRecord = wire.OptionRecord;
 
 /** A comment on an article. */
-export interface CommentRecord {
-  id: number;
-  user_id: Id;
-  user?: { name?: string } | null;
-  comment: string | null;
-  date: string;
-}
+export type CommentRecord = Lenient<wire.CommentRecord, 'id' | 'user_id' | 'comment' | 'date', 'user_id'>;
 
 /** An article as the reader's resource answers it. */
-export interface ArticleRecord {
-  id: Id;
-  type: string;
-  title: string;
-  content?: string | null;
-  image?: string | null;
-  video_link?: string | null;
-  video_type?: number | string | null;
-  favorite?: number | null;
-  category_id?: number | null;
-  category_name?: string | null;
-  category_icon?: string | null;
-  area_name?: string | null;
-  area_icon?: string | null;
-  publish_date_formated?: string | null;
-  enable_comments?: number | string | null;
-  comments?: CommentRecord[] | null;
-  viewed?: number | string | null;
-}
+export type ArticleRecord = With<
+  Lenient<wire.ArticleRecord, 'id' | 'type' | 'title', 'id' | 'video_type' | 'enable_comments' | 'viewed'>,
+  { comments?: CommentRecord[] | null }
+>;
 
 /** A question embedded in an article. */
-export interface ArticleQuestionRecord {
-  id: Id;
-  type: string;
-  article_id: Id;
-  title?: string | null;
-  question?: string | null;
-  question_type: number | string;
-  options?: OptionRecord[] | null;
-  image?: string | null;
-  video_link?: string | null;
-  video_type?: number | string | null;
-  message?: string | null;
-}
+export type ArticleQuestionRecord = Lenient<
+  wire.ArticleQuestionRecord,
+  'id' | 'type' | 'article_id' | 'question_type',
+  'id' | 'article_id' | 'question_type' | 'video_type'
+>;
 
 /** The reader's resource: the articles and the questions embedded in them. */
-export interface ArticleListAnswer {
-  articles?: ArticleRecord[] | null;
-  surveys?: ArticleQuestionRecord[] | null;
-}
+export type ArticleListAnswer = Lenient<
+  With<wire.ReaderAnswer, { articles: ArticleRecord[]; surveys: ArticleQuestionRecord[] }>
+>;
 
 /** What the server may send back after an answer. */
-export interface FeedbackRecord {
-  description: string | null;
-}
+export type FeedbackRecord = Lenient<NonNullable<wire.FeedbackAnswer['feedback']>, 'description'>;
 
 /** A favourite of the user: the article's id and the favourite's own id. */
-export interface FavoriteEntry {
-  id: Id;
-  favorite_id: Id;
-}
+export type FavoriteEntry = Lenient<wire.FavoriteEntry, 'id' | 'favorite_id', 'id' | 'favorite_id'>;
 
 /** A question of a questionnaire. */
-export interface SurveyQuestionRecord {
-  id: Id;
-  question: string;
-  question_type: number | string;
-  mandatory: number | string;
-  options?: OptionRecord[] | null;
-}
+export type SurveyQuestionRecord = Lenient<
+  wire.SurveyQuestionRecord,
+  'id' | 'question' | 'question_type' | 'mandatory',
+  'id' | 'question_type' | 'mandatory'
+>;
 
 /** A questionnaire. */
-export interface SurveyRecord {
-  id: Id;
-  type: string;
-  title: string;
-  image?: string | null;
-  video_link?: string | null;
-  video_type?: number | string | null;
-  message?: string | null;
-  questions?: SurveyQuestionRecord[] | null;
-  feedback_info?: number | string | null;
-}
+export type SurveyRecord = With<
+  Lenient<wire.SurveyRecord, 'id' | 'type' | 'title', 'id' | 'video_type' | 'feedback_info'>,
+  { questions?: SurveyQuestionRecord[] | null }
+>;

@@ -1,6 +1,6 @@
+import type { ArticleQuestionRecord, ArticleRecord, CommentRecord } from '@veltica/contract';
 import type { FastifyRequest } from 'fastify';
 import { dateTime, longDate } from '../../../http/dates.js';
-import { dataListSchema, recordSchema } from '../../../http/schemas.js';
 import { absoluteUrl } from '../../../http/urls.js';
 import type { CommentRow } from '../comments/comments.repository.js';
 import type { ArticleQuestion, QuestionOption } from '../questions/questions.repository.js';
@@ -14,21 +14,7 @@ export function cardStyle(url: string): Record<string, string> {
   return url === '' ? {} : { background: `url(${url}) no-repeat top center / cover` };
 }
 
-export const styleSchema = { type: 'object', additionalProperties: { type: 'string' } } as const;
-const nullableText = { type: ['string', 'null'] } as const;
-const nullableInteger = { type: ['integer', 'null'] } as const;
-
-export const commentRecordSchema = recordSchema({
-  id: { type: 'integer' },
-  user_id: { type: 'integer' },
-  user: recordSchema({ name: { type: 'string' } }),
-  comment: { type: 'string' },
-  date: { type: 'string' },
-});
-
-export const commentListSchema = dataListSchema(commentRecordSchema);
-
-export function toCommentRecord(row: CommentRow) {
+export function toCommentRecord(row: CommentRow): CommentRecord {
   return {
     id: row.id,
     user_id: row.user_id,
@@ -38,33 +24,12 @@ export function toCommentRecord(row: CommentRow) {
   };
 }
 
-export const optionSchema = recordSchema({ id: { type: 'integer' }, name: { type: 'string' } });
-
-export const articleRecordSchema = recordSchema(
-  {
-    id: { type: 'integer' },
-    type: { type: 'string' },
-    title: { type: 'string' },
-    content: { type: 'string' },
-    image: { type: 'string' },
-    video_link: nullableText,
-    video_type: nullableInteger,
-    favorite: { type: 'integer' },
-    category_id: nullableInteger,
-    category_name: nullableText,
-    category_icon: nullableText,
-    area_name: nullableText,
-    area_icon: nullableText,
-    publish_date_formated: { type: 'string' },
-    enable_comments: { type: 'integer' },
-    comments: { type: 'array', items: commentRecordSchema },
-    viewed: { type: 'integer' },
-  },
-  ['comments'],
-);
-
 /** The article as the reader shows it; its comments come along only where it takes comments. */
-export function toArticleRecord(request: FastifyRequest, article: ArticleDetail, comments: CommentRow[]) {
+export function toArticleRecord(
+  request: FastifyRequest,
+  article: ArticleDetail,
+  comments: CommentRow[],
+): ArticleRecord {
   return {
     id: article.id,
     type: 'article',
@@ -86,22 +51,12 @@ export function toArticleRecord(request: FastifyRequest, article: ArticleDetail,
   };
 }
 
-export const questionRecordSchema = recordSchema({
-  id: { type: 'integer' },
-  type: { type: 'string' },
-  article_id: { type: 'integer' },
-  title: { type: 'string' },
-  question: { type: 'string' },
-  question_type: { type: 'integer' },
-  options: { type: 'array', items: optionSchema },
-  image: { type: 'string' },
-  video_link: nullableText,
-  video_type: nullableInteger,
-  message: { type: 'string' },
-});
-
 /** A question as its slide in the reader shows it. */
-export function toQuestionRecord(request: FastifyRequest, question: ArticleQuestion, options: QuestionOption[]) {
+export function toQuestionRecord(
+  request: FastifyRequest,
+  question: ArticleQuestion,
+  options: QuestionOption[],
+): ArticleQuestionRecord {
   return {
     id: question.id,
     type: 'survey',

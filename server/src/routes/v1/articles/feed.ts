@@ -1,53 +1,12 @@
+import type { FeedArea, FeedCategory, FeedQuestionItem, HomeFeed } from '@veltica/contract';
 import type { ArticleQuestion } from '../questions/questions.repository.js';
-import { QUESTION_ITEM_TYPE, cardStyle, styleSchema } from './article.record.js';
+import { QUESTION_ITEM_TYPE, cardStyle } from './article.record.js';
 import type { ArticleSummary } from './articles.repository.js';
 
 /** The newest articles that each category's slider shows; the category list shows them all. */
 export const FEED_ARTICLES_PER_CATEGORY = 6;
 
-export interface FeedQuestionItem {
-  id: number;
-  type: string;
-  title: string;
-  style: Record<string, string>;
-  viewed: number;
-}
-
-export interface FeedArticleItem {
-  id: number;
-  type: 'article';
-  title: string;
-  style: Record<string, string>;
-  viewed: number;
-  surveys: FeedQuestionItem[];
-}
-
-export interface FeedCategory {
-  id: number;
-  name: string;
-  icon: string;
-  articles: FeedArticleItem[];
-  surveys_main_article: FeedQuestionItem[];
-  articles_id: number[];
-}
-
-export interface FeedArea {
-  id: number | null;
-  name: string;
-  categories: FeedCategory[];
-}
-
-export interface HomeFeed {
-  areas: FeedArea[];
-  main_article: {
-    id: number;
-    title: string;
-    content: string;
-    style: Record<string, string>;
-    articles_id: number[];
-  } | null;
-  articles_id: number[];
-}
+export type { HomeFeed };
 
 export interface FeedSource {
   /** The user's areas in the company, in menu order. */
@@ -129,76 +88,3 @@ export function buildFeed(source: FeedSource): HomeFeed {
     articles_id: shown,
   };
 }
-
-const idList = { type: 'array', items: { type: 'integer' } } as const;
-
-const feedQuestionSchema = {
-  type: 'object',
-  properties: {
-    id: { type: 'integer' },
-    type: { type: 'string' },
-    title: { type: 'string' },
-    style: styleSchema,
-    viewed: { type: 'integer' },
-  },
-  required: ['id', 'type', 'title', 'style', 'viewed'],
-} as const;
-
-const feedArticleSchema = {
-  type: 'object',
-  properties: {
-    ...feedQuestionSchema.properties,
-    surveys: { type: 'array', items: feedQuestionSchema },
-  },
-  required: [...feedQuestionSchema.required, 'surveys'],
-} as const;
-
-export const homeFeedSchema = {
-  type: 'object',
-  properties: {
-    areas: {
-      type: 'array',
-      items: {
-        type: 'object',
-        properties: {
-          id: { type: ['integer', 'null'] },
-          name: { type: 'string' },
-          categories: {
-            type: 'array',
-            items: {
-              type: 'object',
-              properties: {
-                id: { type: 'integer' },
-                name: { type: 'string' },
-                icon: { type: 'string' },
-                articles: { type: 'array', items: feedArticleSchema },
-                surveys_main_article: { type: 'array', items: feedQuestionSchema },
-                articles_id: idList,
-              },
-              required: ['id', 'name', 'icon', 'articles', 'surveys_main_article', 'articles_id'],
-            },
-          },
-        },
-        required: ['id', 'name', 'categories'],
-      },
-    },
-    main_article: {
-      anyOf: [
-        { type: 'null' },
-        {
-          type: 'object',
-          properties: {
-            id: { type: 'integer' },
-            title: { type: 'string' },
-            content: { type: 'string' },
-            style: styleSchema,
-            articles_id: idList,
-          },
-          required: ['id', 'title', 'content', 'style', 'articles_id'],
-        },
-      ],
-    },
-    articles_id: idList,
-  },
-  required: ['areas', 'main_article', 'articles_id'],
-} as const;

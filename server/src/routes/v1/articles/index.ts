@@ -1,19 +1,28 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import {
+  AreaArticleList,
+  AreaParams,
+  CategoryArticleList,
+  CategoryParams,
+  CompanyParams,
+  ERROR_ANSWERS,
+  HomeFeed,
+  ID_MAX,
+  type ListArticleItem,
+  MarkArticleForm,
+  MessageAnswer,
+  READER_IDS_MAX,
+  ReaderAnswer,
+  ReaderParams,
+  ReaderQuery,
+} from '@veltica/contract';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { authOf } from '../../../auth/hook.js';
-import { HttpError, messageSchema, notFound } from '../../../http/errors.js';
-import { dataListSchema, recordSchema } from '../../../http/schemas.js';
+import { HttpError, notFound } from '../../../http/errors.js';
 import { absoluteUrl } from '../../../http/urls.js';
 import { commentsOf } from '../comments/comments.repository.js';
 import { articlesOfQuestions, optionsOf, questionsOf } from '../questions/questions.repository.js';
-import {
-  QUESTION_ITEM_TYPE,
-  articleRecordSchema,
-  cardStyle,
-  questionRecordSchema,
-  styleSchema,
-  toArticleRecord,
-  toQuestionRecord,
-} from './article.record.js';
+import { QUESTION_ITEM_TYPE, cardStyle, toArticleRecord, toQuestionRecord } from './article.record.js';
 import {
   type ArticleSummary,
   findFeatured,
@@ -26,17 +35,9 @@ import {
   userAreas,
   visibleCategories,
 } from './articles.repository.js';
-import { buildFeed, homeFeedSchema } from './feed.js';
+import { buildFeed } from './feed.js';
 
-/** Most articles, and most tests, that one reader request may name. */
-export const READER_IDS_MAX = 200;
-const ID_MAX = 2_147_483_647;
-
-const idParam = { type: 'integer', minimum: 1, maximum: ID_MAX } as const;
-const errors = { 400: messageSchema, 401: messageSchema, 404: messageSchema } as const;
-
-/** Parameters or a body that hold one id, under the given name. */
-const singleId = (name: string) => recordSchema({ [name]: idParam });
+export { READER_IDS_MAX } from '@veltica/contract';
 
 /**
  * A comma-separated id list of the reader's path or query: ids in the order given, repeats and ids
@@ -50,29 +51,8 @@ export function parseIdList(text: string, what: string): number[] {
   return [...new Set(ids.filter((id) => id >= 1 && id <= ID_MAX))];
 }
 
-const listQuestionSchema = recordSchema({
-  id: { type: 'integer' },
-  title: { type: 'string' },
-  viewed: { type: 'integer' },
-  type: { type: 'string' },
-  style: styleSchema,
-});
-
-const listArticleSchema = recordSchema({
-  id: { type: 'integer' },
-  title: { type: 'string' },
-  image: { type: 'string' },
-  viewed: { type: 'integer' },
-  type: { type: 'string' },
-});
-
-const categoryArticleSchema = recordSchema({
-  ...listArticleSchema.properties,
-  surveys: { type: 'array', items: listQuestionSchema },
-});
-
 /** An article as the category and area lists show it. */
-function toListArticle(request: FastifyRequest, article: ArticleSummary) {
+function toListArticle(request: FastifyRequest, article: ArticleSummary): ListArticleItem {
   return {
     id: article.id,
     title: article.title,
@@ -82,16 +62,17 @@ function toListArticle(request: FastifyRequest, article: ArticleSummary) {
   };
 }
 
-export default async function articleRoutes(app: FastifyInstance): Promise<void> {
+export default async function articleRoutes(instance: FastifyInstance): Promise<void> {
+  const app = instance.withTypeProvider<TypeBoxTypeProvider>();
   const { db } = app;
 
   // The home feed of a company; the hook has checked that the company is one of the user's.
-  app.get<{ Params: { company_id: number } }>(
+  app.get(
     '/company/:company_id/articles',
     {
       schema: {
-        params: singleId('company_id'),
-        response: { 200: homeFeedSchema, ...errors },
+        params: CompanyParams,
+        response: { 200: HomeFeed, ...ERROR_ANSWERS },
       },
     },
     async (request) => {
@@ -115,12 +96,12 @@ export default async function articleRoutes(app: FastifyInstance): Promise<void>
   );
 
   // Every visible article of a category, newest first, each with its questions.
-  app.get<{ Params: { category_id: number } }>(
+  app.get(
     '/category/:category_id/articles',
     {
       schema: {
-        params: singleId('category_id'),
-        response: { 200: dataListSchema(categoryArticleSchema), ...errors },
+        params: CategoryParams,
+        response: { 200: CategoryArticleList, ...ERROR_ANSWERS },
       },
     },
     async (request) => {
@@ -154,12 +135,12 @@ export default async function articleRoutes(app: FastifyInstance): Promise<void>
   );
 
   // Every visible article of one of the user's areas, newest first.
-  app.get<{ Params: { area_id: number } }>(
+  app.get(
     '/area/:area_id/articles',
     {
       schema: {
-        params: singleId('area_id'),
-        response: { 200: dataListSchema(listArticleSchema), ...errors },
+        params: AreaParams,
+        response: { 200: AreaArticleList, ...ERROR_ANSWERS },
       },
     },
     async (request) => {
@@ -174,36 +155,20 @@ export default async function articleRoutes(app: FastifyInstance): Promise<void>
   // The reader's slides: the visible ones among the named articles, in the order named, and the
   // questions of those articles that the user has not answered yet. A test (a question announced
   // by a notification) brings its article along, after the named ones, so that its slide shows.
-  app.get<{ Params: { article_ids: string; user_id: number }; Querystring: { tests: string } }>(
+  app.get(
     '/articles/user/:article_ids/:user_id',
     {
       schema: {
-        params: {
-          type: 'object',
-          properties: { article_ids: { type: 'string' }, user_id: idParam },
-          required: ['article_ids', 'user_id'],
-        },
-        querystring: {
-          type: 'object',
-          properties: { tests: { type: 'string', maxLength: 2400, default: '' } },
-        },
-        response: {
-          200: {
-            type: 'object',
-            properties: {
-              articles: { type: 'array', items: articleRecordSchema },
-              surveys: { type: 'array', items: questionRecordSchema },
-            },
-            required: ['articles', 'surveys'],
-          },
-          ...errors,
-        },
+        params: ReaderParams,
+        querystring: ReaderQuery,
+        response: { 200: ReaderAnswer, ...ERROR_ANSWERS },
       },
     },
     async (request) => {
       const viewer = authOf(request);
       const articleIds = parseIdList(request.params.article_ids, 'artículos');
-      const testIds = parseIdList(request.query.tests, 'preguntas');
+      // `tests` has a default, so it is always there.
+      const testIds = parseIdList(request.query.tests ?? '', 'preguntas');
       const testArticles = await articlesOfQuestions(db, viewer, testIds);
       for (const testId of testIds) {
         const articleId = testArticles.get(testId);
@@ -237,12 +202,12 @@ export default async function articleRoutes(app: FastifyInstance): Promise<void>
   );
 
   // The reading report: the user has read the article. Idempotent.
-  app.post<{ Body: { article_id: number } }>(
+  app.post(
     '/articles/mark-article',
     {
       schema: {
-        body: singleId('article_id'),
-        response: { 200: messageSchema, ...errors },
+        body: MarkArticleForm,
+        response: { 200: MessageAnswer, ...ERROR_ANSWERS },
       },
     },
     async (request) => {

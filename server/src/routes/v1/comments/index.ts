@@ -1,7 +1,9 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { CommentForm, CommentList, CommentParams, ERROR_ANSWERS } from '@veltica/contract';
 import type { FastifyInstance } from 'fastify';
 import { authOf } from '../../../auth/hook.js';
-import { HttpError, messageSchema, notFound } from '../../../http/errors.js';
-import { commentListSchema, toCommentRecord } from '../articles/article.record.js';
+import { HttpError, notFound } from '../../../http/errors.js';
+import { toCommentRecord } from '../articles/article.record.js';
 import { findVisibleArticle } from '../articles/articles.repository.js';
 import { commentsOf, deleteComment, findOwnComment, insertComment } from './comments.repository.js';
 
@@ -10,10 +12,8 @@ export const EMPTY_COMMENT_MESSAGE = 'El comentario no puede estar vacío';
 export const LONG_COMMENT_MESSAGE = `El comentario no puede superar los ${COMMENT_MAX} caracteres`;
 export const CLOSED_COMMENTS_MESSAGE = 'Este artículo no admite comentarios';
 
-const idParam = { type: 'integer', minimum: 1, maximum: 2_147_483_647 } as const;
-const errors = { 400: messageSchema, 401: messageSchema, 404: messageSchema } as const;
-
-export default async function commentRoutes(app: FastifyInstance): Promise<void> {
+export default async function commentRoutes(instance: FastifyInstance): Promise<void> {
+  const app = instance.withTypeProvider<TypeBoxTypeProvider>();
   const { db } = app;
 
   const articleComments = async (articleId: number) => ({
@@ -23,16 +23,12 @@ export default async function commentRoutes(app: FastifyInstance): Promise<void>
   // A public comment on an article the user may see and that takes comments. The text is kept as
   // written (it may carry markup; the app cleans it where it shows it). A comment made only of
   // blanks is refused like an empty one. The answer is the article's whole list, newest first.
-  app.post<{ Body: { article_id: number; comment: string } }>(
+  app.post(
     '/comments',
     {
       schema: {
-        body: {
-          type: 'object',
-          properties: { article_id: idParam, comment: { type: 'string' } },
-          required: ['article_id', 'comment'],
-        },
-        response: { 200: commentListSchema, ...errors },
+        body: CommentForm,
+        response: { 200: CommentList, ...ERROR_ANSWERS },
       },
     },
     async (request) => {
@@ -49,12 +45,12 @@ export default async function commentRoutes(app: FastifyInstance): Promise<void>
   );
 
   // Only the author deletes a comment; anyone else's is "not found".
-  app.delete<{ Params: { comment_id: number } }>(
+  app.delete(
     '/comments/:comment_id',
     {
       schema: {
-        params: { type: 'object', properties: { comment_id: idParam }, required: ['comment_id'] },
-        response: { 200: commentListSchema, ...errors },
+        params: CommentParams,
+        response: { 200: CommentList, ...ERROR_ANSWERS },
       },
     },
     async (request) => {

@@ -1,60 +1,41 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import {
+  CreatedAnswer,
+  ERROR_ANSWERS,
+  FavoriteForm,
+  FavoriteList,
+  FavoriteParams,
+  MessageAnswer,
+  UserParams,
+} from '@veltica/contract';
 import type { FastifyInstance } from 'fastify';
 import { authOf } from '../../../auth/hook.js';
-import { messageSchema, notFound } from '../../../http/errors.js';
+import { notFound } from '../../../http/errors.js';
 import { findVisibleArticle } from '../articles/articles.repository.js';
 import { addFavoriteArticle, deleteOwnFavorite, listFavoriteArticles } from './favorites.repository.js';
 
-const idParam = { type: 'integer', minimum: 1, maximum: 2_147_483_647 } as const;
-const errors = { 400: messageSchema, 401: messageSchema, 404: messageSchema } as const;
-
-export default async function favoriteRoutes(app: FastifyInstance): Promise<void> {
+export default async function favoriteRoutes(instance: FastifyInstance): Promise<void> {
+  const app = instance.withTypeProvider<TypeBoxTypeProvider>();
   const { db } = app;
 
-  app.get<{ Params: { user_id: number } }>(
+  app.get(
     '/user/:user_id/favorites',
     {
       schema: {
-        params: { type: 'object', properties: { user_id: idParam }, required: ['user_id'] },
-        response: {
-          200: {
-            type: 'object',
-            properties: {
-              data: {
-                type: 'array',
-                items: {
-                  type: 'object',
-                  properties: { id: { type: 'integer' }, favorite_id: { type: 'integer' } },
-                  required: ['id', 'favorite_id'],
-                },
-              },
-            },
-            required: ['data'],
-          },
-          ...errors,
-        },
+        params: UserParams,
+        response: { 200: FavoriteList, ...ERROR_ANSWERS },
       },
     },
     async (request) => ({ data: await listFavoriteArticles(db, authOf(request).userId) }),
   );
 
   // Adding an article that is already a favourite answers the favourite made before.
-  app.post<{ Body: { article_id: number; user_id: number } }>(
+  app.post(
     '/favorite',
     {
       schema: {
-        body: {
-          type: 'object',
-          properties: { article_id: idParam, user_id: idParam },
-          required: ['article_id', 'user_id'],
-        },
-        response: {
-          200: {
-            type: 'object',
-            properties: { message: { type: 'string' }, id: { type: 'integer' } },
-            required: ['message', 'id'],
-          },
-          ...errors,
-        },
+        body: FavoriteForm,
+        response: { 200: CreatedAnswer, ...ERROR_ANSWERS },
       },
     },
     async (request) => {
@@ -67,12 +48,12 @@ export default async function favoriteRoutes(app: FastifyInstance): Promise<void
     },
   );
 
-  app.delete<{ Params: { favorite_id: number } }>(
+  app.delete(
     '/favorite/:favorite_id',
     {
       schema: {
-        params: { type: 'object', properties: { favorite_id: idParam }, required: ['favorite_id'] },
-        response: { 200: messageSchema, ...errors },
+        params: FavoriteParams,
+        response: { 200: MessageAnswer, ...ERROR_ANSWERS },
       },
     },
     async (request) => {

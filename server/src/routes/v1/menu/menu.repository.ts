@@ -1,3 +1,4 @@
+import type { MenuCategory, MenuOption } from '@veltica/contract';
 import type { Kysely } from 'kysely';
 import type { Database } from '../../../db/schema.js';
 import { userAreas, visibleCategories } from '../articles/articles.repository.js';
@@ -5,17 +6,6 @@ import { userAreas, visibleCategories } from '../articles/articles.repository.js
 /** Kinds of side-menu entries. */
 export const MENU_TYPE = { area: 1, category: 2, myEvents: 3, companyEvents: 4, areaEvents: 5, signOut: 6 } as const;
 
-export interface MenuCategory {
-  id: number;
-  name: string;
-  icon: string;
-  type_id: number;
-  articles_id: number[];
-}
-
-export interface MenuOption extends MenuCategory {
-  categories: MenuCategory[];
-}
 
 export const SIGN_OUT_ENTRY = { id: 0, name: 'Cerrar sesión', icon: 'fa-sign-out' } as const;
 

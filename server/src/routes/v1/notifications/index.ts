@@ -1,23 +1,20 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { ERROR_ANSWERS, MarkNotificationsForm, SuccessAnswer } from '@veltica/contract';
 import type { FastifyInstance } from 'fastify';
 import { authOf } from '../../../auth/hook.js';
-import { messageSchema, notFound } from '../../../http/errors.js';
+import { notFound } from '../../../http/errors.js';
 import { clearPendingNotifications } from './notifications.repository.js';
 
-const idField = { type: 'integer', minimum: 1, maximum: 2_147_483_647 } as const;
-const errors = { 400: messageSchema, 401: messageSchema, 404: messageSchema } as const;
-
-export default async function notificationRoutes(app: FastifyInstance): Promise<void> {
+export default async function notificationRoutes(instance: FastifyInstance): Promise<void> {
+  const app = instance.withTypeProvider<TypeBoxTypeProvider>();
   const { db } = app;
 
-  app.post<{ Body: { id: number } }>(
+  app.post(
     '/mark-user-notifications',
     {
       schema: {
-        body: { type: 'object', properties: { id: idField }, required: ['id'] },
-        response: {
-          200: { type: 'object', properties: { success: { type: 'boolean' } }, required: ['success'] },
-          ...errors,
-        },
+        body: MarkNotificationsForm,
+        response: { 200: SuccessAnswer, ...ERROR_ANSWERS },
       },
     },
     async (request) => {

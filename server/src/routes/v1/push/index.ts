@@ -1,9 +1,7 @@
 import { PassThrough } from 'node:stream';
+import { ERROR_ANSWERS, UserParams } from '@veltica/contract';
 import type { FastifyInstance } from 'fastify';
 import { authOf } from '../../../auth/hook.js';
-import { messageSchema } from '../../../http/errors.js';
-
-const idParam = { type: 'integer', minimum: 1, maximum: 2_147_483_647 } as const;
 
 export default async function pushRoutes(app: FastifyInstance): Promise<void> {
   const { config, push } = app;
@@ -11,12 +9,13 @@ export default async function pushRoutes(app: FastifyInstance): Promise<void> {
   // Notifications for browser sessions, as server-sent events: one "data:" line of JSON per
   // notification, a comment line now and then to keep the connection alive. Each open stream of
   // the user gets every notification. The stream lives until the client leaves or the server closes.
-  app.get<{ Params: { user_id: number } }>(
+  // Typed by hand: the answer is a stream (of `PushNotification` events), which no schema serializes.
+  app.get<{ Params: UserParams }>(
     '/user/:user_id/push-stream',
     {
       schema: {
-        params: { type: 'object', properties: { user_id: idParam }, required: ['user_id'] },
-        response: { 400: messageSchema, 401: messageSchema, 404: messageSchema },
+        params: UserParams,
+        response: ERROR_ANSWERS,
       },
     },
     async (request, reply) => {

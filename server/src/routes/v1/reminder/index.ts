@@ -1,32 +1,20 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { CreatedAnswer, ERROR_ANSWERS, ReminderForm } from '@veltica/contract';
 import type { FastifyInstance } from 'fastify';
 import { authOf } from '../../../auth/hook.js';
-import { messageSchema, notFound } from '../../../http/errors.js';
+import { notFound } from '../../../http/errors.js';
 import { addReminder, findCompanyEvent } from './reminder.repository.js';
 
-const idField = { type: 'integer', minimum: 1, maximum: 2_147_483_647 } as const;
-
-export default async function reminderRoutes(app: FastifyInstance): Promise<void> {
+export default async function reminderRoutes(instance: FastifyInstance): Promise<void> {
+  const app = instance.withTypeProvider<TypeBoxTypeProvider>();
   const { db } = app;
 
-  app.post<{ Body: { event_id: number; user_id: number } }>(
+  app.post(
     '/reminder',
     {
       schema: {
-        body: {
-          type: 'object',
-          properties: { event_id: idField, user_id: idField },
-          required: ['event_id', 'user_id'],
-        },
-        response: {
-          200: {
-            type: 'object',
-            properties: { message: { type: 'string' }, id: { type: 'integer' } },
-            required: ['message', 'id'],
-          },
-          400: messageSchema,
-          401: messageSchema,
-          404: messageSchema,
-        },
+        body: ReminderForm,
+        response: { 200: CreatedAnswer, ...ERROR_ANSWERS },
       },
     },
     async (request) => {

@@ -1,7 +1,7 @@
 import { HttpError } from '../../../http/errors.js';
 import type { SurveyQuestion } from './survey.repository.js';
 
-export const RESULTS_MAX = 100_000;
+export { RESULTS_MAX } from '@veltica/contract';
 export const RESPONSE_MAX = 5000;
 export const MALFORMED_MESSAGE = 'Las respuestas no tienen un formato válido';
 export const WHICH_SURVEY_MESSAGE = 'Indica la encuesta que respondes';

@@ -1,11 +1,19 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import {
+  ERROR_ANSWERS,
+  FeedbackAnswer,
+  SurveyAnswerForm,
+  SurveyList,
+  SurveyListQuery,
+  UserInCompanyParams,
+} from '@veltica/contract';
 import type { FastifyInstance } from 'fastify';
 import { authOf } from '../../../auth/hook.js';
-import { HttpError, messageSchema, notFound } from '../../../http/errors.js';
-import { feedbackAnswer, feedbackAnswerSchema } from '../../../http/feedback.js';
+import { HttpError, notFound } from '../../../http/errors.js';
+import { feedbackAnswer } from '../../../http/feedback.js';
 import { absoluteUrl } from '../../../http/urls.js';
 import {
   ONE_SURVEY_MESSAGE,
-  RESULTS_MAX,
   UNAVAILABLE_MESSAGE,
   WHICH_SURVEY_MESSAGE,
   checkAnswers,
@@ -13,70 +21,20 @@ import {
 } from './answers.js';
 import { findPendingSurvey, listPendingSurveys, saveSurveyResponse, surveysOfQuestions } from './survey.repository.js';
 
-export const surveyRecordSchema = {
-  type: 'object',
-  properties: {
-    id: { type: 'integer' },
-    type: { type: 'string' },
-    title: { type: 'string' },
-    image: { type: 'string' },
-    video_link: { type: ['string', 'null'] },
-    video_type: { type: ['integer', 'null'] },
-    message: { type: 'string' },
-    feedback_info: { type: 'integer' },
-    questions: {
-      type: 'array',
-      items: {
-        type: 'object',
-        properties: {
-          id: { type: 'integer' },
-          question: { type: 'string' },
-          question_type: { type: 'integer' },
-          mandatory: { type: 'integer' },
-          options: {
-            type: 'array',
-            items: {
-              type: 'object',
-              properties: { id: { type: 'integer' }, name: { type: 'string' } },
-              required: ['id', 'name'],
-            },
-          },
-        },
-        required: ['id', 'question', 'question_type', 'mandatory', 'options'],
-      },
-    },
-  },
-  required: ['id', 'type', 'title', 'image', 'video_link', 'video_type', 'message', 'feedback_info', 'questions'],
-} as const;
-
-const idParam = { type: 'integer', minimum: 1, maximum: 2_147_483_647 } as const;
-
-export default async function surveyRoutes(app: FastifyInstance): Promise<void> {
+export default async function surveyRoutes(instance: FastifyInstance): Promise<void> {
+  const app = instance.withTypeProvider<TypeBoxTypeProvider>();
   const { db } = app;
 
   // "start" (after sign-in) and "menu" (from a notification) list the same surveys: the company's
   // active ones that the user has not answered. An answered survey thus leaves both lists; a
   // notification leads to one of them, which the survey screen finds by its id.
-  app.get<{ Params: { user_id: number; company_id: number }; Querystring: { from: 'start' | 'menu' } }>(
+  app.get(
     '/survey/:user_id/:company_id',
     {
       schema: {
-        params: {
-          type: 'object',
-          properties: { user_id: idParam, company_id: idParam },
-          required: ['user_id', 'company_id'],
-        },
-        querystring: {
-          type: 'object',
-          properties: { from: { type: 'string', enum: ['start', 'menu'] } },
-          required: ['from'],
-        },
-        response: {
-          200: { type: 'array', items: surveyRecordSchema },
-          400: messageSchema,
-          401: messageSchema,
-          404: messageSchema,
-        },
+        params: UserInCompanyParams,
+        querystring: SurveyListQuery,
+        response: { 200: SurveyList, ...ERROR_ANSWERS },
       },
     },
     async (request) => {
@@ -99,20 +57,12 @@ export default async function surveyRoutes(app: FastifyInstance): Promise<void> 
   // still to answer in one of their companies; the list names no survey when it is empty, so then
   // `survey_id` says which one. Everything is checked before anything is stored, and the response
   // is stored whole or not at all.
-  app.post<{ Body: { results: string; user_id: number; survey_id?: number } }>(
+  app.post(
     '/surveys',
     {
       schema: {
-        body: {
-          type: 'object',
-          properties: {
-            results: { type: 'string', maxLength: RESULTS_MAX },
-            user_id: idParam,
-            survey_id: idParam,
-          },
-          required: ['results', 'user_id'],
-        },
-        response: { 200: feedbackAnswerSchema, 400: messageSchema, 401: messageSchema, 404: messageSchema },
+        body: SurveyAnswerForm,
+        response: { 200: FeedbackAnswer, ...ERROR_ANSWERS },
       },
     },
     async (request) => {
