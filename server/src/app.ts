@@ -2,13 +2,14 @@ import { join } from 'node:path';
 import cors from '@fastify/cors';
 import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
-import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type RouteOptions } from 'fastify';
 import type { Kysely } from 'kysely';
 import { ActivationVault } from './auth/activation.js';
 import type { AppConfig } from './config.js';
 import { openDatabase } from './db/database.js';
 import type { Database } from './db/schema.js';
 import { BAD_REQUEST_MESSAGE, INTERNAL_MESSAGE, handleError } from './http/errors.js';
+import { registerDocs } from './http/docs.js';
 import { registerForms } from './http/forms.js';
 import { registerHealth } from './http/health.js';
 import { type LogStream, loggerOptions } from './http/logging.js';
@@ -40,6 +41,8 @@ export interface AppDeps {
   logStream?: LogStream;
   /** Where stored files live; the folder "files" of DATA_DIR by default. */
   storage?: FileStorage;
+  /** Sees every route as it is added (tests compare the API's routes with its description). */
+  onRoute?: (route: RouteOptions) => void;
 }
 
 /** The CSP that the app's web build runs under; video frames only from the fixed player hosts. */
@@ -73,6 +76,13 @@ export async function buildApp(config: AppConfig, deps: AppDeps = {}): Promise<F
       (reply as FastifyReply).code(status).send({ message: status >= 500 ? INTERNAL_MESSAGE : BAD_REQUEST_MESSAGE });
     },
   });
+
+  if (deps.onRoute) {
+    const observe = deps.onRoute;
+    app.addHook('onRoute', (route) => {
+      observe(route);
+    });
+  }
 
   const ownsDb = deps.db === undefined;
   const db = deps.db ?? openDatabase(config.databaseUrl);
@@ -115,6 +125,7 @@ export async function buildApp(config: AppConfig, deps: AppDeps = {}): Promise<F
   await registerForms(app, config);
 
   await registerHealth(app);
+  await registerDocs(app);
   await app.register(v1Routes, { prefix: '/v1' });
   await registerStatic(app, config);
   return app;

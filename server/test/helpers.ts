@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import { type Kysely, sql } from 'kysely';
-import { buildApp } from '../src/app.js';
+import { type AppDeps, buildApp } from '../src/app.js';
 import { activationPassword } from '../src/auth/activation.js';
 import { type AppConfig, testConfig } from '../src/config.js';
 import { dialectOf, openDatabase } from '../src/db/database.js';
@@ -30,6 +30,8 @@ export interface SetupOptions {
   config?: Partial<AppConfig>;
   /** Runs on the app before it is made ready (e.g. a route that only a test needs). */
   extend?: (app: FastifyInstance) => void | Promise<void>;
+  /** Sees every route of the app as it is added. */
+  onRoute?: AppDeps['onRoute'];
 }
 
 /**
@@ -59,7 +61,7 @@ export async function setup(options: SetupOptions = {}): Promise<TestContext> {
     },
   });
   const storage = new LocalDiskStorage(mkdtempSync(join(tmpdir(), 'veltica-files-')));
-  const app = await buildApp(config, { db, logStream, storage });
+  const app = await buildApp(config, { db, logStream, storage, ...(options.onRoute ? { onRoute: options.onRoute } : {}) });
   await options.extend?.(app);
   await app.ready();
 

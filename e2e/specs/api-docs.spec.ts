@@ -1,0 +1,16 @@
+import { expect, test } from '@playwright/test';
+
+test('the API description page lists the operations under the content security policy', async ({ page }) => {
+  const problems: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'error') problems.push(message.text());
+  });
+  page.on('pageerror', (error) => problems.push(String(error)));
+
+  await page.goto('/docs');
+  await expect(page.getByRole('heading', { name: /Veltica API/ })).toBeVisible();
+  await expect(page.locator('.opblock-summary-path', { hasText: /^\/v1\/login$/ })).toBeVisible();
+  await expect(page.locator('.opblock').filter({ hasText: '/v1/company/{company_id}/articles' })).toHaveCount(1);
+  // A refused script or style (the policy allows no inline script) shows up as a console error.
+  expect(problems).toEqual([]);
+});

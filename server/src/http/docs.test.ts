@@ -1,0 +1,104 @@
+import type { RouteOptions } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { CompanyRecord, ERROR_ANSWERS, LoginForm } from '@veltica/contract';
+import { type TestContext, setup } from '../../test/helpers.js';
+
+interface Operation {
+  tags?: string[];
+  security?: unknown[];
+  parameters?: { in: string; name: string; required?: boolean; schema: unknown }[];
+  requestBody?: { content: Record<string, { schema: unknown }> };
+  responses: Record<string, { content?: Record<string, { schema: unknown }> }>;
+}
+interface OpenApi {
+  openapi: string;
+  paths: Record<string, Record<string, Operation>>;
+}
+
+/** A schema as it goes over the wire (TypeBox's own markers are not enumerable). */
+const plain = (schema: unknown) => JSON.parse(JSON.stringify(schema)) as unknown;
+const asRecord = (value: unknown) => (value ?? {}) as Record<string, unknown>;
+
+describe('API description', () => {
+  let t: TestContext;
+  const routes: RouteOptions[] = [];
+  let doc: OpenApi;
+  beforeAll(async () => {
+    t = await setup({ onRoute: (route) => routes.push(route) });
+    const res = await t.app.inject({ method: 'GET', url: '/docs/json' });
+    expect(res.statusCode).toBe(200);
+    doc = res.json<OpenApi>();
+  });
+  afterAll(() => t.close());
+
+  const apiRoutes = () =>
+    routes.flatMap((route) =>
+      (Array.isArray(route.method) ? route.method : [route.method])
+        .filter((method) => method !== 'HEAD' && method !== 'OPTIONS')
+        .map((method) => ({ method: method.toLowerCase(), route }))
+        .filter(({ route }) => route.url.startsWith('/v1/')),
+    );
+
+  it('is OpenAPI 3.1 and describes the API only', () => {
+    expect(doc.openapi).toBe('3.1.0');
+    expect(apiRoutes().length).toBeGreaterThan(20);
+    expect(Object.keys(doc.paths).every((path) => path.startsWith('/v1/'))).toBe(true);
+  });
+
+  it('holds every /v1 route with its path, query, form and answer schemas', () => {
+    for (const { method, route } of apiRoutes()) {
+      const path = route.url.replace(/:(\w+)/g, '{$1}');
+      const op = doc.paths[path]?.[method];
+      expect(op, `${method} ${path}`).toBeDefined();
+      if (!op) continue;
+      const schema = asRecord(route.schema);
+
+      for (const [part, where] of [
+        ['params', 'path'],
+        ['querystring', 'query'],
+      ] as const) {
+        const properties = asRecord(asRecord(schema[part]).properties);
+        const described = (op.parameters ?? []).filter((p) => p.in === where);
+        expect(described.map((p) => p.name).sort(), `${method} ${path} ${where}`).toEqual(Object.keys(properties).sort());
+        for (const p of described) expect(p.schema).toEqual(plain(properties[p.name]));
+      }
+
+      if (schema.body) {
+        expect(op.requestBody?.content['multipart/form-data']?.schema, `${method} ${path} body`).toEqual(plain(schema.body));
+      } else {
+        expect(op.requestBody).toBeUndefined();
+      }
+
+      const responses = asRecord(schema.response);
+      expect(Object.keys(op.responses).sort()).toEqual(Object.keys(responses).sort());
+      for (const [status, answer] of Object.entries(responses)) {
+        expect(op.responses[status]?.content?.['application/json']?.schema, `${method} ${path} ${status}`).toEqual(
+          plain(answer),
+        );
+      }
+    }
+  });
+
+  it('describes answers and forms from the wire contract, and which routes need a token', () => {
+    const company = doc.paths['/v1/company/{company_id}']?.get;
+    expect(company?.responses['200']?.content?.['application/json']?.schema).toEqual(plain(CompanyRecord));
+    expect(company?.responses['404']?.content?.['application/json']?.schema).toEqual(plain(ERROR_ANSWERS[404]));
+    expect(company?.security).toEqual([{ token: [] }]);
+
+    const login = doc.paths['/v1/login']?.post;
+    expect(login?.requestBody?.content['multipart/form-data']?.schema).toEqual(plain(LoginForm));
+    expect(login?.security).toBeUndefined();
+  });
+
+  it('is browsable at /docs under the content security policy', async () => {
+    const page = await t.app.inject({ method: 'GET', url: '/docs/' });
+    expect(page.statusCode).toBe(200);
+    expect(page.headers['content-type']).toMatch(/text\/html/);
+    expect(page.headers['content-security-policy']).toContain("script-src 'self'");
+    // Scripts come from files only: the policy allows no inline script.
+    expect(page.body).not.toMatch(/<script>(?!\s*<\/script>)|<script(?![^>]*\bsrc=)[^>]*>/);
+    const initializer = await t.app.inject({ method: 'GET', url: '/docs/static/swagger-initializer.js' });
+    expect(initializer.statusCode).toBe(200);
+    expect(initializer.body).toContain("url: resolveUrl('./json')");
+  });
+});
