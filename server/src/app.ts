@@ -2,7 +2,7 @@ import { join } from 'node:path';
 import cors from '@fastify/cors';
 import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
-import Fastify, { type FastifyInstance, type FastifyReply, type RouteOptions } from 'fastify';
+import Fastify, { type FastifyBaseLogger, type FastifyInstance, type FastifyReply, type RouteOptions } from 'fastify';
 import type { Kysely } from 'kysely';
 import { ActivationVault } from './auth/activation.js';
 import type { AppConfig } from './config.js';
@@ -16,6 +16,8 @@ import { type LogStream, loggerOptions } from './http/logging.js';
 import { registerStatic } from './http/static.js';
 import v1Routes from './routes/v1/index.js';
 import { DEVICE_TOKEN_MAX } from './routes/v1/user/index.js';
+import { FcmClient, LogPhoneChannel, type PhoneChannel, readServiceAccount } from './services/fcm.js';
+import { PhonePushWorker } from './services/phone-push.js';
 import { PUSH_MAX_AGE_MS, PushDispatcher, WebStreamSender } from './services/push.js';
 import { type FileStorage, LocalDiskStorage } from './services/storage.js';
 
@@ -58,6 +60,20 @@ export const CONTENT_SECURITY_POLICY = {
   'base-uri': ["'self'"],
   'frame-ancestors': ["'self'"],
 };
+
+function openPhoneChannel(config: AppConfig, log: FastifyBaseLogger): PhoneChannel | null {
+  const settings = config.phonePush;
+  if (settings.provider === 'none') return null;
+  if (settings.provider === 'log') return new LogPhoneChannel(log);
+  return new FcmClient(readServiceAccount(settings.serviceAccountFile), {
+    apiUrl: settings.apiUrl,
+    concurrency: settings.concurrency,
+    maxAttempts: 5,
+    retryBaseMs: 500,
+    androidColor: settings.androidColor,
+    log,
+  });
+}
 
 /** Builds the whole server (plugins, auth, error handling, routes) without listening. */
 export async function buildApp(config: AppConfig, deps: AppDeps = {}): Promise<FastifyInstance> {
@@ -106,6 +122,20 @@ export async function buildApp(config: AppConfig, deps: AppDeps = {}): Promise<F
     web.closeAll();
     await dispatcher.stop();
   });
+
+  // Phones get their pushes from FCM (or the log, in development) whichever process queued them.
+  const phoneChannel = openPhoneChannel(config, app.log);
+  if (phoneChannel) {
+    const phones = new PhonePushWorker(db, phoneChannel, {
+      intervalMs: config.pushPollIntervalMs,
+      maxAgeMs: PUSH_MAX_AGE_MS,
+      batchSize: 500,
+      leaseMs: 5 * 60_000,
+      log: app.log,
+    });
+    app.addHook('onReady', async () => phones.start());
+    app.addHook('preClose', async () => phones.stop());
+  }
 
   app.setErrorHandler(handleError);
 

@@ -1,4 +1,4 @@
-import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -121,5 +121,29 @@ describe('loadConfig', () => {
     expect(keys.encKey.toString('hex')).toBe(
       JSON.parse(readFileSync(join(dir, 'secrets.json'), 'utf8')).activationEncKey,
     );
+  });
+});
+
+describe('phone push settings', () => {
+  const keys = { ...MEMORY, ACTIVATION_HMAC_KEY: 'a'.repeat(64), ACTIVATION_ENC_KEY: 'b'.repeat(64) };
+  const file = join(mkdtempSync(join(tmpdir(), 'veltica-fcm-conf-')), 'sa.json');
+  writeFileSync(file, '{}');
+
+  it.each([
+    [{}, { provider: 'none' }],
+    [{ PUSH_PROVIDER: 'log' }, { provider: 'log' }],
+    [{ FCM_SERVICE_ACCOUNT_FILE: file }, { provider: 'fcm', serviceAccountFile: file, apiUrl: 'https://fcm.googleapis.com', concurrency: 50, androidColor: '#0E7C86' }],
+    [{ FCM_SERVICE_ACCOUNT_FILE: file, FCM_API_URL: 'http://127.0.0.1:9/', FCM_CONCURRENCY: '5' }, { provider: 'fcm', apiUrl: 'http://127.0.0.1:9', concurrency: 5 }],
+  ])('%j gives %j', (env, expected) => {
+    expect(loadConfig({ ...keys, ...env }).phonePush).toMatchObject(expected);
+  });
+
+  it.each([
+    [{ PUSH_PROVIDER: 'apns' }, /PUSH_PROVIDER/],
+    [{ PUSH_PROVIDER: 'fcm' }, /FCM_SERVICE_ACCOUNT_FILE/],
+    [{ FCM_SERVICE_ACCOUNT_FILE: '/nonexistent/sa.json' }, /does not exist/],
+    [{ FCM_SERVICE_ACCOUNT_FILE: file, PUSH_ANDROID_COLOR: 'red' }, /PUSH_ANDROID_COLOR/],
+  ])('refuses %j', (env, message) => {
+    expect(() => loadConfig({ ...keys, ...env })).toThrow(message);
   });
 });

@@ -2,6 +2,12 @@ import { randomBytes } from 'node:crypto';
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
+/** How pushes reach phones. `fcm` needs a service-account key file. */
+export type PhonePushConfig =
+  | { provider: 'none' }
+  | { provider: 'log' }
+  | { provider: 'fcm'; serviceAccountFile: string; apiUrl: string; concurrency: number; androidColor: string };
+
 /** Keys that protect activation IDs at rest: one for lookups (HMAC), one for the encrypted copy. */
 export interface ActivationKeys {
   hmacKey: Buffer;
@@ -38,6 +44,8 @@ export interface AppConfig {
   pushPollIntervalMs: number;
   /** A comment line goes down every open notification stream this often, so that nothing cuts it. */
   pushKeepAliveMs: number;
+  /** Channel of pushes to phones: none (browser streams only), FCM, or the log. */
+  phonePush: PhonePushConfig;
 }
 
 export class ConfigError extends Error {
@@ -169,6 +177,20 @@ export function loadOrCreateSecrets(dataDir: string): ActivationKeys {
   return keys;
 }
 
+function phonePush(env: Env): PhonePushConfig {
+  const file = optionalText(env, 'FCM_SERVICE_ACCOUNT_FILE');
+  const provider = text(env, 'PUSH_PROVIDER', file ? 'fcm' : 'none');
+  if (provider === 'none' || provider === 'log') return { provider };
+  if (provider !== 'fcm') throw new ConfigError('PUSH_PROVIDER must be "none", "fcm" or "log"');
+  if (!file) throw new ConfigError('PUSH_PROVIDER=fcm needs FCM_SERVICE_ACCOUNT_FILE (the service-account key file)');
+  if (!existsSync(file)) throw new ConfigError(`FCM_SERVICE_ACCOUNT_FILE names ${file}, which does not exist`);
+  const apiUrl = text(env, 'FCM_API_URL', 'https://fcm.googleapis.com').replace(/\/+$/, '');
+  if (!/^https?:\/\/[^/\s]+$/.test(apiUrl)) throw new ConfigError('FCM_API_URL must be a scheme and host');
+  const androidColor = text(env, 'PUSH_ANDROID_COLOR', '#0E7C86');
+  if (!/^#[0-9a-fA-F]{6}$/.test(androidColor)) throw new ConfigError('PUSH_ANDROID_COLOR must be "#RRGGBB"');
+  return { provider, serviceAccountFile: resolve(file), apiUrl, concurrency: integer(env, 'FCM_CONCURRENCY', 50, 1, 1000), androidColor };
+}
+
 /** Reads and checks every setting. Throws ConfigError naming the first bad one. */
 export function loadConfig(env: Env = process.env): AppConfig {
   const dataDir = resolve(text(env, 'DATA_DIR', './data'));
@@ -221,6 +243,7 @@ export function loadConfig(env: Env = process.env): AppConfig {
     connectionTimeoutMs: 120_000,
     pushPollIntervalMs: 500,
     pushKeepAliveMs: 20_000,
+    phonePush: phonePush(env),
   };
 }
 
@@ -250,6 +273,7 @@ export function testConfig(overrides: Partial<AppConfig> = {}): AppConfig {
     connectionTimeoutMs: 120_000,
     pushPollIntervalMs: 20,
     pushKeepAliveMs: 20_000,
+    phonePush: { provider: 'none' },
     ...overrides,
   };
 }

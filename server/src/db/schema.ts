@@ -316,6 +316,9 @@ export interface PushMessagesTable {
   area_id: number | null;
   created_at: Timestamp;
   delivered_at: Timestamp | null;
+  /** A process sending the row to a phone holds it until then. */
+  claimed_until: Timestamp | null;
+  claimed_by: string | null;
 }
 
 export interface Database {
