@@ -5,6 +5,7 @@ import type { Kysely } from 'kysely';
 import { ActivationVault } from './auth/activation.js';
 import { ConfigError, loadConfig } from './config.js';
 import { dialectOf, openDatabase } from './db/database.js';
+import { copyDatabase } from './db/copy.js';
 import { migrateToLatest } from './db/migrate.js';
 import type { Database } from './db/schema.js';
 import { listHelpRequests } from './routes/v1/help/help.repository.js';
@@ -13,6 +14,7 @@ import { queuePush } from './services/push.outbox.js';
 // Operator commands, run beside the server on the same database and settings:
 //   node dist/cli.js push --user <activation ID | user id> --title <t> --message <m> --kind <k> --id <n> [--folder <n>]
 //   node dist/cli.js help:list [--open]
+//   node dist/cli.js db:copy --to postgres://...
 
 export interface CliOutput {
   out(line: string): void;
@@ -33,6 +35,9 @@ export const USAGE = [
   '      document (needs --folder, the folder that holds the document) or any other text (opens nothing).',
   '  help:list [--open]',
   '      Prints the help requests, oldest first; --open leaves out the answered ones.',
+  '  db:copy --to <postgres://user:password@host:5432/db>',
+  '      Copies every row of this installation\'s SQLite database (DATABASE_URL or DATA_DIR) into an',
+  '      empty PostgreSQL database, which it migrates first. Stop the server while it runs.',
   '',
   'Settings come from the same environment variables as the server (DATABASE_URL, DATA_DIR, ...).',
 ].join('\n');
@@ -157,14 +162,44 @@ async function helpListCommand(args: string[], db: () => Promise<Ctx>, io: CliOu
   return 0;
 }
 
+async function dbCopyCommand(args: string[], _db: () => Promise<Ctx>, io: CliOutput, env: Env): Promise<number> {
+  const { values } = parseArgs({ args, options: { to: { type: 'string' } }, strict: true, allowPositionals: false });
+  const to = requiredText('to', values.to, 2000);
+  if (!/^postgres(ql)?:\/\/.+/.test(to)) throw new UsageError('--to must be a postgres:// address');
+  const config = loadConfig(env);
+  if (dialectOf(config.databaseUrl) !== 'sqlite' || config.databaseUrl === 'sqlite::memory:') {
+    throw new UsageError('the source must be this installation\'s SQLite file (DATABASE_URL=sqlite:<file> or DATA_DIR)');
+  }
+  const source = openDatabase(config.databaseUrl);
+  const target = openDatabase(to);
+  try {
+    const report = await copyDatabase(source, target, 'postgres');
+    const total = report.tables.reduce((n, t) => n + t.rows, 0);
+    for (const t of report.tables) io.out(`  ${t.name.padEnd(34)} ${t.rows}`);
+    io.out(`Copied ${total} rows in ${report.tables.length} tables.`);
+    io.out('Start the server with DATABASE_URL set to the new database and the same ACTIVATION_HMAC_KEY and');
+    io.out('ACTIVATION_ENC_KEY (from DATA_DIR/secrets.json when they were generated), or nobody can sign in.');
+    return 0;
+  } catch (err) {
+    if (err instanceof Error && /already holds data|no table/.test(err.message)) throw new UsageError(err.message);
+    throw err;
+  } finally {
+    await source.destroy();
+    await target.destroy();
+  }
+}
+
+type Env = Record<string, string | undefined>;
+
 interface Ctx {
   db: Kysely<Database>;
   vault: ActivationVault;
 }
 
-const COMMANDS: Record<string, (args: string[], db: () => Promise<Ctx>, io: CliOutput) => Promise<number>> = {
+const COMMANDS: Record<string, (args: string[], db: () => Promise<Ctx>, io: CliOutput, env: Env) => Promise<number>> = {
   push: pushCommand,
   'help:list': helpListCommand,
+  'db:copy': dbCopyCommand,
 };
 
 /**
@@ -196,7 +231,7 @@ export async function runCli(
     return ctx;
   };
   try {
-    return await run(args, open, io);
+    return await run(args, open, io, env);
   } catch (err) {
     if (err instanceof UsageError || err instanceof ConfigError) {
       io.err(`${command}: ${err.message}`);

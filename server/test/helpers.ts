@@ -90,7 +90,7 @@ export async function setup(options: SetupOptions = {}): Promise<TestContext> {
  * test file that drops its schema at that moment makes another file's migration fail with "does not
  * exist". Such a migration has changed nothing yet and is simply run again.
  */
-async function migrateRetrying(db: Kysely<Database>, dialect: 'sqlite' | 'postgres', pgSchema?: string) {
+export async function migrateRetrying(db: Kysely<Database>, dialect: 'sqlite' | 'postgres', pgSchema?: string) {
   for (let attempt = 1; ; attempt++) {
     try {
       return await migrateToLatest(db, dialect, pgSchema ? { pgSchema } : {});

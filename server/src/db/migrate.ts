@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely';
+import { type Kysely, sql } from 'kysely';
 import { Migrator } from 'kysely/migration';
 import type { SqlDialect } from './database.js';
 import { migrations } from './migrations/index.js';
@@ -27,7 +27,25 @@ export async function migrateToLatest(
       },
     },
   });
-  const { error, results } = await migrator.migrateToLatest();
+  // PostgreSQL: the migrator holds an advisory lock. SQLite: its adapter takes none, so the whole
+  // run is one IMMEDIATE transaction on the one connection: a second process (another server, an
+  // operator command) waits for it and then finds nothing left to do.
+  const { error, results } = dialect === 'sqlite' ? await migrateSqliteLocked(db, () => migrator.migrateToLatest()) : await migrator.migrateToLatest();
   if (error) throw error instanceof Error ? error : new Error(String(error));
   return (results ?? []).filter((r) => r.status === 'Success').map((r) => r.migrationName);
+}
+
+async function migrateSqliteLocked<T>(db: Kysely<Database>, run: () => Promise<T>): Promise<T> {
+  await sql`pragma busy_timeout = 60000`.execute(db);
+  await sql`begin immediate`.execute(db);
+  try {
+    const result = await run();
+    await sql`commit`.execute(db);
+    return result;
+  } catch (err) {
+    await sql`rollback`.execute(db).catch(() => undefined);
+    throw err;
+  } finally {
+    await sql`pragma busy_timeout = 5000`.execute(db);
+  }
 }
