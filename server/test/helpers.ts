@@ -96,8 +96,11 @@ export async function migrateRetrying(db: Kysely<Database>, dialect: 'sqlite' | 
       return await migrateToLatest(db, dialect, pgSchema ? { pgSchema } : {});
     } catch (err) {
       const code = (err as { code?: unknown }).code;
-      const raced = dialect === 'postgres' && (code === '42P01' || code === '3F000');
-      if (!raced || attempt >= 5) throw err;
+      // Undefined table, schema or column, or a catalog entry gone while it was read: another
+      // file's schema vanished under the introspection. The migration rolled back; run it again.
+      const raced = dialect === 'postgres' && ['42P01', '3F000', '42703', 'XX000'].includes(String(code));
+      if (!raced || attempt >= 8) throw err;
+      await new Promise((r) => setTimeout(r, 20 * attempt));
     }
   }
 }
