@@ -130,7 +130,7 @@ export async function buildApp(config: AppConfig, deps: AppDeps = {}): Promise<F
       intervalMs: config.pushPollIntervalMs,
       maxAgeMs: PUSH_MAX_AGE_MS,
       batchSize: 500,
-      leaseMs: 5 * 60_000,
+      leaseMs: config.pushLeaseMs,
       log: app.log,
     });
     app.addHook('onReady', async () => phones.start());

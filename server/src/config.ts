@@ -46,6 +46,8 @@ export interface AppConfig {
   pushKeepAliveMs: number;
   /** Channel of pushes to phones: none (browser streams only), FCM, or the log. */
   phonePush: PhonePushConfig;
+  /** How long a process holds a phone push it claimed; after that another process may send it. */
+  pushLeaseMs: number;
 }
 
 export class ConfigError extends Error {
@@ -244,6 +246,7 @@ export function loadConfig(env: Env = process.env): AppConfig {
     pushPollIntervalMs: 500,
     pushKeepAliveMs: 20_000,
     phonePush: phonePush(env),
+    pushLeaseMs: integer(env, 'PUSH_LEASE_SECONDS', 300, 1, 86_400) * 1000,
   };
 }
 
@@ -274,6 +277,7 @@ export function testConfig(overrides: Partial<AppConfig> = {}): AppConfig {
     pushPollIntervalMs: 20,
     pushKeepAliveMs: 20_000,
     phonePush: { provider: 'none' },
+    pushLeaseMs: 300_000,
     ...overrides,
   };
 }

@@ -16,6 +16,9 @@ export interface PhonePushOptions {
   log: FastifyBaseLogger;
 }
 
+/** Sends in flight at once from one pass; also the most a dying process can leave sent but unmarked. */
+const SEND_CHUNK = 25;
+
 interface Claimed {
   id: number;
   user_id: number;
@@ -59,27 +62,34 @@ export class PhonePushWorker {
   async runOnce(now: Date = new Date()): Promise<number> {
     const claimed = await this.#claim(now);
     this.#lastClaimed = claimed.length;
-    const results = await Promise.all(claimed.map(async (row) => [row, await this.#sendOne(row)] as const));
+    // Rows go out a chunk at a time and each chunk is marked at once with one statement, so a
+    // process that dies leaves at most one chunk sent but unmarked (sent again after the lease).
     let sent = 0;
-    for (const [row, result] of results) {
-      if (result === 'sent') {
-        sent++;
+    for (let i = 0; i < claimed.length; i += SEND_CHUNK) {
+      const chunk = claimed.slice(i, i + SEND_CHUNK);
+      const results = await Promise.all(chunk.map((row) => this.#sendOne(row)));
+      const done = chunk.filter((_, j) => results[j] === 'sent').map((row) => row.id);
+      if (done.length > 0) {
         await this.db
           .updateTable('push_messages')
-          .set({ delivered_at: new Date().toISOString() })
-          .where('id', '=', row.id)
+          .set({ delivered_at: new Date().toISOString(), claimed_until: null })
+          .where('id', 'in', done)
           .execute();
-      } else if (result === 'unregistered') {
-        await this.db
-          .updateTable('users')
-          .set({ device_token: null })
-          .where('id', '=', row.user_id)
-          .where('device_token', '=', row.device_token)
-          .execute();
-        this.options.log.info({ user: row.user_id }, 'the push provider no longer knows the device; its registration was removed');
       }
+      sent += done.length;
+      for (const [j, row] of chunk.entries()) if (results[j] === 'unregistered') await this.#forget(row);
     }
     return sent;
+  }
+
+  async #forget(row: Claimed): Promise<void> {
+    await this.db
+      .updateTable('users')
+      .set({ device_token: null })
+      .where('id', '=', row.user_id)
+      .where('device_token', '=', row.device_token)
+      .execute();
+    this.options.log.info({ user: row.user_id }, 'the push provider no longer knows the device; its registration was removed');
   }
 
   async #sendOne(row: Claimed): Promise<FcmResult> {
