@@ -34,10 +34,28 @@ export function openDatabase(url: string, options: OpenOptions = {}): Kysely<Dat
   const file = sqliteFilePath(url);
   if (file) mkdirSync(dirname(file), { recursive: true });
   const database = new SQLite(file ?? ':memory:');
-  if (file) database.pragma('journal_mode = WAL');
-  database.pragma('foreign_keys = ON');
   database.pragma('busy_timeout = 5000');
+  if (file) useWal(database);
+  database.pragma('foreign_keys = ON');
   return new Kysely<Database>({ dialect: new SqliteDialect({ database }) });
+}
+
+/**
+ * Switches a file database to WAL. Another process creating the same new file at the same moment
+ * may hold it, and SQLite answers that change with "busy" at once rather than waiting, so it is
+ * tried again for a few seconds.
+ */
+function useWal(database: SQLite.Database): void {
+  const pause = new Int32Array(new SharedArrayBuffer(4));
+  for (let attempt = 1; ; attempt++) {
+    try {
+      if (database.pragma('journal_mode', { simple: true }) !== 'wal') database.pragma('journal_mode = WAL');
+      return;
+    } catch (err) {
+      if ((err as { code?: string }).code !== 'SQLITE_BUSY' || attempt >= 100) throw err;
+      Atomics.wait(pause, 0, 0, 50);
+    }
+  }
 }
 
 /** True when no company and no user exist yet, i.e. on the very first start. */
