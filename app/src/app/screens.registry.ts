@@ -1,27 +1,22 @@
-import { registerScreens } from './core/screens';
+import { eager, registerScreens } from './core/screens';
 import { LoginPage } from './onboarding/login/login.page';
-import { SelectCompanyPage } from './onboarding/select-company/select-company.page';
-import { BienvenidaPage } from './onboarding/bienvenida/bienvenida.page';
-import { NeedHelpPage } from './onboarding/need-help/need-help.page';
 import { TabsPage } from './core/tabs/tabs.page';
 import { TabPlaceholderPage } from './core/tabs/tab-placeholder.page';
-import { HomePage } from './browsing/home/home.page';
-import { ListCategoryPage } from './browsing/list-category/list-category.page';
-import { ListAreaPage } from './browsing/list-area/list-area.page';
-import { DetaillArticlePage } from './reading/detaill-article/detaill-article.page';
-import { SurveyPage } from './reading/survey/survey.page';
 
-/** Every screen that navigation reaches by name. */
+/**
+ * Every screen that navigation reaches by name. The first screen (login, or the tab bar for a
+ * stored session) is in the initial bundle; every other screen loads the first time it is used.
+ */
 registerScreens({
-  login: LoginPage,
-  tabs: TabsPage,
-  selectCompany: SelectCompanyPage,
-  welcome: BienvenidaPage,
-  help: NeedHelpPage,
-  placeholder: TabPlaceholderPage,
-  home: HomePage,
-  listCategory: ListCategoryPage,
-  listArea: ListAreaPage,
-  articleDetail: DetaillArticlePage,
-  survey: SurveyPage,
+  login: eager(LoginPage),
+  tabs: eager(TabsPage),
+  placeholder: eager(TabPlaceholderPage),
+  selectCompany: () => import('./onboarding/select-company/select-company.page').then((m) => m.SelectCompanyPage),
+  welcome: () => import('./onboarding/bienvenida/bienvenida.page').then((m) => m.BienvenidaPage),
+  help: () => import('./onboarding/need-help/need-help.page').then((m) => m.NeedHelpPage),
+  home: () => import('./browsing/home/home.page').then((m) => m.HomePage),
+  listCategory: () => import('./browsing/list-category/list-category.page').then((m) => m.ListCategoryPage),
+  listArea: () => import('./browsing/list-area/list-area.page').then((m) => m.ListAreaPage),
+  articleDetail: () => import('./reading/detaill-article/detaill-article.page').then((m) => m.DetaillArticlePage),
+  survey: () => import('./reading/survey/survey.page').then((m) => m.SurveyPage),
 });

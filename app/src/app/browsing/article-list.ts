@@ -4,7 +4,6 @@ import { SingletonService } from '../core/singleton.service';
 import { StoredSession } from '../core/stored-session';
 import { RequestRunner } from '../core/request-runner';
 import { NavigationService } from '../core/navigation.service';
-import { screen } from '../core/screens';
 import { ListEntry, ListedEntries } from './list-entries';
 import type { ArticleListPage } from '../api/articles.api';
 
@@ -44,7 +43,6 @@ export class ArticleList {
 
   /** Opens the reader over the list, with the navigation parameters given. */
   openReader(params: Record<string, unknown>): void {
-    const reader = screen('articleDetail');
-    if (reader) void this.navigation.push(this.navigation.stackOf(this.host), reader, params);
+    void this.navigation.pushScreen(this.navigation.stackOf(this.host), 'articleDetail', params);
   }
 }

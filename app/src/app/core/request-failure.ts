@@ -2,9 +2,13 @@ import { Injectable, inject } from '@angular/core';
 import { SingletonService } from './singleton.service';
 import { MessageService } from './message.service';
 import { NavigationService } from './navigation.service';
+import { EventBusService } from './event-bus.service';
 
 /** Which statuses count as a lost connection: 503 and 0 ("full"), or 503 alone. */
 export type FailureForm = 'full' | '503';
+
+/** Announced when the standard handling has ended the session; the tab bar hides itself. */
+export const SESSION_ENDED = 'sessionEnded';
 
 export const SESSION_EXPIRED = 'La sesión ha expirado';
 export const NO_CONNECTION = 'Parece que no tienes conexión';
@@ -33,15 +37,15 @@ export class RequestFailureService {
   private readonly singleton = inject(SingletonService);
   private readonly messages = inject(MessageService);
   private readonly navigation = inject(NavigationService);
+  private readonly events = inject(EventBusService);
 
   handle(status: number, host: Element | null | undefined, form: FailureForm = 'full'): boolean {
     const message = failureMessage(status, form);
     if (message === null) return false;
     this.singleton.isExpired = true;
+    this.events.publish(SESSION_ENDED);
     const stack = this.navigation.stackOf(host);
-    void import('../onboarding/login/login.page').then(({ LoginPage }) =>
-      this.navigation.setRoot(stack, LoginPage),
-    );
+    void this.navigation.setRootScreen(stack, 'login');
     this.messages.presentModal('¡Oh Oh!', message, true);
     return true;
   }

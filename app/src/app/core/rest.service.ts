@@ -27,19 +27,19 @@ export class RestService {
     return environment.apiBaseUrl || globalThis.location?.origin || '';
   }
 
-  queryAuth<T = any>(path: string, form: FormData | FormFields): Observable<T> {
+  queryAuth<T = unknown>(path: string, form: FormData | FormFields): Observable<T> {
     return this.send<T>('POST', path, null, toFormData(form));
   }
 
-  queryGet<T = any>(path: string, token: string | null): Observable<T> {
+  queryGet<T = unknown>(path: string, token: string | null): Observable<T> {
     return this.send<T>('GET', path, token, null);
   }
 
-  queryJson<T = any>(path: string, form: FormData | FormFields, token: string | null): Observable<T> {
+  queryJson<T = unknown>(path: string, form: FormData | FormFields, token: string | null): Observable<T> {
     return this.send<T>('POST', path, token, toFormData(form));
   }
 
-  queryDelete<T = any>(path: string, token: string | null): Observable<T> {
+  queryDelete<T = unknown>(path: string, token: string | null): Observable<T> {
     return this.send<T>('DELETE', path, token, null);
   }
 

@@ -25,13 +25,48 @@ export type ScreenKey =
   | 'companyPage'
   | 'placeholder';
 
-const registry = new Map<ScreenKey, Type<unknown>>();
+/**
+ * Gives a screen's component. Most screens are loaded on first use
+ * (`() => import('./x/x.page').then((m) => m.XPage)`); the first screens are registered with
+ * `eager(Component)` so that they are part of the initial bundle.
+ */
+export type ScreenLoader = () => Promise<Type<unknown>>;
 
-export function registerScreens(screens: Partial<Record<ScreenKey, Type<unknown>>>): void {
-  for (const [key, screen] of Object.entries(screens)) registry.set(key as ScreenKey, screen);
+const loaders = new Map<ScreenKey, ScreenLoader>();
+const loaded = new Map<ScreenKey, Promise<Type<unknown>>>();
+
+export function registerScreens(screens: Partial<Record<ScreenKey, ScreenLoader>>): void {
+  for (const [key, loader] of Object.entries(screens)) {
+    loaders.set(key as ScreenKey, loader);
+    loaded.delete(key as ScreenKey);
+  }
 }
 
-/** The screen registered under a name, if that screen is part of this build. */
-export function screen(key: ScreenKey): Type<unknown> | undefined {
-  return registry.get(key);
+/** A loader for a screen that is part of the initial bundle. */
+export function eager(component: Type<unknown>): ScreenLoader {
+  return () => Promise.resolve(component);
+}
+
+/** Whether a screen is part of this build. */
+export function hasScreen(key: ScreenKey): boolean {
+  return loaders.has(key);
+}
+
+/** The screen registered under a name, loaded once; undefined when it is not part of this build. */
+export function loadScreen(key: ScreenKey): Promise<Type<unknown> | undefined> {
+  const loader = loaders.get(key);
+  if (!loader) return Promise.resolve(undefined);
+  let screen = loaded.get(key);
+  if (!screen) {
+    screen = loader();
+    loaded.set(key, screen);
+    // A failed load (say, offline before the file was cached) is tried again next time.
+    screen.catch(() => loaded.delete(key));
+  }
+  return screen;
+}
+
+/** Loads every registered screen in the background, so that later navigation does not wait. */
+export function preloadScreens(): void {
+  for (const key of loaders.keys()) loadScreen(key).catch((error: unknown) => console.debug('screen preload', key, error));
 }

@@ -24,7 +24,7 @@ import { NavigationService } from '../../core/navigation.service';
 import { EventBusService } from '../../core/event-bus.service';
 import { GetInitialDataProvider } from '../../core/get-initial-data.provider';
 import { CompanyRecord, UserRecord } from '../../core/models';
-import { screen } from '../../core/screens';
+import { ScreenKey } from '../../core/screens';
 import { SLIDES_A11Y } from '../../core/slides-a11y';
 import { AreaGroup, CategoryGroup, FeaturedArticle, FeedItem, isSeeAll, prepareFeed } from './feed';
 import { ArticlesApi } from '../../api/articles.api';
@@ -206,7 +206,7 @@ export class HomePage implements OnInit, OnDestroy {
   }
 
   protected async showNotifications(): Promise<void> {
-    const panel = screen('notifications');
+    const panel = await this.navigation.screen('notifications');
     if (this.openNotifications || !panel) return;
     this.markPendingNotifications();
     this.openNotifications = true;
@@ -234,8 +234,7 @@ export class HomePage implements OnInit, OnDestroy {
     this.messages.presentModal(title, message, isErr, typeSuccess);
   }
 
-  private pushScreen(key: Parameters<typeof screen>[0], params?: Record<string, unknown>): void {
-    const page = screen(key);
-    if (page) void this.navigation.push(this.navigation.stackOf(this.host), page, params);
+  private pushScreen(key: ScreenKey, params?: Record<string, unknown>): void {
+    void this.navigation.pushScreen(this.navigation.stackOf(this.host), key, params);
   }
 }

@@ -3,6 +3,7 @@ import {
   ChangeDetectionStrategy,
   Component,
   ElementRef,
+  Type,
   inject,
   signal,
   viewChild,
@@ -30,10 +31,9 @@ import { StoredSession } from '../stored-session';
 import { SideMenuContent, SIGN_OUT_QUESTION, SIGN_OUT_TITLE } from '../side-menu/side-menu-content';
 import { MenuEntry } from '../menu';
 import { CompanyRecord } from '../models';
-import { ScreenKey, screen } from '../screens';
+import { ScreenKey, hasScreen, loadScreen, preloadScreens } from '../screens';
 import { pushRoute } from '../push-routing';
 import { ModalConfirmationPage } from '../modal-confirmation/modal-confirmation.page';
-import { LoginPage } from '../../onboarding/login/login.page';
 import { TabPlaceholderPage } from '../tabs/tab-placeholder.page';
 import { AppInfo } from '../../platform/app-info';
 import { DeviceShell } from '../../platform/device';
@@ -41,9 +41,9 @@ import { PushPayload, PushService } from '../../platform/push';
 import { PushApi } from '../../api/push.api';
 
 /**
- * The app root: the side menu and the main navigation stack. It starts the device services,
- * rebuilds the menu after every "structureMenu" announcement, routes menu selections and turns
- * push notifications into prompts that lead to their screen.
+ * The app root: the side menu and the main navigation stack, which starts on the login screen.
+ * It starts the device services, routes menu selections and turns push notifications into
+ * prompts that lead to their screen.
  */
 @Component({
   selector: 'app-root',
@@ -68,15 +68,14 @@ export class AppRoot implements AfterViewInit {
   private readonly mainNav = viewChild.required('mainNav', { read: ElementRef<HTMLIonNavElement> });
   private readonly sideMenu = viewChild.required(SideMenuContent);
 
-  protected readonly rootPage = LoginPage;
-  protected readonly options = signal<MenuEntry[]>([]);
+  protected readonly rootPage = signal<Type<unknown> | undefined>(undefined);
   protected readonly company = signal<CompanyRecord | null>(null);
   protected readonly app_version = signal('');
 
   constructor() {
     addIcons({ helpCircle, closeOutline });
+    void loadScreen('login').then((login) => this.rootPage.set(login));
     this.events.subscribe('structureMenu', () => {
-      this.callStructureMenu();
       this.company.set(StoredSession.company());
       this.push.connect(this.pushApi.streamSource());
     });
@@ -95,6 +94,8 @@ export class AppRoot implements AfterViewInit {
     this.device.onResume(() => this.resume());
     void this.initPushNotification();
     this.getVersion();
+    // The other screens load in the background once the first one shows.
+    setTimeout(preloadScreens, 1000);
   }
 
   getVersion(): void {
@@ -110,8 +111,7 @@ export class AppRoot implements AfterViewInit {
     if (contactUserId !== null) {
       this.singleton.editProfile = false;
       this.singleton.idUserDetail = contactUserId;
-      const profile = screen('profile');
-      if (profile) void this.navigation.push(this.navigation.main(), profile);
+      void this.navigation.pushScreen(this.navigation.main(), 'profile');
     }
     this.getVersion();
   }
@@ -146,24 +146,13 @@ export class AppRoot implements AfterViewInit {
     }
     if (route.articlesList) this.singleton.articlesList = route.articlesList;
     if (route.testsList) this.singleton.testsList = route.testsList;
-    const page = screen(route.screen);
-    if (page) await this.navigation.push(this.navigation.main(), page, route.params);
+    await this.navigation.pushScreen(this.navigation.main(), route.screen, route.params);
   }
 
   async presentSurveyModal(id: number): Promise<void> {
     const main = this.navigation.main();
     if (await main.canGoBack()) await main.popToRoot();
-    const survey = screen('survey');
-    if (!survey) return;
-    const modal = await this.modals.create({ component: survey, componentProps: { id, from: 'menu' } });
-    await modal.present();
-  }
-
-  /** Rebuilds the menu: reload now, show what the menu holds three seconds later. */
-  callStructureMenu(): void {
-    const sideMenu = this.sideMenu();
-    sideMenu.callItems();
-    setTimeout(() => this.options.set(sideMenu.getSampleMenuOptions()), 3000);
+    await this.navigation.presentScreen('survey', { componentProps: { id, from: 'menu' } });
   }
 
   protected menuClosed(): void {
@@ -179,7 +168,7 @@ export class AppRoot implements AfterViewInit {
     if (entry.tipe === 6) return;
     if (entry.articles_id.length === 1) {
       this.singleton.articlesList = [...entry.articles_id];
-      await this.navigation.push(active, this.screenOf('articleDetail'), {
+      await this.navigation.push(active, await this.screenOf('articleDetail'), {
         id: entry.articles_id[0],
         ...this.placeholderTitle('articleDetail', entry.displayName),
       });
@@ -188,18 +177,18 @@ export class AppRoot implements AfterViewInit {
     // Calendar views open the calendar with the view type the menu has set.
     const key: ScreenKey = entry.tipe >= 3 && entry.tipe <= 5 ? 'calendar' : (entry.component ?? 'calendar');
     if (await active.canGoBack()) await active.popToRoot();
-    await this.navigation.push(active, this.screenOf(key), {
+    await this.navigation.push(active, await this.screenOf(key), {
       title: entry.displayName,
       from: 'menu',
     });
   }
 
-  private screenOf(key: ScreenKey) {
-    return screen(key) ?? TabPlaceholderPage;
+  private async screenOf(key: ScreenKey): Promise<Type<unknown>> {
+    return (await loadScreen(key)) ?? TabPlaceholderPage;
   }
 
   private placeholderTitle(key: ScreenKey, title: string): Record<string, unknown> {
-    return screen(key) ? {} : { title };
+    return hasScreen(key) ? {} : { title };
   }
 
   /** Bottom entry "Cerrar sesión". */
@@ -213,8 +202,7 @@ export class AppRoot implements AfterViewInit {
 
   /** Bottom entry "Ayuda". */
   protected async ayuda(): Promise<void> {
-    const help = screen('help');
-    if (help) await this.navigation.push(this.navigation.main(), help, { title: 'Ayuda' });
+    await this.navigation.pushScreen(this.navigation.main(), 'help', { title: 'Ayuda' });
     await this.menu.close();
   }
 

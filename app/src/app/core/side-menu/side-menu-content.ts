@@ -1,6 +1,7 @@
 import {
   ChangeDetectionStrategy,
   Component,
+  DestroyRef,
   ElementRef,
   inject,
   input,
@@ -13,11 +14,11 @@ import { chevronDown, checkboxOutline, mail, star } from 'ionicons/icons';
 import { MenuApi } from '../../api/menu.api';
 import { StoredSession } from '../stored-session';
 import { SingletonService } from '../singleton.service';
+import { EventBusService } from '../event-bus.service';
 import { GetInitialDataProvider } from '../get-initial-data.provider';
 import { ModalConfirmationPage } from '../modal-confirmation/modal-confirmation.page';
 import {
   MenuEntry,
-  MenuOptionRecord,
   buildServerEntries,
   fixedEntries,
   isGroup,
@@ -31,8 +32,9 @@ export const SIGN_OUT_QUESTION = '¿Estas seguro que deseas cerrar sesión?';
 
 /**
  * The side menu's list: the company's areas and categories from the server, as an accordion,
- * followed by the fixed entries. A selection checks the device session, records the choice in
- * the shared state and goes to the app root, which navigates.
+ * followed by the fixed entries. After every "structureMenu" announcement it reloads them and
+ * shows the new list three seconds later. A selection checks the device session, records the
+ * choice in the shared state and goes to the app root, which navigates.
  */
 @Component({
   selector: 'side-menu-content',
@@ -48,24 +50,39 @@ export class SideMenuContent {
   private readonly modals = inject(ModalController);
   private readonly host = inject(ElementRef<HTMLElement>).nativeElement as HTMLElement;
 
-  /** The entries to show, given by the app root. */
-  readonly options = input<MenuEntry[]>([]);
+  /** The entries shown. */
+  protected readonly options = signal<MenuEntry[]>([]);
   readonly accordion = input(true);
   readonly selectOption = output<MenuEntry>();
 
   protected readonly colorIcon = signal('');
   private company: CompanyRecord | null = null;
   private serverEntries: MenuEntry[] = [];
+  private readonly showTimers = new Set<ReturnType<typeof setTimeout>>();
 
   protected readonly isGroup = isGroup;
   protected readonly platformIcon = platformIcon;
 
   constructor() {
     addIcons({ chevronDown, checkboxOutline, mail, star });
+    const stopListening = inject(EventBusService).subscribe('structureMenu', () => this.rebuild());
+    const destroyRef = inject(DestroyRef);
+    destroyRef.onDestroy(stopListening);
+    destroyRef.onDestroy(() => this.showTimers.forEach(clearTimeout));
+  }
+
+  /** Rebuilds the menu: reload now, show what the menu holds three seconds later. */
+  private rebuild(): void {
+    this.callItems();
+    const timer = setTimeout(() => {
+      this.showTimers.delete(timer);
+      this.options.set(this.getSampleMenuOptions());
+    }, 3000);
+    this.showTimers.add(timer);
   }
 
   /** Reloads the server entries; a failure keeps the previous ones. */
-  callItems(): void {
+  private callItems(): void {
     this.company = StoredSession.company();
     if (!this.company) {
       this.serverEntries = [];
@@ -79,7 +96,7 @@ export class SideMenuContent {
   }
 
   /** The full entry list: the server entries followed by the fixed ones. */
-  getSampleMenuOptions(): MenuEntry[] {
+  private getSampleMenuOptions(): MenuEntry[] {
     return [...this.serverEntries, ...fixedEntries(this.company, this.singleton.app_version)];
   }
 

@@ -1,6 +1,8 @@
 import {
   ChangeDetectionStrategy,
   Component,
+  DestroyRef,
+  OnDestroy,
   ElementRef,
   Type,
   inject,
@@ -18,7 +20,8 @@ import { MenuOptionRecord } from '../menu';
 import { AreaEntry } from '../models';
 import { MenuApi } from '../../api/menu.api';
 import { CompanyApi } from '../../api/company.api';
-import { ScreenKey, screen } from '../screens';
+import { ScreenKey, loadScreen } from '../screens';
+import { SESSION_ENDED } from '../request-failure';
 import { TabPlaceholderPage } from './tab-placeholder.page';
 
 interface Tab {
@@ -43,8 +46,10 @@ export function areasOf(records: MenuOptionRecord[]): { areas: AreaEntry[]; area
   styleUrl: './tabs.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonNav, IonTabBar, IonTabButton, IonIcon, IonLabel],
+  // Once the session has ended, the login screen takes a tab's place without the tab bar.
+  host: { '[class.tabbar-hidden]': 'sessionEnded()' },
 })
-export class TabsPage {
+export class TabsPage implements OnDestroy {
   private readonly menuApi = inject(MenuApi);
   private readonly companies = inject(CompanyApi);
   private readonly singleton = inject(SingletonService);
@@ -61,6 +66,9 @@ export class TabsPage {
     { title: 'Menú', icon: 'menu' },
   ];
   protected readonly selected = signal(0);
+  protected readonly sessionEnded = signal(false);
+  /** The root screen of each tab, once loaded. */
+  protected readonly roots = signal<Array<Type<unknown> | undefined>>([]);
   /** A tab's stack is created the first time the tab is shown. */
   protected readonly created = signal<boolean[]>([true, false, false, false]);
 
@@ -68,10 +76,11 @@ export class TabsPage {
     addIcons({ home, people, calendar, search, menu });
     void this.menu.enable(true);
     this.navigation.registerActive(() => this.navOf(this.selected()));
-  }
-
-  protected rootOf(tab: Tab): Type<unknown> {
-    return (tab.root && screen(tab.root)) || TabPlaceholderPage;
+    const stopListening = this.events.subscribe(SESSION_ENDED, () => this.sessionEnded.set(true));
+    inject(DestroyRef).onDestroy(stopListening);
+    void Promise.all(
+      this.tabs.map(async (tab) => (tab.root && (await loadScreen(tab.root))) || TabPlaceholderPage),
+    ).then((roots) => this.roots.set(roots));
   }
 
   protected rootParams(tab: Tab): Record<string, unknown> {

@@ -1,12 +1,11 @@
 import { ChangeDetectionStrategy, Component, ElementRef, OnInit, inject } from '@angular/core';
-import { IonButton, IonContent, ModalController } from '@ionic/angular';
+import { IonButton, IonContent } from '@ionic/angular';
 import { SingletonService } from '../../core/singleton.service';
 import { StoredSession } from '../../core/stored-session';
 import { LoadingService } from '../../core/loading.service';
 import { RequestRunner } from '../../core/request-runner';
 import { NavigationService } from '../../core/navigation.service';
 import { EventBusService } from '../../core/event-bus.service';
-import { screen } from '../../core/screens';
 import { AppInfo } from '../../platform/app-info';
 import { SurveysApi } from '../../api/surveys.api';
 import { DeviceApi } from '../../api/device.api';
@@ -32,7 +31,6 @@ export class BienvenidaPage implements OnInit {
   private readonly loading = inject(LoadingService);
   private readonly navigation = inject(NavigationService);
   private readonly events = inject(EventBusService);
-  private readonly modals = inject(ModalController);
   private readonly host = inject(ElementRef<HTMLElement>).nativeElement as HTMLElement;
 
   protected readonly company = StoredSession.company();
@@ -84,13 +82,11 @@ export class BienvenidaPage implements OnInit {
 
   private iniciar(): void {
     const overlay = this.loading.present();
-    const survey = screen('survey');
-    if (this.isSurveys && survey) void this.modals.create({ component: survey }).then((m) => m.present());
+    if (this.isSurveys) void this.navigation.presentScreen('survey');
     this.events.publish('structureMenu');
     setTimeout(() => {
       overlay.dismiss();
-      const tabs = screen('tabs');
-      if (tabs) void this.navigation.setRoot(this.navigation.main(), tabs);
+      void this.navigation.setRootScreen(this.navigation.main(), 'tabs');
     }, 2000);
   }
 }

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, ElementRef, inject, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import { IonButton, IonContent, IonInput, MenuController, ModalController } from '@ionic/angular';
+import { IonButton, IonContent, IonInput, MenuController } from '@ionic/angular';
 import { SingletonService } from '../../core/singleton.service';
 import { StoredSession } from '../../core/stored-session';
 import { LoadingHandle, LoadingService } from '../../core/loading.service';
@@ -10,7 +10,6 @@ import { NavigationService } from '../../core/navigation.service';
 import { EventBusService } from '../../core/event-bus.service';
 import { CompanySession } from '../company-session';
 import { CompanyRecord, UserRecord } from '../../core/models';
-import { screen } from '../../core/screens';
 import { activationPassword } from './activation-password';
 import { SessionApi } from '../../api/session.api';
 import { UserApi } from '../../api/user.api';
@@ -39,23 +38,19 @@ export class LoginPage {
   private readonly events = inject(EventBusService);
   private readonly companySession = inject(CompanySession);
   private readonly menu = inject(MenuController);
-  private readonly modals = inject(ModalController);
   private readonly host = inject(ElementRef<HTMLElement>).nativeElement;
 
   /** The activation ID as typed; undefined until something is typed. */
   protected readonly idActivation = signal<string | undefined>(undefined);
   private readonly isExpired = this.singleton.isExpired;
-  private readonly tabBar = document.querySelector('page-tabs') as HTMLElement | null;
 
   constructor() {
     void this.menu.enable(false);
   }
 
   ionViewWillEnter(): void {
-    if (this.isExpired) {
-      this.tabBar?.classList.add('tabbar-hidden');
-      return;
-    }
+    // After an ended session the login waits for a new sign-in (the tab bar hides itself).
+    if (this.isExpired) return;
     if (!StoredSession.isPresent()) return;
     const contactUserId = StoredSession.takeContactUserId();
     if (contactUserId !== null) {
@@ -105,7 +100,7 @@ export class LoginPage {
       },
       otherwise: (failure) => {
         if (failure.status === 500) {
-          void this.navigation.setRoot(this.navigation.stackOf(this.host), LoginPage);
+          void this.navigation.setRootScreen(this.navigation.stackOf(this.host), 'login');
           this.messages.presentModal('¡Oh Oh!', 'El usuario ingresado no se encuentra activo', true);
           return;
         }
@@ -155,21 +150,19 @@ export class LoginPage {
 
   /** The screens that follow the sign-in. */
   private screenReached(key: 'profile' | 'survey' | 'tabs' | 'selectCompany' | 'welcome'): void {
-    const page = screen(key);
-    if (!page) return;
     const ownStack = this.navigation.stackOf(this.host);
     switch (key) {
       case 'profile':
-        void this.navigation.push(ownStack, page);
+        void this.navigation.pushScreen(ownStack, key);
         break;
       case 'survey':
-        void this.modals.create({ component: page }).then((modal) => modal.present());
+        void this.navigation.presentScreen(key);
         break;
       case 'tabs':
-        void this.navigation.setRoot(this.navigation.main(), page);
+        void this.navigation.setRootScreen(this.navigation.main(), key);
         break;
       default:
-        void this.navigation.setRoot(ownStack, page);
+        void this.navigation.setRootScreen(ownStack, key);
     }
   }
 }

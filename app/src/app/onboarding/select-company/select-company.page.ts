@@ -7,7 +7,6 @@ import { RequestRunner } from '../../core/request-runner';
 import { UserApi } from '../../api/user.api';
 import { NavigationService } from '../../core/navigation.service';
 import { CompanyRecord } from '../../core/models';
-import { screen } from '../../core/screens';
 import { CompanySession } from '../company-session';
 
 type CompanyTile = CompanyRecord & { style: Record<string, string> };
@@ -67,7 +66,6 @@ export class SelectCompanyPage implements OnInit {
     }
     overlay.dismiss();
     StoredSession.saveCompany(this.chosen);
-    const welcome = screen('welcome');
-    if (welcome) void this.navigation.push(this.navigation.stackOf(this.host), welcome);
+    void this.navigation.pushScreen(this.navigation.stackOf(this.host), 'welcome');
   }
 }

@@ -31,7 +31,6 @@ import { addIcons } from 'ionicons';
 import { arrowBack, arrowForward, chatbubbles, star, starOutline, trash } from 'ionicons/icons';
 import { register as registerSwiper } from 'swiper/element/bundle';
 import type { SwiperContainer } from 'swiper/element/bundle';
-import { RestService } from '../../core/rest.service';
 import { SingletonService } from '../../core/singleton.service';
 import { StoredSession } from '../../core/stored-session';
 import { LoadingHandle, LoadingService } from '../../core/loading.service';
@@ -43,11 +42,8 @@ import { FavouritesApi } from '../../api/favourites.api';
 import { QuestionsApi } from '../../api/questions.api';
 import { UserApi } from '../../api/user.api';
 import { NavigationService } from '../../core/navigation.service';
-import { tappedLink } from '../../core/html';
-import { screen } from '../../core/screens';
-import { InAppBrowser, contentBrowserOptions } from '../../platform/browser';
 import { CommentRecord, Id, OptionRecord, sameId } from '../records';
-import { contentLink } from '../links';
+import { ContentLinks } from '../content-links';
 import { playerFrame } from '../video';
 import { showFeedback } from '../modal-feedback/modal-feedback.page';
 import { AnswerControls } from '../answer-controls/answer-controls';
@@ -111,10 +107,10 @@ function slidesId(): string {
     IonTextarea,
     AnswerControls,
     VideoFrame,
+    ContentLinks,
   ],
 })
 export class DetaillArticlePage implements OnInit, AfterViewInit, OnDestroy {
-  private readonly service = inject(RestService);
   private readonly singleton = inject(SingletonService);
   private readonly loading = inject(LoadingService);
   private readonly messages = inject(MessageService);
@@ -125,7 +121,6 @@ export class DetaillArticlePage implements OnInit, AfterViewInit, OnDestroy {
   private readonly questions = inject(QuestionsApi);
   private readonly users = inject(UserApi);
   private readonly navigation = inject(NavigationService);
-  private readonly browser = inject(InAppBrowser);
   private readonly alerts = inject(AlertController);
   private readonly modals = inject(ModalController);
   private readonly sanitizer = inject(DomSanitizer);
@@ -316,10 +311,8 @@ export class DetaillArticlePage implements OnInit, AfterViewInit, OnDestroy {
     this.objects.update((items) => items.map((item, i) => (i === index ? change(item) : item)));
   }
 
-  /** A tap on an article's text opens the link under it: documents outside, pages inside. */
-  protected validateLinks(event: Event): void {
-    const link = contentLink(tappedLink(event.target, 3), this.service.baseUrl);
-    if (link) void this.browser.open(link.url, link.target, contentBrowserOptions());
+  protected commentsOn(article: ArticleSlide): boolean {
+    return Number(article.enable_comments) === 1;
   }
 
   protected noPhoto(event: Event): void {
@@ -332,7 +325,7 @@ export class DetaillArticlePage implements OnInit, AfterViewInit, OnDestroy {
   protected async openCategory(article: ArticleSlide): Promise<void> {
     this.singleton.idCategoria = article.category_id ?? undefined;
     this.singleton.nameCategoria = article.category_name ?? undefined;
-    const list = screen('listCategory');
+    const list = await this.navigation.screen('listCategory');
     if (!list) return;
     const nav = this.navigation.stackOf(this.host);
     const below = await nav.getPrevious();

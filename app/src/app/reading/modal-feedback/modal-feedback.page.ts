@@ -2,12 +2,10 @@ import { ChangeDetectionStrategy, Component, ElementRef, OnInit, inject, input, 
 import { IonButton, IonContent, IonIcon, ModalController } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { closeOutline } from 'ionicons/icons';
-import { readerHtml, tappedLink } from '../../core/html';
-import { RestService } from '../../core/rest.service';
+import { readerHtml } from '../../core/html';
 import { StoredSession } from '../../core/stored-session';
-import { InAppBrowser, contentBrowserOptions } from '../../platform/browser';
 import { FeedbackRecord } from '../records';
-import { contentLink } from '../links';
+import { ContentLinks } from '../content-links';
 import { feedbackStamp, showsUserInfo } from './feedback';
 import { closeOwnModal } from '../../core/own-modal';
 
@@ -20,11 +18,9 @@ import { closeOwnModal } from '../../core/own-modal';
   templateUrl: './modal-feedback.page.html',
   styleUrl: './modal-feedback.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonButton, IonIcon],
+  imports: [IonContent, IonButton, IonIcon, ContentLinks],
 })
 export class ModalFeedbackPage implements OnInit {
-  private readonly browser = inject(InAppBrowser);
-  private readonly service = inject(RestService);
   private readonly host = inject(ElementRef<HTMLElement>).nativeElement as HTMLElement;
 
   readonly feedback = input<FeedbackRecord | null>();
@@ -48,12 +44,6 @@ export class ModalFeedbackPage implements OnInit {
 
   protected dismiss(): void {
     closeOwnModal(this.host);
-  }
-
-  /** A tap on the text opens the link tapped (the element itself or its parent). */
-  protected validateLinks(event: Event): void {
-    const link = contentLink(tappedLink(event.target, 2), this.service.baseUrl);
-    if (link) void this.browser.open(link.url, link.target, contentBrowserOptions());
   }
 }
 

@@ -208,6 +208,10 @@ export class SurveyPage implements OnInit, AfterViewInit, OnDestroy {
     this.apply(saveQuestion(this.answers(), surveyIndex, current, value, type), surveyIndex, current);
   }
 
+  protected isMandatory(question: SurveyQuestion): boolean {
+    return Number(question.mandatory) === 1;
+  }
+
   protected chosenOptions(question: SurveyQuestion, surveyIndex: number): readonly number[] {
     return chosenOptions(this.answers(), surveyIndex, question);
   }
