@@ -24,6 +24,7 @@ const server = spawn(process.execPath, ['dist/main.js'], {
     LOGIN_RATE_MAX_PER_IP: '10000',
     LOGIN_RATE_MAX_PER_ID: '10000',
     LOG_LEVEL: 'warn',
+    DEMO_DATA: 'true',
   },
 });
 

@@ -12,7 +12,8 @@ import { BAD_REQUEST_MESSAGE, INTERNAL_MESSAGE, handleError } from './http/error
 import { registerDocs } from './http/docs.js';
 import { registerForms } from './http/forms.js';
 import { registerHealth } from './http/health.js';
-import { type LogStream, loggerOptions } from './http/logging.js';
+import { requireDecimalIds } from './http/ids.js';
+import { type LogStream, loggerOptions, rememberRouteSegments } from './http/logging.js';
 import { registerStatic } from './http/static.js';
 import v1Routes from './routes/v1/index.js';
 import { DEVICE_TOKEN_MAX } from './routes/v1/user/index.js';
@@ -52,12 +53,14 @@ export const CONTENT_SECURITY_POLICY = {
   'default-src': ["'self'"],
   'script-src': ["'self'"],
   'style-src': ["'self'", "'unsafe-inline'"],
-  'img-src': ["'self'", 'data:', 'blob:', 'https:', 'http:'],
+  // Pictures come from this server (under /media) and the video players' thumbnails only.
+  'img-src': ["'self'", 'data:', 'blob:', 'https://i.ytimg.com', 'https://i.vimeocdn.com'],
   'font-src': ["'self'", 'data:'],
   'connect-src': ["'self'"],
   'frame-src': ['https://www.youtube.com', 'https://www.youtube-nocookie.com', 'https://player.vimeo.com'],
   'object-src': ["'none'"],
-  'base-uri': ["'self'"],
+  'base-uri': ["'none'"],
+  'form-action': ["'none'"],
   'frame-ancestors': ["'self'"],
 };
 
@@ -138,6 +141,7 @@ export async function buildApp(config: AppConfig, deps: AppDeps = {}): Promise<F
   }
 
   app.setErrorHandler(handleError);
+  app.addHook('onRoute', (route) => rememberRouteSegments(route.url));
 
   await app.register(helmet, {
     contentSecurityPolicy: { useDefaults: false, directives: CONTENT_SECURITY_POLICY },
@@ -153,6 +157,7 @@ export async function buildApp(config: AppConfig, deps: AppDeps = {}): Promise<F
   });
   await app.register(rateLimit, { global: false });
   await registerForms(app, config);
+  requireDecimalIds(app);
 
   await registerHealth(app);
   await registerDocs(app);

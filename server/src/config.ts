@@ -36,8 +36,8 @@ export interface AppConfig {
   activationKeys: ActivationKeys;
   logLevel: string;
   bodyLimitBytes: number;
+  /** Largest text field of a multipart body; routes that need more say so in their config. */
   multipartFieldSizeBytes: number;
-  multipartFileSizeBytes: number;
   requestTimeoutMs: number;
   connectionTimeoutMs: number;
   /** Pause between two looks into the push outbox while a notification stream is open. */
@@ -48,6 +48,32 @@ export interface AppConfig {
   phonePush: PhonePushConfig;
   /** How long a process holds a phone push it claimed; after that another process may send it. */
   pushLeaseMs: number;
+  /** Hardening of a real installation (PRODUCTION, default on when NODE_ENV=production). */
+  security: SecurityConfig;
+}
+
+export interface SecurityConfig {
+  /** Production start: no demo data ever, PUBLIC_BASE_URL required. */
+  production: boolean;
+  /** Fill an empty database with the demo companies and people, and print their IDs. */
+  demoData: boolean;
+  /** Production only: start even though the database holds the demo accounts. */
+  allowDemoAccounts: boolean;
+  /** A session token ends this long after sign-in, however much it is used. */
+  tokenMaxDays: number;
+  /** Live sessions one person may hold; a new sign-in beyond it ends the oldest. */
+  tokensPerUserMax: number;
+  /** Failed sign-ins for unknown IDs, from anyone, per window before every guess is slowed. */
+  loginUnknownBudget: number;
+  loginUnknownWindowMs: number;
+  /** Host names (host[:port]) that picture addresses may name when PUBLIC_BASE_URL is not set. */
+  allowedHosts: string[];
+  /** SQLite "synchronous": NORMAL (default) or FULL (survives power loss too). */
+  sqliteSynchronous: 'NORMAL' | 'FULL';
+  /** Comments one person may write per hour. */
+  commentsPerHour: number;
+  /** Help requests one person may send per hour. */
+  helpRequestsPerHour: number;
 }
 
 export class ConfigError extends Error {
@@ -131,6 +157,53 @@ function trustProxy(env: Env): boolean | string[] {
     return list;
   }
   throw new ConfigError('TRUST_PROXY must be "true", "false" or a comma-separated list of proxy addresses');
+}
+
+function onOff(env: Env, name: string, fallback: boolean): boolean {
+  const raw = optionalText(env, name)?.toLowerCase() ?? null;
+  if (raw === null) return fallback;
+  if (raw === 'true' || raw === '1' || raw === 'on') return true;
+  if (raw === 'false' || raw === '0' || raw === 'off') return false;
+  throw new ConfigError(`${name} must be "true" or "false", got "${raw}"`);
+}
+
+function hostList(env: Env, name: string): string[] {
+  const list = (optionalText(env, name) ?? '')
+    .split(',')
+    .map((h) => h.trim().toLowerCase())
+    .filter((h) => h !== '');
+  for (const host of list) {
+    if (!/^(\[[0-9a-f:.]+\]|[a-z0-9.-]+)(:\d{1,5})?$/.test(host)) {
+      throw new ConfigError(`${name} holds "${host}", which is not a host name (host[:port])`);
+    }
+  }
+  return list;
+}
+
+function securityConfig(env: Env, publicBaseUrl: string | null): SecurityConfig {
+  const production = onOff(env, 'PRODUCTION', env['NODE_ENV'] === 'production');
+  const demoData = onOff(env, 'DEMO_DATA', false);
+  if (production && demoData) throw new ConfigError('DEMO_DATA cannot be on in a production start (PRODUCTION)');
+  if (production && publicBaseUrl === null) {
+    throw new ConfigError('PUBLIC_BASE_URL is required in a production start (PRODUCTION)');
+  }
+  const synchronous = text(env, 'SQLITE_SYNCHRONOUS', 'NORMAL').toUpperCase();
+  if (synchronous !== 'NORMAL' && synchronous !== 'FULL') {
+    throw new ConfigError('SQLITE_SYNCHRONOUS must be "NORMAL" or "FULL"');
+  }
+  return {
+    production,
+    demoData,
+    allowDemoAccounts: onOff(env, 'ALLOW_DEMO_ACCOUNTS', false),
+    tokenMaxDays: positiveNumber(env, 'TOKEN_MAX_DAYS', 90),
+    tokensPerUserMax: integer(env, 'TOKENS_PER_USER_MAX', 10, 1, 1000),
+    loginUnknownBudget: integer(env, 'LOGIN_UNKNOWN_BUDGET', 100, 1, 1_000_000),
+    loginUnknownWindowMs: 10 * 60_000,
+    allowedHosts: hostList(env, 'ALLOWED_HOSTS'),
+    sqliteSynchronous: synchronous,
+    commentsPerHour: integer(env, 'COMMENTS_PER_HOUR', 30, 1, 1_000_000),
+    helpRequestsPerHour: integer(env, 'HELP_REQUESTS_PER_HOUR', 10, 1, 1_000_000),
+  };
 }
 
 /** True when the database outlives the process, so its keys must too. */
@@ -221,6 +294,7 @@ export function loadConfig(env: Env = process.env): AppConfig {
     activationKeys = { hmacKey: envHmac ?? generated.hmacKey, encKey: envEnc ?? generated.encKey };
   }
 
+  const publicBaseUrl = baseUrl(env);
   return {
     port: integer(env, 'PORT', 8100, 0, 65535),
     host: text(env, 'HOST', '0.0.0.0'),
@@ -228,7 +302,7 @@ export function loadConfig(env: Env = process.env): AppConfig {
     dataDir,
     webRoot: existsSync(join(webRoot, 'index.html')) ? webRoot : null,
     mediaDir: resolve(text(env, 'MEDIA_DIR', DEFAULT_MEDIA_DIR)),
-    publicBaseUrl: baseUrl(env),
+    publicBaseUrl,
     corsOrigins,
     trustProxy: trustProxy(env),
     tokenIdleDays: positiveNumber(env, 'TOKEN_IDLE_DAYS', 30),
@@ -239,19 +313,21 @@ export function loadConfig(env: Env = process.env): AppConfig {
     activationKeys,
     logLevel,
     bodyLimitBytes: 1024 * 1024,
-    multipartFieldSizeBytes: 1024 * 1024,
-    multipartFileSizeBytes: 8 * 1024 * 1024,
+    multipartFieldSizeBytes: 32 * 1024,
     requestTimeoutMs: 60_000,
     connectionTimeoutMs: 120_000,
     pushPollIntervalMs: 500,
     pushKeepAliveMs: 20_000,
     phonePush: phonePush(env),
     pushLeaseMs: integer(env, 'PUSH_LEASE_SECONDS', 300, 1, 86_400) * 1000,
+    security: securityConfig(env, publicBaseUrl),
   };
 }
 
 /** Settings for tests: in-memory database, fresh keys, quiet logs, no static app, generous limits. */
-export function testConfig(overrides: Partial<AppConfig> = {}): AppConfig {
+export type ConfigOverrides = Omit<Partial<AppConfig>, 'security'> & { security?: Partial<SecurityConfig> };
+
+export function testConfig(overrides: ConfigOverrides = {}): AppConfig {
   return {
     port: 0,
     host: '127.0.0.1',
@@ -270,8 +346,7 @@ export function testConfig(overrides: Partial<AppConfig> = {}): AppConfig {
     activationKeys: randomActivationKeys(),
     logLevel: 'silent',
     bodyLimitBytes: 1024 * 1024,
-    multipartFieldSizeBytes: 1024 * 1024,
-    multipartFileSizeBytes: 8 * 1024 * 1024,
+    multipartFieldSizeBytes: 32 * 1024,
     requestTimeoutMs: 60_000,
     connectionTimeoutMs: 120_000,
     pushPollIntervalMs: 20,
@@ -279,5 +354,19 @@ export function testConfig(overrides: Partial<AppConfig> = {}): AppConfig {
     phonePush: { provider: 'none' },
     pushLeaseMs: 300_000,
     ...overrides,
+    security: {
+      production: false,
+      demoData: true,
+      allowDemoAccounts: false,
+      tokenMaxDays: 90,
+      tokensPerUserMax: 1000,
+      loginUnknownBudget: 1_000_000,
+      loginUnknownWindowMs: 10 * 60_000,
+      allowedHosts: [],
+      sqliteSynchronous: 'NORMAL',
+      commentsPerHour: 1_000_000,
+      helpRequestsPerHour: 1_000_000,
+      ...overrides.security,
+    },
   };
 }

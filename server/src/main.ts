@@ -2,7 +2,7 @@ import { buildApp } from './app.js';
 import { ConfigError, loadConfig } from './config.js';
 import { dialectOf, openDatabase } from './db/database.js';
 import { migrateToLatest } from './db/migrate.js';
-import { DEMO_ACCOUNTS, seed } from './db/seed/index.js';
+import { DEMO_ACCOUNTS, holdsDemoAccounts, seed } from './db/seed/index.js';
 
 async function main(): Promise<void> {
   let config;
@@ -16,9 +16,24 @@ async function main(): Promise<void> {
     throw err;
   }
 
-  const db = openDatabase(config.databaseUrl);
+  const { security } = config;
+  // `--demo` (what `./veltica start` passes): demo data on, unless this is a production start.
+  if (process.argv.includes('--demo')) {
+    if (security.production) console.warn('veltica: --demo is ignored in a production start (PRODUCTION)');
+    else security.demoData = true;
+  }
+  const db = openDatabase(config.databaseUrl, { synchronous: security.sqliteSynchronous });
   await migrateToLatest(db, dialectOf(config.databaseUrl));
-  const seeded = await seed(db, config.activationKeys);
+  // The demo accounts sign in with well-known IDs: a production server neither makes nor serves them.
+  if (security.production && !security.allowDemoAccounts && (await holdsDemoAccounts(db, config.activationKeys))) {
+    console.error(
+      'veltica: this database holds the demo accounts, whose IDs are public; a production start refuses it. ' +
+        'Use another database, or set ALLOW_DEMO_ACCOUNTS=true to start anyway.',
+    );
+    await db.destroy();
+    process.exit(1);
+  }
+  const seeded = security.demoData ? await seed(db, config.activationKeys) : null;
 
   const app = await buildApp(config, { db });
   app.addHook('onClose', async () => db.destroy());
@@ -28,10 +43,13 @@ async function main(): Promise<void> {
   const address = listening.replace(/\/\/(0\.0\.0\.0|\[::\])(?=:)/, '//localhost');
   const lines = [
     `Veltica server listening on ${address}${config.webRoot ? ' (app at /)' : ' (API only: no built app found)'}`,
+    security.production ? 'Production start: no demo data.' : '',
     seeded ? 'Empty database: demo data created.' : 'Existing database: data kept.',
-    'Demo activation IDs:',
-    ...DEMO_ACCOUNTS.map((a) => `  ${a.idActivation.padEnd(14)} ${a.name}: ${a.note}`),
-  ];
+    // Only a demo start names the demo IDs.
+    ...(security.demoData
+      ? ['Demo activation IDs:', ...DEMO_ACCOUNTS.map((a) => `  ${a.idActivation.padEnd(14)} ${a.name}: ${a.note}`)]
+      : []),
+  ].filter((line) => line !== '');
   console.log(lines.join('\n'));
 
   let closing = false;

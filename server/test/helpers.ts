@@ -7,7 +7,7 @@ import type { FastifyInstance } from 'fastify';
 import { type Kysely, sql } from 'kysely';
 import { type AppDeps, buildApp } from '../src/app.js';
 import { activationPassword } from '../src/auth/activation.js';
-import { type AppConfig, testConfig } from '../src/config.js';
+import { type AppConfig, type ConfigOverrides, testConfig } from '../src/config.js';
 import { dialectOf, openDatabase } from '../src/db/database.js';
 import { migrateToLatest } from '../src/db/migrate.js';
 import type { Database } from '../src/db/schema.js';
@@ -27,7 +27,7 @@ export interface TestContext {
 }
 
 export interface SetupOptions {
-  config?: Partial<AppConfig>;
+  config?: ConfigOverrides;
   /** Runs on the app before it is made ready (e.g. a route that only a test needs). */
   extend?: (app: FastifyInstance) => void | Promise<void>;
   /** Sees every route of the app as it is added. */

@@ -13,8 +13,27 @@ export async function findToken(db: Kysely<Database>, hash: string) {
   return db
     .selectFrom('auth_tokens as t')
     .innerJoin('users as u', 'u.id', 't.user_id')
-    .select(['t.id', 't.user_id', 't.last_used_at', 't.revoked_at', 'u.active', 'u.id_activation_hash'])
+    .select([
+      't.id',
+      't.user_id',
+      't.created_at',
+      't.last_used_at',
+      't.revoked_at',
+      't.revoked_reason',
+      'u.active',
+      'u.id_activation_hash',
+    ])
     .where('t.token_hash', '=', hash)
+    .executeTakeFirst();
+}
+
+/** A token's state by its id, with its user's. */
+export async function findTokenById(db: Kysely<Database>, tokenId: number) {
+  return db
+    .selectFrom('auth_tokens as t')
+    .innerJoin('users as u', 'u.id', 't.user_id')
+    .select(['t.created_at', 't.last_used_at', 't.revoked_at', 'u.active'])
+    .where('t.id', '=', tokenId)
     .executeTakeFirst();
 }
 
@@ -22,8 +41,65 @@ export async function touchToken(db: Kysely<Database>, tokenId: number, now: str
   await db.updateTable('auth_tokens').set({ last_used_at: now }).where('id', '=', tokenId).execute();
 }
 
-export async function revokeToken(db: Kysely<Database>, tokenId: number, now: string): Promise<void> {
-  await db.updateTable('auth_tokens').set({ revoked_at: now }).where('id', '=', tokenId).execute();
+export type RevokeReason = 'sign-out' | 'takeover' | 'limit';
+
+export async function revokeToken(
+  db: Kysely<Database>,
+  tokenId: number,
+  now: string,
+  reason: RevokeReason = 'sign-out',
+): Promise<void> {
+  await db
+    .updateTable('auth_tokens')
+    .set({ revoked_at: now, revoked_reason: reason })
+    .where('id', '=', tokenId)
+    .where('revoked_at', 'is', null)
+    .execute();
+}
+
+/** Ends every live token of the user but `keepTokenId`; answers the ids of those ended. */
+export async function revokeOtherTokens(
+  db: Kysely<Database>,
+  userId: number,
+  keepTokenId: number,
+  now: string,
+  reason: RevokeReason,
+): Promise<number[]> {
+  const rows = await db
+    .selectFrom('auth_tokens')
+    .select('id')
+    .where('user_id', '=', userId)
+    .where('revoked_at', 'is', null)
+    .where('id', '<>', keepTokenId)
+    .execute();
+  const ids = rows.map((r) => Number(r.id));
+  if (ids.length === 0) return ids;
+  await db
+    .updateTable('auth_tokens')
+    .set({ revoked_at: now, revoked_reason: reason })
+    .where('id', 'in', ids)
+    .execute();
+  return ids;
+}
+
+/** Keeps the user's `maxLive` newest live tokens and ends the others (oldest sign-ins first). */
+export async function revokeBeyond(db: Kysely<Database>, userId: number, maxLive: number, now: string): Promise<void> {
+  const extra = await db
+    .selectFrom('auth_tokens')
+    .select('id')
+    .where('user_id', '=', userId)
+    .where('revoked_at', 'is', null)
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .offset(maxLive)
+    .limit(1000)
+    .execute();
+  if (extra.length === 0) return;
+  await db
+    .updateTable('auth_tokens')
+    .set({ revoked_at: now, revoked_reason: 'limit' })
+    .where('id', 'in', extra.map((r) => Number(r.id)))
+    .execute();
 }
 
 export async function userCompanyIds(db: Kysely<Database>, userId: number): Promise<number[]> {

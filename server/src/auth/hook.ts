@@ -26,12 +26,30 @@ declare module 'fastify' {
 
 export const MISSING_TOKEN_MESSAGE = 'Se requiere un token de acceso válido';
 export const EXPIRED_MESSAGE = 'La sesión ha expirado';
+/** A session ended because another device took the account over. */
+export const TAKEN_OVER_MESSAGE = 'Otro dispositivo ha ingresado con esta cuenta';
 /** last_used_at is written at most this often per token. */
 const TOUCH_INTERVAL_MS = 60_000;
 const DAY_MS = 24 * 60 * 60 * 1000;
 
 function pathId(value: string | undefined): number | null {
-  return value !== undefined && /^\d{1,12}$/.test(value) ? Number(value) : null;
+  return value !== undefined && /^[1-9]\d{0,11}$/.test(value) ? Number(value) : null;
+}
+
+/** Whether a token row still opens a session at `now`: not ended, not idle too long, not too old. */
+export function tokenIsLive(
+  row: { revoked_at: string | null; active: number | boolean; last_used_at: string; created_at: string },
+  config: { tokenIdleDays: number; security: { tokenMaxDays: number } },
+  now: number,
+): boolean {
+  const lastUsed = Date.parse(row.last_used_at);
+  const created = Date.parse(row.created_at);
+  return (
+    row.revoked_at === null &&
+    Number(row.active) === 1 &&
+    now - lastUsed <= config.tokenIdleDays * DAY_MS &&
+    now - created <= config.security.tokenMaxDays * DAY_MS
+  );
 }
 
 /**
@@ -49,15 +67,10 @@ export async function authenticate(request: FastifyRequest): Promise<void> {
 
   const row = await findToken(db, tokenHash(token));
   const now = Date.now();
-  const lastUsed = row ? Date.parse(row.last_used_at) : NaN;
-  if (
-    !row ||
-    row.revoked_at !== null ||
-    Number(row.active) !== 1 ||
-    !(now - lastUsed <= config.tokenIdleDays * DAY_MS)
-  ) {
-    throw new HttpError(401, EXPIRED_MESSAGE);
+  if (!row || !tokenIsLive(row, config, now)) {
+    throw new HttpError(401, row?.revoked_reason === 'takeover' ? TAKEN_OVER_MESSAGE : EXPIRED_MESSAGE);
   }
+  const lastUsed = Date.parse(row.last_used_at);
 
   const userId = Number(row.user_id);
   const companyIds = await userCompanyIds(db, userId);

@@ -1,4 +1,4 @@
-import { mkdirSync } from 'node:fs';
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import { dirname } from 'node:path';
 import SQLite from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely';
@@ -15,6 +15,12 @@ export function dialectOf(url: string): SqlDialect {
 export interface OpenOptions {
   /** PostgreSQL only: the schema to work in (tests use one schema per file). */
   pgSchema?: string;
+  /**
+   * SQLite only. NORMAL (in WAL mode): a crash of the process loses nothing that was acknowledged;
+   * a power cut may lose the last transactions but never corrupts the file. FULL: every
+   * acknowledged transaction survives a power cut too, at the cost of a sync per commit.
+   */
+  synchronous?: 'NORMAL' | 'FULL';
 }
 
 /** Opens the database named by a "sqlite:<path>", "sqlite::memory:" or "postgres://..." URL. */
@@ -32,10 +38,15 @@ export function openDatabase(url: string, options: OpenOptions = {}): Kysely<Dat
   }
 
   const file = sqliteFilePath(url);
-  if (file) mkdirSync(dirname(file), { recursive: true });
+  if (file) ownerOnlyFile(file);
   const database = new SQLite(file ?? ':memory:');
   database.pragma('busy_timeout = 5000');
-  if (file) useWal(database);
+  if (file) {
+    useWal(database);
+    database.pragma(`synchronous = ${options.synchronous === 'FULL' ? 'FULL' : 'NORMAL'}`);
+    // SQLite gives the WAL and shared-memory files the database file's mode; older ones are fixed here.
+    for (const extra of [`${file}-wal`, `${file}-shm`]) if (existsSync(extra)) chmodSync(extra, 0o600);
+  }
   database.pragma('foreign_keys = ON');
   return new Kysely<Database>({ dialect: new SqliteDialect({ database }) });
 }
@@ -56,6 +67,13 @@ function useWal(database: SQLite.Database): void {
       Atomics.wait(pause, 0, 0, 50);
     }
   }
+}
+
+/** Creates the SQLite file readable by its owner only (its folder too, when it is made here). */
+function ownerOnlyFile(file: string): void {
+  mkdirSync(dirname(file), { recursive: true, mode: 0o700 });
+  closeSync(openSync(file, 'a', 0o600));
+  chmodSync(file, 0o600);
 }
 
 /** True when no company and no user exist yet, i.e. on the very first start. */

@@ -15,6 +15,9 @@ export async function migrateToLatest(
 ): Promise<string[]> {
   const migrator = new Migrator({
     db,
+    // Features are built side by side and land in any order, so a migration may be named before one
+    // that a database already ran; each is still run once.
+    allowUnorderedMigrations: true,
     ...(dialect === 'postgres' && options.pgSchema ? { migrationTableSchema: options.pgSchema } : {}),
     provider: {
       async getMigrations() {

@@ -71,6 +71,8 @@ export interface AuthTokensTable {
   created_at: Timestamp;
   last_used_at: Timestamp;
   revoked_at: Timestamp | null;
+  /** Why it ended: "sign-out", "takeover" (another device took the account) or "limit". */
+  revoked_reason?: string | null;
 }
 
 export interface VisitsTable {

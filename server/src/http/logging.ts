@@ -3,12 +3,30 @@ import type { FastifyRequest, FastifyServerOptions } from 'fastify';
 const ACTIVATION_PATH = /^(\/v1\/user\/)[^/?#]+(\/id-activation(?:[/?#].*)?)$/;
 const DEVICE_PATH = /^(\/v1\/user\/[^/?#]+\/clean-token\/)[^/?#]+((?:[/?#].*)?)$/;
 
+/** The fixed words of the API's paths ("user", "id-activation"...), learnt from the route table. */
+const knownSegments = new Set<string>();
+
+/** Remembers the fixed segments of a route path such as "/v1/user/:user_id/company". */
+export function rememberRouteSegments(path: string): void {
+  for (const segment of path.split('/')) if (segment !== '' && !segment.includes(':')) knownSegments.add(segment);
+}
+
 /**
  * Request URL as it may be logged: the activation ID in an activation lookup and the device token
- * of a sign-out become "[redacted]".
+ * of a sign-out become "[redacted]". Under /v1, any other path segment that is neither a number nor
+ * a fixed word of a route (a mistyped or malformed path may carry an ID anywhere) is redacted too.
  */
 export function redactUrl(url: string): string {
-  return url.replace(ACTIVATION_PATH, '$1[redacted]$2').replace(DEVICE_PATH, '$1[redacted]$2');
+  const redacted = url.replace(ACTIVATION_PATH, '$1[redacted]$2').replace(DEVICE_PATH, '$1[redacted]$2');
+  if (!redacted.startsWith('/v1/') && !redacted.startsWith('//')) return redacted;
+  const cut = redacted.search(/[?#]/);
+  const path = cut === -1 ? redacted : redacted.slice(0, cut);
+  const rest = cut === -1 ? '' : redacted.slice(cut);
+  const safe = path
+    .split('/')
+    .map((s) => (s === '' || s === '[redacted]' || /^\d{1,12}$/.test(s) || knownSegments.has(s) ? s : '[redacted]'))
+    .join('/');
+  return safe + rest;
 }
 
 export type AppLoggerOptions = Exclude<FastifyServerOptions['logger'], boolean | undefined>;

@@ -29,6 +29,8 @@ export function toNotification(row: PushMessage): PushNotification {
 export interface StreamClient {
   write(chunk: string): void;
   close(): void;
+  /** The session token that opened it, so that the stream ends with the session. */
+  tokenId?: number;
 }
 
 /** The open notification streams of this process, by user; a notification goes to each of them. */
@@ -58,6 +60,18 @@ export class WebStreamSender implements PushSender {
       current.delete(client);
       if (current.size === 0) this.#clients.delete(userId);
     };
+  }
+
+  /** Ends the user's streams whose session matches (sign-out, takeover). */
+  closeSessions(userId: number, matches: (tokenId: number | undefined) => boolean): void {
+    const clients = this.#clients.get(userId);
+    if (!clients) return;
+    for (const client of [...clients]) {
+      if (!matches(client.tokenId)) continue;
+      clients.delete(client);
+      client.close();
+    }
+    if (clients.size === 0) this.#clients.delete(userId);
   }
 
   /** Open streams of one user, or of everyone. */

@@ -4,7 +4,7 @@ import { RestService } from '../core/rest.service';
 import type { CommentRecord, Id } from '../reading/records';
 import { segment, withToken } from './api-session';
 
-/** After a change the server answers with the article's complete comment list. */
+/** After a change the server answers with the article's newest comments (one page). */
 export interface CommentList {
   data?: CommentRecord[];
 }
@@ -22,6 +22,16 @@ export class CommentsApi {
           ['article_id', articleId],
           ['comment', comment],
         ],
+        token,
+      ),
+    );
+  }
+
+  /** The page of the article's comments written before the comment `before`, newest first. */
+  older(articleId: Id, before: Id): Observable<CommentList> {
+    return withToken((token) =>
+      this.rest.queryGet<CommentList>(
+        `/v1/comments/${segment(articleId)}?before=${encodeURIComponent(String(before))}`,
         token,
       ),
     );

@@ -13,6 +13,8 @@ export interface DeviceCheckResult {
 }
 
 export const SIGNED_OUT_ON_SERVER = 'La APP tuvo que cerrar tu sesión, por favor ingresa nuevamente.';
+/** What the server answers (401) to a session that another device took over. */
+export const SERVER_TAKEN_OVER = 'Otro dispositivo ha ingresado con esta cuenta';
 export const OTHER_DEVICE =
   "Otro dispositivo ha ingresado con ésta cuenta. Si desconoces ésta acción por favor contacta al administrador. <br/><br/><p class='bold text-center'>Cerrando sesión...</p>";
 
@@ -34,6 +36,17 @@ export function applyDeviceCheck(
   } else {
     result.logout = false;
   }
+}
+
+/**
+ * A lookup refused with 401: the server ended this session (another device took the account, or a
+ * sign-out or expiry elsewhere), so it ends here too. Any other failure (no connection) keeps it.
+ */
+export function applyRefusedCheck(result: DeviceCheckResult, failure: { status: number; body: unknown }): void {
+  if (failure.status !== 401) return;
+  const message = (failure.body as { message?: unknown } | null)?.message;
+  result.logout = true;
+  result.message = message === SERVER_TAKEN_OVER ? OTHER_DEVICE : SIGNED_OUT_ON_SERVER;
 }
 
 /**
@@ -61,8 +74,11 @@ export class GetInitialDataProvider {
           applyDeviceCheck(this.result, user, server ?? {});
           resolve(this.result);
         },
-        // A failed lookup never ends the session.
-        error: () => resolve(this.result),
+        // Only a session the server ended ends here; no connection keeps it.
+        error: (failure: { status: number; body: unknown }) => {
+          applyRefusedCheck(this.result, failure);
+          resolve(this.result);
+        },
       });
     });
   }

@@ -1,4 +1,11 @@
-import { applyDeviceCheck, DeviceCheckResult, OTHER_DEVICE, SIGNED_OUT_ON_SERVER } from './get-initial-data.provider';
+import {
+  applyDeviceCheck,
+  applyRefusedCheck,
+  DeviceCheckResult,
+  OTHER_DEVICE,
+  SERVER_TAKEN_OVER,
+  SIGNED_OUT_ON_SERVER,
+} from './get-initial-data.provider';
 
 describe('device-session check', () => {
   it.each([
@@ -9,6 +16,19 @@ describe('device-session check', () => {
   ])('when %s', (_label, stored, server, logout, message) => {
     const result: DeviceCheckResult = { logout: true, message: 'previous' };
     applyDeviceCheck(result, { device_token: stored }, { device_token: server });
+    expect(result).toEqual({ logout, message });
+  });
+});
+
+describe('device-session check refused by the server', () => {
+  it.each([
+    ['another device took the session', 401, { message: SERVER_TAKEN_OVER }, true, OTHER_DEVICE],
+    ['the session ended otherwise', 401, { message: 'La sesión ha expirado' }, true, SIGNED_OUT_ON_SERVER],
+    ['no connection', 0, null, false, 'previous'],
+    ['a server fault', 500, { message: 'Error interno' }, false, 'previous'],
+  ])('when %s', (_label, status, body, logout, message) => {
+    const result: DeviceCheckResult = { logout: false, message: 'previous' };
+    applyRefusedCheck(result, { status, body });
     expect(result).toEqual({ logout, message });
   });
 });

@@ -3,6 +3,7 @@ import type { SqlDialect } from '../database.js';
 import * as m20260112T0900 from './20260112T0900_core_schema.js';
 import * as m20260201T0900 from './20260201T0900_shell.js';
 import * as m20260301T0900 from './20260301T0900_content.js';
+import * as m20261224T0900 from './20261224T0900_session_ends.js';
 import * as m20261224T1500 from './20261224T1500_phone_push.js';
 
 export interface DialectMigration {
@@ -15,5 +16,6 @@ export const migrations: Record<string, DialectMigration> = {
   '20260112T0900_core_schema': m20260112T0900,
   '20260201T0900_shell': m20260201T0900,
   '20260301T0900_content': m20260301T0900,
+  '20261224T0900_session_ends': m20261224T0900,
   '20261224T1500_phone_push': m20261224T1500,
 };

@@ -404,6 +404,17 @@ async function seedArticleExtras(
   }
 }
 
+/** True when any demo account (by its well-known activation ID) is in the database. */
+export async function holdsDemoAccounts(db: Kysely<Database>, keys: ActivationKeys): Promise<boolean> {
+  const vault = new ActivationVault(keys);
+  const row = await db
+    .selectFrom('users')
+    .select('id')
+    .where('id_activation_hash', 'in', DEMO_ACTIVATION_IDS.map((id) => vault.hash(id)))
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
 /**
  * Fills an empty database with the demo companies, people, areas, surveys, menus, articles and
  * events (the files of ./demo), then runs the seed modules of further features. Does nothing (and

@@ -23,6 +23,8 @@ import {
   IonContent,
   IonHeader,
   IonIcon,
+  IonInfiniteScroll,
+  IonInfiniteScrollContent,
   IonTextarea,
   IonToolbar,
   ModalController,
@@ -56,6 +58,7 @@ import {
   articleToReport,
   buildSlides,
   commentWord,
+  hasMoreComments,
   prepareComments,
 } from './slides';
 import {
@@ -105,6 +108,8 @@ function slidesId(): string {
     IonIcon,
     IonButton,
     IonTextarea,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
     AnswerControls,
     VideoFrame,
     ContentLinks,
@@ -453,11 +458,46 @@ export class DetaillArticlePage implements OnInit, AfterViewInit, OnDestroy {
     });
   }
 
-  /** The server's complete comment list replaces the article's; the slide is measured again. */
+  /** The server's newest comments replace the article's; the slide is measured again. */
   private commentsChanged(data: CommentRecord[] | undefined, index: number): void {
     if (!data) return;
     this.comment.set('');
-    this.replaceItem(index, (item) => (item.type === 'article' ? { ...item, comments: prepareComments(data) } : item));
+    this.replaceItem(index, (item) =>
+      item.type === 'article' ? { ...item, comments: prepareComments(data), moreComments: hasMoreComments(data) } : item,
+    );
     this.slideDidChange(index);
+  }
+
+  /**
+   * The person scrolled to the end of the comments: the next older page is appended. Every slide's
+   * scroller hears the one scroll area, so only the current article's asks.
+   */
+  protected loadOlderComments(index: number, event: Event): void {
+    const scroller = event.target as HTMLIonInfiniteScrollElement;
+    const item = this.objects()[index];
+    const last = item?.type === 'article' ? item.comments.at(-1) : undefined;
+    if (index !== this.currentIndex() || item?.type !== 'article' || !item.moreComments || !last) {
+      void scroller.complete();
+      return;
+    }
+    this.commentsApi
+      .older(item.id, last.id)
+      .subscribe({
+        next: (answer) => {
+          const older = answer?.data ?? [];
+          this.replaceItem(index, (slide) =>
+            slide.type === 'article'
+              ? {
+                  ...slide,
+                  comments: [...slide.comments, ...prepareComments(older).filter((c) => !slide.comments.some((k) => sameId(k.id, c.id)))],
+                  moreComments: hasMoreComments(older),
+                }
+              : slide,
+          );
+          void scroller.complete();
+          this.slideDidChange(index);
+        },
+        error: () => void scroller.complete(),
+      });
   }
 }

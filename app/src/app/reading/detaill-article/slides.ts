@@ -22,6 +22,8 @@ export interface ArticleSlide extends Omit<ArticleRecord, 'comments'> {
   icon: string;
   content: string;
   comments: CommentView[];
+  /** The server may hold older comments than those shown. */
+  moreComments: boolean;
 }
 
 export interface QuestionSlide extends ArticleQuestionRecord {
@@ -51,6 +53,13 @@ export interface SlideList {
   categoryName: string;
 }
 
+/** Comments the server sends per page: a full page means older ones may follow. */
+export const COMMENTS_PAGE = 50;
+
+export function hasMoreComments(page: readonly unknown[] | null | undefined): boolean {
+  return (page?.length ?? 0) >= COMMENTS_PAGE;
+}
+
 export function prepareComments(comments: CommentRecord[] | null | undefined): CommentView[] {
   return (comments ?? []).map((comment) => ({ ...comment, html: sanitizeHtml(comment.comment) }));
 }
@@ -65,6 +74,7 @@ export function prepareArticle(article: ArticleRecord): ArticleSlide {
     icon: article.category_icon ?? article.area_icon ?? '',
     content: readerHtml(article.content ?? ''),
     comments: prepareComments(article.comments),
+    moreComments: hasMoreComments(article.comments),
   };
 }
 

@@ -10,17 +10,39 @@ export interface CommentRow {
   created_at: string;
 }
 
-/** The comments of the given articles, newest first, with their authors' names. */
+/** Comments one answer carries per article: the newest; older ones come page by page. */
+export const COMMENTS_PAGE = 50;
+
+/**
+ * The newest comments of each given article (at most `COMMENTS_PAGE` each), newest first, with
+ * their authors' names.
+ */
 export async function commentsOf(db: Kysely<Database>, articleIds: number[]): Promise<CommentRow[]> {
-  if (articleIds.length === 0) return [];
-  const rows = await db
+  const pages = await Promise.all([...new Set(articleIds)].map((id) => commentPage(db, id, null)));
+  return pages.flat();
+}
+
+/** One page of an article's comments, newest first: the newest, or those older than `before`. */
+export async function commentPage(
+  db: Kysely<Database>,
+  articleId: number,
+  before: { id: number; created_at: string } | null,
+  limit = COMMENTS_PAGE,
+): Promise<CommentRow[]> {
+  let query = db
     .selectFrom('comments as c')
     .innerJoin('users as u', 'u.id', 'c.user_id')
     .select(['c.id', 'c.article_id', 'c.user_id', 'u.name as user_name', 'c.comment', 'c.created_at'])
-    .where('c.article_id', 'in', articleIds)
-    .orderBy('c.created_at', 'desc')
-    .orderBy('c.id', 'desc')
-    .execute();
+    .where('c.article_id', '=', articleId);
+  if (before) {
+    query = query.where((eb) =>
+      eb.or([
+        eb('c.created_at', '<', before.created_at),
+        eb.and([eb('c.created_at', '=', before.created_at), eb('c.id', '<', before.id)]),
+      ]),
+    );
+  }
+  const rows = await query.orderBy('c.created_at', 'desc').orderBy('c.id', 'desc').limit(limit).execute();
   return rows.map((r) => ({
     id: Number(r.id),
     article_id: Number(r.article_id),
@@ -41,6 +63,16 @@ export async function insertComment(
     .returning('id')
     .executeTakeFirstOrThrow();
   return Number(inserted.id);
+}
+
+/** A comment of the article, as the place from which older ones are listed. */
+export async function findArticleComment(db: Kysely<Database>, articleId: number, commentId: number) {
+  return db
+    .selectFrom('comments')
+    .select(['id', 'created_at'])
+    .where('id', '=', commentId)
+    .where('article_id', '=', articleId)
+    .executeTakeFirst();
 }
 
 /** The comment, when the user wrote it. */

@@ -1,7 +1,8 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { LoginAnswer, LoginForm, MessageAnswer } from '@veltica/contract';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { passwordMatches } from '../../../auth/activation.js';
+import { GuessGuard } from '../../../auth/guessing.js';
 import { findUserByActivationHash, issueToken } from './login.repository.js';
 
 export const UNKNOWN_USER_MESSAGE = 'El usuario no existe';
@@ -12,55 +13,69 @@ export default async function loginRoutes(instance: FastifyInstance): Promise<vo
   const app = instance.withTypeProvider<TypeBoxTypeProvider>();
   const { config, db, vault } = app;
 
-  // The per-ID counter is keyed by the ID's HMAC, never by the ID itself.
-  const idKeys = new WeakMap<FastifyRequest, string>();
   const limitPerIp = app.createRateLimit({
     max: config.loginRateMaxPerIp,
     timeWindow: config.loginRateWindowPerIpMs,
     keyGenerator: (request) => `ip:${request.ip}`,
   });
-  const limitPerId = app.createRateLimit({
-    max: config.loginRateMaxPerId,
-    timeWindow: config.loginRateWindowPerIdMs,
-    keyGenerator: (request) => `id:${idKeys.get(request) ?? ''}`,
+  // Per ID it is keyed by the ID's HMAC, never by the ID itself.
+  const guard = new GuessGuard({
+    unknownBudget: config.security.loginUnknownBudget,
+    unknownWindowMs: config.security.loginUnknownWindowMs,
+    freeFailuresPerId: config.loginRateMaxPerId,
+    idWindowMs: config.loginRateWindowPerIdMs,
   });
+  const tooMany = (reply: FastifyReply, waitMs: number) =>
+    reply.code(429).header('retry-after', Math.max(1, Math.ceil(waitMs / 1000))).send({ message: TOO_MANY_MESSAGE });
+
+  // The throttles run before the body is read: a refused sign-in costs no parsing.
+  const throttle = async (request: FastifyRequest, reply: FastifyReply) => {
+    const ipLimit = await limitPerIp(request);
+    if (!ipLimit.isAllowed && ipLimit.isExceeded) return tooMany(reply, ipLimit.ttlInSeconds * 1000);
+    const admitted = guard.admit(Date.now());
+    if (!admitted.ok) return tooMany(reply, admitted.waitMs);
+    return undefined;
+  };
 
   app.post(
     '/login',
     {
-      config: { public: true },
+      config: { public: true, fieldMaxBytes: 2048 },
+      onRequest: throttle,
       schema: {
         body: LoginForm,
         response: { 200: LoginAnswer, 404: MessageAnswer, 429: MessageAnswer, 500: MessageAnswer },
       },
     },
     async (request, reply) => {
-      const ipLimit = await limitPerIp(request);
-      if (!ipLimit.isAllowed && ipLimit.isExceeded) {
-        return reply.code(429).header('retry-after', ipLimit.ttlInSeconds).send({ message: TOO_MANY_MESSAGE });
-      }
-
       const id = request.body.id_activation ?? '';
       const password = request.body.password ?? '';
-      if (id === '') return reply.code(404).send({ message: UNKNOWN_USER_MESSAGE });
+      const now = Date.now();
+      if (id === '') {
+        guard.failedUnknown(now);
+        return reply.code(404).send({ message: UNKNOWN_USER_MESSAGE });
+      }
 
       const hash = vault.hash(id);
-      idKeys.set(request, hash);
-      const idLimit = await limitPerId(request);
-      if (!idLimit.isAllowed && idLimit.isExceeded) {
-        return reply.code(429).header('retry-after', idLimit.ttlInSeconds).send({ message: TOO_MANY_MESSAGE });
-      }
+      const idWait = guard.idWaitMs(hash, now);
+      if (idWait > 0) return tooMany(reply, idWait);
 
       const user = await findUserByActivationHash(db, hash);
       // The password check runs for unknown IDs too, so both failures cost the same.
       const passwordOk = passwordMatches(id, password);
-      if (!user || !passwordOk) return reply.code(404).send({ message: UNKNOWN_USER_MESSAGE });
+      if (!user) {
+        guard.failedUnknown(now);
+        return reply.code(404).send({ message: UNKNOWN_USER_MESSAGE });
+      }
+      if (!passwordOk) {
+        guard.failedKnown(hash, now);
+        return reply.code(404).send({ message: UNKNOWN_USER_MESSAGE });
+      }
       // The app tells an inactive account by this very status.
       if (Number(user.active) !== 1) return reply.code(500).send({ message: INACTIVE_USER_MESSAGE });
 
-      const token = await issueToken(db, Number(user.id), new Date());
-      // Successful sign-ins do not count against the ID.
-      await limitPerId(request, { refund: true });
+      const token = await issueToken(db, Number(user.id), new Date(now), config.security.tokensPerUserMax);
+      guard.succeeded(hash);
       return { token };
     },
   );

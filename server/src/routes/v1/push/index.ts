@@ -1,10 +1,11 @@
 import { PassThrough } from 'node:stream';
 import { ERROR_ANSWERS, UserParams } from '@veltica/contract';
 import type { FastifyInstance } from 'fastify';
-import { authOf } from '../../../auth/hook.js';
+import { findTokenById } from '../../../auth/auth.repository.js';
+import { authOf, tokenIsLive } from '../../../auth/hook.js';
 
 export default async function pushRoutes(app: FastifyInstance): Promise<void> {
-  const { config, push } = app;
+  const { config, push, db } = app;
 
   // Notifications for browser sessions, as server-sent events: one "data:" line of JSON per
   // notification, a comment line now and then to keep the connection alive. Each open stream of
@@ -19,7 +20,7 @@ export default async function pushRoutes(app: FastifyInstance): Promise<void> {
       },
     },
     async (request, reply) => {
-      const { userId } = authOf(request);
+      const { userId, tokenId } = authOf(request);
       const stream = new PassThrough();
       // The idle timeout of the connection must not end a quiet stream; the request timeout only
       // covers receiving the request, which is over by now.
@@ -31,9 +32,20 @@ export default async function pushRoutes(app: FastifyInstance): Promise<void> {
           if (!stream.writableEnded) stream.write(chunk);
         },
         close: () => stream.end(),
+        tokenId,
       });
+      // A session ended by another process (sign-out, takeover) ends its stream by the next beat.
       const keepAlive = setInterval(() => {
-        if (!stream.writableEnded) stream.write(': keep-alive\n\n');
+        if (stream.writableEnded) return;
+        findTokenById(db, tokenId).then(
+          (row) => {
+            if (!row || !tokenIsLive(row, config, Date.now())) stream.end();
+            else if (!stream.writableEnded) stream.write(': keep-alive\n\n');
+          },
+          () => {
+            if (!stream.writableEnded) stream.write(': keep-alive\n\n');
+          },
+        );
       }, config.pushKeepAliveMs);
       keepAlive.unref();
       let cleaned = false;

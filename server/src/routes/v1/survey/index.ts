@@ -60,6 +60,8 @@ export default async function surveyRoutes(instance: FastifyInstance): Promise<v
   app.post(
     '/surveys',
     {
+      // The whole set of answers comes as one JSON text field.
+      config: { fieldMaxBytes: RESULTS_MAX * 4 },
       schema: {
         body: SurveyAnswerForm,
         response: { 200: FeedbackAnswer, ...ERROR_ANSWERS },

@@ -123,7 +123,10 @@ export default async function userRoutes(instance: FastifyInstance): Promise<voi
     },
     async (request) => {
       const { device_token: deviceToken, platform, push_notifications: pushNotifications } = request.body;
-      await registerDevice(db, authOf(request).userId, { deviceToken, platform, pushNotifications });
+      const auth = authOf(request);
+      const ended = await registerDevice(db, auth.userId, auth.tokenId, { deviceToken, platform, pushNotifications });
+      // The other device's open notification streams end with its sessions.
+      if (ended.length > 0) app.push.web.closeSessions(auth.userId, (tokenId) => tokenId !== undefined && ended.includes(tokenId));
       return { message: 'ok' };
     },
   );
@@ -149,6 +152,7 @@ export default async function userRoutes(instance: FastifyInstance): Promise<voi
         deviceToken: given === NO_DEVICE ? null : given,
         now: new Date(),
       });
+      app.push.web.closeSessions(auth.userId, (tokenId) => tokenId === auth.tokenId);
       return { message: 'ok' };
     },
   );

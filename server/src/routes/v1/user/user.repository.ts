@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import { revokeToken } from '../../../auth/auth.repository.js';
+import { revokeOtherTokens, revokeToken } from '../../../auth/auth.repository.js';
 import type { Database } from '../../../db/schema.js';
 
 export async function findUser(db: Kysely<Database>, userId: number) {
@@ -55,17 +55,28 @@ export async function insertVisit(
     .execute();
 }
 
-/** Makes this device the account's one active device; a device registered before is forgotten. */
+/**
+ * Makes this device the account's one active device; a device registered before is forgotten.
+ * When the device changes, every other session of the account ends (the takeover): answers the
+ * ids of the tokens ended.
+ */
 export async function registerDevice(
   db: Kysely<Database>,
   userId: number,
+  tokenId: number,
   device: { deviceToken: string; platform: string; pushNotifications: number },
-): Promise<void> {
-  await db
-    .updateTable('users')
-    .set({ device_token: device.deviceToken, platform: device.platform, push_notifications: device.pushNotifications })
-    .where('id', '=', userId)
-    .execute();
+  now: Date = new Date(),
+): Promise<number[]> {
+  return db.transaction().execute(async (trx) => {
+    const before = await trx.selectFrom('users').select('device_token').where('id', '=', userId).executeTakeFirst();
+    await trx
+      .updateTable('users')
+      .set({ device_token: device.deviceToken, platform: device.platform, push_notifications: device.pushNotifications })
+      .where('id', '=', userId)
+      .execute();
+    if ((before?.device_token ?? null) === device.deviceToken) return [];
+    return revokeOtherTokens(trx, userId, tokenId, now.toISOString(), 'takeover');
+  });
 }
 
 /**

@@ -1,0 +1,37 @@
+import type { FastifyInstance, FastifySchema } from 'fastify';
+import { HttpError } from './errors.js';
+
+const DECIMAL = /^-?(0|[1-9]\d*)$/;
+
+type Props = Record<string, { type?: unknown } | undefined>;
+
+function integerFields(schema: unknown): string[] {
+  const props = (schema as { properties?: Props } | undefined)?.properties;
+  if (!props) return [];
+  return Object.entries(props)
+    .filter(([, p]) => p?.type === 'integer' || (Array.isArray(p?.type) && p.type.includes('integer')))
+    .map(([name]) => name);
+}
+
+/**
+ * Ids and other whole numbers arrive as text (path, query, form fields). The validator would take
+ * "0x10" as 16, "1e1" as 10 or " 7" as 7; only plain decimal digits are numbers here (400 otherwise).
+ */
+export function requireDecimalIds(app: FastifyInstance): void {
+  app.addHook('preValidation', async (request) => {
+    const schema = request.routeOptions.schema as FastifySchema | undefined;
+    if (!schema) return;
+    for (const [part, values] of [
+      ['params', request.params],
+      ['querystring', request.query],
+      ['body', request.body],
+    ] as const) {
+      const names = integerFields((schema as Record<string, unknown>)[part]);
+      if (names.length === 0 || values === null || typeof values !== 'object') continue;
+      for (const name of names) {
+        const value = (values as Record<string, unknown>)[name];
+        if (typeof value === 'string' && value !== '' && !DECIMAL.test(value)) throw new HttpError(400, 'Solicitud inválida');
+      }
+    }
+  });
+}
