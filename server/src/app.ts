@@ -29,7 +29,15 @@ declare module 'fastify' {
     vault: ActivationVault;
     push: { web: WebStreamSender; dispatcher: PushDispatcher };
     storage: FileStorage;
+    /** Every route as registered (method, path, config): what the security suites walk. */
+    routeTable: RouteEntry[];
   }
+}
+
+export interface RouteEntry {
+  method: string;
+  url: string;
+  config: Record<string, unknown>;
 }
 
 /** The embedded file storage: the folder "files" of the data directory. */
@@ -141,7 +149,13 @@ export async function buildApp(config: AppConfig, deps: AppDeps = {}): Promise<F
   }
 
   app.setErrorHandler(handleError);
-  app.addHook('onRoute', (route) => rememberRouteSegments(route.url));
+  app.decorate('routeTable', [] as RouteEntry[]);
+  app.addHook('onRoute', (route) => {
+    rememberRouteSegments(route.url);
+    for (const method of [route.method].flat()) {
+      app.routeTable.push({ method, url: route.url, config: (route.config ?? {}) as Record<string, unknown> });
+    }
+  });
 
   await app.register(helmet, {
     contentSecurityPolicy: { useDefaults: false, directives: CONTENT_SECURITY_POLICY },

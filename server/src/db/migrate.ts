@@ -33,9 +33,16 @@ export async function migrateToLatest(
   // PostgreSQL: the migrator holds an advisory lock. SQLite: its adapter takes none, so the whole
   // run is one IMMEDIATE transaction on the one connection: a second process (another server, an
   // operator command) waits for it and then finds nothing left to do.
-  const { error, results } = dialect === 'sqlite' ? await migrateSqliteLocked(db, () => migrator.migrateToLatest()) : await migrator.migrateToLatest();
-  if (error) throw error instanceof Error ? error : new Error(String(error));
-  return (results ?? []).filter((r) => r.status === 'Success').map((r) => r.migrationName);
+  // Kysely's PostgreSQL introspection scans every schema's tables; a schema dropped meanwhile by
+  // another connection makes it fail before any migration ran, so it is simply tried again.
+  for (let attempt = 1; ; attempt++) {
+    const { error, results } =
+      dialect === 'sqlite' ? await migrateSqliteLocked(db, () => migrator.migrateToLatest()) : await migrator.migrateToLatest();
+    if (!error) return (results ?? []).filter((r) => r.status === 'Success').map((r) => r.migrationName);
+    const code = String((error as { code?: unknown }).code);
+    const raced = dialect === 'postgres' && ['42P01', '3F000', '42703', 'XX000'].includes(code) && !results?.length;
+    if (!raced || attempt >= 8) throw error instanceof Error ? error : new Error(String(error));
+  }
 }
 
 async function migrateSqliteLocked<T>(db: Kysely<Database>, run: () => Promise<T>): Promise<T> {
