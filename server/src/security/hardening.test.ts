@@ -16,6 +16,18 @@ import { handleError } from '../http/errors.js';
 const DAY = 24 * 60 * 60 * 1000;
 const KEYS = { ACTIVATION_HMAC_KEY: 'a'.repeat(64), ACTIVATION_ENC_KEY: 'b'.repeat(64), DATABASE_URL: 'sqlite::memory:' };
 
+/** Waits (up to two seconds) for a file to be removed by the after-answer cleanup. */
+async function gone(path: string): Promise<void> {
+  for (let i = 0; i < 100; i++) {
+    try {
+      statSync(path);
+    } catch {
+      return;
+    }
+    await new Promise((r) => setTimeout(r, 20));
+  }
+}
+
 function multipartWithFile(fields: Record<string, string>, file: { name: string; bytes: number }): FormData {
   const body = form(fields);
   body.append(file.name, new Blob([Buffer.alloc(file.bytes, 7)]), 'foto.png');
@@ -95,7 +107,7 @@ describe('multipart bodies', () => {
     expect(res.statusCode).toBe(200);
     expect(seen!.fields).toEqual({ note: 'hola' });
     expect(seen!.files).toEqual([expect.objectContaining({ size: 1000, exists: true })]);
-    await new Promise((r) => setTimeout(r, 20));
+    await gone(seen!.files[0]!.path);
     expect(() => statSync(seen!.files[0]!.path)).toThrow();
   });
 

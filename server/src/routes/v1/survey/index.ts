@@ -2,6 +2,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import {
   ERROR_ANSWERS,
   FeedbackAnswer,
+  RESULTS_MAX,
   SurveyAnswerForm,
   SurveyList,
   SurveyListQuery,
