@@ -1,0 +1,285 @@
+import { createHash } from 'node:crypto';
+import { type Kysely, sql } from 'kysely';
+import type { Database } from '../src/db/schema.js';
+import type { TestContext } from './helpers.js';
+
+/**
+ * A call for every route of the API as its owner would make it, and the same call aimed at another
+ * person's and another company's records: the security suites (authorization matrix, bad-input
+ * corpus) walk the app's route table with it. A route without an entry fails those suites.
+ */
+
+export interface Call {
+  method: 'GET' | 'POST' | 'DELETE';
+  url: string;
+  fields?: Record<string, string>;
+}
+
+export interface Ctx {
+  t: TestContext;
+  /** The signed-in person: Ana, of Río Claro, unless the fixture names another. */
+  me: number;
+  rio: number;
+  santa: number;
+  luis: number;
+  marta: number;
+  id(kind: 'articles' | 'categories' | 'areas' | 'events' | 'questions' | 'surveyIds', name: string): number;
+  /** A row made for the call (e.g. a comment of one's own to delete). */
+  make(table: keyof Database, values: Record<string, unknown>): Promise<number>;
+}
+
+export interface Fixture {
+  /** Reachable without a token: only the owner call is made. */
+  public?: true;
+  /** The person the calls are made as (Ana by default). */
+  as?: string;
+  /** The call of the owner; answers `ownerStatus` (200 by default). */
+  owner: (c: Ctx) => Call | Promise<Call>;
+  ownerStatus?: number;
+  /** The same call aimed at another person's record; null where the route names no person. */
+  otherUser: ((c: Ctx) => Call | Promise<Call>) | null;
+  /** The same call aimed at another company's record; null where the route names no company's record. */
+  otherCompany: ((c: Ctx) => Call | Promise<Call>) | null;
+  /** The refusal for another company's record where the route answers it as unavailable (default 404). */
+  otherCompanyStatus?: number;
+  /** Variations of the owner call (by their bad-input label) that are sound input for this route. */
+  lenient?: string[];
+  /** A stream that stays open: the owner call is cut after its headers. */
+  stream?: true;
+}
+
+export const RIO_ARTICLE = 'Río Claro cumple 25 años';
+export const SANTA_ARTICLE = 'Actualización del protocolo de higiene de manos';
+export const patch = { _method: 'PATCH' };
+
+/** One entry per route ("METHOD /path" as registered). A new route needs its entry here. */
+export const FIXTURES: Record<string, Fixture> = {
+  'POST /v1/login': {
+    public: true,
+    owner: () => ({ method: 'POST', url: '/v1/login', fields: { id_activation: 'ANA2026', password: pw('ANA2026') } }),
+    otherUser: null,
+    otherCompany: null,
+  },
+  'GET /v1/user/:id_activation/id-activation': {
+    owner: () => ({ method: 'GET', url: '/v1/user/ANA2026/id-activation' }),
+    otherUser: () => ({ method: 'GET', url: '/v1/user/LUIS2026/id-activation' }),
+    otherCompany: null,
+  },
+  'GET /v1/user/:user_id/company': {
+    owner: (c) => ({ method: 'GET', url: `/v1/user/${c.me}/company` }),
+    otherUser: (c) => ({ method: 'GET', url: `/v1/user/${c.luis}/company` }),
+    otherCompany: null,
+  },
+  'POST /v1/user/:user_id/companySession': {
+    owner: (c) => ({ method: 'POST', url: `/v1/user/${c.me}/companySession`, fields: { company_id: `${c.rio}`, app_version: '1.0.0', app_name: 'orbanu' } }),
+    otherUser: (c) => ({ method: 'POST', url: `/v1/user/${c.luis}/companySession`, fields: { company_id: `${c.rio}` } }),
+    otherCompany: (c) => ({ method: 'POST', url: `/v1/user/${c.me}/companySession`, fields: { company_id: `${c.santa}` } }),
+  },
+  'POST /v1/user/:user_id/clean-token/:device_token': {
+    owner: (c) => ({ method: 'POST', url: `/v1/user/${c.me}/clean-token/null`, fields: patch }),
+    otherUser: (c) => ({ method: 'POST', url: `/v1/user/${c.luis}/clean-token/null`, fields: patch }),
+    otherCompany: null,
+  },
+  'POST /v1/user/:user_id/last-connection': {
+    owner: (c) => ({ method: 'POST', url: `/v1/user/${c.me}/last-connection`, fields: { app_section: 'home', company_id: `${c.rio}` } }),
+    otherUser: (c) => ({ method: 'POST', url: `/v1/user/${c.luis}/last-connection`, fields: { app_section: 'home', company_id: `${c.rio}` } }),
+    otherCompany: (c) => ({ method: 'POST', url: `/v1/user/${c.me}/last-connection`, fields: { app_section: 'home', company_id: `${c.santa}` } }),
+  },
+  'POST /v1/user/:user_id/device': {
+    owner: (c) => ({ method: 'POST', url: `/v1/user/${c.me}/device`, fields: device('fcm:matrix-owner') }),
+    otherUser: (c) => ({ method: 'POST', url: `/v1/user/${c.luis}/device`, fields: device('fcm:matrix-thief') }),
+    otherCompany: null,
+  },
+  'GET /v1/user/:user_id/push-stream': {
+    stream: true,
+    owner: (c) => ({ method: 'GET', url: `/v1/user/${c.me}/push-stream` }),
+    otherUser: (c) => ({ method: 'GET', url: `/v1/user/${c.luis}/push-stream` }),
+    otherCompany: null,
+  },
+  'GET /v1/user/:user_id/favorites': {
+    owner: (c) => ({ method: 'GET', url: `/v1/user/${c.me}/favorites` }),
+    otherUser: (c) => ({ method: 'GET', url: `/v1/user/${c.luis}/favorites` }),
+    otherCompany: null,
+  },
+  'GET /v1/user/:user_id/:company_id': {
+    owner: (c) => ({ method: 'GET', url: `/v1/user/${c.me}/${c.rio}` }),
+    otherUser: (c) => ({ method: 'GET', url: `/v1/user/${c.marta}/${c.rio}` }),
+    otherCompany: (c) => ({ method: 'GET', url: `/v1/user/${c.me}/${c.santa}` }),
+  },
+  'GET /v1/company/:company_id': {
+    owner: (c) => ({ method: 'GET', url: `/v1/company/${c.rio}` }),
+    otherUser: null,
+    otherCompany: (c) => ({ method: 'GET', url: `/v1/company/${c.santa}` }),
+  },
+  'GET /v1/company/:company_id/articles': {
+    owner: (c) => ({ method: 'GET', url: `/v1/company/${c.rio}/articles` }),
+    otherUser: null,
+    otherCompany: (c) => ({ method: 'GET', url: `/v1/company/${c.santa}/articles` }),
+  },
+  'GET /v1/company/:company_id/:user_id/menu': {
+    owner: (c) => ({ method: 'GET', url: `/v1/company/${c.rio}/${c.me}/menu` }),
+    otherUser: (c) => ({ method: 'GET', url: `/v1/company/${c.rio}/${c.luis}/menu` }),
+    otherCompany: (c) => ({ method: 'GET', url: `/v1/company/${c.santa}/${c.me}/menu` }),
+  },
+  'POST /v1/comments': {
+    owner: (c) => ({ method: 'POST', url: '/v1/comments', fields: { article_id: `${c.id('articles', RIO_ARTICLE)}`, comment: 'Hola' } }),
+    otherUser: null,
+    otherCompany: (c) => ({ method: 'POST', url: '/v1/comments', fields: { article_id: `${c.id('articles', SANTA_ARTICLE)}`, comment: 'Hola' } }),
+  },
+  'GET /v1/comments/:article_id': {
+    owner: (c) => ({ method: 'GET', url: `/v1/comments/${c.id('articles', RIO_ARTICLE)}` }),
+    otherUser: null,
+    otherCompany: (c) => ({ method: 'GET', url: `/v1/comments/${c.id('articles', SANTA_ARTICLE)}` }),
+  },
+  'DELETE /v1/comments/:comment_id': {
+    owner: async (c) => ({ method: 'DELETE', url: `/v1/comments/${await comment(c, c.me, RIO_ARTICLE)}` }),
+    otherUser: async (c) => ({ method: 'DELETE', url: `/v1/comments/${await comment(c, c.luis, RIO_ARTICLE)}` }),
+    otherCompany: async (c) => ({ method: 'DELETE', url: `/v1/comments/${await comment(c, c.marta, SANTA_ARTICLE)}` }),
+  },
+  'GET /v1/category/:category_id/articles': {
+    owner: (c) => ({ method: 'GET', url: `/v1/category/${c.id('categories', 'rioClaro/Beneficios')}/articles` }),
+    otherUser: null,
+    otherCompany: (c) => ({ method: 'GET', url: `/v1/category/${c.id('categories', 'santaLucia/Protocolos clínicos')}/articles` }),
+  },
+  'GET /v1/area/:area_id/articles': {
+    owner: (c) => ({ method: 'GET', url: `/v1/area/${c.id('areas', 'rioClaro/Logística')}/articles` }),
+    otherUser: null,
+    otherCompany: (c) => ({ method: 'GET', url: `/v1/area/${c.id('areas', 'santaLucia/Farmacia')}/articles` }),
+  },
+  'POST /v1/survey': {
+    owner: (c) => ({ method: 'POST', url: '/v1/survey', fields: answer(c, c.me) }),
+    otherUser: (c) => ({ method: 'POST', url: '/v1/survey', fields: answer(c, c.luis) }),
+    otherCompany: null,
+  },
+  'GET /v1/survey/:user_id/:company_id': {
+    owner: (c) => ({ method: 'GET', url: `/v1/survey/${c.me}/${c.rio}?from=start` }),
+    otherUser: (c) => ({ method: 'GET', url: `/v1/survey/${c.luis}/${c.rio}?from=start` }),
+    otherCompany: (c) => ({ method: 'GET', url: `/v1/survey/${c.me}/${c.santa}?from=start` }),
+  },
+  'POST /v1/surveys': {
+    as: 'PAULA2026',
+    owner: (c) => ({ method: 'POST', url: '/v1/surveys', fields: surveyAnswer(c, c.me, 'Experiencia del paciente: cierre de año') }),
+    otherUser: (c) => ({ method: 'POST', url: '/v1/surveys', fields: surveyAnswer(c, c.marta, 'Experiencia del paciente: cierre de año') }),
+    otherCompany: (c) => ({ method: 'POST', url: '/v1/surveys', fields: surveyAnswer(c, c.me, 'Encuesta de bienestar 2026') }),
+    // A survey not open to the person (another company's among them) is "no longer available".
+    otherCompanyStatus: 400,
+  },
+  'POST /v1/reminder': {
+    owner: (c) => ({ method: 'POST', url: '/v1/reminder', fields: { event_id: `${c.id('events', 'Fiesta de fin de año')}`, user_id: `${c.me}` } }),
+    otherUser: (c) => ({ method: 'POST', url: '/v1/reminder', fields: { event_id: `${c.id('events', 'Fiesta de fin de año')}`, user_id: `${c.luis}` } }),
+    otherCompany: (c) => ({
+      method: 'POST',
+      url: '/v1/reminder',
+      fields: { event_id: `${c.id('events', 'Jornada de actualización en farmacología')}`, user_id: `${c.me}` },
+    }),
+  },
+  'POST /v1/help': {
+    owner: (c) => ({ method: 'POST', url: '/v1/help', fields: help(c.me, c.rio) }),
+    otherUser: (c) => ({ method: 'POST', url: '/v1/help', fields: help(c.luis, c.rio) }),
+    otherCompany: (c) => ({ method: 'POST', url: '/v1/help', fields: help(c.me, c.santa) }),
+  },
+  'GET /v1/articles/user/:article_ids/:user_id': {
+    owner: (c) => ({ method: 'GET', url: `/v1/articles/user/${c.id('articles', RIO_ARTICLE)}/${c.me}?tests=` }),
+    otherUser: (c) => ({ method: 'GET', url: `/v1/articles/user/${c.id('articles', RIO_ARTICLE)}/${c.luis}?tests=` }),
+    // Ids the person may not see are left out of the list (checked below: nothing of it shows).
+    otherCompany: null,
+    // "0" is how the app asks for no article (only the tests of a notification).
+    lenient: ['path segment 4=0'],
+  },
+  'POST /v1/articles/mark-article': {
+    owner: (c) => ({ method: 'POST', url: '/v1/articles/mark-article', fields: { article_id: `${c.id('articles', RIO_ARTICLE)}` } }),
+    otherUser: null,
+    otherCompany: (c) => ({ method: 'POST', url: '/v1/articles/mark-article', fields: { article_id: `${c.id('articles', SANTA_ARTICLE)}` } }),
+  },
+  'POST /v1/favorite': {
+    owner: (c) => ({ method: 'POST', url: '/v1/favorite', fields: { article_id: `${c.id('articles', RIO_ARTICLE)}`, user_id: `${c.me}` } }),
+    otherUser: (c) => ({ method: 'POST', url: '/v1/favorite', fields: { article_id: `${c.id('articles', RIO_ARTICLE)}`, user_id: `${c.luis}` } }),
+    otherCompany: (c) => ({ method: 'POST', url: '/v1/favorite', fields: { article_id: `${c.id('articles', SANTA_ARTICLE)}`, user_id: `${c.me}` } }),
+  },
+  'DELETE /v1/favorite/:favorite_id': {
+    owner: async (c) => ({ method: 'DELETE', url: `/v1/favorite/${await favorite(c, c.me, RIO_ARTICLE)}` }),
+    otherUser: async (c) => ({ method: 'DELETE', url: `/v1/favorite/${await favorite(c, c.luis, RIO_ARTICLE)}` }),
+    otherCompany: async (c) => ({ method: 'DELETE', url: `/v1/favorite/${await favorite(c, c.marta, SANTA_ARTICLE)}` }),
+  },
+  'POST /v1/mark-user-notifications': {
+    owner: (c) => ({ method: 'POST', url: '/v1/mark-user-notifications', fields: { id: `${c.me}` } }),
+    otherUser: (c) => ({ method: 'POST', url: '/v1/mark-user-notifications', fields: { id: `${c.luis}` } }),
+    otherCompany: null,
+  },
+};
+
+/** Routes outside the API that need no token by design. */
+export const OPEN_ROUTES = new Set(['GET /health', 'GET /ready', 'GET /*', 'GET /', 'GET /media/*', 'OPTIONS *']);
+
+export function pw(id: string): string {
+  const bytes = Buffer.from(Array.from(id, (ch) => ch.charCodeAt(0) & 0xff));
+  return Buffer.from(`${id}:${createHash('md5').update(bytes).digest('hex')}`).toString('base64');
+}
+export function device(token: string) {
+  return { device_token: token, platform: 'android', _method: 'PATCH', push_notifications: '1' };
+}
+function help(user: number, company: number) {
+  return { user_id: `${user}`, company_id: `${company}`, subject: 'Ayuda', message: 'Hola' };
+}
+function answer(c: Ctx, user: number) {
+  return {
+    question_id: `${c.id('questions', 'Tu experiencia en los andenes')}`,
+    question_type: '3',
+    options_id: '',
+    response: 'Más luz',
+    user_id: `${user}`,
+  };
+}
+function surveyAnswer(c: Ctx, user: number, survey: string) {
+  return { results: '[]', user_id: `${user}`, survey_id: `${c.id('surveyIds', survey)}` };
+}
+async function comment(c: Ctx, user: number, article: string): Promise<number> {
+  return c.make('comments', { article_id: c.id('articles', article), user_id: user, comment: 'x', created_at: new Date().toISOString() });
+}
+async function favorite(c: Ctx, user: number, article: string): Promise<number> {
+  const articleId = c.id('articles', article);
+  await c.t.db.deleteFrom('favorites').where('user_id', '=', user).where('article_id', '=', articleId).execute();
+  return c.make('favorites', { article_id: c.id('articles', article), user_id: user, event_id: null, created_at: new Date().toISOString() });
+}
+
+/** The helpers a fixture gets, for the person `as` (a demo activation ID). */
+export function fixtureContext(t: TestContext, as: string): Ctx {
+  return {
+    t,
+    me: t.ids.users[as]!,
+    rio: t.ids.companies.rioClaro,
+    santa: t.ids.companies.santaLucia,
+    luis: t.ids.users.LUIS2026!,
+    marta: t.ids.users.MARTA2026!,
+    id(kind, name) {
+      const v = (t.ids[kind] as Record<string, number>)[name];
+      if (v === undefined) throw new Error(`no demo ${kind} "${name}"`);
+      return v;
+    },
+    async make(table, values) {
+      const row = await t.db
+        .insertInto(table)
+        .values(values as never)
+        .returning('id' as never)
+        .executeTakeFirstOrThrow();
+      return Number((row as { id: number }).id);
+    },
+  };
+}
+
+/** The routes of the app, as "METHOD /path" (HEAD twins left out). */
+export function routeKeys(t: TestContext): string[] {
+  return t.app.routeTable.filter((r) => r.method !== 'HEAD').map((r) => `${r.method} ${r.url}`);
+}
+
+/** Every row of every table but the sessions', as one digest (the sessions are compared apart). */
+export async function snapshot(db: Kysely<Database>, tables: string[]): Promise<Record<string, string>> {
+  const out: Record<string, string> = {};
+  for (const table of tables) {
+    const rows = await sql<Record<string, unknown>>`select * from ${sql.table(table)}`.execute(db);
+    const text = rows.rows.map((r) => JSON.stringify(r)).sort().join('\n');
+    out[table] = createHash('sha256').update(text).digest('hex');
+  }
+  return out;
+}
+
