@@ -209,7 +209,21 @@ export const FIXTURES: Record<string, Fixture> = {
 };
 
 /** Routes outside the API that need no token by design. */
-export const OPEN_ROUTES = new Set(['GET /health', 'GET /ready', 'GET /*', 'GET /', 'GET /media/*', 'OPTIONS *']);
+export const OPEN_ROUTES = new Set([
+  'GET /health',
+  'GET /ready',
+  'GET /*',
+  'GET /',
+  'GET /media/*',
+  'OPTIONS *',
+  // The API's description (no data in it).
+  'GET /docs',
+  'GET /docs/static/index.html',
+  'GET /docs/static/swagger-initializer.js',
+  'GET /docs/json',
+  'GET /docs/yaml',
+  'GET /docs/static/*',
+]);
 
 export function pw(id: string): string {
   const bytes = Buffer.from(Array.from(id, (ch) => ch.charCodeAt(0) & 0xff));
