@@ -1,4 +1,4 @@
-import { expect, Locator, Page } from '@playwright/test';
+import { expect, Locator, Page, Response } from '@playwright/test';
 
 /** Activation IDs of the demo data. */
 export const DEMO = {
@@ -59,22 +59,25 @@ export async function signIn(
 ): Promise<void> {
   await openApp(page);
   await typeActivationId(page, id);
+  // The welcome screen asks whether surveys are pending; its answer says what opens later.
+  const pending = page.waitForResponse((r) => r.url().includes('/v1/survey/') && r.url().endsWith('?from=start'));
   await pressEnter(page);
   if (company) await page.getByRole('button', { name: company }).click();
   await page.locator('page-bienvenida').getByRole('button', { name: choice }).click();
   await expect(tabBar(page)).toBeVisible({ timeout: 10_000 });
   // Pending surveys open above the tab bar; these tests look at what lies below.
-  await closePendingSurveys(page);
+  await closePendingSurveys(page, pending);
 }
 
-/** Closes the survey screen when it opened for pending surveys ("Lo haré más tarde"). */
-export async function closePendingSurveys(page: Page): Promise<void> {
+/**
+ * Closes the survey screen ("Lo haré más tarde") when the answer about pending surveys listed
+ * some, which makes the screen open after the welcome screen.
+ */
+export async function closePendingSurveys(page: Page, pendingAnswer: Promise<Response>): Promise<void> {
+  const surveys: unknown = await (await pendingAnswer).json();
+  if (!Array.isArray(surveys) || surveys.length === 0) return;
   const survey = page.locator('page-survey');
-  try {
-    await survey.waitFor({ state: 'visible', timeout: 1500 });
-  } catch {
-    return;
-  }
+  await expect(survey).toBeVisible();
   await survey.getByRole('button', { name: 'Lo haré más tarde' }).click();
   await expect(survey).toHaveCount(0);
 }

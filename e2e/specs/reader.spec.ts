@@ -114,11 +114,13 @@ test('pages through a category with swipes and arrows, and ends on the final sli
 });
 
 test('an article in view for seven seconds is reported as read; one left earlier is not', async ({ page, request }) => {
+  // The reader's seconds pass on the page's clock.
+  await page.clock.install();
   await signIn(page, READER);
-  const marks: { id: string; at: number }[] = [];
+  const marks: string[] = [];
   page.on('request', (r) => {
     if (r.url().endsWith('/v1/articles/mark-article')) {
-      marks.push({ id: /name="article_id"\r\n\r\n(\d+)/.exec(r.postData() ?? '')?.[1] ?? '', at: Date.now() });
+      marks.push(/name="article_id"\r\n\r\n(\d+)/.exec(r.postData() ?? '')?.[1] ?? '');
     }
   });
   const articles = await openArticle(page, 'Medicamentos', 'Cambio de proveedor de insulina');
@@ -129,19 +131,24 @@ test('an article in view for seven seconds is reported as read; one left earlier
   await reader(page).getByRole('button', { name: 'Anterior' }).click();
   await settled(page);
   await expect(activeSlide(page).getByRole('heading', { name: first!.title })).toBeVisible();
-  await page.waitForTimeout(3_000);
-  const shownAt = Date.now();
+  await page.clock.runFor(3_000);
   await reader(page).getByRole('button', { name: 'Siguiente' }).click();
   await settled(page);
 
-  await expect.poll(() => marks.length, { timeout: 10_000 }).toBe(1);
-  expect(marks[0]!.id).toBe(String(second!.id));
-  expect(marks[0]!.at - shownAt).toBeGreaterThanOrEqual(5_500);
+  // From here the clock moves only when told: five seconds on the second article report nothing,
+  // the seventh second reports it.
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 200);
+  await page.clock.runFor(5_000);
+  expect(marks).toHaveLength(0);
+  await page.clock.runFor(2_000);
+  await expect.poll(() => marks.length).toBe(1);
+  expect(marks[0]).toBe(String(second!.id));
 
   // Leaving the reader stops the count: nothing more is reported.
+  await page.clock.resume();
   await reader(page).locator('ion-back-button').click();
   await expect(reader(page)).toHaveCount(0);
-  await page.waitForTimeout(1_500);
+  await page.clock.runFor(10_000);
   expect(marks).toHaveLength(1);
 
   const session = await apiLogin(request, READER);

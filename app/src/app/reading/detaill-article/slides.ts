@@ -133,3 +133,13 @@ export function articleToReport(item: SlideItem | undefined, seconds: number, ar
   if (item.viewed === null || item.viewed === undefined || Number(item.viewed) !== 0) return null;
   return item.id;
 }
+
+const NO_PHOTO = '././assets/icon/nophoto.png';
+
+/** An article picture that does not load gives way to the "no photo" picture, once. */
+export function noPhoto(event: Event): void {
+  const img = event.target as HTMLImageElement;
+  if (img.dataset['fallback']) return;
+  img.dataset['fallback'] = '1';
+  img.src = NO_PHOTO;
+}

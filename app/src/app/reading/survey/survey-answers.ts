@@ -169,3 +169,12 @@ export function closeSurvey(count: number, index: number, reason: '' | 'feedback
   }
   return { kind: 'close' };
 }
+
+/** The surveys, with every question of the survey at `surveyIndex` passed through `change`. */
+export function withQuestions<S extends { questions: SurveyQuestion[] }>(
+  surveys: S[],
+  surveyIndex: number,
+  change: (question: SurveyQuestion) => SurveyQuestion,
+): S[] {
+  return surveys.map((survey, index) => (index === surveyIndex ? { ...survey, questions: survey.questions.map(change) } : survey));
+}

@@ -26,7 +26,7 @@ import { playerFrame } from '../video';
 import { showFeedback } from '../modal-feedback/modal-feedback.page';
 import { AnswerControls } from '../answer-controls/answer-controls';
 import { VideoFrame } from '../video-frame/video-frame';
-import { showSlide, slideContent, whenSlidesShown } from '../slide-deck';
+import { SlideDeck } from '../slide-deck';
 import {
   AnswerChange,
   SurveyAnswers,
@@ -39,6 +39,7 @@ import {
   prepareSurveys,
   saveQuestion,
   validateQuestions,
+  withQuestions,
 } from './survey-answers';
 import { closeOwnModal } from '../../core/own-modal';
 
@@ -83,14 +84,11 @@ export class SurveyPage implements OnInit, AfterViewInit, OnDestroy {
   protected readonly surveys = signal<SurveySlide[]>([]);
   private slide = 0;
   protected readonly answers = signal<SurveyAnswers>({ results: [], currentItem: 0 });
-  protected readonly slidesHeight = signal(0);
   private readonly bottomSpace = 50;
-  protected readonly slidesMoving = signal(false);
-  protected readonly showSlides = signal(false);
 
   private readonly slidesRef = viewChild<ElementRef<SwiperContainer>>('slides');
   private readonly contentRef = viewChild(IonContent);
-  private stopPositioning?: () => void;
+  protected readonly deck = new SlideDeck(() => this.slidesRef()?.nativeElement, () => this.contentRef(), SURVEY_SLIDES);
   private closed = false;
 
   constructor() {
@@ -110,7 +108,7 @@ export class SurveyPage implements OnInit, AfterViewInit, OnDestroy {
 
   ngOnDestroy(): void {
     this.closed = true;
-    this.stopPositioning?.();
+    this.deck.stop();
   }
 
   protected getSurveys(): void {
@@ -140,37 +138,26 @@ export class SurveyPage implements OnInit, AfterViewInit, OnDestroy {
 
   /** Positioning: once the slides are there, move to `slide` and fit the area to it. A closed screen stops. */
   private waitForSlides(): void {
-    this.stopPositioning?.();
+    this.deck.stop();
     if (this.closed) return;
-    this.stopPositioning = whenSlidesShown(
-      () => this.slidesRef()?.nativeElement,
+    this.deck.position(
       () => this.surveys().length > 0,
-      (el) => {
-        showSlide(el, SURVEY_SLIDES, this.slide);
-        setTimeout(() => {
-          this.updateSlideHeight();
-          this.showSlides.set(true);
-        }, 500);
-      },
+      () => this.slide,
+      () => this.updateSlideHeight(),
     );
-  }
-
-  protected slideWillChange(): void {
-    this.slidesMoving.set(true);
-    void this.contentRef()?.scrollToTop(0);
   }
 
   /** 800 ms after a change the area takes the active slide's height plus room for the dots. */
   protected updateSlideHeight(): void {
     setTimeout(() => {
-      this.slidesMoving.set(false);
+      this.deck.changed();
       const el = this.slidesRef()?.nativeElement;
       if (!el) return;
       const slides = Array.from(el.querySelectorAll<HTMLElement>(':scope > swiper-slide'));
       const active = slides.find((s) => s.classList.contains('swiper-slide-active')) ?? (slides.length === 1 ? slides[0] : undefined);
       const content = active?.querySelector<HTMLElement>('.slide-content');
       if (!content) return;
-      this.slidesHeight.set(content.offsetHeight + this.bottomSpace);
+      this.deck.height.set(content.offsetHeight + this.bottomSpace);
       const wrapper = el.swiper?.wrapperEl as HTMLElement | undefined;
       if (wrapper) wrapper.style.height = `${content.offsetHeight}px`;
     }, 800);
@@ -180,16 +167,12 @@ export class SurveyPage implements OnInit, AfterViewInit, OnDestroy {
 
   private apply(change: AnswerChange, surveyIndex: number, question: SurveyQuestion): void {
     this.answers.set(change.state);
-    this.surveys.update((surveys) =>
-      surveys.map((survey, index) => {
-        if (index === change.dropped) {
-          // Answers dropped from another survey: its boxes empty too, so the screen shows what counts.
-          return { ...survey, questions: survey.questions.map((q) => ({ ...q, response: '' })) };
-        }
-        if (index !== surveyIndex || !change.answered) return survey;
-        return { ...survey, questions: survey.questions.map((q) => (q === question ? { ...q, error: false } : q)) };
-      }),
-    );
+    this.surveys.update((surveys) => {
+      // Answers dropped from another survey: its boxes empty too, so the screen shows what counts.
+      const dropped = change.dropped;
+      const next = dropped === undefined ? surveys : withQuestions(surveys, dropped, (q) => ({ ...q, response: '' }));
+      return change.answered ? withQuestions(next, surveyIndex, (q) => (q === question ? { ...q, error: false } : q)) : next;
+    });
   }
 
   protected checkOption(question: SurveyQuestion, option: OptionRecord, type: string, surveyIndex: number): void {
@@ -197,13 +180,7 @@ export class SurveyPage implements OnInit, AfterViewInit, OnDestroy {
   }
 
   protected saveQuestion(question: SurveyQuestion, value: string, type: string, surveyIndex: number): void {
-    this.surveys.update((surveys) =>
-      surveys.map((survey, index) =>
-        index === surveyIndex
-          ? { ...survey, questions: survey.questions.map((q) => (q === question ? { ...q, response: value } : q)) }
-          : survey,
-      ),
-    );
+    this.surveys.update((surveys) => withQuestions(surveys, surveyIndex, (q) => (q === question ? { ...q, response: value } : q)));
     const current = this.surveys()[surveyIndex]?.questions.find((q) => sameId(q.id, question.id)) ?? question;
     this.apply(saveQuestion(this.answers(), surveyIndex, current, value, type), surveyIndex, current);
   }
@@ -222,13 +199,8 @@ export class SurveyPage implements OnInit, AfterViewInit, OnDestroy {
     if (!survey) return false;
     const { ok, missing } = validateQuestions(answersOf(this.answers(), surveyIndex), survey.questions);
     if (ok) return true;
-    this.surveys.update((surveys) =>
-      surveys.map((s, index) =>
-        index === surveyIndex
-          ? { ...s, questions: s.questions.map((q) => (missing.some((id) => sameId(id, q.id)) ? { ...q, error: true } : q)) }
-          : s,
-      ),
-    );
+    const isMissing = (q: SurveyQuestion) => missing.some((id) => sameId(id, q.id));
+    this.surveys.update((surveys) => withQuestions(surveys, surveyIndex, (q) => (isMissing(q) ? { ...q, error: true } : q)));
     this.presentModal('¡Oh Oh!', MISSING, true);
     this.updateSlideHeight();
     return false;
@@ -263,10 +235,10 @@ export class SurveyPage implements OnInit, AfterViewInit, OnDestroy {
         this.dismiss();
         return;
       case 'move': {
-        this.slidesRef()?.nativeElement.swiper?.slideTo(plan.index, 10);
+        this.deck.slideTo(plan.index, 10);
         this.slide = plan.index;
-        const content = slideContent(this.slidesRef()?.nativeElement, plan.measure);
-        if (content) this.slidesHeight.set(content.offsetHeight + this.bottomSpace);
+        const content = this.deck.slide(plan.measure);
+        if (content) this.deck.height.set(content.offsetHeight + this.bottomSpace);
         if (plan.then === 'reload') this.getSurveys();
         else this.dismiss();
       }
@@ -277,7 +249,7 @@ export class SurveyPage implements OnInit, AfterViewInit, OnDestroy {
   protected dismiss(): void {
     if (this.closed) return;
     this.closed = true;
-    this.stopPositioning?.();
+    this.deck.stop();
     if (closeOwnModal(this.host)) return;
     const nav = this.navigation.stackOf(this.host);
     void nav.canGoBack().then((can) => (can ? nav.pop() : undefined));
