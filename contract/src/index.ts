@@ -10,6 +10,7 @@ export * from './company.js';
 export * from './favorites.js';
 export * from './login.js';
 export * from './menu.js';
+export * from './search.js';
 export * from './support.js';
 export * from './surveys.js';
 export * from './user.js';

@@ -51,6 +51,8 @@ export interface Fixture {
 export const RIO_ARTICLE = 'Río Claro cumple 25 años';
 export const SANTA_ARTICLE = 'Actualización del protocolo de higiene de manos';
 export const patch = { _method: 'PATCH' };
+/** Path segments that the bad-input corpus tries and that are fair search texts. */
+const SEARCH_TEXTS = ['abc', '-1', '0', '1.5', '0x10', '1e3', '%2B5', '%EF%BC%91%EF%BC%92', '..%2F..%2Fetc', '%00'];
 
 /** One entry per route ("METHOD /path" as registered). A new route needs its entry here. */
 export const FIXTURES: Record<string, Fixture> = {
@@ -206,6 +208,38 @@ export const FIXTURES: Record<string, Fixture> = {
     otherUser: (c) => ({ method: 'POST', url: '/v1/mark-user-notifications', fields: { id: `${c.luis}` } }),
     otherCompany: null,
   },
+  'GET /v1/area/:area_ids/articles-most-viewed': {
+    owner: (c) => ({ method: 'GET', url: `/v1/area/${c.id('areas', 'rioClaro/Logística')}/articles-most-viewed` }),
+    otherUser: null,
+    otherCompany: (c) => ({ method: 'GET', url: `/v1/area/${c.id('areas', 'santaLucia/Farmacia')}/articles-most-viewed` }),
+  },
+  'GET /v1/area/:area_ids/articles-company-area/:search_text': {
+    owner: (c) => ({ method: 'GET', url: `/v1/area/${c.id('areas', 'rioClaro/Logística')}/articles-company-area/camion` }),
+    otherUser: null,
+    otherCompany: (c) => ({ method: 'GET', url: `/v1/area/${c.id('areas', 'santaLucia/Farmacia')}/articles-company-area/camion` }),
+    // Whatever the person types is a search text.
+    lenient: SEARCH_TEXTS.map((text) => `path segment 5=${text}`),
+  },
+  'POST /v1/user/articles-events': {
+    owner: (c) => ({ method: 'POST', url: '/v1/user/articles-events', fields: { user_id: `${c.me}`, company_id: `${c.rio}` } }),
+    otherUser: (c) => ({ method: 'POST', url: '/v1/user/articles-events', fields: { user_id: `${c.luis}`, company_id: `${c.rio}` } }),
+    otherCompany: (c) => ({ method: 'POST', url: '/v1/user/articles-events', fields: { user_id: `${c.me}`, company_id: `${c.santa}` } }),
+  },
+  'DELETE /v1/reminder/:reminder_id': {
+    owner: async (c) => ({ method: 'DELETE', url: `/v1/reminder/${await reminder(c, c.me, c.rio)}` }),
+    otherUser: async (c) => ({ method: 'DELETE', url: `/v1/reminder/${await reminder(c, c.luis, c.rio)}` }),
+    otherCompany: async (c) => ({ method: 'DELETE', url: `/v1/reminder/${await reminder(c, c.marta, c.santa)}` }),
+  },
+  'GET /v1/notifications/:user_id/:company_id': {
+    owner: (c) => ({ method: 'GET', url: `/v1/notifications/${c.me}/${c.rio}` }),
+    otherUser: (c) => ({ method: 'GET', url: `/v1/notifications/${c.luis}/${c.rio}` }),
+    otherCompany: (c) => ({ method: 'GET', url: `/v1/notifications/${c.me}/${c.santa}` }),
+  },
+  'POST /v1/mark-notification': {
+    owner: async (c) => ({ method: 'POST', url: '/v1/mark-notification', fields: { id: `${await notification(c, c.me, c.rio)}` } }),
+    otherUser: async (c) => ({ method: 'POST', url: '/v1/mark-notification', fields: { id: `${await notification(c, c.luis, c.rio)}` } }),
+    otherCompany: async (c) => ({ method: 'POST', url: '/v1/mark-notification', fields: { id: `${await notification(c, c.marta, c.santa)}` } }),
+  },
 };
 
 /** Routes outside the API that need no token by design. */
@@ -254,6 +288,32 @@ async function favorite(c: Ctx, user: number, article: string): Promise<number> 
   const articleId = c.id('articles', article);
   await c.t.db.deleteFrom('favorites').where('user_id', '=', user).where('article_id', '=', articleId).execute();
   return c.make('favorites', { article_id: c.id('articles', article), user_id: user, event_id: null, created_at: new Date().toISOString() });
+}
+
+/** A reminder of the person's for a new event of the company. */
+async function reminder(c: Ctx, user: number, company: number): Promise<number> {
+  const eventId = await c.make('events', {
+    company_id: company,
+    area_id: null,
+    title: 'Reunión',
+    start_date: '2027-03-01 10:00:00',
+    end_date: '2027-03-01 11:00:00',
+    created_at: new Date().toISOString(),
+  });
+  return c.make('reminders', { user_id: user, event_id: eventId, created_at: new Date().toISOString() });
+}
+/** A notification in the person's panel of the company. */
+async function notification(c: Ctx, user: number, company: number): Promise<number> {
+  return c.make('notifications', {
+    user_id: user,
+    company_id: company,
+    object: 'article',
+    object_id: 1,
+    area_id: null,
+    message: '<p>Aviso</p>',
+    created_at: new Date().toISOString(),
+    viewed: 0,
+  });
 }
 
 /** The helpers a fixture gets, for the person `as` (a demo activation ID). */

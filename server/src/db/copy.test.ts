@@ -60,6 +60,9 @@ describe('copying a SQLite installation into another database', () => {
     expect(tables.indexOf('companies')).toBeLessThan(tables.indexOf('company_users'));
     expect(await counts(to.db, tables)).toEqual(await counts(source, tables));
     for (const t of report.tables) expect(t.rows).toBe((await counts(source, [t.name]))[t.name]);
+    // The search index is the target's own: every copied article waits in its queue.
+    expect(tables.filter((t) => t.startsWith('article_search'))).toEqual([]);
+    expect((await counts(to.db, ['article_search_pending'])).article_search_pending).toBe((await counts(source, ['articles'])).articles);
 
     const sourceUsers = await source.selectFrom('users').selectAll().orderBy('id').execute();
     const copiedUsers = await to.db.selectFrom('users').selectAll().orderBy('id').execute();

@@ -5,6 +5,11 @@ import { migrateToLatest } from './migrate.js';
 import type { Database } from './schema.js';
 
 const MIGRATION_TABLES = new Set(['kysely_migration', 'kysely_migration_lock']);
+/**
+ * The article search index (SQLite's full-text table with its shadow tables) and its queue are not
+ * copied: each database keeps its own kind of index, and every copied article is queued for it.
+ */
+const DERIVED_TABLE = /^article_search($|_)/;
 
 export interface CopyReport {
   /** Rows copied per table, in the order the tables were filled. */
@@ -13,7 +18,7 @@ export interface CopyReport {
 
 /** The tables of a SQLite database, each after the tables it refers to. */
 async function tablesInDependencyOrder(source: Kysely<any>): Promise<string[]> {
-  const names = (await source.introspection.getTables()).map((t) => t.name).filter((n) => !MIGRATION_TABLES.has(n));
+  const names = (await source.introspection.getTables()).map((t) => t.name).filter((n) => !MIGRATION_TABLES.has(n) && !DERIVED_TABLE.test(n));
   const refs = new Map<string, Set<string>>();
   for (const name of names) {
     const fks = await sql<{ table: string }>`select "table" from pragma_foreign_key_list(${name})`.execute(source);

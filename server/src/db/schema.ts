@@ -323,6 +323,15 @@ export interface PushMessagesTable {
   claimed_by: string | null;
 }
 
+/**
+ * Articles whose search entry is due (written since their last indexing). The search index itself
+ * (`article_search`) differs by database and is reached through SQL of its own.
+ */
+export interface ArticleSearchPendingTable {
+  article_id: number;
+  version: WithDefault<number>;
+}
+
 export interface Database {
   companies: CompaniesTable;
   users: UsersTable;
@@ -352,6 +361,7 @@ export interface Database {
   article_question_answers: ArticleQuestionAnswersTable;
   article_question_answer_options: ArticleQuestionAnswerOptionsTable;
   notifications: NotificationsTable;
+  article_search_pending: ArticleSearchPendingTable;
 }
 
 export type Company = Selectable<CompaniesTable>;

@@ -3,6 +3,7 @@ import { ActivationVault } from '../../auth/activation.js';
 import type { ActivationKeys } from '../../config.js';
 import { isDatabaseEmpty } from '../database.js';
 import type { Database } from '../schema.js';
+import { seedBrowsing } from './browsing.js';
 import { COMPANY_KEYS, type CompanyKey, DEMO, type DemoArticle, picture } from './demo.js';
 
 /** Sign-in IDs of the demo accounts with who they are, for the start-up banner and the docs. */
@@ -451,6 +452,7 @@ export type SeedModule = (context: SeedContext) => Promise<void>;
 /** Demo data of further features, seeded after the core data in this order: one line each. */
 const SEED_MODULES: readonly SeedModule[] = [
   // e.g. seedEvents, from './events.js'
+  seedBrowsing,
 ];
 
 function seedContext(trx: Transaction<Database>, vault: ActivationVault, ids: SeedResult): SeedContext {

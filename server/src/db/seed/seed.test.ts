@@ -127,8 +127,19 @@ describe('demo seed', () => {
         expect(e.end_date >= e.start_date).toBe(true);
       }
     }
-    const reminders = await t.db.selectFrom('reminders').select(['user_id', 'event_id']).execute();
-    expect(reminders).toEqual([{ user_id: t.ids.users.ANA2026, event_id: t.ids.events['Fiesta de fin de año'] }]);
+    const reminders = await t.db
+      .selectFrom('reminders as r')
+      .innerJoin('events as e', 'e.id', 'r.event_id')
+      .leftJoin('company_users as cu', (join) => join.onRef('cu.user_id', '=', 'r.user_id').onRef('cu.company_id', '=', 'e.company_id'))
+      .select(['r.user_id', 'r.event_id', 'cu.company_id'])
+      .execute();
+    expect(reminders).toContainEqual({
+      user_id: t.ids.users.ANA2026,
+      event_id: t.ids.events['Fiesta de fin de año'],
+      company_id: t.ids.companies.rioClaro,
+    });
+    // Everyone is reminded only of events of their own companies.
+    for (const r of reminders) expect(r.company_id).not.toBeNull();
   });
 
   it('keeps a pending survey for Marta', async () => {
@@ -202,7 +213,9 @@ describe('demo seed', () => {
         expect(options.length === 0, q.title).toBe(q.question_type === 3);
       }
       const tests = await t.db.selectFrom('notifications').select('object_id').where('object', '=', 'test').execute();
-      expect(tests.map((n) => n.object_id)).toEqual([t.ids.questions['Antes de administrar insulina']]);
+      expect(tests.map((n) => n.object_id)).toContain(t.ids.questions['Antes de administrar insulina']);
+      const questionIds = new Set(questions.map((q) => q.id));
+      for (const n of tests) expect(questionIds.has(n.object_id)).toBe(true);
     });
 
     it('leaves some articles read and some unread, and some favourites', async () => {

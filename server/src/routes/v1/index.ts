@@ -11,6 +11,7 @@ import notificationRoutes from './notifications/index.js';
 import pushRoutes from './push/index.js';
 import questionRoutes from './questions/index.js';
 import reminderRoutes from './reminder/index.js';
+import searchRoutes from './search/index.js';
 import surveyRoutes from './survey/index.js';
 import userRoutes from './user/index.js';
 
@@ -30,4 +31,5 @@ export default async function v1Routes(app: FastifyInstance): Promise<void> {
   await app.register(favoriteRoutes);
   await app.register(notificationRoutes);
   await app.register(questionRoutes);
+  await app.register(searchRoutes);
 }

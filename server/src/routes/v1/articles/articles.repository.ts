@@ -32,7 +32,7 @@ export function visibleTo(viewer: Viewer) {
 }
 
 /** 1 when the user has read the article of the row, else 0. */
-const viewedFlag = (userId: number) => (eb: ArticleScope) =>
+export const viewedFlag = (userId: number) => (eb: ArticleScope) =>
   eb
     .case()
     .when(

@@ -5,6 +5,8 @@ import {
   FavoriteForm,
   FavoriteList,
   FavoriteParams,
+  FavoritesAndReminders,
+  FavoritesAndRemindersForm,
   MessageAnswer,
   UserParams,
 } from '@veltica/contract';
@@ -12,7 +14,13 @@ import type { FastifyInstance } from 'fastify';
 import { authOf } from '../../../auth/hook.js';
 import { notFound } from '../../../http/errors.js';
 import { findVisibleArticle } from '../articles/articles.repository.js';
-import { addFavoriteArticle, deleteOwnFavorite, listFavoriteArticles } from './favorites.repository.js';
+import { absoluteUrl } from '../../../http/urls.js';
+import {
+  addFavoriteArticle,
+  deleteOwnFavorite,
+  listFavoriteArticles,
+  listFavoritesAndReminders,
+} from './favorites.repository.js';
 
 export default async function favoriteRoutes(instance: FastifyInstance): Promise<void> {
   const app = instance.withTypeProvider<TypeBoxTypeProvider>();
@@ -45,6 +53,36 @@ export default async function favoriteRoutes(instance: FastifyInstance): Promise
       const article = await findVisibleArticle(db, auth, articleId);
       if (!article) throw notFound();
       return { message: 'ok', id: await addFavoriteArticle(db, auth.userId, article.id, new Date()) };
+    },
+  );
+
+  // "Mis favoritos": the favourite articles and the reminded events of one company, newest first,
+  // with the article ids in list order (the reader pages through them).
+  app.post(
+    '/user/articles-events',
+    {
+      schema: {
+        body: FavoritesAndRemindersForm,
+        response: { 200: FavoritesAndReminders, ...ERROR_ANSWERS },
+      },
+    },
+    async (request) => {
+      const auth = authOf(request);
+      const { user_id: userId, company_id: companyId } = request.body;
+      if (userId !== auth.userId || !auth.companyIds.includes(companyId)) throw notFound();
+      const items = await listFavoritesAndReminders(db, auth, companyId);
+      return {
+        query: {
+          data: items.map((i) => ({
+            id: i.id,
+            name: i.name,
+            image: absoluteUrl(request, i.image),
+            type: i.type,
+            fav_rem_id: i.fav_rem_id,
+          })),
+        },
+        articles_id: items.filter((i) => i.type === 'article').map((i) => i.id),
+      };
     },
   );
 

@@ -1,9 +1,9 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { CreatedAnswer, ERROR_ANSWERS, ReminderForm } from '@veltica/contract';
+import { CreatedAnswer, ERROR_ANSWERS, MessageAnswer, ReminderForm, ReminderParams } from '@veltica/contract';
 import type { FastifyInstance } from 'fastify';
 import { authOf } from '../../../auth/hook.js';
 import { notFound } from '../../../http/errors.js';
-import { addReminder, findCompanyEvent } from './reminder.repository.js';
+import { addReminder, deleteOwnReminder, findCompanyEvent } from './reminder.repository.js';
 
 export default async function reminderRoutes(instance: FastifyInstance): Promise<void> {
   const app = instance.withTypeProvider<TypeBoxTypeProvider>();
@@ -24,6 +24,21 @@ export default async function reminderRoutes(instance: FastifyInstance): Promise
       const event = await findCompanyEvent(db, eventId, auth.companyIds);
       if (!event) throw notFound();
       return { message: 'ok', id: await addReminder(db, auth.userId, eventId, new Date()) };
+    },
+  );
+
+  // Removing a reminder before it is due cancels its notifications.
+  app.delete(
+    '/reminder/:reminder_id',
+    {
+      schema: {
+        params: ReminderParams,
+        response: { 200: MessageAnswer, ...ERROR_ANSWERS },
+      },
+    },
+    async (request) => {
+      if (!(await deleteOwnReminder(db, authOf(request).userId, request.params.reminder_id))) throw notFound();
+      return { message: 'ok' };
     },
   );
 }

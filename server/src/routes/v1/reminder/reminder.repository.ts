@@ -27,3 +27,13 @@ export async function addReminder(db: Kysely<Database>, userId: number, eventId:
     .executeTakeFirstOrThrow();
   return Number(row.id);
 }
+
+/** Deletes the reminder when it is the user's own; answers whether there was one to delete. */
+export async function deleteOwnReminder(db: Kysely<Database>, userId: number, reminderId: number): Promise<boolean> {
+  const result = await db
+    .deleteFrom('reminders')
+    .where('id', '=', reminderId)
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
+  return Number(result.numDeletedRows) > 0;
+}

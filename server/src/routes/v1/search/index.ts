@@ -1,0 +1,66 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { ArticleResultList, ArticleSearchParams, ERROR_ANSWERS, MostViewedParams } from '@veltica/contract';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { authOf } from '../../../auth/hook.js';
+import { notFound } from '../../../http/errors.js';
+import { absoluteUrl } from '../../../http/urls.js';
+import { indexAllPendingArticles } from '../../../services/search/article-index.js';
+import { searchTerms } from '../../../services/search/spanish.js';
+import { parseIdList } from '../articles/index.js';
+import { type ListedArticle, mostViewedArticles, searchArticles, userAreaScope } from './search.repository.js';
+
+function toResult(request: FastifyRequest, a: ListedArticle) {
+  return { id: a.id, title: a.title, image: absoluteUrl(request, a.image), viewed: a.viewed, type: 'article' };
+}
+
+export default async function searchRoutes(instance: FastifyInstance): Promise<void> {
+  const app = instance.withTypeProvider<TypeBoxTypeProvider>();
+  const { db } = app;
+
+  // Articles written while the server was down (or before the index existed) are indexed at start;
+  // should that fail, each search indexes what is still queued.
+  app.addHook('onReady', async () => {
+    try {
+      await indexAllPendingArticles(db);
+    } catch (err) {
+      app.log.error({ err }, 'article search index not brought up to date');
+    }
+  });
+
+  /** The user's areas among the path's ids; none of them being the user's is "not found". */
+  async function scopeOf(request: FastifyRequest, areaIdsText: string) {
+    const viewer = authOf(request);
+    const scope = await userAreaScope(db, viewer, parseIdList(areaIdsText, 'áreas'));
+    if (scope.areaIds.length === 0) throw notFound();
+    return { viewer, scope };
+  }
+
+  app.get(
+    '/area/:area_ids/articles-most-viewed',
+    {
+      schema: {
+        params: MostViewedParams,
+        response: { 200: ArticleResultList, ...ERROR_ANSWERS },
+      },
+    },
+    async (request) => {
+      const { viewer, scope } = await scopeOf(request, request.params.area_ids);
+      return { data: (await mostViewedArticles(db, viewer, scope)).map((a) => toResult(request, a)) };
+    },
+  );
+
+  app.get(
+    '/area/:area_ids/articles-company-area/:search_text',
+    {
+      schema: {
+        params: ArticleSearchParams,
+        response: { 200: ArticleResultList, ...ERROR_ANSWERS },
+      },
+    },
+    async (request) => {
+      const { viewer, scope } = await scopeOf(request, request.params.area_ids);
+      const found = await searchArticles(db, viewer, scope, searchTerms(request.params.search_text));
+      return { data: found.map((a) => toResult(request, a)) };
+    },
+  );
+}
