@@ -27,7 +27,9 @@ export class ArticlesApi {
 
   /** The stored company's home feed. */
   feed(): Observable<HomeFeed> {
-    return forCompany(({ company, token }) => this.rest.queryGet<HomeFeed>(`/v1/company/${segment(company.id)}/articles`, token));
+    return forCompany(({ company, token }) =>
+      this.rest.queryGet<HomeFeed>(`/v1/company/${segment(company.id)}/articles`, token),
+    );
   }
 
   /** A category's articles, each followed by its surveys. */
@@ -46,7 +48,9 @@ export class ArticlesApi {
 
   /** The reader's pages: the articles listed and the tests opened, with their questions. */
   forReader(articlesList: Id[], testsList: Id[]): Observable<ArticleListAnswer> {
-    return forUser(({ user, token }) => this.rest.queryGet<ArticleListAnswer>(articlesPath(articlesList, testsList, user.id), token));
+    return forUser(({ user, token }) =>
+      this.rest.queryGet<ArticleListAnswer>(articlesPath(articlesList, testsList, user.id), token),
+    );
   }
 
   /** Reports an article as read by the signed-in user. */

@@ -10,6 +10,8 @@ export class CompanyApi {
   private readonly rest = inject(RestService);
 
   current(): Observable<CompanyRecord> {
-    return forCompany(({ company, token }) => this.rest.queryGet<CompanyRecord>(`/v1/company/${segment(company.id)}`, token));
+    return forCompany(({ company, token }) =>
+      this.rest.queryGet<CompanyRecord>(`/v1/company/${segment(company.id)}`, token),
+    );
   }
 }

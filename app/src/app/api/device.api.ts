@@ -36,6 +36,10 @@ export class DeviceApi {
   forget(user: UserRecord | null, token: string | null): Observable<unknown> {
     if (!user) return throwError(() => NO_SESSION);
     const deviceToken = segment(String(user.device_token ?? null));
-    return this.rest.queryJson(`/v1/user/${segment(user.id)}/clean-token/${deviceToken}`, [['_method', 'PATCH']], token);
+    return this.rest.queryJson(
+      `/v1/user/${segment(user.id)}/clean-token/${deviceToken}`,
+      [['_method', 'PATCH']],
+      token,
+    );
   }
 }

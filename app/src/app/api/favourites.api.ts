@@ -14,7 +14,9 @@ export class FavouritesApi {
   private readonly rest = inject(RestService);
 
   list(): Observable<FavouriteList> {
-    return forUser(({ user, token }) => this.rest.queryGet<FavouriteList>(`/v1/user/${segment(user.id)}/favorites`, token));
+    return forUser(({ user, token }) =>
+      this.rest.queryGet<FavouriteList>(`/v1/user/${segment(user.id)}/favorites`, token),
+    );
   }
 
   add(articleId: Id): Observable<unknown> {

@@ -15,6 +15,8 @@ export class NotificationsApi {
 
   /** Marks the user's pending notifications as seen. */
   markSeen(): Observable<MarkAnswer> {
-    return forUser(({ user, token }) => this.rest.queryJson<MarkAnswer>('/v1/mark-user-notifications', [['id', user.id]], token));
+    return forUser(({ user, token }) =>
+      this.rest.queryJson<MarkAnswer>('/v1/mark-user-notifications', [['id', user.id]], token),
+    );
   }
 }

@@ -2,8 +2,15 @@ import { Injectable, inject } from '@angular/core';
 import { Observable } from 'rxjs';
 import { FormFields, RestService } from '../core/rest.service';
 import type { FeedbackRecord, Id } from '../reading/records';
-import type { AnswerInProgress } from '../reading/detaill-article/article-answer';
 import { forUser } from './api-session';
+
+/** An answer to a question: the question, its kind, the options chosen or the text typed. */
+export interface AnswerInProgress {
+  idQuestion?: Id;
+  questionType: number | '';
+  idOptions: number[];
+  open_response: string;
+}
 
 /** What the server may send back after an answer. */
 export interface AnswerResult {
@@ -31,6 +38,8 @@ export class QuestionsApi {
   private readonly rest = inject(RestService);
 
   answer(answer: AnswerInProgress): Observable<AnswerResult> {
-    return forUser(({ user, token }) => this.rest.queryJson<AnswerResult>('/v1/survey', answerForm(answer, user.id), token));
+    return forUser(({ user, token }) =>
+      this.rest.queryJson<AnswerResult>('/v1/survey', answerForm(answer, user.id), token),
+    );
   }
 }

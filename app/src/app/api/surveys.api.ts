@@ -2,9 +2,13 @@ import { Injectable, inject } from '@angular/core';
 import { Observable } from 'rxjs';
 import { RestService } from '../core/rest.service';
 import type { SurveyRecord, Id } from '../reading/records';
-import type { AnswerEntry } from '../reading/survey/survey-answers';
 import type { AnswerResult } from './questions.api';
 import { forCompany, forUser, segment } from './api-session';
+
+/** One answer of the list sent with a survey; members in the order the server reads them. */
+export type AnswerEntry =
+  | { question_id: Id; options: number[]; question_type: number | string; type: string }
+  | { question_id: Id; response: string; question_type: number | string; type: string };
 
 /** Where the survey screen was opened from: at the start of a session, or from the menu. */
 export type SurveyOrigin = 'start' | 'menu' | string;
@@ -17,7 +21,10 @@ export class SurveysApi {
   /** The surveys the signed-in user has still to answer in the stored company. */
   pending(from: SurveyOrigin): Observable<SurveyRecord[]> {
     return forCompany(({ user, company, token }) =>
-      this.rest.queryGet<SurveyRecord[]>(`/v1/survey/${segment(user.id)}/${segment(company.id)}?from=${segment(from)}`, token),
+      this.rest.queryGet<SurveyRecord[]>(
+        `/v1/survey/${segment(user.id)}/${segment(company.id)}?from=${segment(from)}`,
+        token,
+      ),
     );
   }
 

@@ -14,12 +14,16 @@ export class UserApi {
 
   /** The user record of an activation ID (the token must be that user's). */
   byActivation(idActivation: string): Observable<UserRecord> {
-    return withToken((token) => this.rest.queryGet<UserRecord>(`/v1/user/${segment(idActivation)}/id-activation`, token));
+    return withToken((token) =>
+      this.rest.queryGet<UserRecord>(`/v1/user/${segment(idActivation)}/id-activation`, token),
+    );
   }
 
   /** The companies the stored user works for. */
   companies(): Observable<CompanyRecord[]> {
-    return forUser(({ user, token }) => this.rest.queryGet<CompanyRecord[]>(`/v1/user/${segment(user.id)}/company`, token));
+    return forUser(({ user, token }) =>
+      this.rest.queryGet<CompanyRecord[]>(`/v1/user/${segment(user.id)}/company`, token),
+    );
   }
 
   /** A fresh copy of the stored user's record, as seen in the stored company. */

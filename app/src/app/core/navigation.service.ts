@@ -67,7 +67,10 @@ export class NavigationService {
   }
 
   /** Opens a screen in a modal; gives the presented modal, or undefined when the screen is not part of this build. */
-  async presentScreen(key: ScreenKey, options: Omit<ModalOptions, 'component'> = {}): Promise<HTMLIonModalElement | undefined> {
+  async presentScreen(
+    key: ScreenKey,
+    options: Omit<ModalOptions, 'component'> = {},
+  ): Promise<HTMLIonModalElement | undefined> {
     const page = await loadScreen(key);
     if (!page) return undefined;
     const modal = await this.modals.create({ ...options, component: page });

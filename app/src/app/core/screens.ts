@@ -68,5 +68,6 @@ export function loadScreen(key: ScreenKey): Promise<Type<unknown> | undefined> {
 
 /** Loads every registered screen in the background, so that later navigation does not wait. */
 export function preloadScreens(): void {
-  for (const key of loaders.keys()) loadScreen(key).catch((error: unknown) => console.debug('screen preload', key, error));
+  for (const key of loaders.keys())
+    loadScreen(key).catch((error: unknown) => console.debug('screen preload', key, error));
 }

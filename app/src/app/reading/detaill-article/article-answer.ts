@@ -1,15 +1,11 @@
+import type { AnswerInProgress } from '../../api/questions.api';
 import { Id, OptionRecord, sameId } from '../records';
 
 /**
  * The answer being given to a question inside an article. There is one for the whole reader:
  * touching another question starts over, and every open-answer box shows the same text.
  */
-export interface AnswerInProgress {
-  idQuestion?: Id;
-  questionType: number | '';
-  idOptions: number[];
-  open_response: string;
-}
+export type { AnswerInProgress };
 
 /** The part of a question slide that answering needs. */
 export interface AnsweredQuestion {

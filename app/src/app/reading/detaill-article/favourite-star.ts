@@ -52,7 +52,11 @@ export class FavouriteStar {
   protected toggle(): void {
     const articleId = this.articleId();
     if (!this.on()) {
-      this.requests.run(this.favourites.add(articleId), { host: this.host, failure: 'none', next: () => this.changed.emit(true) });
+      this.requests.run(this.favourites.add(articleId), {
+        host: this.host,
+        failure: 'none',
+        next: () => this.changed.emit(true),
+      });
       return;
     }
     this.requests.run(this.favourites.list(), {

@@ -1,6 +1,7 @@
 import { sanitizeHtml } from '../../core/html';
 import { Id, OptionRecord, SurveyQuestionRecord, SurveyRecord, sameId } from '../records';
 import { hasVideo, playerAddress } from '../video';
+import type { AnswerEntry } from '../../api/surveys.api';
 
 /** A questionnaire question as the screen holds it. */
 export interface SurveyQuestion extends SurveyQuestionRecord {
@@ -18,10 +19,7 @@ export interface SurveyView extends Omit<SurveyRecord, 'questions'> {
   questions: SurveyQuestion[];
 }
 
-/** One answer of the list sent with a survey; members in the order the server reads them. */
-export type AnswerEntry =
-  | { question_id: Id; options: number[]; question_type: number | string; type: string }
-  | { question_id: Id; response: string; question_type: number | string; type: string };
+export type { AnswerEntry };
 
 /** The answers of one survey: the one whose question was touched last (`currentItem`). */
 export interface SurveyAnswers {
