@@ -1,6 +1,7 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type TestContext, bearer, form, setup } from '../test/helpers.js';
 import { CONTENT_SECURITY_POLICY } from './app.js';
@@ -215,6 +216,10 @@ describe('app serving the built app', () => {
     webRoot = mkdtempSync(join(tmpdir(), 'veltica-www-'));
     writeFileSync(join(webRoot, 'index.html'), '<!doctype html><title>Veltica</title><app-root></app-root>');
     writeFileSync(join(webRoot, 'main.js'), 'console.log("app")');
+    const script = 'console.log("hashed");'.repeat(100);
+    writeFileSync(join(webRoot, 'chunk-Ab_9-xYz.js'), script);
+    writeFileSync(join(webRoot, 'chunk-Ab_9-xYz.js.br'), brotliCompressSync(script));
+    writeFileSync(join(webRoot, 'chunk-Ab_9-xYz.js.gz'), gzipSync(script));
     t = await setup({ config: { webRoot } });
   });
   afterAll(async () => {
@@ -241,6 +246,28 @@ describe('app serving the built app', () => {
       expect(res.json()).toEqual({ message: expect.any(String) });
     },
   );
+
+  it.each([
+    ['br, gzip', 'br'],
+    ['gzip', 'gzip'],
+    ['identity', undefined],
+  ])('sends the copy compressed at build time for Accept-Encoding %s', async (accept, encoding) => {
+    const res = await t.app.inject({ method: 'GET', url: '/chunk-Ab_9-xYz.js', headers: { 'accept-encoding': accept } });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-encoding']).toBe(encoding);
+    const body = encoding === 'br' ? brotliDecompressSync(res.rawPayload) : encoding === 'gzip' ? gunzipSync(res.rawPayload) : res.rawPayload;
+    expect(body.toString()).toBe('console.log("hashed");'.repeat(100));
+  });
+
+  it.each([
+    ['/chunk-Ab_9-xYz.js', 'public, max-age=31536000, immutable'],
+    ['/main.js', 'no-cache'],
+    ['/', 'no-cache'],
+    ['/tabs/home', 'no-cache'],
+  ])('GET %s is cached as "%s"', async (url, caching) => {
+    const res = await t.app.inject({ method: 'GET', url });
+    expect(res.headers['cache-control']).toBe(caching);
+  });
 
   it('does not hand out index.html for a POST', async () => {
     const res = await t.app.inject({ method: 'POST', url: '/tabs/home' });

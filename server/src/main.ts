@@ -1,6 +1,6 @@
 import { buildApp } from './app.js';
 import { ConfigError, loadConfig } from './config.js';
-import { dialectOf, openDatabase } from './db/database.js';
+import { dialectOf, openDatabase, refreshPlannerStatistics } from './db/database.js';
 import { migrateToLatest } from './db/migrate.js';
 import { DEMO_ACCOUNTS, holdsDemoAccounts, seed } from './db/seed/index.js';
 
@@ -35,7 +35,20 @@ async function main(): Promise<void> {
   }
   const seeded = security.demoData ? await seed(db, config.activationKeys) : null;
 
+  const dialect = dialectOf(config.databaseUrl);
+  await refreshPlannerStatistics(db, dialect);
+  // SQLite: again once an hour, as its documentation advises for connections that live long.
+  const statistics =
+    dialect === 'sqlite'
+      ? setInterval(() => {
+          refreshPlannerStatistics(db, dialect).catch((err: unknown) => console.error('veltica: planner statistics:', err));
+        }, 3_600_000).unref()
+      : null;
+
   const app = await buildApp(config, { db });
+  app.addHook('onClose', async () => {
+    if (statistics) clearInterval(statistics);
+  });
   app.addHook('onClose', async () => db.destroy());
 
   const listening = await app.listen({ port: config.port, host: config.host });

@@ -5,6 +5,7 @@ import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely';
 import pg from 'pg';
 import { sqliteFilePath } from '../config.js';
 import type { Database } from './schema.js';
+import { cachingSqlite, preparePgQueries } from './statement-cache.js';
 
 export type SqlDialect = 'sqlite' | 'postgres';
 
@@ -34,6 +35,7 @@ export function openDatabase(url: string, options: OpenOptions = {}): Kysely<Dat
       max: 10,
       ...(options.pgSchema ? { options: `-c search_path=${options.pgSchema}` } : {}),
     });
+    preparePgQueries(pool);
     return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   }
 
@@ -48,7 +50,7 @@ export function openDatabase(url: string, options: OpenOptions = {}): Kysely<Dat
     for (const extra of [`${file}-wal`, `${file}-shm`]) if (existsSync(extra)) chmodSync(extra, 0o600);
   }
   database.pragma('foreign_keys = ON');
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database }) });
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database: cachingSqlite(database) }) });
 }
 
 /**
@@ -91,4 +93,14 @@ export async function isDatabaseEmpty(db: Kysely<Database>): Promise<boolean> {
     ])
     .executeTakeFirstOrThrow();
   return Number(row.companies) === 0 && Number(row.users) === 0;
+}
+
+/**
+ * Keeps the query planner's statistics current, so that it picks the indexes: SQLite's
+ * `pragma optimize` analyses the tables whose size changed much since the last time; PostgreSQL
+ * analyses on its own (autovacuum), and once here after start-up when tables may be new.
+ */
+export async function refreshPlannerStatistics(db: Kysely<Database>, dialect: SqlDialect): Promise<void> {
+  if (dialect === 'sqlite') await sql`pragma optimize=0x10002`.execute(db);
+  else await sql`analyze`.execute(db);
 }

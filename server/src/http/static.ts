@@ -16,6 +16,10 @@ export async function registerStatic(app: FastifyInstance, config: AppConfig): P
       prefix: '/',
       index: ['index.html'],
       decorateReply: false,
+      // The build writes .br and .gz copies beside the files; they go out as they are.
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (reply, path) => void reply.header('cache-control', appFileCaching(path)),
     });
   }
   if (existsSync(config.mediaDir)) {
@@ -37,6 +41,19 @@ export async function registerStatic(app: FastifyInstance, config: AppConfig): P
     }
     return reply.code(404).send({ message: NOT_FOUND_MESSAGE });
   });
+}
+
+/** Matches the content hash that the build puts into the names of scripts, styles and fonts. */
+const HASHED_NAME = /-[A-Za-z0-9_-]{8}\.(js|mjs|css|woff2?|ttf|otf|eot)$/;
+
+/**
+ * Files whose name carries their content hash never change: a year, immutable. Everything else
+ * (index.html, the service worker and its manifest, pictures under assets/) is checked again on
+ * each use, so a new build is seen at once.
+ */
+export function appFileCaching(path: string): string {
+  const name = path.slice(path.lastIndexOf('/') + 1);
+  return HASHED_NAME.test(name) ? 'public, max-age=31536000, immutable' : 'no-cache';
 }
 
 /**
