@@ -67,7 +67,7 @@ describe.runIf(pgUrl)('several server processes on one PostgreSQL', () => {
       PUSH_PROVIDER: 'fcm',
       FCM_SERVICE_ACCOUNT_FILE: fcm.writeServiceAccount(dir),
       FCM_API_URL: fcm.url,
-      PUSH_LEASE_SECONDS: '2',
+      PUSH_LEASE_SECONDS: '8',
       DEMO_DATA: 'on',
     };
     const ports = [await freePort(), await freePort(), await freePort()];

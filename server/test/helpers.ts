@@ -23,6 +23,8 @@ export interface TestContext {
   storage: LocalDiskStorage;
   /** Log lines the app wrote, parsed. */
   logs: Record<string, unknown>[];
+  /** The names of this test's own tables (on PostgreSQL, those of its schema), without the migrator's. */
+  tables(): Promise<string[]>;
   close(): Promise<void>;
 }
 
@@ -72,15 +74,16 @@ export async function setup(options: SetupOptions = {}): Promise<TestContext> {
     ids,
     storage,
     logs,
+    async tables() {
+      const all = await db.introspection.getTables();
+      return all.filter((x) => (!pgSchema || x.schema === pgSchema) && !x.name.startsWith('kysely_')).map((x) => x.name);
+    },
     async close() {
       await app.close();
       await db.destroy();
       rmSync(storage.root, { recursive: true, force: true });
-      if (usePg && pgSchema) {
-        const admin = openDatabase(pgUrl);
-        await admin.schema.dropSchema(pgSchema).cascade().execute();
-        await admin.destroy();
-      }
+      // The schema stays until the next run starts (test/global-setup.ts): dropping it now would
+      // pull tables from under another file's introspection running at the same moment.
     },
   };
 }

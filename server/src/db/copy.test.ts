@@ -40,7 +40,6 @@ describe('copying a SQLite installation into another database', () => {
     const db = openDatabase(pgUrl, { pgSchema: schema });
     cleanups.push(async () => {
       await db.destroy();
-      await admin.schema.dropSchema(schema).cascade().execute();
       await admin.destroy();
     });
     await migrateRetrying(db, 'postgres', schema);

@@ -48,7 +48,6 @@ it.runIf(pgUrl)('several processes starting together on a fresh PostgreSQL schem
   } finally {
     for (const db of dbs) await db.destroy();
     if (admin && schema) {
-      await admin.schema.dropSchema(schema).cascade().execute();
       await admin.destroy();
     }
   }

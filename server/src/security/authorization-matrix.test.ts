@@ -27,9 +27,7 @@ describe('authorization matrix', () => {
 
   beforeAll(async () => {
     t = await setup();
-    tables = (await t.db.introspection.getTables())
-      .map((x) => x.name)
-      .filter((n) => !n.startsWith('kysely_'));
+    tables = await t.tables();
     badHeaders['no token'] = undefined;
     badHeaders['malformed token'] = 'Bearer abc$%^&*()abc$%^&*()abc';
   });

@@ -135,7 +135,7 @@ describe('bad-input corpus', () => {
   const slowest: { ms: number; what: string }[] = [];
   beforeAll(async () => {
     t = await setup();
-    tables = (await t.db.introspection.getTables()).map((x) => x.name).filter((n) => !n.startsWith('kysely_') && n !== 'auth_tokens');
+    tables = (await t.tables()).filter((n) => n !== 'auth_tokens');
   });
   afterAll(async () => {
     slowest.sort((a, b) => b.ms - a.ms);
