@@ -52,6 +52,7 @@ class UsageError extends Error {
 
 /** Control characters of stored texts are shown escaped, so that no text can steer the terminal. */
 export function printable(text: string): string {
+  // eslint-disable-next-line no-control-regex -- these very characters are what it escapes
   return text.replace(/[\u0000-\u0008\u000b-\u001f\u007f-\u009f\u2028\u2029]/g, (c) => {
     return `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`;
   });
@@ -213,7 +214,8 @@ export async function runCli(
 ): Promise<number> {
   const [command, ...args] = argv;
   if (command === undefined || command === '--help' || command === '-h' || command === 'help') {
-    (command === undefined ? io.err : io.out)(USAGE);
+    if (command === undefined) io.err(USAGE);
+    else io.out(USAGE);
     return command === undefined ? 1 : 0;
   }
   const run = COMMANDS[command];

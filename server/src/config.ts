@@ -230,7 +230,7 @@ export function loadOrCreateSecrets(dataDir: string): ActivationKeys {
   if (existsSync(file)) {
     let stored: { activationHmacKey?: unknown; activationEncKey?: unknown };
     try {
-      stored = JSON.parse(readFileSync(file, 'utf8'));
+      stored = JSON.parse(readFileSync(file, 'utf8')) as typeof stored;
     } catch {
       throw new ConfigError(`${file} is not valid JSON`);
     }

@@ -41,7 +41,7 @@ export async function migrateToLatest(
     if (!error) return (results ?? []).filter((r) => r.status === 'Success').map((r) => r.migrationName);
     const code = String((error as { code?: unknown }).code);
     const raced = dialect === 'postgres' && ['42P01', '3F000', '42703', 'XX000'].includes(code) && !results?.length;
-    if (!raced || attempt >= 8) throw error instanceof Error ? error : new Error(String(error));
+    if (!raced || attempt >= 8) throw error instanceof Error ? error : new Error('migration failed', { cause: error });
   }
 }
 

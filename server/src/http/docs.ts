@@ -30,7 +30,7 @@ export async function registerDocs(app: FastifyInstance): Promise<void> {
       const own = (schema ?? {}) as FastifySchema & Record<string, unknown>;
       // Only the API is described: not the probes, the pictures or the app's files.
       if (!url.startsWith('/v1/')) return { schema: { ...own, hide: true }, url };
-      const isPublic = (route.config as { public?: boolean } | undefined)?.public === true;
+      const isPublic = route.config?.public === true;
       const described: Record<string, unknown> = {
         ...own,
         tags: [url.split('/')[2] ?? 'v1'],
