@@ -14,7 +14,7 @@ if (!pg) {
   console.error('no PostgreSQL binaries found (apt-get install postgresql)');
   process.exit(2);
 }
-let status = 1;
+let status;
 try {
   const url = pg.createDatabase('veltica_test');
   console.error(`TEST_DATABASE_URL=${url}`);

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { DEMO, openMenu, sideMenu, signIn, stored } from '../helpers/app';
+import { openMenu, sideMenu, signIn, stored } from '../helpers/app';
 import { apiCleanToken, apiLogin, apiRegisterDevice } from '../helpers/api';
 
 const OTHER_DEVICE = 'Otro dispositivo ha ingresado con ésta cuenta. Si desconoces ésta acción por favor contacta al administrador.';

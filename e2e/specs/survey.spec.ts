@@ -72,7 +72,7 @@ test('a survey is sent once its mandatory question is answered; the last one clo
     window.open = ((url?: string | URL) => {
       (window as any).__opened.push(String(url));
       return null;
-    }) as typeof window.open;
+    });
   });
   await signInWithSurveys(page);
   await settled(page);

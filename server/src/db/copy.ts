@@ -17,6 +17,7 @@ export interface CopyReport {
 }
 
 /** The tables of a SQLite database, each after the tables it refers to. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- the file may hold tables of any schema version
 async function tablesInDependencyOrder(source: Kysely<any>): Promise<string[]> {
   const names = (await source.introspection.getTables()).map((t) => t.name).filter((n) => !MIGRATION_TABLES.has(n) && !DERIVED_TABLE.test(n));
   const refs = new Map<string, Set<string>>();
@@ -82,7 +83,7 @@ export async function copyDatabase(
           for (const [key, value] of Object.entries(row)) if (key !== '__rowid' && columns.has(key)) out[key] = value;
           return out;
         });
-        await trx.insertInto(name as keyof Database).values(values as never).execute();
+        await trx.insertInto(name as keyof Database).values(values).execute();
         copied += values.length;
       }
       report.tables.push({ name, rows: copied });

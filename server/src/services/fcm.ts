@@ -17,7 +17,9 @@ export function readServiceAccount(file: string): ServiceAccount {
   try {
     parsed = JSON.parse(readFileSync(file, 'utf8')) as Record<string, unknown>;
   } catch (err) {
-    throw new Error(`the FCM service-account file ${file} cannot be read as JSON (${(err as Error).message})`);
+    throw new Error(`the FCM service-account file ${file} cannot be read as JSON (${(err as Error).message})`, {
+      cause: err,
+    });
   }
   for (const field of ['project_id', 'client_email', 'private_key', 'token_uri'] as const) {
     if (typeof parsed[field] !== 'string' || parsed[field] === '') {
