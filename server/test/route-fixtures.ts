@@ -326,14 +326,14 @@ export function fixtureContext(t: TestContext, as: string): Ctx {
     luis: t.ids.users.LUIS2026!,
     marta: t.ids.users.MARTA2026!,
     id(kind, name) {
-      const v = (t.ids[kind] as Record<string, number>)[name];
+      const v = (t.ids[kind])[name];
       if (v === undefined) throw new Error(`no demo ${kind} "${name}"`);
       return v;
     },
     async make(table, values) {
       const row = await t.db
         .insertInto(table)
-        .values(values as never)
+        .values(values)
         .returning('id' as never)
         .executeTakeFirstOrThrow();
       return Number((row as { id: number }).id);

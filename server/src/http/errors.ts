@@ -38,14 +38,14 @@ export const UNAVAILABLE_MESSAGE = 'El servicio no está disponible en este mome
 
 /** Faults of the machine rather than of the request: a full disk, a database that does not answer. */
 export function unavailableReason(error: unknown): 'disk-full' | 'database-down' | null {
-  const code = String((error as { code?: unknown } | null)?.code ?? '');
+  const code = String((error as { code?: string | number } | null)?.code ?? '');
   if (code === 'SQLITE_FULL' || code === 'ENOSPC' || code === '53100' || code === 'EDQUOT') return 'disk-full';
   if (
     ['ECONNREFUSED', 'ECONNRESET', 'ETIMEDOUT', 'EPIPE', '57P01', '57P02', '57P03', '08000', '08003', '08006'].includes(
       code,
     ) ||
     /Connection terminated|terminating connection|the database system is (starting up|shutting down)/i.test(
-      String((error as { message?: unknown } | null)?.message ?? ''),
+      String((error as { message?: string } | null)?.message ?? ''),
     )
   ) {
     return 'database-down';

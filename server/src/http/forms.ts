@@ -35,6 +35,8 @@ declare module 'fastify' {
     /** Files of a multipart body (routes with `config.files` only); empty without any. */
     uploads: UploadedFile[] | null;
   }
+  // Declaration merging adds the form limits to Fastify's route config; that takes an interface.
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type
   interface FastifyContextConfig extends FormLimits {}
 }
 

@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifySchema } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { HttpError } from './errors.js';
 
 const DECIMAL = /^-?(0|[1-9]\d*)$/;
@@ -19,7 +19,7 @@ function integerFields(schema: unknown): string[] {
  */
 export function requireDecimalIds(app: FastifyInstance): void {
   app.addHook('preValidation', async (request) => {
-    const schema = request.routeOptions.schema as FastifySchema | undefined;
+    const schema = request.routeOptions.schema;
     if (!schema) return;
     for (const [part, values] of [
       ['params', request.params],

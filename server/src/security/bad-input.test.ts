@@ -163,7 +163,7 @@ describe('bad-input corpus', () => {
         const started = performance.now();
         const res = await t.app.inject(m.options);
         slowest.push({ ms: Math.round(performance.now() - started), what: `${route} ${m.label}` });
-        let body: unknown = null;
+        let body: unknown;
         try {
           body = res.json();
         } catch {

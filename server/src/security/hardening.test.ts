@@ -412,7 +412,7 @@ describe('lower items', () => {
     const request = { log: { error: (...a: unknown[]) => logged.push(a), info: () => undefined } };
     for (let i = 0; i < 3; i++) {
       const err = Object.assign(new Error('database or disk is full'), { code: 'SQLITE_FULL' });
-      handleError(err as never, request as never, reply as never);
+      handleError(err, request as never, reply as never);
     }
     expect(sent.status).toBe(503);
     expect(sent.body).toEqual({ message: expect.stringMatching(/espacio/) });
