@@ -68,7 +68,7 @@ async function spyOnWindows(page: Page): Promise<void> {
     window.open = ((url?: string | URL) => {
       (window as any).__opened.push(String(url));
       return null;
-    }) as typeof window.open;
+    });
   });
 }
 
@@ -130,7 +130,7 @@ test('an article in view for seven seconds is reported as read; one left earlier
   // The first article is visited for three seconds only.
   await reader(page).getByRole('button', { name: 'Anterior' }).click();
   await settled(page);
-  await expect(activeSlide(page).getByRole('heading', { name: first!.title })).toBeVisible();
+  await expect(activeSlide(page).getByRole('heading', { name: first.title })).toBeVisible();
   await page.clock.runFor(3_000);
   await reader(page).getByRole('button', { name: 'Siguiente' }).click();
   await settled(page);
@@ -142,7 +142,7 @@ test('an article in view for seven seconds is reported as read; one left earlier
   expect(marks).toHaveLength(0);
   await page.clock.runFor(2_000);
   await expect.poll(() => marks.length).toBe(1);
-  expect(marks[0]).toBe(String(second!.id));
+  expect(marks[0]).toBe(String(second.id));
 
   // Leaving the reader stops the count: nothing more is reported.
   await page.clock.resume();
@@ -152,11 +152,11 @@ test('an article in view for seven seconds is reported as read; one left earlier
   expect(marks).toHaveLength(1);
 
   const session = await apiLogin(request, READER);
-  const check = await request.get(`/v1/articles/user/${first!.id},${second!.id}/${session.user.id}?tests=`, {
+  const check = await request.get(`/v1/articles/user/${first.id},${second.id}/${session.user.id}?tests=`, {
     headers: { Authorization: session.auth },
   });
   const viewed = Object.fromEntries(((await check.json()).articles as ReaderArticle[]).map((a) => [a.id, a.viewed]));
-  expect(viewed).toEqual({ [first!.id]: 0, [second!.id]: 1 });
+  expect(viewed).toEqual({ [first.id]: 0, [second.id]: 1 });
 });
 
 test('answers questions: a choice first refused, then graded with feedback; an open answer of blanks is thanked', async ({ page }) => {
