@@ -157,7 +157,7 @@ export async function seedBrowsing({ trx, vault, ids, userOf, areaOf }: SeedCont
     const objectId =
       n.object === 'event'
         ? need((await visibleEvents(trx, userId, companyId))[n.aboutEvent ?? 0], `event of ${n.idActivation}`)
-        : need(byKind[n.object as keyof typeof byKind][n.about ?? ''], `${n.object} "${n.about}"`);
+        : need(byKind[n.object as keyof typeof byKind][n.about ?? ''], `${n.object as string} "${n.about}"`);
     await trx
       .insertInto('notifications')
       .values({

@@ -441,9 +441,9 @@ export interface SeedContext {
   vault: ActivationVault;
   ids: SeedResult;
   /** User id of a demo account. */
-  userOf(idActivation: string): number;
+  userOf: (idActivation: string) => number;
   /** Area id by company and name. */
-  areaOf(company: CompanyKey, name: string): number;
+  areaOf: (company: CompanyKey, name: string) => number;
 }
 
 /** Seeds one feature's demo data, kept in a JSON file beside it and read with `checkDemoData`. */
