@@ -25,7 +25,15 @@ const port = await new Promise((done) => {
 
 const server = spawn(process.execPath, ['dist/main.js'], {
   cwd: join(root, 'server'),
-  env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, LOG_LEVEL: 'silent', DEMO_DATA: 'true', WEB_ROOT: '/nonexistent' },
+  env: {
+    ...process.env,
+    PORT: String(port),
+    HOST: '127.0.0.1',
+    DATA_DIR: dataDir,
+    LOG_LEVEL: 'silent',
+    DEMO_DATA: 'true',
+    WEB_ROOT: '/nonexistent',
+  },
   stdio: ['ignore', 'pipe', 'inherit'],
 });
 await new Promise((done) => server.stdout.on('data', (chunk) => String(chunk).includes('listening') && done()));
@@ -64,7 +72,9 @@ function upload(path) {
     (async () => {
       req.write(`--${boundary}\r\nContent-Disposition: form-data; name="id_activation"\r\n\r\nANA2026\r\n`);
       for (let f = 0; f < files && !finished; f++) {
-        req.write(`--${boundary}\r\nContent-Disposition: form-data; name="f${f}"; filename="f${f}.bin"\r\nContent-Type: application/octet-stream\r\n\r\n`);
+        req.write(
+          `--${boundary}\r\nContent-Disposition: form-data; name="f${f}"; filename="f${f}.bin"\r\nContent-Type: application/octet-stream\r\n\r\n`,
+        );
         for (let m = 0; m < mib && !finished; m++) {
           if (!req.write(chunk)) await new Promise((r) => req.once('drain', r).once('close', r));
         }
@@ -90,9 +100,17 @@ const after = memory();
 const tally = {};
 for (const s of statuses) tally[s] = (tally[s] ?? 0) + 1;
 const offered = (clients * files * mib).toLocaleString('en');
-console.log(`hostile uploads: ${clients} clients x ${files} files x ${mib} MiB offered (${offered} MiB) to /v1/login and /v1/help without a token`);
-console.log(`answers: ${Object.entries(tally).map(([s, n]) => `${n} x ${s}`).join(', ')} in ${took} ms`);
-console.log(`server memory: ${before.rss} MB before, ${peak} MB at the peak (+${peak - before.rss} MB), ${after.rss} MB after`);
+console.log(
+  `hostile uploads: ${clients} clients x ${files} files x ${mib} MiB offered (${offered} MiB) to /v1/login and /v1/help without a token`,
+);
+console.log(
+  `answers: ${Object.entries(tally)
+    .map(([s, n]) => `${n} x ${s}`)
+    .join(', ')} in ${took} ms`,
+);
+console.log(
+  `server memory: ${before.rss} MB before, ${peak} MB at the peak (+${peak - before.rss} MB), ${after.rss} MB after`,
+);
 
 server.kill('SIGTERM');
 await new Promise((r) => server.once('exit', r));

@@ -51,14 +51,25 @@ if (!pg) {
   if (process.env.VELTICA_REQUIRE_PG === '1') {
     broken.push('PostgreSQL (not available)');
     failed += 1;
-  } else console.log('\nPostgreSQL binaries not found: the PostgreSQL legs are skipped (install the postgresql package to run them).');
+  } else
+    console.log(
+      '\nPostgreSQL binaries not found: the PostgreSQL legs are skipped (install the postgresql package to run them).',
+    );
 }
 const stopPg = () => pg?.stop();
 process.on('exit', stopPg);
 
 const serverSuite = (name, env = {}) => ({
   label: `server on ${name} (vitest)`,
-  args: ['test', '-w', 'server', '--', '--reporter=default', '--reporter=json', `--outputFile.json=${join(reports, `server-${name}.json`)}`],
+  args: [
+    'test',
+    '-w',
+    'server',
+    '--',
+    '--reporter=default',
+    '--reporter=json',
+    `--outputFile.json=${join(reports, `server-${name}.json`)}`,
+  ],
   env,
   counts: () => vitestCounts(join(reports, `server-${name}.json`)),
 });
@@ -74,7 +85,15 @@ const suites = [
   ...(pg ? [serverSuite('PostgreSQL', { TEST_DATABASE_URL: pg.createDatabase('veltica_test') })] : []),
   {
     label: 'app logic (vitest)',
-    args: ['test', '-w', 'app', '--', '--reporters=default', '--reporters=json', `--output-file=${join(reports, 'app.json')}`],
+    args: [
+      'test',
+      '-w',
+      'app',
+      '--',
+      '--reporters=default',
+      '--reporters=json',
+      `--output-file=${join(reports, 'app.json')}`,
+    ],
     counts: () => vitestCounts(join(reports, 'app.json')),
   },
   screenSuite('SQLite'),

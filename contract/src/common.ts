@@ -41,7 +41,8 @@ export const ERROR_ANSWERS = { 400: MessageAnswer, 401: MessageAnswer, 404: Mess
 export const PatchOverride = () => StringEnum(['PATCH']);
 
 /** A form or path with one id under the given name. */
-export const SingleId = <const N extends string>(name: N) => Type.Object({ [name]: IdField } as { [K in N]: typeof IdField });
+export const SingleId = <const N extends string>(name: N) =>
+  Type.Object({ [name]: IdField } as { [K in N]: typeof IdField });
 
 /** The feedback that may follow an answer: an HTML text, or nothing (null). */
 export const FeedbackAnswer = Type.Object({

@@ -20,7 +20,9 @@ export async function apiLogin(request: APIRequestContext, id: string): Promise<
   expect(login.status()).toBe(200);
   const { token } = await login.json();
   const auth = `Bearer ${token}`;
-  const user = await request.get(`/v1/user/${encodeURIComponent(id)}/id-activation`, { headers: { Authorization: auth } });
+  const user = await request.get(`/v1/user/${encodeURIComponent(id)}/id-activation`, {
+    headers: { Authorization: auth },
+  });
   expect(user.status()).toBe(200);
   return { token, auth, user: await user.json() };
 }
@@ -36,9 +38,9 @@ export async function apiRegisterDevice(request: APIRequestContext, session: Api
 
 /** Signs the account's device out on the server. */
 export async function apiCleanToken(request: APIRequestContext, session: ApiSession, deviceToken: string) {
-  const answer = await request.post(
-    `/v1/user/${session.user.id}/clean-token/${encodeURIComponent(deviceToken)}`,
-    { headers: { Authorization: session.auth }, multipart: { _method: 'PATCH' } },
-  );
+  const answer = await request.post(`/v1/user/${session.user.id}/clean-token/${encodeURIComponent(deviceToken)}`, {
+    headers: { Authorization: session.auth },
+    multipart: { _method: 'PATCH' },
+  });
   expect(answer.status()).toBe(200);
 }

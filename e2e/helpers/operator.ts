@@ -14,6 +14,12 @@ export function operator(...args: string[]): string {
 }
 
 /** Queues a push notification for a user, as an operator would. */
-export function sendPush(user: string, kind: string, id: number, title = 'Novedades', message = 'Tienes un aviso nuevo'): string {
+export function sendPush(
+  user: string,
+  kind: string,
+  id: number,
+  title = 'Novedades',
+  message = 'Tienes un aviso nuevo',
+): string {
   return operator('push', '--user', user, '--title', title, '--message', message, '--kind', kind, '--id', String(id));
 }

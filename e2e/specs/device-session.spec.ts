@@ -2,7 +2,8 @@ import { expect, test } from '@playwright/test';
 import { openMenu, sideMenu, signIn, stored } from '../helpers/app';
 import { apiCleanToken, apiLogin, apiRegisterDevice } from '../helpers/api';
 
-const OTHER_DEVICE = 'Otro dispositivo ha ingresado con ésta cuenta. Si desconoces ésta acción por favor contacta al administrador.';
+const OTHER_DEVICE =
+  'Otro dispositivo ha ingresado con ésta cuenta. Si desconoces ésta acción por favor contacta al administrador.';
 const SIGNED_OUT = 'La APP tuvo que cerrar tu sesión, por favor ingresa nuevamente.';
 
 for (const { label, id, change, message } of [

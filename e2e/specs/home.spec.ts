@@ -20,9 +20,9 @@ test.describe('home feed', () => {
     const sliders = home.locator('swiper-container.category-slider');
     expect(await sliders.count()).toBeGreaterThan(1);
     for (const slider of await sliders.all()) {
-      const sizes = await slider.locator('swiper-slide').evaluateAll((slides) =>
-        slides.map((s) => s.querySelectorAll('.card').length),
-      );
+      const sizes = await slider
+        .locator('swiper-slide')
+        .evaluateAll((slides) => slides.map((s) => s.querySelectorAll('.card').length));
       expect(sizes.length).toBeGreaterThan(0);
       expect(sizes.slice(0, -1).every((n) => n === 2)).toBe(true);
       expect([1, 2]).toContain(sizes.at(-1));
@@ -64,7 +64,10 @@ test.describe('from the feed to the reader', () => {
   });
 
   test('a feed card opens the reader on that item, paging through its category', async ({ page }) => {
-    const category = page.locator('page-home .category').filter({ has: page.locator('.card:not(.see-all)') }).first();
+    const category = page
+      .locator('page-home .category')
+      .filter({ has: page.locator('.card:not(.see-all)') })
+      .first();
     const card = category.locator('.card:not(.see-all)').first();
     const title = (await card.locator('.card-title').innerText()).trim();
     const listed = page.waitForResponse((r) => /\/v1\/category\/\d+\/articles$/.test(r.url()));
@@ -73,17 +76,24 @@ test.describe('from the feed to the reader', () => {
     const ids = ((await (await listed).json()).data as Array<{ id: number }>).map((a) => a.id);
     expect(new URL((await loaded).url()).pathname).toContain(`/v1/articles/user/${ids.join(',')}/`);
     const reader = page.locator('page-detaill-article');
-    await expect(reader.locator('swiper-slide.swiper-slide-active').getByRole('heading', { name: title })).toBeVisible({ timeout: 10_000 });
+    await expect(reader.locator('swiper-slide.swiper-slide-active').getByRole('heading', { name: title })).toBeVisible({
+      timeout: 10_000,
+    });
   });
 
-  test("the reader's category link goes back to the list it was opened from instead of stacking another", async ({ page }) => {
+  test("the reader's category link goes back to the list it was opened from instead of stacking another", async ({
+    page,
+  }) => {
     await page.locator('page-home .category-heading').first().click();
     const list = page.locator('page-list-category');
     await list.locator('.entry').first().click();
     const reader = page.locator('page-detaill-article');
     const slide = reader.locator('swiper-slide.swiper-slide-active');
     await expect(slide).toBeVisible({ timeout: 10_000 });
-    await slide.getByRole('link', { name: await list.locator('ion-title').innerText() }).first().click();
+    await slide
+      .getByRole('link', { name: await list.locator('ion-title').innerText() })
+      .first()
+      .click();
     await expect(reader).toHaveCount(0);
     await expect(list).toHaveCount(1);
     await expect(list).toBeVisible();

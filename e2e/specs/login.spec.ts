@@ -129,9 +129,7 @@ test.describe('signing in', () => {
     await openApp(page);
     await typeActivationId(page, DEMO.noCompany);
     await pressEnter(page);
-    await expect(messageDialog(page)).toContainText(
-      'El usuario no se encuentra asociado a ninguna empresa',
-    );
+    await expect(messageDialog(page)).toContainText('El usuario no se encuentra asociado a ninguna empresa');
     expect(await stored(page, 'token')).toMatch(/^Bearer /);
     expect(await storedJson(page, 'user')).toMatchObject({ id_activation: DEMO.noCompany });
     expect(await stored(page, 'company')).toBeNull();

@@ -10,9 +10,12 @@ test('the app shell opens with the network cut after a first visit', async ({ pa
   });
   // Wait until the worker has put the app's files in its cache.
   await expect
-    .poll(() => page.evaluate(async () => (await caches.keys()).some((k) => k.includes('ngsw') && k.includes('assets'))), {
-      timeout: 15_000,
-    })
+    .poll(
+      () => page.evaluate(async () => (await caches.keys()).some((k) => k.includes('ngsw') && k.includes('assets'))),
+      {
+        timeout: 15_000,
+      },
+    )
     .toBe(true);
   await page.reload();
   await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
@@ -34,9 +37,12 @@ test('every screen loaded on first use is in the offline cache too', async ({ pa
   // The screens other than the first one are separate files.
   expect(chunks.length).toBeGreaterThan(5);
   await expect
-    .poll(() => page.evaluate(async () => (await caches.keys()).some((k) => k.includes('ngsw') && k.includes('assets'))), {
-      timeout: 15_000,
-    })
+    .poll(
+      () => page.evaluate(async () => (await caches.keys()).some((k) => k.includes('ngsw') && k.includes('assets'))),
+      {
+        timeout: 15_000,
+      },
+    )
     .toBe(true);
   await page.reload();
   await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);

@@ -33,7 +33,8 @@ test('a one-company user is greeted, registers the device with "Aceptar" and rea
   await reload;
   expect(await storedJson(page, 'user')).toMatchObject({ device_token: 'test_development', push_notifications: 1 });
   await expect(tabBar(page)).toBeVisible();
-  for (const title of ['Inicio', 'Directorio', 'Eventos', 'Buscar', 'Menú']) await expect(tab(page, title)).toBeVisible();
+  for (const title of ['Inicio', 'Directorio', 'Eventos', 'Buscar', 'Menú'])
+    await expect(tab(page, title)).toBeVisible();
 });
 
 test('a two-company user picks a company, declines notifications and reaches the tab bar', async ({ page }) => {

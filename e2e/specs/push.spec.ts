@@ -25,11 +25,18 @@ test('a push sent by the operator shows its prompt; "Cancelar" and unknown kinds
   expect(await page.locator('ion-nav#main-content > .ion-page').count()).toBe(1);
 });
 
-test('"Ver" on an article push opens the reader above the tab bar; on a survey push the survey screen', async ({ page, request }) => {
+test('"Ver" on an article push opens the reader above the tab bar; on a survey push the survey screen', async ({
+  page,
+  request,
+}) => {
   await signIn(page, USER);
   const api = await apiLogin(request, USER);
-  const company = (await (await request.get(`/v1/user/${api.user.id}/company`, { headers: { Authorization: api.auth } })).json())[0];
-  const feed = await (await request.get(`/v1/company/${company.id}/articles`, { headers: { Authorization: api.auth } })).json();
+  const company = (
+    await (await request.get(`/v1/user/${api.user.id}/company`, { headers: { Authorization: api.auth } })).json()
+  )[0];
+  const feed = await (
+    await request.get(`/v1/company/${company.id}/articles`, { headers: { Authorization: api.auth } })
+  ).json();
   const article = feed.main_article ?? feed.areas.flatMap((a: any) => a.categories).flatMap((c: any) => c.articles)[0];
 
   sendPush(USER, 'article', article.id, 'Nueva noticia', article.title);
@@ -44,7 +51,9 @@ test('"Ver" on an article push opens the reader above the tab bar; on a survey p
   await reader.locator('ion-back-button').click();
   await expect(reader).toHaveCount(0);
 
-  const surveys = await (await request.get(`/v1/survey/${api.user.id}/${company.id}?from=menu`, { headers: { Authorization: api.auth } })).json();
+  const surveys = await (
+    await request.get(`/v1/survey/${api.user.id}/${company.id}?from=menu`, { headers: { Authorization: api.auth } })
+  ).json();
   sendPush(USER, 'questionary', surveys[0].id, 'Encuesta', 'Queremos saber tu opinión');
   await expect(prompt).toContainText('Queremos saber tu opinión', { timeout: 15_000 });
   const asked = page.waitForRequest((r) => r.url().includes(`/v1/survey/${api.user.id}/${company.id}?from=menu`));

@@ -7,14 +7,19 @@ function activeSlide(page: Page) {
 
 async function settled(page: Page): Promise<void> {
   await expect
-    .poll(() => page.locator('page-detaill-article swiper-container').evaluate((el: any) => !!el.swiper && !el.swiper.animating))
+    .poll(() =>
+      page.locator('page-detaill-article swiper-container').evaluate((el: any) => !!el.swiper && !el.swiper.animating),
+    )
     .toBe(true);
 }
 
 test('a multiple-choice question takes back an unticked option, is thanked and leaves the reader', async ({ page }) => {
   await signIn(page, 'PAULA2026');
   await page.locator('page-home').getByRole('button', { name: 'Calidad de atención' }).click();
-  await page.locator('page-list-category .entry').filter({ hasText: 'Buenas prácticas en la recepción de pacientes' }).click();
+  await page
+    .locator('page-list-category .entry')
+    .filter({ hasText: 'Buenas prácticas en la recepción de pacientes' })
+    .click();
   const next = page.locator('page-detaill-article').getByRole('button', { name: 'Siguiente' });
   for (let i = 0; i < 6; i++) {
     await settled(page);
@@ -37,7 +42,9 @@ test('a multiple-choice question takes back an unticked option, is thanked and l
   await expect(messageDialog(page).locator('img[src="assets/images/alert-img1.png"]')).toBeVisible();
   await reload;
   await messageDialog(page).getByRole('button', { name: 'Cerrar' }).click();
-  await expect(page.locator('page-detaill-article').getByRole('heading', { name: 'Información sobre la espera' })).toHaveCount(0);
+  await expect(
+    page.locator('page-detaill-article').getByRole('heading', { name: 'Información sobre la espera' }),
+  ).toHaveCount(0);
 });
 
 test('the only pending survey, once sent, closes the survey screen with the thanks dialog', async ({ page }) => {

@@ -28,7 +28,11 @@ function activeSlide(page: Page): Locator {
 async function settled(page: Page): Promise<void> {
   await expect(reader(page).locator('swiper-container.visible')).toBeVisible();
   await expect
-    .poll(() => reader(page).locator('swiper-container').evaluate((el: any) => !!el.swiper && !el.swiper.animating))
+    .poll(() =>
+      reader(page)
+        .locator('swiper-container')
+        .evaluate((el: any) => !!el.swiper && !el.swiper.animating),
+    )
     .toBe(true);
 }
 
@@ -52,7 +56,10 @@ async function swipe(page: Page, direction: 'left' | 'right'): Promise<void> {
   const box = (await reader(page).locator('swiper-container').boundingBox())!;
   const y = box.y + Math.min(box.height / 2, 200);
   // Clear of the left edge, where a drag opens the side menu.
-  const [from, to] = direction === 'left' ? [box.x + box.width * 0.9, box.x + box.width * 0.2] : [box.x + box.width * 0.25, box.x + box.width * 0.95];
+  const [from, to] =
+    direction === 'left'
+      ? [box.x + box.width * 0.9, box.x + box.width * 0.2]
+      : [box.x + box.width * 0.25, box.x + box.width * 0.95];
   await page.mouse.move(from, y);
   await page.mouse.down();
   await page.mouse.move((from + to) / 2, y, { steps: 5 });
@@ -65,10 +72,10 @@ async function swipe(page: Page, direction: 'left' | 'right'): Promise<void> {
 async function spyOnWindows(page: Page): Promise<void> {
   await page.addInitScript(() => {
     (window as any).__opened = [];
-    window.open = ((url?: string | URL) => {
+    window.open = (url?: string | URL) => {
       (window as any).__opened.push(String(url));
       return null;
-    });
+    };
   });
 }
 
@@ -84,7 +91,10 @@ test.beforeEach(async ({ page }) => {
 test('pages through a category with swipes and arrows, and ends on the final slide', async ({ page }) => {
   await signIn(page, READER);
   const articles = await openArticle(page, 'Noticias de la clínica', 'Inauguramos la nueva sala de urgencias');
-  expect(articles.map((a) => a.title)).toEqual(['Inauguramos la nueva sala de urgencias', 'La clínica recibe acreditación de calidad']);
+  expect(articles.map((a) => a.title)).toEqual([
+    'Inauguramos la nueva sala de urgencias',
+    'La clínica recibe acreditación de calidad',
+  ]);
 
   const back = reader(page).getByRole('button', { name: 'Anterior' });
   const next = reader(page).getByRole('button', { name: 'Siguiente' });
@@ -96,7 +106,9 @@ test('pages through a category with swipes and arrows, and ends on the final sli
   await expect(activeSlide(page).getByRole('heading', { name: 'El acceso a urgencias' })).toBeVisible();
   await expect(back).toBeVisible();
   await swipe(page, 'right');
-  await expect(activeSlide(page).getByRole('heading', { name: 'Inauguramos la nueva sala de urgencias' })).toBeVisible();
+  await expect(
+    activeSlide(page).getByRole('heading', { name: 'Inauguramos la nueva sala de urgencias' }),
+  ).toBeVisible();
   await expect(back).toHaveCount(0);
 
   // The question, the second article, then the final slide.
@@ -159,7 +171,9 @@ test('an article in view for seven seconds is reported as read; one left earlier
   expect(viewed).toEqual({ [first.id]: 0, [second.id]: 1 });
 });
 
-test('answers questions: a choice first refused, then graded with feedback; an open answer of blanks is thanked', async ({ page }) => {
+test('answers questions: a choice first refused, then graded with feedback; an open answer of blanks is thanked', async ({
+  page,
+}) => {
   await signIn(page, READER);
   await openArticle(page, 'Medicamentos', 'Cambio de proveedor de insulina');
   await reader(page).getByRole('button', { name: 'Siguiente' }).click();
@@ -200,7 +214,9 @@ test('answers questions: a choice first refused, then graded with feedback; an o
   await expect(messageDialog(page)).toHaveText(/¡Gracias por\s*participar!/);
 });
 
-test('comments: adding one, then deleting it after confirming; markup is cleaned and scripts never run', async ({ page }) => {
+test('comments: adding one, then deleting it after confirming; markup is cleaned and scripts never run', async ({
+  page,
+}) => {
   const alerts: string[] = [];
   page.on('dialog', (dialog) => {
     alerts.push(dialog.message());
@@ -258,7 +274,9 @@ test('the star adds the article to the favourites and takes it out again', async
   const article = (await openArticle(page, 'Bienestar', title)).find((a) => a.title === title);
   const session = await apiLogin(request, COMMENTER);
   const favourites = async () => {
-    const answer = await request.get(`/v1/user/${session.user.id}/favorites`, { headers: { Authorization: session.auth } });
+    const answer = await request.get(`/v1/user/${session.user.id}/favorites`, {
+      headers: { Authorization: session.auth },
+    });
     return ((await answer.json()).data as { id: number }[]).map((f) => f.id);
   };
   const star = activeSlide(page).getByRole('button', { name: /favoritos/ });

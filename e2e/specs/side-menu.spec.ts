@@ -30,7 +30,10 @@ test.describe('side menu', () => {
     const groups = menu.locator('.sub-items');
     const withRows = async () => {
       const counts = await groups.evaluateAll((els) => els.map((el) => el.children.length));
-      return counts.map((n, i) => [i, n]).filter(([, n]) => n > 0).map(([i]) => i);
+      return counts
+        .map((n, i) => [i, n])
+        .filter(([, n]) => n > 0)
+        .map(([i]) => i);
     };
     const [first, second] = await withRows();
     expect(second).toBeDefined();
@@ -38,7 +41,10 @@ test.describe('side menu', () => {
     await headers.nth(first).click();
     await expect(groups.nth(first)).not.toHaveCSS('height', '0px');
     const rows = await groups.nth(first).locator('ion-item').count();
-    const rowHeights = await groups.nth(first).locator('ion-item').evaluateAll((els) => els.map((e) => (e as HTMLElement).offsetHeight));
+    const rowHeights = await groups
+      .nth(first)
+      .locator('ion-item')
+      .evaluateAll((els) => els.map((e) => (e as HTMLElement).offsetHeight));
     await expect(groups.nth(first)).toHaveCSS('height', `${rowHeights.reduce((a, b) => a + b, rows)}px`);
 
     await headers.nth(second).click();

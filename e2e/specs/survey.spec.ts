@@ -39,7 +39,11 @@ async function signInWithSurveys(page: Page): Promise<unknown[]> {
 async function settled(page: Page): Promise<void> {
   await expect(surveyScreen(page).locator('swiper-container.visible')).toBeVisible({ timeout: 10_000 });
   await expect
-    .poll(() => surveyScreen(page).locator('swiper-container').evaluate((el: any) => !!el.swiper && !el.swiper.animating))
+    .poll(() =>
+      surveyScreen(page)
+        .locator('swiper-container')
+        .evaluate((el: any) => !!el.swiper && !el.swiper.animating),
+    )
     .toBe(true);
 }
 
@@ -49,7 +53,9 @@ function sentSurvey(body: string): { results: Record<string, unknown>[]; surveyI
   return { results: JSON.parse(field('results') ?? 'null'), surveyId: field('survey_id') };
 }
 
-test('after sign-in the pending surveys open, one per slide with page dots; "Lo haré más tarde" closes them', async ({ page }) => {
+test('after sign-in the pending surveys open, one per slide with page dots; "Lo haré más tarde" closes them', async ({
+  page,
+}) => {
   await signInWithSurveys(page);
   await settled(page);
   await expect(bullets(page)).toHaveCount(2);
@@ -66,13 +72,15 @@ test('after sign-in the pending surveys open, one per slide with page dots; "Lo 
   await expect(tabBar(page)).toBeVisible();
 });
 
-test('a survey is sent once its mandatory question is answered; the last one closes after its feedback', async ({ page }) => {
+test('a survey is sent once its mandatory question is answered; the last one closes after its feedback', async ({
+  page,
+}) => {
   await page.addInitScript(() => {
     (window as any).__opened = [];
-    window.open = ((url?: string | URL) => {
+    window.open = (url?: string | URL) => {
       (window as any).__opened.push(String(url));
       return null;
-    });
+    };
   });
   await signInWithSurveys(page);
   await settled(page);
@@ -101,7 +109,12 @@ test('a survey is sent once its mandatory question is answered; the last one clo
     ['question_id', 'options', 'question_type', 'type'],
     ['question_id', 'response', 'question_type', 'type'],
   ]);
-  expect(results.map((entry) => [entry['question_type'], (entry['options'] as number[] | undefined)?.length ?? entry['response']])).toEqual([
+  expect(
+    results.map((entry) => [
+      entry['question_type'],
+      (entry['options'] as number[] | undefined)?.length ?? entry['response'],
+    ]),
+  ).toEqual([
     [1, 1],
     [2, 1],
     [3, '  Más pausas activas '],

@@ -252,10 +252,19 @@ describe('app serving the built app', () => {
     ['gzip', 'gzip'],
     ['identity', undefined],
   ])('sends the copy compressed at build time for Accept-Encoding %s', async (accept, encoding) => {
-    const res = await t.app.inject({ method: 'GET', url: '/chunk-Ab_9-xYz.js', headers: { 'accept-encoding': accept } });
+    const res = await t.app.inject({
+      method: 'GET',
+      url: '/chunk-Ab_9-xYz.js',
+      headers: { 'accept-encoding': accept },
+    });
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-encoding']).toBe(encoding);
-    const body = encoding === 'br' ? brotliDecompressSync(res.rawPayload) : encoding === 'gzip' ? gunzipSync(res.rawPayload) : res.rawPayload;
+    const body =
+      encoding === 'br'
+        ? brotliDecompressSync(res.rawPayload)
+        : encoding === 'gzip'
+          ? gunzipSync(res.rawPayload)
+          : res.rawPayload;
     expect(body.toString()).toBe('console.log("hashed");'.repeat(100));
   });
 

@@ -36,7 +36,7 @@ export const USAGE = [
   '  help:list [--open]',
   '      Prints the help requests, oldest first; --open leaves out the answered ones.',
   '  db:copy --to <postgres://user:password@host:5432/db>',
-  '      Copies every row of this installation\'s SQLite database (DATABASE_URL or DATA_DIR) into an',
+  "      Copies every row of this installation's SQLite database (DATABASE_URL or DATA_DIR) into an",
   '      empty PostgreSQL database, which it migrates first. Stop the server while it runs.',
   '',
   'Settings come from the same environment variables as the server (DATABASE_URL, DATA_DIR, ...).',
@@ -125,7 +125,7 @@ async function pushCommand(args: string[], db: () => Promise<Ctx>, io: CliOutput
   io.out(`Queued push #${id} for ${printable(found.name)} (user ${found.id}): ${target}`);
   io.out(`  title:   ${printable(title)}`);
   io.out(`  message: ${printable(message)}`);
-  io.out('It is in the user\'s notification panel now; open browser sessions get the push within a second,');
+  io.out("It is in the user's notification panel now; open browser sessions get the push within a second,");
   io.out('and it is dropped from the push queue if undelivered after 24 h.');
   return 0;
 }
@@ -169,7 +169,7 @@ async function dbCopyCommand(args: string[], _db: () => Promise<Ctx>, io: CliOut
   if (!/^postgres(ql)?:\/\/.+/.test(to)) throw new UsageError('--to must be a postgres:// address');
   const config = loadConfig(env);
   if (dialectOf(config.databaseUrl) !== 'sqlite' || config.databaseUrl === 'sqlite::memory:') {
-    throw new UsageError('the source must be this installation\'s SQLite file (DATABASE_URL=sqlite:<file> or DATA_DIR)');
+    throw new UsageError("the source must be this installation's SQLite file (DATABASE_URL=sqlite:<file> or DATA_DIR)");
   }
   const source = openDatabase(config.databaseUrl);
   const target = openDatabase(to);

@@ -42,7 +42,9 @@ describe('loadConfig', () => {
     const keys = { ACTIVATION_HMAC_KEY: 'a'.repeat(64), ACTIVATION_ENC_KEY: 'b'.repeat(64) };
     const dir = mkdtempSync(join(tmpdir(), 'veltica-datadir-'));
     expect(loadConfig({ ...keys, DATA_DIR: dir }).databaseUrl).toBe(`sqlite:${join(dir, 'veltica.db')}`);
-    expect(loadConfig({ ...keys, DATA_DIR: dir, DATABASE_URL: 'sqlite:/elsewhere/v.db' }).databaseUrl).toBe('sqlite:/elsewhere/v.db');
+    expect(loadConfig({ ...keys, DATA_DIR: dir, DATABASE_URL: 'sqlite:/elsewhere/v.db' }).databaseUrl).toBe(
+      'sqlite:/elsewhere/v.db',
+    );
   });
 
   it('reads the settings from the environment', () => {
@@ -132,8 +134,20 @@ describe('phone push settings', () => {
   it.each([
     [{}, { provider: 'none' }],
     [{ PUSH_PROVIDER: 'log' }, { provider: 'log' }],
-    [{ FCM_SERVICE_ACCOUNT_FILE: file }, { provider: 'fcm', serviceAccountFile: file, apiUrl: 'https://fcm.googleapis.com', concurrency: 50, androidColor: '#0E7C86' }],
-    [{ FCM_SERVICE_ACCOUNT_FILE: file, FCM_API_URL: 'http://127.0.0.1:9/', FCM_CONCURRENCY: '5' }, { provider: 'fcm', apiUrl: 'http://127.0.0.1:9', concurrency: 5 }],
+    [
+      { FCM_SERVICE_ACCOUNT_FILE: file },
+      {
+        provider: 'fcm',
+        serviceAccountFile: file,
+        apiUrl: 'https://fcm.googleapis.com',
+        concurrency: 50,
+        androidColor: '#0E7C86',
+      },
+    ],
+    [
+      { FCM_SERVICE_ACCOUNT_FILE: file, FCM_API_URL: 'http://127.0.0.1:9/', FCM_CONCURRENCY: '5' },
+      { provider: 'fcm', apiUrl: 'http://127.0.0.1:9', concurrency: 5 },
+    ],
   ])('%j gives %j', (env, expected) => {
     expect(loadConfig({ ...keys, ...env }).phonePush).toMatchObject(expected);
   });

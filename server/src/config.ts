@@ -263,7 +263,13 @@ function phonePush(env: Env): PhonePushConfig {
   if (!/^https?:\/\/[^/\s]+$/.test(apiUrl)) throw new ConfigError('FCM_API_URL must be a scheme and host');
   const androidColor = text(env, 'PUSH_ANDROID_COLOR', '#0E7C86');
   if (!/^#[0-9a-fA-F]{6}$/.test(androidColor)) throw new ConfigError('PUSH_ANDROID_COLOR must be "#RRGGBB"');
-  return { provider, serviceAccountFile: resolve(file), apiUrl, concurrency: integer(env, 'FCM_CONCURRENCY', 50, 1, 1000), androidColor };
+  return {
+    provider,
+    serviceAccountFile: resolve(file),
+    apiUrl,
+    concurrency: integer(env, 'FCM_CONCURRENCY', 50, 1, 1000),
+    androidColor,
+  };
 }
 
 /** Reads and checks every setting. Throws ConfigError naming the first bad one. */

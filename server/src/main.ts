@@ -41,7 +41,9 @@ async function main(): Promise<void> {
   const statistics =
     dialect === 'sqlite'
       ? setInterval(() => {
-          refreshPlannerStatistics(db, dialect).catch((err: unknown) => console.error('veltica: planner statistics:', err));
+          refreshPlannerStatistics(db, dialect).catch((err: unknown) =>
+            console.error('veltica: planner statistics:', err),
+          );
         }, 3_600_000).unref()
       : null;
 

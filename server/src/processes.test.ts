@@ -72,11 +72,15 @@ describe.runIf(pgUrl)('several server processes on one PostgreSQL', () => {
     };
     const ports = [await freePort(), await freePort(), await freePort()];
     const start = (port: number) => {
-      const child = spawn(process.execPath, ['--import', 'tsx', mainTs], { env: { ...env, PORT: String(port) }, stdio: 'ignore' });
+      const child = spawn(process.execPath, ['--import', 'tsx', mainTs], {
+        env: { ...env, PORT: String(port) },
+        stdio: 'ignore',
+      });
       children.push(child);
       return child;
     };
-    const ready = (port: number) => until(`process on ${port}`, async () => (await fetch(`http://127.0.0.1:${port}/ready`)).ok, 60_000);
+    const ready = (port: number) =>
+      until(`process on ${port}`, async () => (await fetch(`http://127.0.0.1:${port}/ready`)).ok, 60_000);
     // The first one creates the demo data; the other two start together on the migrated database.
     start(ports[0]!);
     await ready(ports[0]!);
@@ -90,16 +94,29 @@ describe.runIf(pgUrl)('several server processes on one PostgreSQL', () => {
       const login = new FormData();
       login.append('id_activation', 'ANA2026');
       login.append('password', activationPassword('ANA2026'));
-      const signed = (await (await fetch(`http://127.0.0.1:${ports[1]}/v1/login`, { method: 'POST', body: login })).json()) as { token: string };
+      const signed = (await (
+        await fetch(`http://127.0.0.1:${ports[1]}/v1/login`, { method: 'POST', body: login })
+      ).json()) as { token: string };
       const token = `Bearer ${signed.token}`;
       const ana = await db.selectFrom('users').select('id').where('name', '=', 'Ana Torres').executeTakeFirstOrThrow();
       const userId = Number(ana.id);
-      const stream = await fetch(`http://127.0.0.1:${ports[2]}/v1/user/${userId}/push-stream`, { headers: { authorization: token } });
+      const stream = await fetch(`http://127.0.0.1:${ports[2]}/v1/user/${userId}/push-stream`, {
+        headers: { authorization: token },
+      });
       expect(stream.status).toBe(200);
       const reader = stream.body!.getReader();
       await db
         .insertInto('push_messages')
-        .values({ user_id: userId, title: 'Hola', message: 'Desde otro proceso', object: 'article', object_id: 1, area_id: null, created_at: new Date().toISOString(), delivered_at: null })
+        .values({
+          user_id: userId,
+          title: 'Hola',
+          message: 'Desde otro proceso',
+          object: 'article',
+          object_id: 1,
+          area_id: null,
+          created_at: new Date().toISOString(),
+          delivered_at: null,
+        })
         .execute();
       let received = '';
       await until('the browser notification', async () => {
@@ -125,10 +142,24 @@ describe.runIf(pgUrl)('several server processes on one PostgreSQL', () => {
       const queueAll = (title: string) =>
         db
           .insertInto('push_messages')
-          .values(ids.map((id) => ({ user_id: id, title, message: 'Aviso', object: 'article', object_id: 1, area_id: null, created_at: new Date().toISOString(), delivered_at: null })))
+          .values(
+            ids.map((id) => ({
+              user_id: id,
+              title,
+              message: 'Aviso',
+              object: 'article',
+              object_id: 1,
+              area_id: null,
+              created_at: new Date().toISOString(),
+              delivered_at: null,
+            })),
+          )
           .execute();
       await queueAll('Primera');
-      await until('300 phone pushes', async () => fcm.messages.filter((m) => m.body.message.notification.title === 'Primera').length >= 300);
+      await until(
+        '300 phone pushes',
+        async () => fcm.messages.filter((m) => m.body.message.notification.title === 'Primera').length >= 300,
+      );
       await new Promise((r) => setTimeout(r, 500));
       const first = fcm.messages.filter((m) => m.body.message.notification.title === 'Primera').map((m) => m.token);
       expect(first).toHaveLength(300);
@@ -136,7 +167,9 @@ describe.runIf(pgUrl)('several server processes on one PostgreSQL', () => {
 
       // Another round, with one process killed while it runs: its claimed pushes go out through the others.
       await queueAll('Segunda');
-      await until('the second round under way', async () => fcm.messages.some((m) => m.body.message.notification.title === 'Segunda'));
+      await until('the second round under way', async () =>
+        fcm.messages.some((m) => m.body.message.notification.title === 'Segunda'),
+      );
       children[0]!.kill('SIGKILL');
       await until(
         'every second push delivered',

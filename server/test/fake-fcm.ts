@@ -73,14 +73,19 @@ export class FakeFcm {
 
   #token(raw: string): [number, unknown] {
     const form = new URLSearchParams(raw);
-    if (form.get('grant_type') !== 'urn:ietf:params:oauth:grant-type:jwt-bearer') return [400, { error: 'unsupported_grant_type' }];
+    if (form.get('grant_type') !== 'urn:ietf:params:oauth:grant-type:jwt-bearer')
+      return [400, { error: 'unsupported_grant_type' }];
     const [header, claims, signature] = (form.get('assertion') ?? '').split('.');
     if (!header || !claims || !signature) return [400, { error: 'invalid_grant' }];
     const verified = createVerify('RSA-SHA256')
       .update(`${header}.${claims}`)
       .verify(this.#keys.publicKey, Buffer.from(signature, 'base64url'));
     const payload = JSON.parse(Buffer.from(claims, 'base64url').toString('utf8'));
-    if (!verified || payload.scope !== 'https://www.googleapis.com/auth/firebase.messaging' || payload.aud !== `${this.url}/token`) {
+    if (
+      !verified ||
+      payload.scope !== 'https://www.googleapis.com/auth/firebase.messaging' ||
+      payload.aud !== `${this.url}/token`
+    ) {
       this.problems.push('bad token request');
       return [400, { error: 'invalid_grant' }];
     }
@@ -111,7 +116,16 @@ export class FakeFcm {
     const refused = this.refuse.get(token);
     if (refused) return [refused, { error: { status: 'INVALID_ARGUMENT' } }];
     if (this.unregistered.has(token)) {
-      return [404, { error: { code: 404, status: 'NOT_FOUND', details: [{ '@type': 'type.googleapis.com/google.firebase.fcm.v1.FcmError', errorCode: 'UNREGISTERED' }] } }];
+      return [
+        404,
+        {
+          error: {
+            code: 404,
+            status: 'NOT_FOUND',
+            details: [{ '@type': 'type.googleapis.com/google.firebase.fcm.v1.FcmError', errorCode: 'UNREGISTERED' }],
+          },
+        },
+      ];
     }
     this.messages.push({ token, body });
     return [200, { name: `projects/${project}/messages/${this.messages.length}` }];

@@ -11,7 +11,9 @@ export default async function setup(): Promise<void> {
   if (!url?.startsWith('postgres')) return;
   const db = openDatabase(url);
   try {
-    const schemas = await sql<{ name: string }>`select nspname as name from pg_namespace where nspname ~ '^(t|copy|mig)_[0-9a-f]+$'`.execute(db);
+    const schemas = await sql<{
+      name: string;
+    }>`select nspname as name from pg_namespace where nspname ~ '^(t|copy|mig)_[0-9a-f]+$'`.execute(db);
     for (const { name } of schemas.rows) await db.schema.dropSchema(name).ifExists().cascade().execute();
   } finally {
     await db.destroy();

@@ -63,7 +63,12 @@ export async function setup(options: SetupOptions = {}): Promise<TestContext> {
     },
   });
   const storage = new LocalDiskStorage(mkdtempSync(join(tmpdir(), 'veltica-files-')));
-  const app = await buildApp(config, { db, logStream, storage, ...(options.onRoute ? { onRoute: options.onRoute } : {}) });
+  const app = await buildApp(config, {
+    db,
+    logStream,
+    storage,
+    ...(options.onRoute ? { onRoute: options.onRoute } : {}),
+  });
   await options.extend?.(app);
   await app.ready();
 
@@ -76,7 +81,9 @@ export async function setup(options: SetupOptions = {}): Promise<TestContext> {
     logs,
     async tables() {
       const all = await db.introspection.getTables();
-      return all.filter((x) => (!pgSchema || x.schema === pgSchema) && !x.name.startsWith('kysely_')).map((x) => x.name);
+      return all
+        .filter((x) => (!pgSchema || x.schema === pgSchema) && !x.name.startsWith('kysely_'))
+        .map((x) => x.name);
     },
     async close() {
       await app.close();

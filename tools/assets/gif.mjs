@@ -59,7 +59,9 @@ export function encodeGif(width, height, palette, frames, opts = {}) {
   const transparent = opts.transparentIndex;
   const bytes = [];
   const u16 = (v) => bytes.push(v & 0xff, (v >> 8) & 0xff);
-  const str = (s) => { for (const c of s) bytes.push(c.charCodeAt(0)); };
+  const str = (s) => {
+    for (const c of s) bytes.push(c.charCodeAt(0));
+  };
 
   str('GIF89a');
   u16(width);

@@ -112,8 +112,12 @@ function loaderGif() {
 }
 
 async function contactSheet(page) {
-  const items = [...PNGS.map(([, o, w, h]) => [o, w / 2, h / 2]),
-    ...SVGS.map(([, o]) => [o, 160, 120]), ['icon/loading2.gif', 50, 50], ['icon/loading2.gif', 100, 100]];
+  const items = [
+    ...PNGS.map(([, o, w, h]) => [o, w / 2, h / 2]),
+    ...SVGS.map(([, o]) => [o, 160, 120]),
+    ['icon/loading2.gif', 50, 50],
+    ['icon/loading2.gif', 100, 100],
+  ];
   const base = pathToFileURL(assets + '/').href;
   const cells = items.map(([o, w, h]) => {
     const dark = o.endsWith('.gif') ? 'background:rgba(0,0,0,.55)' : 'background:#fff';

@@ -36,4 +36,6 @@ function compress(path) {
 }
 
 walk(root);
-console.log(`compressed ${files} files in ${root}: ${(before / 1024).toFixed(0)} kB -> ${(after / 1024).toFixed(0)} kB brotli`);
+console.log(
+  `compressed ${files} files in ${root}: ${(before / 1024).toFixed(0)} kB -> ${(after / 1024).toFixed(0)} kB brotli`,
+);

@@ -74,11 +74,7 @@ export async function revokeOtherTokens(
     .execute();
   const ids = rows.map((r) => Number(r.id));
   if (ids.length === 0) return ids;
-  await db
-    .updateTable('auth_tokens')
-    .set({ revoked_at: now, revoked_reason: reason })
-    .where('id', 'in', ids)
-    .execute();
+  await db.updateTable('auth_tokens').set({ revoked_at: now, revoked_reason: reason }).where('id', 'in', ids).execute();
   return ids;
 }
 
@@ -98,7 +94,11 @@ export async function revokeBeyond(db: Kysely<Database>, userId: number, maxLive
   await db
     .updateTable('auth_tokens')
     .set({ revoked_at: now, revoked_reason: 'limit' })
-    .where('id', 'in', extra.map((r) => Number(r.id)))
+    .where(
+      'id',
+      'in',
+      extra.map((r) => Number(r.id)),
+    )
     .execute();
 }
 

@@ -53,7 +53,11 @@ describe('copying a SQLite installation into another database', () => {
     await seed(source, testConfig().activationKeys);
     const to = await target();
 
-    const report = await copyDatabase(source, to.db, to.dialect, { batchSize: 7, migrated: true, ...(to.schema ? { pgSchema: to.schema } : {}) });
+    const report = await copyDatabase(source, to.db, to.dialect, {
+      batchSize: 7,
+      migrated: true,
+      ...(to.schema ? { pgSchema: to.schema } : {}),
+    });
     const tables = report.tables.map((t) => t.name);
     expect(tables).toContain('users');
     expect(tables.indexOf('companies')).toBeLessThan(tables.indexOf('company_users'));
@@ -61,23 +65,35 @@ describe('copying a SQLite installation into another database', () => {
     for (const t of report.tables) expect(t.rows).toBe((await counts(source, [t.name]))[t.name]);
     // The search index is the target's own: every copied article waits in its queue.
     expect(tables.filter((t) => t.startsWith('article_search'))).toEqual([]);
-    expect((await counts(to.db, ['article_search_pending'])).article_search_pending).toBe((await counts(source, ['articles'])).articles);
+    expect((await counts(to.db, ['article_search_pending'])).article_search_pending).toBe(
+      (await counts(source, ['articles'])).articles,
+    );
 
     const sourceUsers = await source.selectFrom('users').selectAll().orderBy('id').execute();
     const copiedUsers = await to.db.selectFrom('users').selectAll().orderBy('id').execute();
-    expect(copiedUsers.map((u) => ({ ...u, id: Number(u.id) }))).toEqual(sourceUsers.map((u) => ({ ...u, id: Number(u.id) })));
+    expect(copiedUsers.map((u) => ({ ...u, id: Number(u.id) }))).toEqual(
+      sourceUsers.map((u) => ({ ...u, id: Number(u.id) })),
+    );
 
     const maxId = Math.max(...sourceUsers.map((u) => Number(u.id)));
     const added = await to.db
       .insertInto('companies')
-      .values({ name: 'Nueva', color: '123456', library_item_name: 'Biblioteca', questionary_item_name: 'Encuestas', created_at: new Date().toISOString() })
+      .values({
+        name: 'Nueva',
+        color: '123456',
+        library_item_name: 'Biblioteca',
+        questionary_item_name: 'Encuestas',
+        created_at: new Date().toISOString(),
+      })
       .returning('id')
       .executeTakeFirstOrThrow();
     expect(Number(added.id)).toBeGreaterThan(0);
     expect(maxId).toBeGreaterThan(0);
 
     // A second copy would mix two installations: refused, nothing changed.
-    await expect(copyDatabase(source, to.db, to.dialect, { migrated: true, ...(to.schema ? { pgSchema: to.schema } : {}) })).rejects.toThrow(/already holds data/);
+    await expect(
+      copyDatabase(source, to.db, to.dialect, { migrated: true, ...(to.schema ? { pgSchema: to.schema } : {}) }),
+    ).rejects.toThrow(/already holds data/);
     expect((await counts(to.db, ['users'])).users).toBe(sourceUsers.length);
   });
 

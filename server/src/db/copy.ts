@@ -19,7 +19,9 @@ export interface CopyReport {
 /** The tables of a SQLite database, each after the tables it refers to. */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the file may hold tables of any schema version
 async function tablesInDependencyOrder(source: Kysely<any>): Promise<string[]> {
-  const names = (await source.introspection.getTables()).map((t) => t.name).filter((n) => !MIGRATION_TABLES.has(n) && !DERIVED_TABLE.test(n));
+  const names = (await source.introspection.getTables())
+    .map((t) => t.name)
+    .filter((n) => !MIGRATION_TABLES.has(n) && !DERIVED_TABLE.test(n));
   const refs = new Map<string, Set<string>>();
   for (const name of names) {
     const fks = await sql<{ table: string }>`select "table" from pragma_foreign_key_list(${name})`.execute(source);
@@ -56,7 +58,8 @@ export async function copyDatabase(
     await migrateToLatest(source, 'sqlite');
     await migrateToLatest(target, targetDialect, options.pgSchema ? { pgSchema: options.pgSchema } : {});
   }
-  if (!(await isDatabaseEmpty(target))) throw new Error('the target database already holds data; copy into an empty one');
+  if (!(await isDatabaseEmpty(target)))
+    throw new Error('the target database already holds data; copy into an empty one');
 
   const tables = await tablesInDependencyOrder(source);
   const targetTables = new Map(
@@ -75,7 +78,11 @@ export async function copyDatabase(
       let lastRowid = -1;
       // Rows are read in rowid order, a batch at a time, so that a large table never sits in memory.
       for (;;) {
-        const batch = await sql<Record<string, unknown>>`select rowid as "__rowid", * from ${sql.table(name)} where rowid > ${lastRowid} order by rowid limit ${batchSize}`.execute(source);
+        const batch = await sql<
+          Record<string, unknown>
+        >`select rowid as "__rowid", * from ${sql.table(name)} where rowid > ${lastRowid} order by rowid limit ${batchSize}`.execute(
+          source,
+        );
         if (batch.rows.length === 0) break;
         lastRowid = Number(batch.rows[batch.rows.length - 1]!['__rowid']);
         const values = batch.rows.map((row) => {
@@ -83,12 +90,17 @@ export async function copyDatabase(
           for (const [key, value] of Object.entries(row)) if (key !== '__rowid' && columns.has(key)) out[key] = value;
           return out;
         });
-        await trx.insertInto(name as keyof Database).values(values).execute();
+        await trx
+          .insertInto(name as keyof Database)
+          .values(values)
+          .execute();
         copied += values.length;
       }
       report.tables.push({ name, rows: copied });
       if (targetDialect === 'postgres' && columns.has('id')) {
-        await sql`select setval(pg_get_serial_sequence(${name}, 'id'), coalesce((select max(id) from ${sql.table(name)}), 0) + 1, false)`.execute(trx);
+        await sql`select setval(pg_get_serial_sequence(${name}, 'id'), coalesce((select max(id) from ${sql.table(name)}), 0) + 1, false)`.execute(
+          trx,
+        );
       }
     }
   });

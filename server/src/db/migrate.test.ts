@@ -20,8 +20,12 @@ it('several server processes starting together on a fresh SQLite file run each m
     [0, 1, 2, 3].map(
       () =>
         new Promise<string[]>((resolve, reject) => {
-          execFile(process.execPath, ['--import', 'tsx', script, url, startAt], { encoding: 'utf8' }, (err, stdout, stderr) =>
-            err ? reject(new Error(stderr || err.message)) : resolve(JSON.parse(stdout.trim().split('\n').pop()!)),
+          execFile(
+            process.execPath,
+            ['--import', 'tsx', script, url, startAt],
+            { encoding: 'utf8' },
+            (err, stdout, stderr) =>
+              err ? reject(new Error(stderr || err.message)) : resolve(JSON.parse(stdout.trim().split('\n').pop()!)),
           );
         }),
     ),
@@ -33,22 +37,25 @@ it('several server processes starting together on a fresh SQLite file run each m
   expect(recorded.rows.map((r) => r.name).sort()).toEqual(Object.keys(migrations).sort());
 }, 60_000);
 
-it.runIf(pgUrl)('several processes starting together on a fresh PostgreSQL schema run each migration once', async () => {
-  const url = pgUrl!;
-  const schema = pgUrl ? `mig_${randomBytes(5).toString('hex')}` : undefined;
-  const admin = pgUrl ? openDatabase(pgUrl) : null;
-  if (admin && schema) await admin.schema.createSchema(schema).execute();
-  // One connection pool each, as three server processes would have.
-  const dbs = [0, 1, 2].map(() => openDatabase(url, schema ? { pgSchema: schema } : {}));
-  try {
-    const ran = await Promise.all(dbs.map((db) => migrateRetrying(db, 'postgres', schema)));
-    expect(ran.flat().sort()).toEqual(Object.keys(migrations).sort());
-    const recorded = await sql<{ name: string }>`select name from kysely_migration`.execute(dbs[0]!);
-    expect(recorded.rows.map((r) => r.name).sort()).toEqual(Object.keys(migrations).sort());
-  } finally {
-    for (const db of dbs) await db.destroy();
-    if (admin && schema) {
-      await admin.destroy();
+it.runIf(pgUrl)(
+  'several processes starting together on a fresh PostgreSQL schema run each migration once',
+  async () => {
+    const url = pgUrl!;
+    const schema = pgUrl ? `mig_${randomBytes(5).toString('hex')}` : undefined;
+    const admin = pgUrl ? openDatabase(pgUrl) : null;
+    if (admin && schema) await admin.schema.createSchema(schema).execute();
+    // One connection pool each, as three server processes would have.
+    const dbs = [0, 1, 2].map(() => openDatabase(url, schema ? { pgSchema: schema } : {}));
+    try {
+      const ran = await Promise.all(dbs.map((db) => migrateRetrying(db, 'postgres', schema)));
+      expect(ran.flat().sort()).toEqual(Object.keys(migrations).sort());
+      const recorded = await sql<{ name: string }>`select name from kysely_migration`.execute(dbs[0]!);
+      expect(recorded.rows.map((r) => r.name).sort()).toEqual(Object.keys(migrations).sort());
+    } finally {
+      for (const db of dbs) await db.destroy();
+      if (admin && schema) {
+        await admin.destroy();
+      }
     }
-  }
-});
+  },
+);

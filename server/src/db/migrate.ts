@@ -37,7 +37,9 @@ export async function migrateToLatest(
   // another connection makes it fail before any migration ran, so it is simply tried again.
   for (let attempt = 1; ; attempt++) {
     const { error, results } =
-      dialect === 'sqlite' ? await migrateSqliteLocked(db, () => migrator.migrateToLatest()) : await migrator.migrateToLatest();
+      dialect === 'sqlite'
+        ? await migrateSqliteLocked(db, () => migrator.migrateToLatest())
+        : await migrator.migrateToLatest();
     if (!error) return (results ?? []).filter((r) => r.status === 'Success').map((r) => r.migrationName);
     const code = String((error as { code?: unknown }).code);
     const raced = dialect === 'postgres' && ['42P01', '3F000', '42703', 'XX000'].includes(code) && !results?.length;

@@ -76,8 +76,13 @@ export function preparePgQueries(pool: pg.Pool, max = 500): void {
       void (query(`deallocate ${name}`) as Promise<unknown>).catch(() => undefined);
     });
     let counter = 0;
-    (client as unknown as { query: (...args: unknown[]) => unknown }).query = (text: unknown, values?: unknown, callback?: unknown) => {
-      if (typeof text !== 'string' || !PREPARABLE.test(text) || typeof values === 'function') return query(text, values, callback);
+    (client as unknown as { query: (...args: unknown[]) => unknown }).query = (
+      text: unknown,
+      values?: unknown,
+      callback?: unknown,
+    ) => {
+      if (typeof text !== 'string' || !PREPARABLE.test(text) || typeof values === 'function')
+        return query(text, values, callback);
       let name = names.get(text);
       if (name === undefined) {
         name = `k${++counter}`;

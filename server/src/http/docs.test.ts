@@ -59,12 +59,16 @@ describe('API description', () => {
       ] as const) {
         const properties = asRecord(asRecord(schema[part]).properties);
         const described = (op.parameters ?? []).filter((p) => p.in === where);
-        expect(described.map((p) => p.name).sort(), `${method} ${path} ${where}`).toEqual(Object.keys(properties).sort());
+        expect(described.map((p) => p.name).sort(), `${method} ${path} ${where}`).toEqual(
+          Object.keys(properties).sort(),
+        );
         for (const p of described) expect(p.schema).toEqual(plain(properties[p.name]));
       }
 
       if (schema.body) {
-        expect(op.requestBody?.content['multipart/form-data']?.schema, `${method} ${path} body`).toEqual(plain(schema.body));
+        expect(op.requestBody?.content['multipart/form-data']?.schema, `${method} ${path} body`).toEqual(
+          plain(schema.body),
+        );
       } else {
         expect(op.requestBody).toBeUndefined();
       }

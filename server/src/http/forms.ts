@@ -137,7 +137,13 @@ interface FilePart {
 async function saveFile(request: FastifyRequest, part: FilePart, tmpDir: string): Promise<UploadedFile> {
   await mkdir(tmpDir, { recursive: true, mode: 0o700 });
   const path = join(tmpDir, `upload-${randomBytes(12).toString('hex')}`);
-  const upload: UploadedFile = { fieldname: part.fieldname, filename: part.filename, mimetype: part.mimetype, path, size: 0 };
+  const upload: UploadedFile = {
+    fieldname: part.fieldname,
+    filename: part.filename,
+    mimetype: part.mimetype,
+    path,
+    size: 0,
+  };
   // Registered before writing, so that a failure half-way still removes the file.
   request.uploads?.push(upload);
   try {

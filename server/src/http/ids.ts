@@ -30,7 +30,8 @@ export function requireDecimalIds(app: FastifyInstance): void {
       if (names.length === 0 || values === null || typeof values !== 'object') continue;
       for (const name of names) {
         const value = (values as Record<string, unknown>)[name];
-        if (typeof value === 'string' && value !== '' && !DECIMAL.test(value)) throw new HttpError(400, 'Solicitud inválida');
+        if (typeof value === 'string' && value !== '' && !DECIMAL.test(value))
+          throw new HttpError(400, 'Solicitud inválida');
       }
     }
   });

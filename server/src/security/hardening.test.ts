@@ -14,7 +14,11 @@ import { holdsDemoAccounts, seed } from '../db/seed/index.js';
 import { handleError } from '../http/errors.js';
 
 const DAY = 24 * 60 * 60 * 1000;
-const KEYS = { ACTIVATION_HMAC_KEY: 'a'.repeat(64), ACTIVATION_ENC_KEY: 'b'.repeat(64), DATABASE_URL: 'sqlite::memory:' };
+const KEYS = {
+  ACTIVATION_HMAC_KEY: 'a'.repeat(64),
+  ACTIVATION_ENC_KEY: 'b'.repeat(64),
+  DATABASE_URL: 'sqlite::memory:',
+};
 
 /** Waits (up to two seconds) for a file to be removed by the after-answer cleanup. */
 async function gone(path: string): Promise<void> {
@@ -46,7 +50,11 @@ describe('multipart bodies', () => {
           async (request) => {
             seen = {
               fields: request.body,
-              files: (request.uploads ?? []).map((u) => ({ size: u.size, path: u.path, exists: statSync(u.path).isFile() })),
+              files: (request.uploads ?? []).map((u) => ({
+                size: u.size,
+                path: u.path,
+                exists: statSync(u.path).isFile(),
+              })),
             };
             return { message: 'ok' };
           },
@@ -64,7 +72,12 @@ describe('multipart bodies', () => {
       url: '/v1/help',
       headers: { authorization: auth },
       payload: multipartWithFile(
-        { user_id: String(t.ids.users.ANA2026), company_id: String(t.ids.companies.rioClaro), subject: 'a', message: 'b' },
+        {
+          user_id: String(t.ids.users.ANA2026),
+          company_id: String(t.ids.companies.rioClaro),
+          subject: 'a',
+          message: 'b',
+        },
         { name: 'adjunto', bytes: 4 * 1024 * 1024 },
       ),
     });
@@ -103,7 +116,12 @@ describe('multipart bodies', () => {
   it('streams the files of an opted-in route to temporary files, removed after the answer', async () => {
     const auth = await bearer(t.app, 'ANA2026');
     const body = multipartWithFile({ note: 'hola' }, { name: 'foto', bytes: 1000 });
-    const res = await t.app.inject({ method: 'POST', url: '/v1/test-upload', headers: { authorization: auth }, payload: body });
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/v1/test-upload',
+      headers: { authorization: auth },
+      payload: body,
+    });
     expect(res.statusCode).toBe(200);
     expect(seen!.fields).toEqual({ note: 'hola' });
     expect(seen!.files).toEqual([expect.objectContaining({ size: 1000, exists: true })]);
@@ -118,7 +136,12 @@ describe('multipart bodies', () => {
     const auth = await bearer(t.app, 'ANA2026');
     const body = form({});
     for (const f of files) body.append('foto', new Blob([Buffer.alloc(f.bytes)]), 'a.png');
-    const res = await t.app.inject({ method: 'POST', url: '/v1/test-upload', headers: { authorization: auth }, payload: body });
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/v1/test-upload',
+      headers: { authorization: auth },
+      payload: body,
+    });
     expect(res.statusCode).toBe(413);
     await new Promise((r) => setTimeout(r, 20));
     const tmp = join(t.config.dataDir, 'tmp');
@@ -153,7 +176,11 @@ describe('sessions', () => {
     const first = await bearer(t.app, 'LUIS2026');
     expect((await device(first, luis, 'fcm:first')).statusCode).toBe(200);
     const closed: string[] = [];
-    t.app.push.web.add(luis, { write: () => undefined, close: () => closed.push('first'), tokenId: await tokenId(first) });
+    t.app.push.web.add(luis, {
+      write: () => undefined,
+      close: () => closed.push('first'),
+      tokenId: await tokenId(first),
+    });
 
     const second = await bearer(t.app, 'LUIS2026');
     // The same device registering again ends nothing.
@@ -165,7 +192,9 @@ describe('sessions', () => {
     expect(old.statusCode).toBe(401);
     expect(old.json()).toEqual({ message: 'Otro dispositivo ha ingresado con esta cuenta' });
     expect(closed).toEqual(['first']);
-    expect((await call(t.app, second, 'GET', '/v1/user/LUIS2026/id-activation')).json().device_token).toBe('fcm:second');
+    expect((await call(t.app, second, 'GET', '/v1/user/LUIS2026/id-activation')).json().device_token).toBe(
+      'fcm:second',
+    );
   });
 
   it('closes the notification streams of a session at its sign-out', async () => {
@@ -211,13 +240,16 @@ describe('sessions', () => {
 describe('sign-in guessing', () => {
   let t: TestContext;
   beforeAll(async () => {
-    t = await setup({ config: { loginRateMaxPerIp: 1000, loginRateMaxPerId: 3, security: { loginUnknownBudget: 20 } } });
+    t = await setup({
+      config: { loginRateMaxPerIp: 1000, loginRateMaxPerId: 3, security: { loginUnknownBudget: 20 } },
+    });
   });
   afterAll(() => t.close());
 
   it('slows everyone down once the unknown-ID budget is spent, from however many addresses', async () => {
     const statuses: number[] = [];
-    for (let i = 0; i < 60; i++) statuses.push((await loginRequest(t.app, `GUESS${i}`, undefined, `10.9.${i % 20}.1`)).statusCode);
+    for (let i = 0; i < 60; i++)
+      statuses.push((await loginRequest(t.app, `GUESS${i}`, undefined, `10.9.${i % 20}.1`)).statusCode);
     expect(statuses.slice(0, 20).every((s) => s === 404)).toBe(true);
     expect(statuses.filter((s) => s === 429).length).toBeGreaterThan(30);
     const blocked = await loginRequest(t.app, 'GUESSX', undefined, '10.9.99.1');
@@ -281,9 +313,9 @@ describe('generated activation IDs', () => {
 describe('demo data and production starts', () => {
   it('require PUBLIC_BASE_URL and refuse demo data in production (the default under NODE_ENV=production)', () => {
     expect(() => loadConfig({ ...KEYS, NODE_ENV: 'production' })).toThrow(ConfigError);
-    expect(() => loadConfig({ ...KEYS, PRODUCTION: 'true', PUBLIC_BASE_URL: 'https://x.example', DEMO_DATA: 'true' })).toThrow(
-      /DEMO_DATA/,
-    );
+    expect(() =>
+      loadConfig({ ...KEYS, PRODUCTION: 'true', PUBLIC_BASE_URL: 'https://x.example', DEMO_DATA: 'true' }),
+    ).toThrow(/DEMO_DATA/);
     const prod = loadConfig({ ...KEYS, NODE_ENV: 'production', PUBLIC_BASE_URL: 'https://x.example' });
     expect(prod.security).toMatchObject({ production: true, demoData: false });
     expect(loadConfig(KEYS).security).toMatchObject({ production: false, demoData: false });
@@ -340,11 +372,18 @@ describe('lower items', () => {
   it('limits comments and help requests per person', async () => {
     const statuses = [];
     for (let i = 0; i < 4; i++) {
-      statuses.push((await call(t.app, ana, 'POST', '/v1/comments', { article_id: article(), comment: `c${i}` })).statusCode);
+      statuses.push(
+        (await call(t.app, ana, 'POST', '/v1/comments', { article_id: article(), comment: `c${i}` })).statusCode,
+      );
     }
     expect(statuses).toEqual([200, 200, 200, 429]);
     const help = [];
-    const fields = { user_id: String(t.ids.users.ANA2026), company_id: String(t.ids.companies.rioClaro), subject: 's', message: 'm' };
+    const fields = {
+      user_id: String(t.ids.users.ANA2026),
+      company_id: String(t.ids.companies.rioClaro),
+      subject: 's',
+      message: 'm',
+    };
     for (let i = 0; i < 3; i++) help.push((await call(t.app, ana, 'POST', '/v1/help', fields)).statusCode);
     expect(help).toEqual([200, 200, 429]);
   });

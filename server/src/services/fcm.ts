@@ -86,7 +86,13 @@ export class FcmClient implements PhoneChannel {
     const issued = Math.floor(Date.now() / 1000);
     const header = base64url(JSON.stringify({ alg: 'RS256', typ: 'JWT' }));
     const claims = base64url(
-      JSON.stringify({ iss: this.account.client_email, scope: SCOPE, aud: this.account.token_uri, iat: issued, exp: issued + 3600 }),
+      JSON.stringify({
+        iss: this.account.client_email,
+        scope: SCOPE,
+        aud: this.account.token_uri,
+        iat: issued,
+        exp: issued + 3600,
+      }),
     );
     const signature = createSign('RSA-SHA256').update(`${header}.${claims}`).sign(this.account.private_key);
     const assertion = `${header}.${claims}.${base64url(signature)}`;
@@ -108,7 +114,8 @@ export class FcmClient implements PhoneChannel {
       object: notification.additionalData.object,
       id: String(notification.additionalData.id),
     };
-    if (notification.additionalData.area_id !== undefined) data['area_id'] = String(notification.additionalData.area_id);
+    if (notification.additionalData.area_id !== undefined)
+      data['area_id'] = String(notification.additionalData.area_id);
     return {
       message: {
         token: deviceToken,

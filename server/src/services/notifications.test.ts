@@ -25,18 +25,32 @@ describe('queuing a push records it in the notification panel', () => {
     ['event', () => seeded(t.ids.events, 'Fiesta de fin de año'), 'rioClaro'],
     ['survey', () => t.ids.surveys.santaLucia, 'santaLucia'],
     ['questionary', () => t.ids.surveys.rioClaro, 'rioClaro'],
-  ] as const)('a %s push for a person of two companies lands in the panel of its company', async (kind, id, company) => {
-    const luis = user('LUIS2026');
-    await t.db.updateTable('users').set({ pending_notifications: 0 }).where('id', '=', luis).execute();
-    const pushes = await countRows(t.db, 'push_messages');
-    await queuePush(t.db, { userId: luis, title: 'Aviso', message: 'Hay novedades', object: kind, objectId: id(), areaId: null });
-    expect(await countRows(t.db, 'push_messages')).toBe(pushes + 1);
-    const n = await latest(luis);
-    expect(n).toMatchObject({ object: kind, object_id: id(), area_id: null, company_id: t.ids.companies[company] });
-    expect(Number(n.viewed)).toBe(0);
-    const row = await t.db.selectFrom('users').select('pending_notifications').where('id', '=', luis).executeTakeFirstOrThrow();
-    expect(row.pending_notifications).toBe(1);
-  });
+  ] as const)(
+    'a %s push for a person of two companies lands in the panel of its company',
+    async (kind, id, company) => {
+      const luis = user('LUIS2026');
+      await t.db.updateTable('users').set({ pending_notifications: 0 }).where('id', '=', luis).execute();
+      const pushes = await countRows(t.db, 'push_messages');
+      await queuePush(t.db, {
+        userId: luis,
+        title: 'Aviso',
+        message: 'Hay novedades',
+        object: kind,
+        objectId: id(),
+        areaId: null,
+      });
+      expect(await countRows(t.db, 'push_messages')).toBe(pushes + 1);
+      const n = await latest(luis);
+      expect(n).toMatchObject({ object: kind, object_id: id(), area_id: null, company_id: t.ids.companies[company] });
+      expect(Number(n.viewed)).toBe(0);
+      const row = await t.db
+        .selectFrom('users')
+        .select('pending_notifications')
+        .where('id', '=', luis)
+        .executeTakeFirstOrThrow();
+      expect(row.pending_notifications).toBe(1);
+    },
+  );
 
   it('keeps a document’s folder and takes the company it is given', async () => {
     const luis = user('LUIS2026');
@@ -49,7 +63,12 @@ describe('queuing a push records it in the notification panel', () => {
       areaId: 2,
       companyId: t.ids.companies.santaLucia,
     });
-    expect(await latest(luis)).toMatchObject({ object: 'document', object_id: 3, area_id: 2, company_id: t.ids.companies.santaLucia });
+    expect(await latest(luis)).toMatchObject({
+      object: 'document',
+      object_id: 3,
+      area_id: 2,
+      company_id: t.ids.companies.santaLucia,
+    });
   });
 
   it('falls back to the person’s first company when the object tells none, never to a foreign one', async () => {
@@ -70,7 +89,14 @@ describe('queuing a push records it in the notification panel', () => {
 
   it('writes the panel text as escaped HTML', async () => {
     const ana = user('ANA2026');
-    await queuePush(t.db, { userId: ana, title: 'A & B', message: '<script>x</script>', object: 'article', objectId: 1, areaId: null });
+    await queuePush(t.db, {
+      userId: ana,
+      title: 'A & B',
+      message: '<script>x</script>',
+      object: 'article',
+      objectId: 1,
+      areaId: null,
+    });
     expect((await latest(ana)).message).toBe('<p><strong>A &amp; B</strong><br>&lt;script&gt;x&lt;/script&gt;</p>');
     expect(panelMessage('"t"', "it's")).toBe('<p><strong>&quot;t&quot;</strong><br>it&#39;s</p>');
   });
@@ -100,8 +126,15 @@ describe('queuing a push records it in the notification panel', () => {
     const paulaBefore = await t.db.selectFrom('notifications').select('id').where('user_id', '=', paula).execute();
 
     await queuePush(t.db, { userId: ana, title: 'x', message: 'y', object: 'article', objectId: 1, areaId: null }, now);
-    const left = await t.db.selectFrom('notifications').select(['id', 'created_at']).where('user_id', '=', ana).orderBy('id').execute();
+    const left = await t.db
+      .selectFrom('notifications')
+      .select(['id', 'created_at'])
+      .where('user_id', '=', ana)
+      .orderBy('id')
+      .execute();
     expect(left.map((n) => n.created_at)).toEqual([recent, now.toISOString()]);
-    expect(await t.db.selectFrom('notifications').select('id').where('user_id', '=', paula).execute()).toEqual(paulaBefore);
+    expect(await t.db.selectFrom('notifications').select('id').where('user_id', '=', paula).execute()).toEqual(
+      paulaBefore,
+    );
   });
 });

@@ -32,18 +32,33 @@ describe('pushes to phones through FCM', () => {
   afterEach(() => t.close());
 
   const client = (concurrency = 20) =>
-    new FcmClient(readServiceAccount(accountFile), { apiUrl: fcm.url, concurrency, maxAttempts: 4, retryBaseMs: 5, androidColor: '#0E7C86', log: quiet });
+    new FcmClient(readServiceAccount(accountFile), {
+      apiUrl: fcm.url,
+      concurrency,
+      maxAttempts: 4,
+      retryBaseMs: 5,
+      androidColor: '#0E7C86',
+      log: quiet,
+    });
   const worker = (c = client(), batchSize = 500) =>
     new PhonePushWorker(t.db, c, { intervalMs: 10, maxAgeMs: 86_400_000, batchSize, leaseMs: 60_000, log: quiet });
 
   async function phone(userId: number, token: string, platform = 'android', pushes = 1) {
-    await t.db.updateTable('users').set({ device_token: token, platform, push_notifications: pushes }).where('id', '=', userId).execute();
+    await t.db
+      .updateTable('users')
+      .set({ device_token: token, platform, push_notifications: pushes })
+      .where('id', '=', userId)
+      .execute();
   }
   const queue = (userId: number, object = 'article', objectId = 16, areaId: number | null = null) =>
     queuePush(t.db, { userId, title: 'Nuevo artículo', message: 'Lee las novedades', object, objectId, areaId });
   const deliveredAt = async (id: number) =>
-    (await t.db.selectFrom('push_messages').select('delivered_at').where('id', '=', id).executeTakeFirstOrThrow()).delivered_at;
-  const users = async () => (await t.db.selectFrom('users').select('id').where('active', '=', 1).orderBy('id').limit(4).execute()).map((u) => Number(u.id));
+    (await t.db.selectFrom('push_messages').select('delivered_at').where('id', '=', id).executeTakeFirstOrThrow())
+      .delivered_at;
+  const users = async () =>
+    (await t.db.selectFrom('users').select('id').where('active', '=', 1).orderBy('id').limit(4).execute()).map((u) =>
+      Number(u.id),
+    );
 
   it('sends to Android and iOS devices that want pushes, with the data the app routes by, and marks the row delivered', async () => {
     const [a, b, web, off] = await users();
@@ -71,12 +86,31 @@ describe('pushes to phones through FCM', () => {
 
   it('a server set up for FCM sends what any process queued, and stops cleanly', async () => {
     const server = await setup({
-      config: { phonePush: { provider: 'fcm', serviceAccountFile: accountFile, apiUrl: fcm.url, concurrency: 5, androidColor: '#6A3FA0' } },
+      config: {
+        phonePush: {
+          provider: 'fcm',
+          serviceAccountFile: accountFile,
+          apiUrl: fcm.url,
+          concurrency: 5,
+          androidColor: '#6A3FA0',
+        },
+      },
     });
     try {
       const user = await server.db.selectFrom('users').select('id').where('active', '=', 1).executeTakeFirstOrThrow();
-      await server.db.updateTable('users').set({ device_token: 'server-phone', platform: 'android', push_notifications: 1 }).where('id', '=', user.id).execute();
-      await queuePush(server.db, { userId: Number(user.id), title: 'Evento', message: 'Mañana', object: 'event', objectId: 4, areaId: null });
+      await server.db
+        .updateTable('users')
+        .set({ device_token: 'server-phone', platform: 'android', push_notifications: 1 })
+        .where('id', '=', user.id)
+        .execute();
+      await queuePush(server.db, {
+        userId: Number(user.id),
+        title: 'Evento',
+        message: 'Mañana',
+        object: 'event',
+        objectId: 4,
+        areaId: null,
+      });
       await vi.waitFor(() => expect(fcm.messages.map((m) => m.token)).toEqual(['server-phone']), { timeout: 5000 });
       expect(fcm.messages[0]!.body.message.android.notification.color).toBe('#6A3FA0');
     } finally {
@@ -111,7 +145,7 @@ describe('pushes to phones through FCM', () => {
     expect(await deliveredAt(bad)).toBeNull();
   });
 
-  it('a row goes out once when several processes claim at the same time, and a dead holder\'s rows pass on after the lease', async () => {
+  it("a row goes out once when several processes claim at the same time, and a dead holder's rows pass on after the lease", async () => {
     const ids = await users();
     for (const [i, id] of ids.entries()) await phone(id, `device-${i}`);
     for (let n = 0; n < 30; n++) await queue(ids[n % ids.length]!, 'article', n + 1);
@@ -123,7 +157,11 @@ describe('pushes to phones through FCM', () => {
 
     // A process that claimed rows and died before sending them: after the lease, another one sends them.
     const row = await queue(ids[0]!, 'event', 99);
-    await t.db.updateTable('push_messages').set({ claimed_until: new Date(Date.now() + 60_000).toISOString(), claimed_by: 'dead' }).where('id', '=', row).execute();
+    await t.db
+      .updateTable('push_messages')
+      .set({ claimed_until: new Date(Date.now() + 60_000).toISOString(), claimed_by: 'dead' })
+      .where('id', '=', row)
+      .execute();
     expect(await workers[0]!.runOnce()).toBe(0);
     expect(await workers[1]!.runOnce(new Date(Date.now() + 61_000))).toBe(1);
   });
@@ -139,17 +177,36 @@ describe('pushes to phones through FCM', () => {
       push_notifications: 1,
       created_at: new Date().toISOString(),
     }));
-    for (let i = 0; i < rows.length; i += 500) await t.db.insertInto('users').values(rows.slice(i, i + 500)).execute();
-    const ids = (await t.db.selectFrom('users').select('id').where('id_activation_hash', 'like', 'fanout-%').execute()).map((u) => Number(u.id));
+    for (let i = 0; i < rows.length; i += 500)
+      await t.db
+        .insertInto('users')
+        .values(rows.slice(i, i + 500))
+        .execute();
+    const ids = (
+      await t.db.selectFrom('users').select('id').where('id_activation_hash', 'like', 'fanout-%').execute()
+    ).map((u) => Number(u.id));
     expect(ids).toHaveLength(10_000);
     void company;
-    const pushes = ids.map((userId) => ({ user_id: userId, title: 'Aviso', message: 'Para todos', object: 'article', object_id: 1, area_id: null, created_at: new Date().toISOString(), delivered_at: null }));
-    for (let i = 0; i < pushes.length; i += 500) await t.db.insertInto('push_messages').values(pushes.slice(i, i + 500)).execute();
+    const pushes = ids.map((userId) => ({
+      user_id: userId,
+      title: 'Aviso',
+      message: 'Para todos',
+      object: 'article',
+      object_id: 1,
+      area_id: null,
+      created_at: new Date().toISOString(),
+      delivered_at: null,
+    }));
+    for (let i = 0; i < pushes.length; i += 500)
+      await t.db
+        .insertInto('push_messages')
+        .values(pushes.slice(i, i + 500))
+        .execute();
 
     const started = performance.now();
     const w = worker(client(50), 1000);
     let total = 0;
-    for (let sent = -1; sent !== 0; ) total += sent = await w.runOnce();
+    for (let sent = -1; sent !== 0;) total += sent = await w.runOnce();
     const ms = performance.now() - started;
     console.log(`fan-out to 10,000 phones through the fake FCM: ${Math.round(ms)} ms`);
     expect(total).toBe(10_000);

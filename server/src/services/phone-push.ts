@@ -89,7 +89,10 @@ export class PhonePushWorker {
       .where('id', '=', row.user_id)
       .where('device_token', '=', row.device_token)
       .execute();
-    this.options.log.info({ user: row.user_id }, 'the push provider no longer knows the device; its registration was removed');
+    this.options.log.info(
+      { user: row.user_id },
+      'the push provider no longer knows the device; its registration was removed',
+    );
   }
 
   async #sendOne(row: Claimed): Promise<FcmResult> {
@@ -141,7 +144,9 @@ export class PhonePushWorker {
     return rows.flatMap((row) => {
       const token = tokenOf.get(Number(row.user_id));
       if (!token) return [];
-      return [{ id: Number(row.id), user_id: Number(row.user_id), device_token: token, notification: toNotification(row) }];
+      return [
+        { id: Number(row.id), user_id: Number(row.user_id), device_token: token, notification: toNotification(row) },
+      ];
     });
   }
 

@@ -17,9 +17,14 @@ const records: MenuOptionRecord[] = [
   { id: 9, name: 'Personas', icon: 'fa-users', type_id: 1, articles_id: [], categories: [] },
   { id: 30, name: 'Beneficios', icon: 'fa-gift', type_id: 2, articles_id: [40], categories: [] },
   // A record with categories is a group whatever its type.
-  { id: 31, name: 'Agenda', icon: 'fa-calendar', type_id: 4, articles_id: [], categories: [
-    { id: 32, name: 'Generales', icon: 'fa-calendar-o', type_id: 4, articles_id: [] },
-  ] },
+  {
+    id: 31,
+    name: 'Agenda',
+    icon: 'fa-calendar',
+    type_id: 4,
+    articles_id: [],
+    categories: [{ id: 32, name: 'Generales', icon: 'fa-calendar-o', type_id: 4, articles_id: [] }],
+  },
   { id: 50, name: 'Salir', icon: 'fa-sign-out', type_id: 6, articles_id: [], categories: [] },
 ];
 
@@ -37,7 +42,12 @@ describe('menu building', () => {
   });
 
   it('keeps records without categories as plain entries of their own type', () => {
-    expect(entries.slice(1).filter((e) => !e.subItems).map((e) => [e.idItem, e.tipe, e.isIcon])).toEqual([
+    expect(
+      entries
+        .slice(1)
+        .filter((e) => !e.subItems)
+        .map((e) => [e.idItem, e.tipe, e.isIcon]),
+    ).toEqual([
       [9, 1, true],
       [30, 2, true],
       [50, 6, true],

@@ -59,7 +59,13 @@ export function buildServerEntries(records: MenuOptionRecord[]): MenuEntry[] {
 
 /** The entries that follow the server's: favourites, mailbox, surveys, library, version. */
 export function fixedEntries(company: CompanyRecord | null, appVersion: string | undefined): MenuEntry[] {
-  const fixed = (iconName: string, displayName: string, isIcon: boolean, component?: ScreenKey, tipe = 0): MenuEntry => ({
+  const fixed = (
+    iconName: string,
+    displayName: string,
+    isIcon: boolean,
+    component?: ScreenKey,
+    tipe = 0,
+  ): MenuEntry => ({
     iconName,
     displayName,
     isIcon,

@@ -17,8 +17,6 @@ export class MessageService {
     this.singleton.message = message;
     this.singleton.isErr = isErr;
     this.singleton.typeSuccess = typeSuccess;
-    void this.modals
-      .create({ component: ModalPage, cssClass: 'message-dialog' })
-      .then((dialog) => dialog.present());
+    void this.modals.create({ component: ModalPage, cssClass: 'message-dialog' }).then((dialog) => dialog.present());
   }
 }

@@ -8,12 +8,24 @@ const payload = (object: string, id: number | string, area_id?: number | string)
 
 describe('pushRoute', () => {
   it.each([
-    ['article', payload('article', 5), { kind: 'push', screen: 'articleDetail', params: { id: 5, type: 'article' }, articlesList: [5], testsList: [] }],
-    ['test', payload('test', '8'), { kind: 'push', screen: 'articleDetail', params: { id: 8, type: 'test' }, articlesList: [], testsList: [8] }],
+    [
+      'article',
+      payload('article', 5),
+      { kind: 'push', screen: 'articleDetail', params: { id: 5, type: 'article' }, articlesList: [5], testsList: [] },
+    ],
+    [
+      'test',
+      payload('test', '8'),
+      { kind: 'push', screen: 'articleDetail', params: { id: 8, type: 'test' }, articlesList: [], testsList: [8] },
+    ],
     ['event', payload('event', 3), { kind: 'push', screen: 'eventDetail', params: { id: 3, type: 'event' } }],
     ['survey', payload('survey', 2), { kind: 'survey', id: 2 }],
     ['questionary', payload('questionary', 2), { kind: 'survey', id: 2 }],
-    ['document', payload('document', 14, '6'), { kind: 'push', screen: 'documents', params: { folder_id: 6, document_id: 14 } }],
+    [
+      'document',
+      payload('document', 14, '6'),
+      { kind: 'push', screen: 'documents', params: { folder_id: 6, document_id: 14 } },
+    ],
     ['an unknown kind', payload('poll', 1), null],
   ])('routes %s', (_kind, notification, route) => {
     expect(pushRoute(notification)).toEqual(route);

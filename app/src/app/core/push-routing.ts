@@ -12,7 +12,13 @@ export function pushRoute(payload: PushPayload): PushRoute {
   const id = Number(data.id);
   switch (data.object) {
     case 'article':
-      return { kind: 'push', screen: 'articleDetail', params: { id, type: 'article' }, articlesList: [id], testsList: [] };
+      return {
+        kind: 'push',
+        screen: 'articleDetail',
+        params: { id, type: 'article' },
+        articlesList: [id],
+        testsList: [],
+      };
     case 'test':
       return { kind: 'push', screen: 'articleDetail', params: { id, type: 'test' }, articlesList: [], testsList: [id] };
     case 'event':

@@ -18,8 +18,18 @@ export function helpBrowserOptions(title = 'Regresar a la APP'): BrowserOptions 
     statusbar: { color: '#f0f0f0ff' },
     toolbar: { height: 44, color: '#f0f0f0ff' },
     title: { color: '#000', staticText: title },
-    backButton: { image: 'assets/images/iconback.png', imagePressed: 'assets/images/iconback.png', align: 'left', event: 'backPressed' },
-    closeButton: { image: 'assets/images/iconclose.png', imagePressed: 'assets/images/iconclose.png', align: 'right', event: 'closePressed' },
+    backButton: {
+      image: 'assets/images/iconback.png',
+      imagePressed: 'assets/images/iconback.png',
+      align: 'left',
+      event: 'backPressed',
+    },
+    closeButton: {
+      image: 'assets/images/iconclose.png',
+      imagePressed: 'assets/images/iconclose.png',
+      align: 'right',
+      event: 'closePressed',
+    },
     backButtonCanClose: true,
   };
 }
@@ -33,7 +43,12 @@ export function contentBrowserOptions(): BrowserOptions {
     statusbar: { color: '#f0f0f0ff' },
     toolbar: { height: 44, color: '#f0f0f0ff' },
     title: { color: '#000' },
-    closeButton: { image: 'assets/images/iconclose.png', imagePressed: 'assets/images/iconclose.png', align: 'right', event: 'closePressed' },
+    closeButton: {
+      image: 'assets/images/iconclose.png',
+      imagePressed: 'assets/images/iconclose.png',
+      align: 'right',
+      event: 'closePressed',
+    },
     backButtonCanClose: true,
   };
 }
@@ -42,7 +57,11 @@ export function contentBrowserOptions(): BrowserOptions {
 function toolbarColor(color: string | undefined): string | undefined {
   if (!color) return undefined;
   const hex = color.replace('#', '');
-  if (hex.length === 3) return `#${hex.split('').map((c) => c + c).join('')}`;
+  if (hex.length === 3)
+    return `#${hex
+      .split('')
+      .map((c) => c + c)
+      .join('')}`;
   return `#${hex.slice(0, 6)}`;
 }
 

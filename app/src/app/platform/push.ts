@@ -54,7 +54,9 @@ export class PushService {
         handlers.notification(fromNative(n.title, n.body, n.data)),
       );
       await PushNotifications.addListener('pushNotificationActionPerformed', (action) =>
-        handlers.notification(fromNative(action.notification.title, action.notification.body, action.notification.data)),
+        handlers.notification(
+          fromNative(action.notification.title, action.notification.body, action.notification.data),
+        ),
       );
       const permission = await PushNotifications.requestPermissions();
       if (permission.receive === 'granted') await PushNotifications.register();
@@ -129,7 +131,11 @@ export class PushService {
   }
 }
 
-function fromNative(title: string | undefined, body: string | undefined, data: Record<string, unknown> | undefined): PushPayload {
+function fromNative(
+  title: string | undefined,
+  body: string | undefined,
+  data: Record<string, unknown> | undefined,
+): PushPayload {
   const extra = (data?.['additionalData'] as PushPayload['additionalData'] | undefined) ?? data ?? {};
   return {
     title: title ?? String(data?.['title'] ?? ''),

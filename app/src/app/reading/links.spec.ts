@@ -14,12 +14,18 @@ describe('links in server content', () => {
     expect(contentLink(address)).toEqual({ url: address, target });
   });
 
-  it.each(['', '   ', null, undefined, 'javascript:alert(1)', 'JavaScript:alert(1)', 'data:text/html,<b>x</b>', '/relativa'])(
-    'opens nothing for %j',
-    (address) => {
-      expect(contentLink(address)).toBeNull();
-    },
-  );
+  it.each([
+    '',
+    '   ',
+    null,
+    undefined,
+    'javascript:alert(1)',
+    'JavaScript:alert(1)',
+    'data:text/html,<b>x</b>',
+    '/relativa',
+  ])('opens nothing for %j', (address) => {
+    expect(contentLink(address)).toBeNull();
+  });
 
   it.each([
     ['/media/docs/informe.pdf', 'https://api.veltica.app', 'https://api.veltica.app/media/docs/informe.pdf', '_system'],

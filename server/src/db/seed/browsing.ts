@@ -118,7 +118,10 @@ export async function seedBrowsing({ trx, vault, ids, userOf, areaOf }: SeedCont
   ids.users[p.idActivation] = personId;
   await trx.insertInto('company_users').values({ company_id: ids.companies[p.company], user_id: personId }).execute();
   for (const area of p.areas) {
-    await trx.insertInto('user_areas').values({ user_id: personId, area_id: areaOf(p.company, area) }).execute();
+    await trx
+      .insertInto('user_areas')
+      .values({ user_id: personId, area_id: areaOf(p.company, area) })
+      .execute();
   }
 
   for (const [index, fav] of DATA.favorites.entries()) {
@@ -174,6 +177,10 @@ export async function seedBrowsing({ trx, vault, ids, userOf, areaOf }: SeedCont
     if (!n.viewed) unread.add(userId);
   }
   if (unread.size > 0) {
-    await trx.updateTable('users').set({ pending_notifications: 1 }).where('id', 'in', [...unread]).execute();
+    await trx
+      .updateTable('users')
+      .set({ pending_notifications: 1 })
+      .where('id', 'in', [...unread])
+      .execute();
   }
 }

@@ -14,8 +14,16 @@ describe('demo data files', () => {
   });
 
   it.each([
-    ['a misspelt member', [{ name: 'Torre A', flor: 2 }], /places\.json is invalid: \/0: must not have additional properties \(flor\)/],
-    ['a wrong type', [{ name: 'Torre A' }, { name: 'Torre B', floor: 'dos' }], /places\.json is invalid: \/1\/floor: .*integer/i],
+    [
+      'a misspelt member',
+      [{ name: 'Torre A', flor: 2 }],
+      /places\.json is invalid: \/0: must not have additional properties \(flor\)/,
+    ],
+    [
+      'a wrong type',
+      [{ name: 'Torre A' }, { name: 'Torre B', floor: 'dos' }],
+      /places\.json is invalid: \/1\/floor: .*integer/i,
+    ],
     ['a missing member', [{ floor: 1 }], /places\.json is invalid: \/0: .*name/i],
   ])('refuses %s, naming the file and the place', (_label, data, message) => {
     expect(() => checkDemoData('places.json', Type.Array(Place), data)).toThrow(message);

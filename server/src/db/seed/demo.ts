@@ -93,7 +93,10 @@ const DemoUser = Strict({
   pushNotifications: Type.Optional(Type.Union([Type.Literal(0), Type.Literal(1)])),
   active: Type.Optional(Type.Boolean()),
   /** Areas by company; a company listed here (even with no areas) makes the user a member. */
-  areas: Strict({ rioClaro: Type.Optional(Type.Array(Type.String())), santaLucia: Type.Optional(Type.Array(Type.String())) }),
+  areas: Strict({
+    rioClaro: Type.Optional(Type.Array(Type.String())),
+    santaLucia: Type.Optional(Type.Array(Type.String())),
+  }),
 });
 export type DemoUser = Static<typeof DemoUser>;
 
@@ -214,12 +217,10 @@ export function checkDemoData<T extends TSchema>(file: string, schema: T, data: 
   const errors = Value.Errors(schema, data);
   // A member that no schema allows is reported twice; the report that names it is kept.
   const telling = errors.filter((e) => e.keyword !== 'boolean');
-  const faults = (telling.length > 0 ? telling : errors)
-    .slice(0, 5)
-    .map((e) => {
-      const extra = (e.params as { additionalProperties?: string[] }).additionalProperties;
-      return `${e.instancePath === '' ? '/' : e.instancePath}: ${e.message}${extra ? ` (${extra.join(', ')})` : ''}`;
-    });
+  const faults = (telling.length > 0 ? telling : errors).slice(0, 5).map((e) => {
+    const extra = (e.params as { additionalProperties?: string[] }).additionalProperties;
+    return `${e.instancePath === '' ? '/' : e.instancePath}: ${e.message}${extra ? ` (${extra.join(', ')})` : ''}`;
+  });
   throw new Error(`demo data ${file} is invalid: ${faults.join('; ')}`);
 }
 

@@ -411,7 +411,11 @@ export async function holdsDemoAccounts(db: Kysely<Database>, keys: ActivationKe
   const row = await db
     .selectFrom('users')
     .select('id')
-    .where('id_activation_hash', 'in', DEMO_ACTIVATION_IDS.map((id) => vault.hash(id)))
+    .where(
+      'id_activation_hash',
+      'in',
+      DEMO_ACTIVATION_IDS.map((id) => vault.hash(id)),
+    )
     .executeTakeFirst();
   return row !== undefined;
 }

@@ -130,7 +130,9 @@ describe('demo seed', () => {
     const reminders = await t.db
       .selectFrom('reminders as r')
       .innerJoin('events as e', 'e.id', 'r.event_id')
-      .leftJoin('company_users as cu', (join) => join.onRef('cu.user_id', '=', 'r.user_id').onRef('cu.company_id', '=', 'e.company_id'))
+      .leftJoin('company_users as cu', (join) =>
+        join.onRef('cu.user_id', '=', 'r.user_id').onRef('cu.company_id', '=', 'e.company_id'),
+      )
       .select(['r.user_id', 'r.event_id', 'cu.company_id'])
       .execute();
     expect(reminders).toContainEqual({

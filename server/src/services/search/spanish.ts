@@ -36,7 +36,9 @@ const SEPARATORS = /[^\p{L}\p{N}]+/u;
  * are never part of one.
  */
 export function searchTerms(query: string): string[] {
-  const words = foldSpanish(query).split(SEPARATORS).filter((w) => w !== '');
+  const words = foldSpanish(query)
+    .split(SEPARATORS)
+    .filter((w) => w !== '');
   return [...new Set(words)];
 }
 

@@ -21,7 +21,10 @@ describe('home feed', () => {
   it('ends an even sequence without a lone card, and gives an empty category the tile alone', () => {
     const even: CategoryGroup = { id: 2, name: 'x', icon: '', articles: [{ id: 1 }, tile] };
     expect(buildSlides(even).map((s) => s.length)).toEqual([2]);
-    const feed: HomeFeed = { areas: [{ id: null, name: '', categories: [{ id: 3, name: 'y', icon: '', articles: [] }] }], articles_id: [] };
+    const feed: HomeFeed = {
+      areas: [{ id: null, name: '', categories: [{ id: 3, name: 'y', icon: '', articles: [] }] }],
+      articles_id: [],
+    };
     const { areas } = prepareFeed(feed);
     expect(areas[0].categories[0].slides).toEqual([[tile]]);
   });
@@ -29,7 +32,14 @@ describe('home feed', () => {
   it('numbers categories across areas and appends one tile to each', () => {
     const feed: HomeFeed = {
       areas: [
-        { id: 4, name: 'Logística', categories: [{ id: 1, name: 'a', icon: '', articles: [{ id: 9 }] }, { id: 2, name: 'b', icon: '', articles: [] }] },
+        {
+          id: 4,
+          name: 'Logística',
+          categories: [
+            { id: 1, name: 'a', icon: '', articles: [{ id: 9 }] },
+            { id: 2, name: 'b', icon: '', articles: [] },
+          ],
+        },
         { id: null, name: '', categories: [{ id: 3, name: 'c', icon: '', articles: [{ id: 8 }, { id: 7 }] }] },
       ],
       articles_id: [9, 8, 7],

@@ -11,7 +11,16 @@ import {
   signal,
 } from '@angular/core';
 import { NgStyle } from '@angular/common';
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonToolbar, MenuController, ModalController } from '@ionic/angular';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonToolbar,
+  MenuController,
+  ModalController,
+} from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { notificationsOutline, chevronForward } from 'ionicons/icons';
 import { register as registerSwiper } from 'swiper/element/bundle';

@@ -28,17 +28,46 @@ import { closeOwnModal } from '../../core/own-modal';
     </ion-content>
   `,
   styles: `
-    .close-row { display: flex; justify-content: flex-end; }
-    .close-row ion-icon { font-size: 30px; }
-    .intro { font-size: 1.15rem; font-weight: 700; text-align: center; color: #333; margin: 0 0 20px; }
-    .tiles { display: grid; grid-template-columns: 1fr 1fr; gap: 14px; max-width: 520px; margin: 0 auto; }
+    .close-row {
+      display: flex;
+      justify-content: flex-end;
+    }
+    .close-row ion-icon {
+      font-size: 30px;
+    }
+    .intro {
+      font-size: 1.15rem;
+      font-weight: 700;
+      text-align: center;
+      color: #333;
+      margin: 0 0 20px;
+    }
+    .tiles {
+      display: grid;
+      grid-template-columns: 1fr 1fr;
+      gap: 14px;
+      max-width: 520px;
+      margin: 0 auto;
+    }
     .tile {
-      display: flex; flex-direction: column; align-items: center; gap: 10px;
-      padding: 20px 10px; border: 1px solid #e3e7e8; border-radius: 16px; background: #fff;
-      font: inherit; font-weight: 600; color: #263032; cursor: pointer;
+      display: flex;
+      flex-direction: column;
+      align-items: center;
+      gap: 10px;
+      padding: 20px 10px;
+      border: 1px solid #e3e7e8;
+      border-radius: 16px;
+      background: #fff;
+      font: inherit;
+      font-weight: 600;
+      color: #263032;
+      cursor: pointer;
       box-shadow: 0 3px 10px rgba(0, 0, 0, 0.05);
     }
-    .tile i { font-size: 2.6rem; color: var(--ion-color-primary); }
+    .tile i {
+      font-size: 2.6rem;
+      color: var(--ion-color-primary);
+    }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonContent, IonButton, IonIcon],

@@ -117,11 +117,14 @@ export class AppRoot implements AfterViewInit {
   }
 
   private initPushNotification(): Promise<void> {
-    return this.push.init({
-      registration: (id) => (this.singleton.tokenPush = id),
-      notification: (payload) => void this.notificationPrompt(payload),
-      error: (error) => console.debug('push error', error),
-    }, this.pushApi.streamSource());
+    return this.push.init(
+      {
+        registration: (id) => (this.singleton.tokenPush = id),
+        notification: (payload) => void this.notificationPrompt(payload),
+        error: (error) => console.debug('push error', error),
+      },
+      this.pushApi.streamSource(),
+    );
   }
 
   private async notificationPrompt(payload: PushPayload): Promise<void> {

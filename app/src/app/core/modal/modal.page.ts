@@ -21,12 +21,12 @@ export class ModalPage {
   private readonly singleton = inject(SingletonService);
 
   protected readonly message = this.singleton.message ?? '';
-  protected readonly layout: 'error' | 'no_pending' | 'thanks_survey' | 'updated_profile' | 'none' =
-    this.singleton.isErr
-      ? 'error'
-      : (['no_pending', 'thanks_survey', 'updated_profile'] as const).find(
-          (kind) => kind === this.singleton.typeSuccess,
-        ) ?? 'none';
+  protected readonly layout: 'error' | 'no_pending' | 'thanks_survey' | 'updated_profile' | 'none' = this.singleton
+    .isErr
+    ? 'error'
+    : ((['no_pending', 'thanks_survey', 'updated_profile'] as const).find(
+        (kind) => kind === this.singleton.typeSuccess,
+      ) ?? 'none');
 
   constructor() {
     addIcons({ closeOutline });

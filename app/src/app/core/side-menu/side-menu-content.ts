@@ -17,14 +17,7 @@ import { SingletonService } from '../singleton.service';
 import { EventBusService } from '../event-bus.service';
 import { GetInitialDataProvider } from '../get-initial-data.provider';
 import { ModalConfirmationPage } from '../modal-confirmation/modal-confirmation.page';
-import {
-  MenuEntry,
-  buildServerEntries,
-  fixedEntries,
-  isGroup,
-  openHeight,
-  platformIcon,
-} from '../menu';
+import { MenuEntry, buildServerEntries, fixedEntries, isGroup, openHeight, platformIcon } from '../menu';
 import { CompanyRecord } from '../models';
 
 export const SIGN_OUT_TITLE = '¡Confirmar!';

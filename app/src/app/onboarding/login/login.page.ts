@@ -131,11 +131,7 @@ export class LoginPage {
 
   private afterCompanies(user: UserRecord, companies: CompanyRecord[]): void {
     if (companies.length === 0) {
-      this.messages.presentModal(
-        '¡Oh Oh!',
-        'El usuario no se encuentra asociado a ninguna empresa',
-        true,
-      );
+      this.messages.presentModal('¡Oh Oh!', 'El usuario no se encuentra asociado a ninguna empresa', true);
       return;
     }
     if (companies.length > 1) {

@@ -32,7 +32,11 @@ function touch(answer: AnswerInProgress, question: AnsweredQuestion): AnswerInPr
 }
 
 /** A tap on a choice: single choice keeps the tapped option alone, multiple choice toggles it. */
-export function checkOption(answer: AnswerInProgress, question: AnsweredQuestion, option: OptionRecord): AnswerInProgress {
+export function checkOption(
+  answer: AnswerInProgress,
+  question: AnsweredQuestion,
+  option: OptionRecord,
+): AnswerInProgress {
   const next = touch(answer, question);
   if (next.questionType === 1) return { ...next, idOptions: [option.id] };
   const chosen = next.idOptions.some((id) => sameId(id, option.id));

@@ -100,7 +100,11 @@ export class DetaillArticlePage implements OnInit, AfterViewInit, OnDestroy {
 
   private readonly slidesRef = viewChild<ElementRef<SwiperContainer>>('slides');
   private readonly contentRef = viewChild(IonContent);
-  protected readonly deck = new SlideDeck(() => this.slidesRef()?.nativeElement, () => this.contentRef(), READER_SLIDES);
+  protected readonly deck = new SlideDeck(
+    () => this.slidesRef()?.nativeElement,
+    () => this.contentRef(),
+    READER_SLIDES,
+  );
   private pendingOverlay?: LoadingHandle;
   private destroyed = false;
 
@@ -256,7 +260,9 @@ export class DetaillArticlePage implements OnInit, AfterViewInit, OnDestroy {
   /** The server's newest comments replace the article's; the slide is measured again. */
   protected commentsChanged(data: CommentRecord[], index: number): void {
     this.replaceItem(index, (item) =>
-      item.type === 'article' ? { ...item, comments: prepareComments(data), moreComments: hasMoreComments(data) } : item,
+      item.type === 'article'
+        ? { ...item, comments: prepareComments(data), moreComments: hasMoreComments(data) }
+        : item,
     );
     this.slideDidChange(index);
   }
@@ -267,7 +273,10 @@ export class DetaillArticlePage implements OnInit, AfterViewInit, OnDestroy {
       slide.type === 'article'
         ? {
             ...slide,
-            comments: [...slide.comments, ...prepareComments(older).filter((c) => !slide.comments.some((k) => sameId(k.id, c.id)))],
+            comments: [
+              ...slide.comments,
+              ...prepareComments(older).filter((c) => !slide.comments.some((k) => sameId(k.id, c.id))),
+            ],
             moreComments: hasMoreComments(older),
           }
         : slide,

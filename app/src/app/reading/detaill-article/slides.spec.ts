@@ -3,10 +3,23 @@ import { SlideItem, articleToReport, buildSlides, commentWord, prepareArticle, p
 import { articlesPath } from '../../api/articles.api';
 
 function article(id: number | string, extra: Partial<ArticleRecord> = {}): ArticleRecord {
-  return { id, type: 'article', title: `Artículo ${id}`, content: '', viewed: 0, favorite: 0, category_name: `Cat ${id}`, ...extra };
+  return {
+    id,
+    type: 'article',
+    title: `Artículo ${id}`,
+    content: '',
+    viewed: 0,
+    favorite: 0,
+    category_name: `Cat ${id}`,
+    ...extra,
+  };
 }
 
-function question(id: number, articleId: number | string, extra: Partial<ArticleQuestionRecord> = {}): ArticleQuestionRecord {
+function question(
+  id: number,
+  articleId: number | string,
+  extra: Partial<ArticleQuestionRecord> = {},
+): ArticleQuestionRecord {
   return { id, type: 'survey', article_id: articleId, question_type: 1, title: `Pregunta ${id}`, ...extra };
 }
 
@@ -22,7 +35,15 @@ describe('reader slides', () => {
   };
 
   it('follows each article with its questions in answer order, drops strays, and ends with the final slide', () => {
-    expect(shape(buildSlides(answer, undefined, 'article').objects)).toEqual(['a1', 'q11', 'a2', 'q10', 'q13', 'a3', 'final']);
+    expect(shape(buildSlides(answer, undefined, 'article').objects)).toEqual([
+      'a1',
+      'q11',
+      'a2',
+      'q10',
+      'q13',
+      'a3',
+      'final',
+    ]);
   });
 
   it.each([
@@ -44,15 +65,14 @@ describe('reader slides', () => {
     expect(buildSlides({ articles: [article(3), article(4)] }, 1, 'article').categoryName).toBe('Cat 4');
   });
 
-  it.each([
-    [{ articles: [], surveys: [question(1, 1)] }],
-    [{}],
-    [null],
-  ])('an answer without articles gives the final slide alone: %j', (empty) => {
-    const built = buildSlides(empty as ArticleListAnswer | null, 1, 'article');
-    expect(shape(built.objects)).toEqual(['final']);
-    expect(built).toMatchObject({ slide: 0, categoryName: '' });
-  });
+  it.each([[{ articles: [], surveys: [question(1, 1)] }], [{}], [null]])(
+    'an answer without articles gives the final slide alone: %j',
+    (empty) => {
+      const built = buildSlides(empty as ArticleListAnswer | null, 1, 'article');
+      expect(shape(built.objects)).toEqual(['final']);
+      expect(built).toMatchObject({ slide: 0, categoryName: '' });
+    },
+  );
 
   it.each([
     [[], [], '/v1/articles/user/0/7?tests='],

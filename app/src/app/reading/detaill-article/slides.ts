@@ -1,12 +1,5 @@
 import { readerHtml, sanitizeHtml } from '../../core/html';
-import {
-  ArticleListAnswer,
-  ArticleQuestionRecord,
-  ArticleRecord,
-  CommentRecord,
-  Id,
-  sameId,
-} from '../records';
+import { ArticleListAnswer, ArticleQuestionRecord, ArticleRecord, CommentRecord, Id, sameId } from '../records';
 import { hasVideo, playerAddress } from '../video';
 
 /** A comment as the reader shows it: its text cleaned of unsafe markup. */
@@ -98,7 +91,11 @@ export function prepareQuestion(question: ArticleQuestionRecord): QuestionSlide 
  * first slide is the item that the reader was opened on, found by id and kind; otherwise the
  * first one.
  */
-export function buildSlides(answer: ArticleListAnswer | null | undefined, idItem: Id | null | undefined, typeItem: ItemKind): SlideList {
+export function buildSlides(
+  answer: ArticleListAnswer | null | undefined,
+  idItem: Id | null | undefined,
+  typeItem: ItemKind,
+): SlideList {
   const articles = answer?.articles ?? [];
   const questions = answer?.surveys ?? [];
   const objects: SlideItem[] = [];

@@ -137,7 +137,11 @@ describe('survey answers', () => {
       ...extra,
     });
     const { surveys, slide } = prepareSurveys(
-      [record(4), record('5', { image: '/a.png', message: 'Nota', video_link: 'v', video_type: 1 }), record(6, { image: '' })],
+      [
+        record(4),
+        record('5', { image: '/a.png', message: 'Nota', video_link: 'v', video_type: 1 }),
+        record(6, { image: '' }),
+      ],
       5,
     );
     expect(slide).toBe(1);

@@ -35,7 +35,10 @@ export interface AnswerChange {
   dropped?: number;
 }
 
-export function prepareSurveys(records: SurveyRecord[], surveyId: Id | null | undefined): { surveys: SurveyView[]; slide: number } {
+export function prepareSurveys(
+  records: SurveyRecord[],
+  surveyId: Id | null | undefined,
+): { surveys: SurveyView[]; slide: number } {
   let slide = 0;
   const surveys = records.map((record, index) => {
     if (sameId(record.id, surveyId)) slide = index;
@@ -79,7 +82,12 @@ export function checkOption(
   const results = [...state.results];
   const at = entryIndex(results, question);
   if (at < 0) {
-    results.push({ question_id: question.id, options: [option.id], question_type: question.question_type, type: surveyType });
+    results.push({
+      question_id: question.id,
+      options: [option.id],
+      question_type: question.question_type,
+      type: surveyType,
+    });
     return { state: { ...state, results }, answered: true, dropped };
   }
   const entry = results[at]!;
@@ -111,7 +119,8 @@ export function saveQuestion(
     return { state: { ...state, results }, answered: false, dropped };
   }
   if (at >= 0) results[at] = { ...results[at]!, response: text } as AnswerEntry;
-  else results.push({ question_id: question.id, response: text, question_type: question.question_type, type: surveyType });
+  else
+    results.push({ question_id: question.id, response: text, question_type: question.question_type, type: surveyType });
   return { state: { ...state, results }, answered: true, dropped };
 }
 
@@ -123,7 +132,11 @@ export function answersOf(state: SurveyAnswers, surveyIndex: number): AnswerEntr
 const NONE_CHOSEN: readonly number[] = [];
 
 /** The options ticked on a question of a survey. */
-export function chosenOptions(state: SurveyAnswers, surveyIndex: number, question: SurveyQuestionRecord): readonly number[] {
+export function chosenOptions(
+  state: SurveyAnswers,
+  surveyIndex: number,
+  question: SurveyQuestionRecord,
+): readonly number[] {
   const entry = answersOf(state, surveyIndex).find((e) => sameId(e.question_id, question.id));
   return entry && 'options' in entry ? entry.options : NONE_CHOSEN;
 }
@@ -133,7 +146,10 @@ export function chosenOptions(state: SurveyAnswers, surveyIndex: number, questio
  * an answer (ids compared as integers) are missing and block the sending; with at least as many
  * answers as questions the survey passes.
  */
-export function validateQuestions(results: AnswerEntry[], questions: SurveyQuestionRecord[]): { ok: boolean; missing: Id[] } {
+export function validateQuestions(
+  results: AnswerEntry[],
+  questions: SurveyQuestionRecord[],
+): { ok: boolean; missing: Id[] } {
   if (results.length >= questions.length) return { ok: true, missing: [] };
   const answered = new Set(results.map((entry) => parseInt(String(entry.question_id), 10)));
   const missing = questions
@@ -174,5 +190,7 @@ export function withQuestions<S extends { questions: SurveyQuestion[] }>(
   surveyIndex: number,
   change: (question: SurveyQuestion) => SurveyQuestion,
 ): S[] {
-  return surveys.map((survey, index) => (index === surveyIndex ? { ...survey, questions: survey.questions.map(change) } : survey));
+  return surveys.map((survey, index) =>
+    index === surveyIndex ? { ...survey, questions: survey.questions.map(change) } : survey,
+  );
 }

@@ -88,7 +88,11 @@ export class SurveyPage implements OnInit, AfterViewInit, OnDestroy {
 
   private readonly slidesRef = viewChild<ElementRef<SwiperContainer>>('slides');
   private readonly contentRef = viewChild(IonContent);
-  protected readonly deck = new SlideDeck(() => this.slidesRef()?.nativeElement, () => this.contentRef(), SURVEY_SLIDES);
+  protected readonly deck = new SlideDeck(
+    () => this.slidesRef()?.nativeElement,
+    () => this.contentRef(),
+    SURVEY_SLIDES,
+  );
   private closed = false;
 
   constructor() {
@@ -154,7 +158,9 @@ export class SurveyPage implements OnInit, AfterViewInit, OnDestroy {
       const el = this.slidesRef()?.nativeElement;
       if (!el) return;
       const slides = Array.from(el.querySelectorAll<HTMLElement>(':scope > swiper-slide'));
-      const active = slides.find((s) => s.classList.contains('swiper-slide-active')) ?? (slides.length === 1 ? slides[0] : undefined);
+      const active =
+        slides.find((s) => s.classList.contains('swiper-slide-active')) ??
+        (slides.length === 1 ? slides[0] : undefined);
       const content = active?.querySelector<HTMLElement>('.slide-content');
       if (!content) return;
       this.deck.height.set(content.offsetHeight + this.bottomSpace);
@@ -171,7 +177,9 @@ export class SurveyPage implements OnInit, AfterViewInit, OnDestroy {
       // Answers dropped from another survey: its boxes empty too, so the screen shows what counts.
       const dropped = change.dropped;
       const next = dropped === undefined ? surveys : withQuestions(surveys, dropped, (q) => ({ ...q, response: '' }));
-      return change.answered ? withQuestions(next, surveyIndex, (q) => (q === question ? { ...q, error: false } : q)) : next;
+      return change.answered
+        ? withQuestions(next, surveyIndex, (q) => (q === question ? { ...q, error: false } : q))
+        : next;
     });
   }
 
@@ -180,7 +188,9 @@ export class SurveyPage implements OnInit, AfterViewInit, OnDestroy {
   }
 
   protected saveQuestion(question: SurveyQuestion, value: string, type: string, surveyIndex: number): void {
-    this.surveys.update((surveys) => withQuestions(surveys, surveyIndex, (q) => (q === question ? { ...q, response: value } : q)));
+    this.surveys.update((surveys) =>
+      withQuestions(surveys, surveyIndex, (q) => (q === question ? { ...q, response: value } : q)),
+    );
     const current = this.surveys()[surveyIndex]?.questions.find((q) => sameId(q.id, question.id)) ?? question;
     this.apply(saveQuestion(this.answers(), surveyIndex, current, value, type), surveyIndex, current);
   }
@@ -200,7 +210,9 @@ export class SurveyPage implements OnInit, AfterViewInit, OnDestroy {
     const { ok, missing } = validateQuestions(answersOf(this.answers(), surveyIndex), survey.questions);
     if (ok) return true;
     const isMissing = (q: SurveyQuestion) => missing.some((id) => sameId(id, q.id));
-    this.surveys.update((surveys) => withQuestions(surveys, surveyIndex, (q) => (isMissing(q) ? { ...q, error: true } : q)));
+    this.surveys.update((surveys) =>
+      withQuestions(surveys, surveyIndex, (q) => (isMissing(q) ? { ...q, error: true } : q)),
+    );
     this.presentModal('¡Oh Oh!', MISSING, true);
     this.updateSlideHeight();
     return false;
@@ -218,7 +230,10 @@ export class SurveyPage implements OnInit, AfterViewInit, OnDestroy {
       next: (answer) => {
         this.answers.update((state) => ({ ...state, results: [] }));
         const feedback = answer?.feedback;
-        if (feedback) void showFeedback(this.modals, feedback, survey.feedback_info).then(() => this.closeSurvey(surveyIndex, 'feedback'));
+        if (feedback)
+          void showFeedback(this.modals, feedback, survey.feedback_info).then(() =>
+            this.closeSurvey(surveyIndex, 'feedback'),
+          );
         else this.closeSurvey(surveyIndex, '');
       },
     });

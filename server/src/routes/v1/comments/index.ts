@@ -26,7 +26,8 @@ export const COMMENT_MAX = 2000;
 export const EMPTY_COMMENT_MESSAGE = 'El comentario no puede estar vacío';
 export const LONG_COMMENT_MESSAGE = `El comentario no puede superar los ${COMMENT_MAX} caracteres`;
 export const CLOSED_COMMENTS_MESSAGE = 'Este artículo no admite comentarios';
-export const TOO_MANY_COMMENTS_MESSAGE = 'Has escrito muchos comentarios seguidos; espera un poco antes de escribir otro';
+export const TOO_MANY_COMMENTS_MESSAGE =
+  'Has escrito muchos comentarios seguidos; espera un poco antes de escribir otro';
 
 export default async function commentRoutes(instance: FastifyInstance): Promise<void> {
   const app = instance.withTypeProvider<TypeBoxTypeProvider>();

@@ -48,7 +48,11 @@ describe('"Mis favoritos": POST /v1/user/articles-events and the take-out endpoi
       type: 'article',
       fav_rem_id: expect.any(Number),
     });
-    const reminders = await t.db.selectFrom('reminders').select(['id', 'event_id']).where('user_id', '=', user('IRENE2026')).execute();
+    const reminders = await t.db
+      .selectFrom('reminders')
+      .select(['id', 'event_id'])
+      .where('user_id', '=', user('IRENE2026'))
+      .execute();
     for (const e of items.filter((i) => i.type === 'event')) {
       expect(reminders).toContainEqual({ id: e.fav_rem_id, event_id: e.id });
     }
@@ -75,8 +79,18 @@ describe('"Mis favoritos": POST /v1/user/articles-events and the take-out endpoi
 
   it.each([
     ['no token', null, () => ({ user_id: String(user('ANA2026')), company_id: String(t.ids.companies.rioClaro) }), 401],
-    ["another person's list", 'ANA2026', () => ({ user_id: String(user('IRENE2026')), company_id: String(t.ids.companies.rioClaro) }), 404],
-    ['a company that is not hers', 'ANA2026', () => ({ user_id: String(user('ANA2026')), company_id: String(t.ids.companies.santaLucia) }), 404],
+    [
+      "another person's list",
+      'ANA2026',
+      () => ({ user_id: String(user('IRENE2026')), company_id: String(t.ids.companies.rioClaro) }),
+      404,
+    ],
+    [
+      'a company that is not hers',
+      'ANA2026',
+      () => ({ user_id: String(user('ANA2026')), company_id: String(t.ids.companies.santaLucia) }),
+      404,
+    ],
     ['no company', 'ANA2026', () => ({ user_id: String(user('ANA2026')) }), 400],
     ['an id that is no number', 'ANA2026', () => ({ user_id: 'ana', company_id: '1' }), 400],
   ] as const)('answers %s with %i', async (_label, who, fields, status) => {

@@ -119,6 +119,8 @@ export async function listFavoritesAndReminders(
       created_at: e.created_at,
     })),
   ];
-  items.sort((x, y) => (x.created_at === y.created_at ? y.fav_rem_id - x.fav_rem_id : x.created_at < y.created_at ? 1 : -1));
+  items.sort((x, y) =>
+    x.created_at === y.created_at ? y.fav_rem_id - x.fav_rem_id : x.created_at < y.created_at ? 1 : -1,
+  );
   return items.slice(0, FAVORITES_LIST_MAX);
 }

@@ -26,7 +26,10 @@ export default async function loginRoutes(instance: FastifyInstance): Promise<vo
     idWindowMs: config.loginRateWindowPerIdMs,
   });
   const tooMany = (reply: FastifyReply, waitMs: number) =>
-    reply.code(429).header('retry-after', Math.max(1, Math.ceil(waitMs / 1000))).send({ message: TOO_MANY_MESSAGE });
+    reply
+      .code(429)
+      .header('retry-after', Math.max(1, Math.ceil(waitMs / 1000)))
+      .send({ message: TOO_MANY_MESSAGE });
 
   // The throttles run before the body is read: a refused sign-in costs no parsing.
   const throttle = async (request: FastifyRequest, reply: FastifyReply) => {

@@ -6,7 +6,6 @@ import { userAreas, visibleCategories } from '../articles/articles.repository.js
 /** Kinds of side-menu entries. */
 export const MENU_TYPE = { area: 1, category: 2, myEvents: 3, companyEvents: 4, areaEvents: 5, signOut: 6 } as const;
 
-
 export const SIGN_OUT_ENTRY = { id: 0, name: 'Cerrar sesión', icon: 'fa-sign-out' } as const;
 
 /**

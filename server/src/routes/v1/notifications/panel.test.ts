@@ -130,7 +130,14 @@ describe('the notification panel: GET /v1/notifications/{user_id}/{company_id}, 
     await t.db.updateTable('notifications').set({ created_at: old }).where('user_id', '=', ana).execute();
     expect((await panel('ANA2026')).notifications).toEqual([]);
     for (let i = 0; i < PANEL_NOTIFICATIONS_MAX + 5; i++) {
-      await queuePush(t.db, { userId: ana, title: `Aviso ${i}`, message: 'x', object: 'article', objectId: 1, areaId: null });
+      await queuePush(t.db, {
+        userId: ana,
+        title: `Aviso ${i}`,
+        message: 'x',
+        object: 'article',
+        objectId: 1,
+        areaId: null,
+      });
     }
     const body = await panel('ANA2026');
     expect(body.notifications).toHaveLength(PANEL_NOTIFICATIONS_MAX);

@@ -117,7 +117,11 @@ export async function searchArticles(
  * from the read marks), most readers first, then newest; only articles someone of those areas has
  * read, at most `MOST_VIEWED_MAX`.
  */
-export async function mostViewedArticles(db: Kysely<Database>, viewer: Viewer, scope: AreaScope): Promise<ListedArticle[]> {
+export async function mostViewedArticles(
+  db: Kysely<Database>,
+  viewer: Viewer,
+  scope: AreaScope,
+): Promise<ListedArticle[]> {
   if (scope.areaIds.length === 0) return [];
   const readers = db
     .selectFrom('article_views as v')

@@ -22,7 +22,14 @@ describe('article search and most viewed', () => {
 
   async function addArticle(
     name: string,
-    a: { company?: 'rioClaro' | 'santaLucia'; area?: string; title: string; content: string; date: string; draft?: boolean },
+    a: {
+      company?: 'rioClaro' | 'santaLucia';
+      area?: string;
+      title: string;
+      content: string;
+      date: string;
+      draft?: boolean;
+    },
   ) {
     const row = await t.db
       .insertInto('articles')
@@ -59,10 +66,15 @@ describe('article search and most viewed', () => {
       date: '2026-07-01T12:00:00.000Z',
     });
     await addArticle('year', { title: 'Resumen del año', content: '<p>Balance</p>', date: '2026-05-01T12:00:00.000Z' });
-    await addArticle('ano', { title: 'Entrega de planos', content: '<p>Hito ano 2 del proyecto</p>', date: '2026-05-02T12:00:00.000Z' });
+    await addArticle('ano', {
+      title: 'Entrega de planos',
+      content: '<p>Hito ano 2 del proyecto</p>',
+      date: '2026-05-02T12:00:00.000Z',
+    });
     await addArticle('tags', {
       title: 'Enlace útil',
-      content: '<p class="capacitacion" title="zorzal"><a href="https://ejemplo.cl/camion">ver</a></p><script>capacitacion()</script>',
+      content:
+        '<p class="capacitacion" title="zorzal"><a href="https://ejemplo.cl/camion">ver</a></p><script>capacitacion()</script>',
       date: '2026-05-03T12:00:00.000Z',
     });
     await addArticle('otherArea', {
@@ -144,14 +156,23 @@ describe('article search and most viewed', () => {
 
   it("never finds another company's, another area's or an unpublished article", async () => {
     for (const text of ['capacitacion', 'camion', 'clinica', 'mecanicos', 'borrador']) {
-      const names = await found('ANA2026', `${anaAreas()},${area('rioClaro/Mantenimiento')},${area('santaLucia/Enfermería')}`, text);
+      const names = await found(
+        'ANA2026',
+        `${anaAreas()},${area('rioClaro/Mantenimiento')},${area('santaLucia/Enfermería')}`,
+        text,
+      );
       expect(names).not.toContain('otherArea');
       expect(names).not.toContain('otherCompany');
       expect(names).not.toContain('draft');
     }
     // Luis looks in his clinic area: the clinic's company-wide article, not the transport company's.
-    expect(await found('LUIS2026', String(area('santaLucia/Administración')), 'capacitacion')).toEqual(['otherCompany']);
-    expect(await found('LUIS2026', String(area('rioClaro/Mantenimiento')), 'capacitacion')).toEqual(['title', 'otherArea']);
+    expect(await found('LUIS2026', String(area('santaLucia/Administración')), 'capacitacion')).toEqual([
+      'otherCompany',
+    ]);
+    expect(await found('LUIS2026', String(area('rioClaro/Mantenimiento')), 'capacitacion')).toEqual([
+      'title',
+      'otherArea',
+    ]);
   });
 
   it.each([
@@ -190,7 +211,11 @@ describe('article search and most viewed', () => {
 
   it(`answers at most ${SEARCH_RESULTS_MAX} articles`, async () => {
     for (let i = 0; i < SEARCH_RESULTS_MAX + 5; i++) {
-      await addArticle(`bulk${i}`, { title: `Circular número ${i}`, content: '<p>quincho</p>', date: '2026-04-01T12:00:00.000Z' });
+      await addArticle(`bulk${i}`, {
+        title: `Circular número ${i}`,
+        content: '<p>quincho</p>',
+        date: '2026-04-01T12:00:00.000Z',
+      });
     }
     const res = await search('ANA2026', anaAreas(), 'quincho circular');
     expect(res.json<{ data: Listed[] }>().data).toHaveLength(SEARCH_RESULTS_MAX);
@@ -230,11 +255,12 @@ describe('article search and most viewed', () => {
       expect(data.find((a) => a.id === f.title)!.viewed).toBe(0);
 
       // Through Logística alone, Valentina (Seguridad) no longer counts: one reader each.
-      const logistica = (await mostViewed('ANA2026', String(area('rioClaro/Logística')))).json<{ data: Listed[] }>().data;
+      const logistica = (await mostViewed('ANA2026', String(area('rioClaro/Logística')))).json<{ data: Listed[] }>()
+        .data;
       expect(logistica.map((a) => a.id).filter((id) => fixtureIds.has(id))).toEqual([f.title, f.body, f.tags]);
     });
 
-    it('answers at most the bound, and 404 for areas that are not the user\'s', async () => {
+    it("answers at most the bound, and 404 for areas that are not the user's", async () => {
       for (let i = 0; i < MOST_VIEWED_MAX + 3; i++) await read(f[`bulk${i}`]!, 'JORGE2026');
       expect((await mostViewed('ANA2026', anaAreas())).json<{ data: Listed[] }>().data).toHaveLength(MOST_VIEWED_MAX);
       expect((await mostViewed('ANA2026', String(area('santaLucia/Farmacia')))).statusCode).toBe(404);

@@ -126,7 +126,8 @@ export default async function userRoutes(instance: FastifyInstance): Promise<voi
       const auth = authOf(request);
       const ended = await registerDevice(db, auth.userId, auth.tokenId, { deviceToken, platform, pushNotifications });
       // The other device's open notification streams end with its sessions.
-      if (ended.length > 0) app.push.web.closeSessions(auth.userId, (tokenId) => tokenId !== undefined && ended.includes(tokenId));
+      if (ended.length > 0)
+        app.push.web.closeSessions(auth.userId, (tokenId) => tokenId !== undefined && ended.includes(tokenId));
       return { message: 'ok' };
     },
   );

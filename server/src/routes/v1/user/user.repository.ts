@@ -71,7 +71,11 @@ export async function registerDevice(
     const before = await trx.selectFrom('users').select('device_token').where('id', '=', userId).executeTakeFirst();
     await trx
       .updateTable('users')
-      .set({ device_token: device.deviceToken, platform: device.platform, push_notifications: device.pushNotifications })
+      .set({
+        device_token: device.deviceToken,
+        platform: device.platform,
+        push_notifications: device.pushNotifications,
+      })
       .where('id', '=', userId)
       .execute();
     if ((before?.device_token ?? null) === device.deviceToken) return [];
