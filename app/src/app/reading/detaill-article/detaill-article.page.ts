@@ -28,7 +28,7 @@ import { playerFrame } from '../video';
 import { ContentLinks } from '../content-links';
 import { VideoFrame } from '../video-frame/video-frame';
 import { SlideDeck, slidesId } from '../slide-deck';
-import { ArticleSlide, SlideItem, buildSlides, hasMoreComments, noPhoto, prepareComments } from './slides';
+import { ArticleSlide, SlideItem, buildSlides, fitWidePictures, noPhoto, withComments } from './slides';
 import { AnswerInProgress, afterSending, emptyAnswer } from './article-answer';
 import { ReadingTicker } from './reading-ticker';
 import { FavouriteStar } from './favourite-star';
@@ -204,17 +204,8 @@ export class DetaillArticlePage implements OnInit, AfterViewInit, OnDestroy {
   private measure(fitPictures = false): void {
     this.deck.fitTo(
       () => this.currentIndex(),
-      (content) => fitPictures && this.fitPictures(content),
+      (content) => fitPictures && fitWidePictures(content),
     );
-  }
-
-  /** Pictures wider than the slide: the n-th drawing buffer of the page takes the slide's width. */
-  private fitPictures(content: HTMLElement): void {
-    const width = content.clientWidth;
-    const buffers = document.querySelectorAll<HTMLElement>('.drawingBuffer');
-    content.querySelectorAll<HTMLImageElement>('.article-text img').forEach((img, n) => {
-      if (img.naturalWidth > width && buffers[n]) buffers[n].style.width = `${width}px`;
-    });
   }
 
   private replaceItem(index: number, change: (item: ReaderSlide) => ReaderSlide): void {
@@ -257,30 +248,9 @@ export class DetaillArticlePage implements OnInit, AfterViewInit, OnDestroy {
     );
   }
 
-  /** The server's newest comments replace the article's; the slide is measured again. */
-  protected commentsChanged(data: CommentRecord[], index: number): void {
-    this.replaceItem(index, (item) =>
-      item.type === 'article'
-        ? { ...item, comments: prepareComments(data), moreComments: hasMoreComments(data) }
-        : item,
-    );
-    this.slideDidChange(index);
-  }
-
-  /** A page of older comments goes after those shown (without repeating any). */
-  protected olderComments(older: CommentRecord[], index: number): void {
-    this.replaceItem(index, (slide) =>
-      slide.type === 'article'
-        ? {
-            ...slide,
-            comments: [
-              ...slide.comments,
-              ...prepareComments(older).filter((c) => !slide.comments.some((k) => sameId(k.id, c.id))),
-            ],
-            moreComments: hasMoreComments(older),
-          }
-        : slide,
-    );
+  /** New comments of an article (the newest page, or an older page after it); the slide is measured again. */
+  protected commentsChanged(page: CommentRecord[], index: number, older = false): void {
+    this.replaceItem(index, (item) => (item.type === 'article' ? withComments(item, page, older) : item));
     this.slideDidChange(index);
   }
 }

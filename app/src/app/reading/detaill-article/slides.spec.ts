@@ -1,5 +1,13 @@
 import { ArticleListAnswer, ArticleQuestionRecord, ArticleRecord } from '../records';
-import { SlideItem, articleToReport, buildSlides, commentWord, prepareArticle, prepareComments } from './slides';
+import {
+  SlideItem,
+  articleToReport,
+  buildSlides,
+  commentWord,
+  prepareArticle,
+  prepareComments,
+  withComments,
+} from './slides';
 import { articlesPath } from '../../api/articles.api';
 
 function article(id: number | string, extra: Partial<ArticleRecord> = {}): ArticleRecord {
@@ -145,5 +153,25 @@ describe('reader slides', () => {
       const built = buildSlides({ articles: [article(1)], surveys: [question(1, 1)] }, 1, 'article');
       expect(articleToReport(built.objects[1], 20, 0)).toBeNull();
     });
+  });
+});
+
+describe('withComments', () => {
+  const comment = (id: number) => ({ id, user_id: 1, comment: `c${id}`, date: '' });
+  const page = (from: number, count: number) => Array.from({ length: count }, (_, i) => comment(from - i));
+  const shown = prepareArticle({ id: 1, type: 'article', title: 'A', comments: page(60, 50) });
+
+  it('the newest page replaces what is shown; a full page means older ones may follow', () => {
+    expect(shown.moreComments).toBe(true);
+    const fresh = withComments(shown, [comment(61)], false);
+    expect(fresh.comments.map((c) => c.id)).toEqual([61]);
+    expect(fresh.moreComments).toBe(false);
+  });
+
+  it('an older page goes after those shown, without repeating any', () => {
+    const more = withComments(shown, [comment(11), comment(10), comment(9)], true);
+    expect(more.comments.map((c) => c.id)).toEqual([...page(60, 50).map((c) => c.id), 10, 9]);
+    expect(more.comments.at(-1)?.html).toBe('c9');
+    expect(more.moreComments).toBe(false);
   });
 });

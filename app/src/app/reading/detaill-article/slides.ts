@@ -140,3 +140,24 @@ export function noPhoto(event: Event): void {
   img.dataset['fallback'] = '1';
   img.src = NO_PHOTO;
 }
+
+/**
+ * The article with a page of comments from the server: the newest page replaces those shown; an
+ * older page goes after them, without repeating any.
+ */
+export function withComments(article: ArticleSlide, page: CommentRecord[], older: boolean): ArticleSlide {
+  const fresh = prepareComments(page);
+  const comments = older
+    ? [...article.comments, ...fresh.filter((c) => !article.comments.some((k) => sameId(k.id, c.id)))]
+    : fresh;
+  return { ...article, comments, moreComments: hasMoreComments(page) };
+}
+
+/** Pictures wider than the slide: the n-th drawing buffer of the page takes the slide's width. */
+export function fitWidePictures(content: HTMLElement): void {
+  const width = content.clientWidth;
+  const buffers = document.querySelectorAll<HTMLElement>('.drawingBuffer');
+  content.querySelectorAll<HTMLImageElement>('.article-text img').forEach((img, n) => {
+    if (img.naturalWidth > width && buffers[n]) buffers[n].style.width = `${width}px`;
+  });
+}

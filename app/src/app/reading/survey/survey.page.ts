@@ -124,7 +124,7 @@ export class SurveyPage implements OnInit, AfterViewInit, OnDestroy {
         const list = Array.isArray(records) ? records : [];
         if (list.length === 0) {
           this.dismiss();
-          this.presentModal('', NO_PENDING, false, 'no_pending');
+          this.messages.presentModal('', NO_PENDING, false, 'no_pending');
           return;
         }
         const { surveys, slide } = prepareSurveys(list, this.surveyId);
@@ -213,7 +213,7 @@ export class SurveyPage implements OnInit, AfterViewInit, OnDestroy {
     this.surveys.update((surveys) =>
       withQuestions(surveys, surveyIndex, (q) => (isMissing(q) ? { ...q, error: true } : q)),
     );
-    this.presentModal('¡Oh Oh!', MISSING, true);
+    this.messages.presentModal('¡Oh Oh!', MISSING, true);
     this.updateSlideHeight();
     return false;
   }
@@ -244,7 +244,7 @@ export class SurveyPage implements OnInit, AfterViewInit, OnDestroy {
     switch (plan.kind) {
       case 'thanks':
         this.dismiss();
-        this.presentModal('', THANKS, false, 'thanks_survey');
+        this.messages.presentModal('', THANKS, false, 'thanks_survey');
         return;
       case 'close':
         this.dismiss();
@@ -268,9 +268,5 @@ export class SurveyPage implements OnInit, AfterViewInit, OnDestroy {
     if (closeOwnModal(this.host)) return;
     const nav = this.navigation.stackOf(this.host);
     void nav.canGoBack().then((can) => (can ? nav.pop() : undefined));
-  }
-
-  protected presentModal(title: string, message: string, isErr: boolean, typeSuccess = ''): void {
-    this.messages.presentModal(title, message, isErr, typeSuccess);
   }
 }
