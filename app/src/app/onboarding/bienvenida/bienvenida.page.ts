@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, ElementRef, OnInit, inject } from '@angular/core';
 import { IonButton, IonContent } from '@ionic/angular';
+import { catchError, firstValueFrom, map, of, shareReplay } from 'rxjs';
 import { SingletonService } from '../../core/singleton.service';
 import { StoredSession } from '../../core/stored-session';
 import { LoadingService } from '../../core/loading.service';
@@ -38,7 +39,8 @@ export class BienvenidaPage implements OnInit {
   /** The device as it registers: its platform and its push registration id when the screen opened. */
   private readonly platform = inject(AppInfo).platform();
   private readonly tokenPush = this.singleton.tokenPush;
-  private isSurveys = false;
+  /** Whether surveys are pending; the answer may still be on its way when the person taps. */
+  private isSurveys: Promise<boolean> = Promise.resolve(false);
 
   protected readonly color = `#${this.company?.color ?? ''}`;
 
@@ -47,12 +49,14 @@ export class BienvenidaPage implements OnInit {
   }
 
   private hasSurveys(): void {
-    this.requests.run(this.surveysApi.pending('start'), {
-      host: this.host,
-      overlay: true,
-      failure: '503',
-      next: (surveys) => (this.isSurveys = Array.isArray(surveys) && surveys.length > 0),
-    });
+    const answer = this.surveysApi.pending('start').pipe(shareReplay(1));
+    this.requests.run(answer, { host: this.host, overlay: true, failure: '503' });
+    this.isSurveys = firstValueFrom(
+      answer.pipe(
+        map((surveys) => Array.isArray(surveys) && surveys.length > 0),
+        catchError(() => of(false)),
+      ),
+    );
   }
 
   protected notificationsOn(): void {
@@ -82,7 +86,9 @@ export class BienvenidaPage implements OnInit {
 
   private iniciar(): void {
     const overlay = this.loading.present();
-    if (this.isSurveys) void this.navigation.presentScreen('survey');
+    void this.isSurveys.then((pending) => {
+      if (pending) void this.navigation.presentScreen('survey');
+    });
     this.events.publish('structureMenu');
     setTimeout(() => {
       overlay.dismiss();
