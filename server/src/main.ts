@@ -1,4 +1,4 @@
-import { buildApp } from './app.js';
+import { buildApp, defaultStorage } from './app.js';
 import { ConfigError, loadConfig } from './config.js';
 import { dialectOf, openDatabase, refreshPlannerStatistics } from './db/database.js';
 import { migrateToLatest } from './db/migrate.js';
@@ -33,7 +33,8 @@ async function main(): Promise<void> {
     await db.destroy();
     process.exit(1);
   }
-  const seeded = security.demoData ? await seed(db, config.activationKeys) : null;
+  const storage = defaultStorage(config);
+  const seeded = security.demoData ? await seed(db, config.activationKeys, storage) : null;
 
   const dialect = dialectOf(config.databaseUrl);
   await refreshPlannerStatistics(db, dialect);
@@ -47,7 +48,7 @@ async function main(): Promise<void> {
         }, 3_600_000).unref()
       : null;
 
-  const app = await buildApp(config, { db });
+  const app = await buildApp(config, { db, storage });
   app.addHook('onClose', async () => {
     if (statistics) clearInterval(statistics);
   });

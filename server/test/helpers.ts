@@ -52,7 +52,8 @@ export async function setup(options: SetupOptions = {}): Promise<TestContext> {
   const config = testConfig({ ...(usePg ? { databaseUrl: pgUrl } : {}), ...options.config });
   const db = openDatabase(config.databaseUrl, pgSchema ? { pgSchema } : {});
   await migrateRetrying(db, dialectOf(config.databaseUrl), pgSchema);
-  const ids = await seed(db, config.activationKeys);
+  const storage = new LocalDiskStorage(mkdtempSync(join(tmpdir(), 'veltica-files-')));
+  const ids = await seed(db, config.activationKeys, storage);
   if (!ids) throw new Error('the test database was not empty');
 
   const logs: Record<string, unknown>[] = [];
@@ -62,7 +63,6 @@ export async function setup(options: SetupOptions = {}): Promise<TestContext> {
       done();
     },
   });
-  const storage = new LocalDiskStorage(mkdtempSync(join(tmpdir(), 'veltica-files-')));
   const app = await buildApp(config, {
     db,
     logStream,

@@ -332,6 +332,53 @@ export interface ArticleSearchPendingTable {
   version: WithDefault<number>;
 }
 
+/** A folder of the company's document library. */
+export interface DocumentFoldersTable {
+  id: Generated<number>;
+  company_id: number;
+  name: string;
+  position: WithDefault<number>;
+  created_at: Timestamp;
+}
+
+/** A heading inside a folder that groups some of its documents. */
+export interface DocumentCategoriesTable {
+  id: Generated<number>;
+  folder_id: number;
+  name: string;
+  /** Font Awesome 4 class name, e.g. "fa-gavel". */
+  icon: WithDefault<string>;
+  position: WithDefault<number>;
+}
+
+export interface DocumentsTable {
+  id: Generated<number>;
+  company_id: number;
+  folder_id: number;
+  /** Null: placed directly in the folder. */
+  category_id: number | null;
+  title: string;
+  description: WithDefault<string>;
+  /** File type as the library shows it, e.g. "pdf", "docx". */
+  extension: WithDefault<string>;
+  /** The file's display name; never used as a path on the server. */
+  original_name: string;
+  /** Key of the file in the file storage, made by the server. */
+  storage_key: string;
+  size: WithDefault<number>;
+  /** Wall-clock time at the company, "YYYY-MM-DD HH:MM:SS"; null when unset. */
+  publish_date: string | null;
+  position: WithDefault<number>;
+  created_at: Timestamp;
+}
+
+/** Who has opened which document. */
+export interface DocumentViewsTable {
+  user_id: number;
+  document_id: number;
+  viewed_at: Timestamp;
+}
+
 export interface Database {
   companies: CompaniesTable;
   users: UsersTable;
@@ -362,6 +409,10 @@ export interface Database {
   article_question_answer_options: ArticleQuestionAnswerOptionsTable;
   notifications: NotificationsTable;
   article_search_pending: ArticleSearchPendingTable;
+  document_folders: DocumentFoldersTable;
+  document_categories: DocumentCategoriesTable;
+  documents: DocumentsTable;
+  document_views: DocumentViewsTable;
 }
 
 export type Company = Selectable<CompaniesTable>;

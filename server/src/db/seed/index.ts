@@ -4,7 +4,9 @@ import type { ActivationKeys } from '../../config.js';
 import { isDatabaseEmpty } from '../database.js';
 import type { Database } from '../schema.js';
 import { seedBrowsing } from './browsing.js';
+import type { FileStorage } from '../../services/storage.js';
 import { COMPANY_KEYS, type CompanyKey, DEMO, type DemoArticle, picture } from './demo.js';
+import { type LibraryIds, seedLibrary } from './documents.js';
 
 /** Sign-in IDs of the demo accounts with who they are, for the start-up banner and the docs. */
 export const DEMO_ACCOUNTS: readonly { idActivation: string; name: string; note: string }[] = DEMO.people.map((u) => ({
@@ -33,6 +35,8 @@ export interface SeedResult {
   questions: Record<string, number>;
   /** Event id by title. */
   events: Record<string, number>;
+  /** The document library's folders and documents. */
+  library?: LibraryIds;
 }
 
 const USER_CREATED_AT = '2026-01-06T12:00:00.000Z';
@@ -422,15 +426,20 @@ export async function holdsDemoAccounts(db: Kysely<Database>, keys: ActivationKe
 
 /**
  * Fills an empty database with the demo companies, people, areas, surveys, menus, articles and
- * events (the files of ./demo), then runs the seed modules of further features. Does nothing (and
- * answers null) when the database already holds data.
+ * events (the files of ./demo), then runs the seed modules of further features; files they bring go
+ * into `storage` when one is given. Does nothing (and answers null) when the database already
+ * holds data.
  */
-export async function seed(db: Kysely<Database>, keys: ActivationKeys): Promise<SeedResult | null> {
+export async function seed(
+  db: Kysely<Database>,
+  keys: ActivationKeys,
+  storage?: FileStorage,
+): Promise<SeedResult | null> {
   if (!(await isDatabaseEmpty(db))) return null;
   const vault = new ActivationVault(keys);
   return db.transaction().execute(async (trx) => {
     const ids = await seedAll(trx, vault);
-    const context = seedContext(trx, vault, ids);
+    const context = seedContext(trx, vault, ids, storage);
     for (const module of SEED_MODULES) await module(context);
     return ids;
   });
@@ -444,6 +453,8 @@ export interface SeedContext {
   trx: Transaction<Database>;
   vault: ActivationVault;
   ids: SeedResult;
+  /** Where demo files go; none when the caller keeps no files. */
+  storage: FileStorage | undefined;
   /** User id of a demo account. */
   userOf: (idActivation: string) => number;
   /** Area id by company and name. */
@@ -457,13 +468,20 @@ export type SeedModule = (context: SeedContext) => Promise<void>;
 const SEED_MODULES: readonly SeedModule[] = [
   // e.g. seedEvents, from './events.js'
   seedBrowsing,
+  seedLibrary,
 ];
 
-function seedContext(trx: Transaction<Database>, vault: ActivationVault, ids: SeedResult): SeedContext {
+function seedContext(
+  trx: Transaction<Database>,
+  vault: ActivationVault,
+  ids: SeedResult,
+  storage: FileStorage | undefined,
+): SeedContext {
   return {
     trx,
     vault,
     ids,
+    storage,
     userOf(idActivation) {
       const id = ids.users[idActivation];
       if (id === undefined) throw new Error(`demo user ${idActivation} is missing`);

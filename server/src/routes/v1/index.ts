@@ -3,6 +3,7 @@ import { authenticate } from '../../auth/hook.js';
 import articleRoutes from './articles/index.js';
 import commentRoutes from './comments/index.js';
 import companyRoutes from './company/index.js';
+import documentRoutes from './documents/index.js';
 import favoriteRoutes from './favorites/index.js';
 import helpRoutes from './help/index.js';
 import loginRoutes from './login/index.js';
@@ -32,4 +33,5 @@ export default async function v1Routes(app: FastifyInstance): Promise<void> {
   await app.register(notificationRoutes);
   await app.register(questionRoutes);
   await app.register(searchRoutes);
+  await app.register(documentRoutes);
 }
