@@ -19,4 +19,6 @@ registerScreens({
   listArea: () => import('./browsing/list-area/list-area.page').then((m) => m.ListAreaPage),
   articleDetail: () => import('./reading/detaill-article/detaill-article.page').then((m) => m.DetaillArticlePage),
   survey: () => import('./reading/survey/survey.page').then((m) => m.SurveyPage),
+  folders: () => import('./documents/folders/folders.page').then((m) => m.FoldersPage),
+  documents: () => import('./documents/documents/documents.page').then((m) => m.DocumentsPage),
 });

@@ -1,4 +1,5 @@
 import { CompanyRecord, UserRecord } from './models';
+import { forgetSavedDocuments } from '../platform/saved-documents';
 
 /**
  * The session kept in local storage under plain keys: the token as its text ("Bearer " and the
@@ -52,9 +53,10 @@ export const StoredSession = {
   isPresent(): boolean {
     return this.user() !== null && this.company() !== null;
   },
-  /** Sign-out: the three entries hold the text "null". */
+  /** Sign-out: the three entries hold the text "null"; documents saved by the web build go. */
   clear(): void {
     for (const key of [TOKEN_KEY, USER_KEY, COMPANY_KEY]) localStorage.setItem(key, 'null');
+    forgetSavedDocuments();
   },
   /** Takes (reads and removes) the profile hand-over entry. */
   takeContactUserId(): number | null {

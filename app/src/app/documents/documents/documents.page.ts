@@ -1,0 +1,114 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  Injector,
+  afterNextRender,
+  inject,
+  input,
+  signal,
+} from '@angular/core';
+import { NgTemplateOutlet } from '@angular/common';
+import { IonBackButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { chevronForward } from 'ionicons/icons';
+import { DocumentsApi } from '../../api/documents.api';
+import { EventBusService } from '../../core/event-bus.service';
+import { GetInitialDataProvider } from '../../core/get-initial-data.provider';
+import { LoadingService } from '../../core/loading.service';
+import { RequestFailureService } from '../../core/request-failure';
+import { RestFailure } from '../../core/rest.service';
+import { StoredSession } from '../../core/stored-session';
+import { DocumentSaver } from '../document-saver';
+import { DocumentRecord, FolderContents, dayOf, typePicture } from '../library';
+
+/**
+ * The documents of one folder, those placed directly in it first and then category by category.
+ * A tap saves the document on the device and offers to open it; a document named by a
+ * notification is highlighted.
+ */
+@Component({
+  selector: 'page-documents',
+  templateUrl: './documents.page.html',
+  styleUrl: './documents.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [NgTemplateOutlet, IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonIcon],
+})
+export class DocumentsPage {
+  private readonly api = inject(DocumentsApi);
+  private readonly saver = inject(DocumentSaver);
+  private readonly loading = inject(LoadingService);
+  private readonly failures = inject(RequestFailureService);
+  private readonly events = inject(EventBusService);
+  private readonly getInitialData = inject(GetInitialDataProvider);
+  private readonly injector = inject(Injector);
+  private readonly host = inject(ElementRef<HTMLElement>).nativeElement as HTMLElement;
+
+  readonly folder_id = input<number | string>();
+  readonly document_id = input<number | string>();
+
+  protected readonly empresa = StoredSession.company();
+  private readonly token = StoredSession.token();
+  protected readonly color = `#${this.empresa?.color ?? ''}`;
+  protected readonly contents = signal<FolderContents | null>(null);
+
+  protected readonly typePicture = typePicture;
+  protected readonly dayOf = dayOf;
+
+  constructor() {
+    addIcons({ chevronForward });
+  }
+
+  private get folderId(): number | string {
+    return this.folder_id() ?? '';
+  }
+
+  /** 0 when no document is named. */
+  protected get documentId(): number {
+    return Number(this.document_id() ?? 0) || 0;
+  }
+
+  protected isHighlighted(document: DocumentRecord): boolean {
+    return this.documentId !== 0 && Number(document.id) === this.documentId;
+  }
+
+  async ionViewWillEnter(): Promise<void> {
+    this.events.publish('structureMenu');
+    if (!(await this.getInitialData.sessionStays())) return;
+    this.getDocuments();
+  }
+
+  getDocuments(): void {
+    const overlay = this.loading.present();
+    this.api.folderContents(this.empresa?.id ?? '', this.folderId, this.token).subscribe({
+      next: (contents) => {
+        overlay.dismiss();
+        this.contents.set({
+          name: contents?.name ?? '',
+          documents: contents?.documents ?? [],
+          categories: contents?.categories ?? [],
+        });
+        if (this.documentId !== 0) afterNextRender(() => this.showHighlighted(), { injector: this.injector });
+      },
+      error: (failure: RestFailure) => {
+        overlay.dismiss();
+        this.failures.handle(failure.status, this.host);
+      },
+    });
+  }
+
+  /** A notification's document may lie further down: it is brought into view. */
+  private showHighlighted(): void {
+    this.host.querySelector('.document.highlighted')?.scrollIntoView({ block: 'center' });
+  }
+
+  /** Saves the document and, the first time, tells the server it has been opened. */
+  protected viewDocument(document: DocumentRecord): void {
+    void this.saver.save(document, this.token);
+    if (Number(document.viewed) !== 0) return;
+    this.api.markDocument(document.id, this.token).subscribe({
+      next: () => (document.viewed = 1),
+      error: (failure: RestFailure) => this.failures.handle(failure.status, this.host),
+    });
+  }
+}

@@ -1,0 +1,69 @@
+import { ChangeDetectionStrategy, Component, ElementRef, OnInit, inject, input, signal } from '@angular/core';
+import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { DocumentsApi } from '../../api/documents.api';
+import { EventBusService } from '../../core/event-bus.service';
+import { GetInitialDataProvider } from '../../core/get-initial-data.provider';
+import { LoadingService } from '../../core/loading.service';
+import { NavigationService } from '../../core/navigation.service';
+import { RequestFailureService } from '../../core/request-failure';
+import { RestFailure } from '../../core/rest.service';
+import { screen } from '../../core/screens';
+import { StoredSession } from '../../core/stored-session';
+import { FolderRecord, documentCount, folderPicture } from '../library';
+
+/** The company's document library: one tile per folder with its number of documents. */
+@Component({
+  selector: 'page-folders',
+  templateUrl: './folders.page.html',
+  styleUrl: './folders.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
+})
+export class FoldersPage implements OnInit {
+  private readonly api = inject(DocumentsApi);
+  private readonly loading = inject(LoadingService);
+  private readonly failures = inject(RequestFailureService);
+  private readonly navigation = inject(NavigationService);
+  private readonly events = inject(EventBusService);
+  private readonly getInitialData = inject(GetInitialDataProvider);
+  private readonly host = inject(ElementRef<HTMLElement>).nativeElement as HTMLElement;
+
+  /** Passed by the menu; the screen takes its title from the stored company. */
+  readonly title = input<string>();
+  readonly from = input<string>();
+
+  protected readonly empresa = StoredSession.company();
+  private readonly token = StoredSession.token();
+  protected readonly folders = signal<FolderRecord[]>([]);
+
+  protected readonly documentCount = documentCount;
+  protected readonly folderPicture = folderPicture;
+
+  /** Loaded once per visit of the library; coming back from a folder keeps the list. */
+  async ngOnInit(): Promise<void> {
+    this.events.publish('structureMenu');
+    if (!(await this.getInitialData.sessionStays())) return;
+    this.getFolders();
+  }
+
+  getFolders(): void {
+    const overlay = this.loading.present();
+    this.api.folders(this.empresa?.id ?? '', this.token).subscribe({
+      next: (folders) => {
+        overlay.dismiss();
+        this.folders.set(Array.isArray(folders) ? folders : []);
+      },
+      error: (failure: RestFailure) => {
+        overlay.dismiss();
+        this.failures.handle(failure.status, this.host);
+      },
+    });
+  }
+
+  /** An empty folder does not open. */
+  protected openFolder(folder: FolderRecord): void {
+    if (!(folder.total_documents > 0)) return;
+    const documents = screen('documents');
+    if (documents) void this.navigation.push(this.navigation.stackOf(this.host), documents, { folder_id: folder.id });
+  }
+}
