@@ -81,6 +81,7 @@ export class DocumentSaver {
       component: ModalSuccessDocumentPage,
       componentProps: { urlfile: address },
       cssClass: 'message-dialog',
+      htmlAttributes: { 'aria-label': 'Descarga realizada' },
     });
     await modal.present();
   }

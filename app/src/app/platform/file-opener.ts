@@ -24,7 +24,9 @@ export class DocumentOpener {
     if (!(backend instanceof WebFiles)) throw new Error('no web file store');
     const saved = await backend.read(address);
     if (!saved) throw new Error('the file is no longer saved');
-    const blob = new Blob([saved], { type: mimeType ?? 'application/octet-stream' });
+    // The type asked for, with the character set the server gave the text (if any).
+    const type = mimeType && saved.type.split(';')[0]?.trim() === mimeType ? saved.type : mimeType;
+    const blob = new Blob([saved], { type: type ?? 'application/octet-stream' });
     const url = URL.createObjectURL(blob);
     // The new tab reads the address while it loads; it is given back a minute later.
     setTimeout(() => URL.revokeObjectURL(url), 60_000);
