@@ -7,6 +7,7 @@ export * from './articles.js';
 export * from './comments.js';
 export * from './common.js';
 export * from './company.js';
+export * from './documents.js';
 export * from './favorites.js';
 export * from './login.js';
 export * from './menu.js';

@@ -1,22 +1,33 @@
 import { Injectable, inject } from '@angular/core';
 import { Observable } from 'rxjs';
+import type { FolderContents, FolderList, MarkDocumentAnswer } from '@veltica/contract';
 import { RestService } from '../core/rest.service';
-import { FolderContents, FolderRecord } from '../documents/library';
+import type { Id } from '../reading/records';
+import { forCompany, forRecord, segment, withToken } from './api-session';
 
-/** The document library's requests: the folders, a folder's contents and the viewed report. */
+/** The document library: the company's folders, a folder's contents and the viewed report. */
 @Injectable({ providedIn: 'root' })
 export class DocumentsApi {
-  private readonly service = inject(RestService);
+  private readonly rest = inject(RestService);
 
-  folders(companyId: number | string, token: string | null): Observable<FolderRecord[]> {
-    return this.service.queryGet<FolderRecord[]>(`/v1/folders/${companyId}`, token);
+  /** The stored company's folders. */
+  folders(): Observable<FolderList> {
+    return forCompany(({ company, token }) => this.rest.queryGet<FolderList>(`/v1/folders/${segment(company.id)}`, token));
   }
 
-  folderContents(companyId: number | string, folderId: number | string, token: string | null): Observable<FolderContents> {
-    return this.service.queryGet<FolderContents>(`/v1/documents/${companyId}/${folderId}`, token);
+  /** A folder's documents, those placed in it first, then category by category. */
+  folderContents(folderId: Id | null | undefined): Observable<FolderContents> {
+    return forRecord(folderId, (id) =>
+      forCompany(({ company, token }) =>
+        this.rest.queryGet<FolderContents>(`/v1/documents/${segment(company.id)}/${segment(id)}`, token),
+      ),
+    );
   }
 
-  markDocument(documentId: number, token: string | null): Observable<unknown> {
-    return this.service.queryJson('/v1/documents/mark-document', [['document_id', documentId]], token);
+  /** Reports a document as opened by the signed-in user. */
+  markDocument(documentId: Id): Observable<MarkDocumentAnswer> {
+    return withToken((token) =>
+      this.rest.queryJson<MarkDocumentAnswer>('/v1/documents/mark-document', [['document_id', documentId]], token),
+    );
   }
 }

@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { ModalController } from '@ionic/angular';
 import { LoadingService } from '../core/loading.service';
 import { MessageService } from '../core/message.service';
+import { StoredSession } from '../core/stored-session';
 import { DeviceFiles } from '../platform/files';
 import { DOWNLOAD_FOLDER, DocumentRecord, savedFileName } from './library';
 import { ModalSuccessDocumentPage } from './modal-success-document/modal-success-document.page';
@@ -24,16 +25,16 @@ export class DocumentSaver {
   private readonly running = new Map<number, Promise<void>>();
 
   /** Starts (or joins) the saving sequence of the document. */
-  save(document: DocumentRecord, token: string | null): Promise<void> {
+  save(document: DocumentRecord): Promise<void> {
     const id = Number(document.id);
     const pending = this.running.get(id);
     if (pending) return pending;
-    const sequence = this.sequence(document, token).finally(() => this.running.delete(id));
+    const sequence = this.sequence(document).finally(() => this.running.delete(id));
     this.running.set(id, sequence);
     return sequence;
   }
 
-  private async sequence(document: DocumentRecord, token: string | null): Promise<void> {
+  private async sequence(document: DocumentRecord): Promise<void> {
     if (this.files.isAndroid() && !(await this.permitted())) return;
 
     const backend = this.files.backend;
@@ -52,6 +53,8 @@ export class DocumentSaver {
     const overlay = this.loading.present();
     let saved: string;
     try {
+      // The file is served only with the session's token, which the download carries.
+      const token = StoredSession.token();
       saved = await backend.download(document.url_file, path, token ? { Authorization: token } : {});
     } catch {
       overlay.dismiss();

@@ -1,35 +1,6 @@
-/** A folder of the company's library, as the folder list answers it. */
-export interface FolderRecord {
-  id: number;
-  name: string;
-  total_documents: number;
-}
+import type { DocumentCategoryGroup, DocumentRecord, FolderContents, FolderRecord } from '@veltica/contract';
 
-/** A document of a folder. */
-export interface DocumentRecord {
-  id: number;
-  title: string;
-  description: string;
-  extension: string;
-  original_name: string;
-  /** "YYYY-MM-DD HH:MM:SS", or "" when the document has no date. */
-  publish_date: string;
-  url_file: string;
-  viewed: number;
-}
-
-export interface DocumentCategoryGroup {
-  icon: string;
-  name: string;
-  documents: DocumentRecord[];
-}
-
-/** A folder's contents: its name, the documents placed directly in it, then its categories. */
-export interface FolderContents {
-  name: string;
-  documents: DocumentRecord[];
-  categories: DocumentCategoryGroup[];
-}
+export type { DocumentCategoryGroup, DocumentRecord, FolderContents, FolderRecord };
 
 /** The folder in which downloaded documents are kept, inside the platform's base directory. */
 export const DOWNLOAD_FOLDER = 'veltica';

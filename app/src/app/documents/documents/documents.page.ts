@@ -15,9 +15,7 @@ import { chevronForward } from 'ionicons/icons';
 import { DocumentsApi } from '../../api/documents.api';
 import { EventBusService } from '../../core/event-bus.service';
 import { GetInitialDataProvider } from '../../core/get-initial-data.provider';
-import { LoadingService } from '../../core/loading.service';
-import { RequestFailureService } from '../../core/request-failure';
-import { RestFailure } from '../../core/rest.service';
+import { RequestRunner } from '../../core/request-runner';
 import { StoredSession } from '../../core/stored-session';
 import { DocumentSaver } from '../document-saver';
 import { DocumentRecord, FolderContents, dayOf, typePicture } from '../library';
@@ -37,8 +35,7 @@ import { DocumentRecord, FolderContents, dayOf, typePicture } from '../library';
 export class DocumentsPage {
   private readonly api = inject(DocumentsApi);
   private readonly saver = inject(DocumentSaver);
-  private readonly loading = inject(LoadingService);
-  private readonly failures = inject(RequestFailureService);
+  private readonly requests = inject(RequestRunner);
   private readonly events = inject(EventBusService);
   private readonly getInitialData = inject(GetInitialDataProvider);
   private readonly injector = inject(Injector);
@@ -48,7 +45,6 @@ export class DocumentsPage {
   readonly document_id = input<number | string>();
 
   protected readonly empresa = StoredSession.company();
-  private readonly token = StoredSession.token();
   protected readonly color = `#${this.empresa?.color ?? ''}`;
   protected readonly contents = signal<FolderContents | null>(null);
 
@@ -57,10 +53,6 @@ export class DocumentsPage {
 
   constructor() {
     addIcons({ chevronForward });
-  }
-
-  private get folderId(): number | string {
-    return this.folder_id() ?? '';
   }
 
   /** 0 when no document is named. */
@@ -79,20 +71,17 @@ export class DocumentsPage {
   }
 
   getDocuments(): void {
-    const overlay = this.loading.present();
-    this.api.folderContents(this.empresa?.id ?? '', this.folderId, this.token).subscribe({
+    this.requests.run(this.api.folderContents(this.folder_id()), {
+      host: this.host,
+      overlay: true,
+      failure: 'full',
       next: (contents) => {
-        overlay.dismiss();
         this.contents.set({
           name: contents?.name ?? '',
           documents: contents?.documents ?? [],
           categories: contents?.categories ?? [],
         });
         if (this.documentId !== 0) afterNextRender(() => this.showHighlighted(), { injector: this.injector });
-      },
-      error: (failure: RestFailure) => {
-        overlay.dismiss();
-        this.failures.handle(failure.status, this.host);
       },
     });
   }
@@ -104,11 +93,12 @@ export class DocumentsPage {
 
   /** Saves the document and, the first time, tells the server it has been opened. */
   protected viewDocument(document: DocumentRecord): void {
-    void this.saver.save(document, this.token);
+    void this.saver.save(document);
     if (Number(document.viewed) !== 0) return;
-    this.api.markDocument(document.id, this.token).subscribe({
+    this.requests.run(this.api.markDocument(document.id), {
+      host: this.host,
+      failure: 'full',
       next: () => (document.viewed = 1),
-      error: (failure: RestFailure) => this.failures.handle(failure.status, this.host),
     });
   }
 }

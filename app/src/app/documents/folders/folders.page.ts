@@ -3,10 +3,8 @@ import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar 
 import { DocumentsApi } from '../../api/documents.api';
 import { EventBusService } from '../../core/event-bus.service';
 import { GetInitialDataProvider } from '../../core/get-initial-data.provider';
-import { LoadingService } from '../../core/loading.service';
 import { NavigationService } from '../../core/navigation.service';
-import { RequestFailureService } from '../../core/request-failure';
-import { RestFailure } from '../../core/rest.service';
+import { RequestRunner } from '../../core/request-runner';
 import { screen } from '../../core/screens';
 import { StoredSession } from '../../core/stored-session';
 import { FolderRecord, documentCount, folderPicture } from '../library';
@@ -21,8 +19,7 @@ import { FolderRecord, documentCount, folderPicture } from '../library';
 })
 export class FoldersPage implements OnInit {
   private readonly api = inject(DocumentsApi);
-  private readonly loading = inject(LoadingService);
-  private readonly failures = inject(RequestFailureService);
+  private readonly requests = inject(RequestRunner);
   private readonly navigation = inject(NavigationService);
   private readonly events = inject(EventBusService);
   private readonly getInitialData = inject(GetInitialDataProvider);
@@ -33,7 +30,6 @@ export class FoldersPage implements OnInit {
   readonly from = input<string>();
 
   protected readonly empresa = StoredSession.company();
-  private readonly token = StoredSession.token();
   protected readonly folders = signal<FolderRecord[]>([]);
 
   protected readonly documentCount = documentCount;
@@ -47,16 +43,11 @@ export class FoldersPage implements OnInit {
   }
 
   getFolders(): void {
-    const overlay = this.loading.present();
-    this.api.folders(this.empresa?.id ?? '', this.token).subscribe({
-      next: (folders) => {
-        overlay.dismiss();
-        this.folders.set(Array.isArray(folders) ? folders : []);
-      },
-      error: (failure: RestFailure) => {
-        overlay.dismiss();
-        this.failures.handle(failure.status, this.host);
-      },
+    this.requests.run(this.api.folders(), {
+      host: this.host,
+      overlay: true,
+      failure: 'full',
+      next: (folders) => this.folders.set(Array.isArray(folders) ? folders : []),
     });
   }
 

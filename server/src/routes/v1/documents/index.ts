@@ -1,7 +1,19 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import {
+  CompanyParams,
+  DocumentFileParams,
+  type DocumentRecord,
+  ERROR_ANSWERS,
+  FolderContents,
+  FolderList,
+  FolderParams,
+  MarkDocumentAnswer,
+  MarkDocumentForm,
+  MessageAnswer,
+} from '@veltica/contract';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { authOf } from '../../../auth/hook.js';
-import { messageSchema, notFound } from '../../../http/errors.js';
-import { recordSchema } from '../../../http/schemas.js';
+import { notFound } from '../../../http/errors.js';
 import { absoluteUrl } from '../../../http/urls.js';
 import {
   type DocumentRow,
@@ -14,45 +26,12 @@ import {
 } from './documents.repository.js';
 import { contentDisposition, contentTypeOf, parseRange } from './files.js';
 
-const idParam = { type: 'integer', minimum: 1, maximum: 2_147_483_647 } as const;
-const errors = { 400: messageSchema, 401: messageSchema, 404: messageSchema } as const;
-
-const folderRecordSchema = recordSchema({
-  id: { type: 'integer' },
-  name: { type: 'string' },
-  total_documents: { type: 'integer' },
-});
-
-const documentRecordSchema = recordSchema({
-  id: { type: 'integer' },
-  title: { type: 'string' },
-  description: { type: 'string' },
-  extension: { type: 'string' },
-  original_name: { type: 'string' },
-  publish_date: { type: 'string' },
-  url_file: { type: 'string' },
-  viewed: { type: 'integer' },
-});
-
-const folderContentsSchema = recordSchema({
-  name: { type: 'string' },
-  documents: { type: 'array', items: documentRecordSchema },
-  categories: {
-    type: 'array',
-    items: recordSchema({
-      icon: { type: 'string' },
-      name: { type: 'string' },
-      documents: { type: 'array', items: documentRecordSchema },
-    }),
-  },
-});
-
 /** Where the app downloads a document's file; only signed-in members of its company get it. */
 export function documentFilePath(companyId: number, documentId: number): string {
   return `/v1/documents/${companyId}/files/${documentId}`;
 }
 
-function toDocumentRecord(request: FastifyRequest, companyId: number, row: DocumentRow) {
+function toDocumentRecord(request: FastifyRequest, companyId: number, row: DocumentRow): DocumentRecord {
   return {
     id: row.id,
     title: row.title,
@@ -65,28 +44,29 @@ function toDocumentRecord(request: FastifyRequest, companyId: number, row: Docum
   };
 }
 
-export default async function documentRoutes(app: FastifyInstance): Promise<void> {
+export default async function documentRoutes(instance: FastifyInstance): Promise<void> {
+  const app = instance.withTypeProvider<TypeBoxTypeProvider>();
   const { db, storage } = app;
 
   // The library's folders: the list itself, not wrapped.
-  app.get<{ Params: { company_id: number } }>(
+  app.get(
     '/folders/:company_id',
     {
       schema: {
-        params: recordSchema({ company_id: idParam }),
-        response: { 200: { type: 'array', items: folderRecordSchema }, ...errors },
+        params: CompanyParams,
+        response: { 200: FolderList, ...ERROR_ANSWERS },
       },
     },
     async (request) => listFolders(db, request.params.company_id),
   );
 
   // A folder's documents: those placed directly in it, then one group per category.
-  app.get<{ Params: { company_id: number; folder_id: number } }>(
+  app.get(
     '/documents/:company_id/:folder_id',
     {
       schema: {
-        params: recordSchema({ company_id: idParam, folder_id: idParam }),
-        response: { 200: folderContentsSchema, ...errors },
+        params: FolderParams,
+        response: { 200: FolderContents, ...ERROR_ANSWERS },
       },
     },
     async (request) => {
@@ -97,7 +77,7 @@ export default async function documentRoutes(app: FastifyInstance): Promise<void
         folderCategories(db, folderId),
         folderDocuments(db, folderId, authOf(request).userId),
       ]);
-      const byCategory = new Map<number | null, ReturnType<typeof toDocumentRecord>[]>();
+      const byCategory = new Map<number | null, DocumentRecord[]>();
       for (const row of rows) {
         const list = byCategory.get(row.category_id) ?? [];
         list.push(toDocumentRecord(request, companyId, row));
@@ -112,15 +92,12 @@ export default async function documentRoutes(app: FastifyInstance): Promise<void
   );
 
   // The user has opened a document; once per user and document.
-  app.post<{ Body: { document_id: number } }>(
+  app.post(
     '/documents/mark-document',
     {
       schema: {
-        body: recordSchema({ document_id: idParam }),
-        response: {
-          200: recordSchema({ success: { type: 'boolean' }, message: { type: 'string' } }),
-          ...errors,
-        },
+        body: MarkDocumentForm,
+        response: { 200: MarkDocumentAnswer, ...ERROR_ANSWERS },
       },
     },
     async (request) => {
@@ -133,13 +110,14 @@ export default async function documentRoutes(app: FastifyInstance): Promise<void
   );
 
   // The file itself, for members of the document's company only (the token names the user; a
-  // link alone opens nothing). Ranges let large files arrive in parts.
-  app.get<{ Params: { company_id: number; document_id: number } }>(
+  // link alone opens nothing). Ranges let large files arrive in parts. The answer is bytes, so
+  // this route is declared without the typed answers of the JSON routes.
+  instance.get<{ Params: DocumentFileParams }>(
     '/documents/:company_id/files/:document_id',
     {
       schema: {
-        params: recordSchema({ company_id: idParam, document_id: idParam }),
-        response: { ...errors, 416: messageSchema },
+        params: DocumentFileParams,
+        response: { ...ERROR_ANSWERS, 416: MessageAnswer },
       },
     },
     async (request, reply) => {
