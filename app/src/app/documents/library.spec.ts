@@ -78,6 +78,7 @@ describe('document library', () => {
     const hostile = ['../x', '..', '/', '\\\\server\\share', 'a/../../b', '\u0000', 'x'.repeat(400) + '.pdf'];
     for (const [i, name] of hostile.entries()) {
       const saved = savedFileName(i + 1, name, 'pdf');
+      // eslint-disable-next-line no-control-regex
       expect(saved).not.toMatch(/[/\\\u0000-\u001f]/);
       expect(saved).not.toContain('..');
       expect(saved).not.toMatch(/^\.+$/);

@@ -71,6 +71,8 @@ export function savedFileName(documentId: number, originalName: string, extensio
   const prefix = `${Math.trunc(Math.abs(Number(documentId))) || 0}-`;
   let name = (originalName ?? '')
     .normalize('NFC')
+    // Control and direction characters are exactly what must go.
+    // eslint-disable-next-line no-control-regex
     .replace(/[\u0000-\u001f\u007f-\u009f\u200b-\u200f\u202a-\u202e\u2066-\u2069\ufeff]/g, '')
     .replace(/[/\\:*?"<>|]+/g, '_')
     .replace(/\.{2,}/g, '.')

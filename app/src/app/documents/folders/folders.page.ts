@@ -5,7 +5,6 @@ import { EventBusService } from '../../core/event-bus.service';
 import { GetInitialDataProvider } from '../../core/get-initial-data.provider';
 import { NavigationService } from '../../core/navigation.service';
 import { RequestRunner } from '../../core/request-runner';
-import { screen } from '../../core/screens';
 import { StoredSession } from '../../core/stored-session';
 import { FolderRecord, documentCount, folderPicture } from '../library';
 
@@ -54,7 +53,6 @@ export class FoldersPage implements OnInit {
   /** An empty folder does not open. */
   protected openFolder(folder: FolderRecord): void {
     if (!(folder.total_documents > 0)) return;
-    const documents = screen('documents');
-    if (documents) void this.navigation.push(this.navigation.stackOf(this.host), documents, { folder_id: folder.id });
+    void this.navigation.pushScreen(this.navigation.stackOf(this.host), 'documents', { folder_id: folder.id });
   }
 }

@@ -16,8 +16,8 @@ describe('document library', () => {
 
   const rioClaro = () => t.ids.companies.rioClaro;
   const santaLucia = () => t.ids.companies.santaLucia;
-  const folder = (name: string) => seeded(t.ids.library.folders, name);
-  const doc = (title: string) => seeded(t.ids.library.documents, title);
+  const folder = (name: string) => seeded(t.ids.library!.folders, name);
+  const doc = (title: string) => seeded(t.ids.library!.documents, title);
   const contents = async (who: string, folderId: number) => {
     const res = await call(t.app, auth[who]!, 'GET', `/v1/documents/${rioClaro()}/${folderId}`);
     expect(res.statusCode).toBe(200);
@@ -80,7 +80,7 @@ describe('document library', () => {
     expect(await viewed('ELENA2026')).toBe(1);
     expect(await viewed('ANA2026')).toBe(0);
     const rows = await t.db.selectFrom('document_views').selectAll().where('document_id', '=', id).execute();
-    expect(rows.map((r) => Number(r.user_id))).toEqual([t.ids.library.reader]);
+    expect(rows.map((r) => Number(r.user_id))).toEqual([t.ids.library!.reader]);
   });
 
   it.each([
