@@ -278,6 +278,27 @@ export const FIXTURES: Record<string, Fixture> = {
     otherUser: async (c) => ({ method: 'DELETE', url: `/v1/favorite/${await favorite(c, c.luis, RIO_ARTICLE)}` }),
     otherCompany: async (c) => ({ method: 'DELETE', url: `/v1/favorite/${await favorite(c, c.marta, SANTA_ARTICLE)}` }),
   },
+  'GET /v1/folders/:company_id': {
+    owner: (c) => ({ method: 'GET', url: `/v1/folders/${c.rio}` }),
+    otherUser: null,
+    otherCompany: (c) => ({ method: 'GET', url: `/v1/folders/${c.santa}` }),
+  },
+  'GET /v1/documents/:company_id/:folder_id': {
+    owner: (c) => ({ method: 'GET', url: `/v1/documents/${c.rio}/${libraryFolder(c, 'rioClaro/Operaciones')}` }),
+    otherUser: null,
+    // Another company's folder, asked for under one's own company.
+    otherCompany: (c) => ({ method: 'GET', url: `/v1/documents/${c.rio}/${libraryFolder(c, 'santaLucia/Protocolos clínicos')}` }),
+  },
+  'POST /v1/documents/mark-document': {
+    owner: (c) => ({ method: 'POST', url: '/v1/documents/mark-document', fields: { document_id: `${libraryDocument(c, 'Turnos de diciembre')}` } }),
+    otherUser: null,
+    otherCompany: (c) => ({ method: 'POST', url: '/v1/documents/mark-document', fields: { document_id: `${libraryDocument(c, 'Lavado de manos')}` } }),
+  },
+  'GET /v1/documents/:company_id/files/:document_id': {
+    owner: (c) => ({ method: 'GET', url: `/v1/documents/${c.rio}/files/${libraryDocument(c, 'Turnos de diciembre')}` }),
+    otherUser: null,
+    otherCompany: (c) => ({ method: 'GET', url: `/v1/documents/${c.rio}/files/${libraryDocument(c, 'Lavado de manos')}` }),
+  },
   'POST /v1/mark-user-notifications': {
     owner: (c) => ({ method: 'POST', url: '/v1/mark-user-notifications', fields: { id: `${c.me}` } }),
     otherUser: (c) => ({ method: 'POST', url: '/v1/mark-user-notifications', fields: { id: `${c.luis}` } }),
@@ -349,6 +370,18 @@ export const FIXTURES: Record<string, Fixture> = {
     }),
   },
 };
+
+function libraryFolder(c: Ctx, name: string): number {
+  const id = c.t.ids.library?.folders[name];
+  if (id === undefined) throw new Error(`no demo folder ${name}`);
+  return id;
+}
+
+function libraryDocument(c: Ctx, title: string): number {
+  const id = c.t.ids.library?.documents[title];
+  if (id === undefined) throw new Error(`no demo document ${title}`);
+  return id;
+}
 
 /** Routes outside the API that need no token by design. */
 export const OPEN_ROUTES = new Set([
