@@ -12,14 +12,19 @@ export class DocumentsApi {
 
   /** The stored company's folders. */
   folders(): Observable<FolderList> {
-    return forCompany(({ company, token }) => this.rest.queryGet<FolderList>(`/v1/folders/${segment(company.id)}`, token));
+    return forCompany(({ company, token }) =>
+      this.rest.queryGet<FolderList>(`/v1/folders/${segment(company.id)}`, token),
+    );
   }
 
   /** A folder's documents, those placed in it first, then category by category. */
   folderContents(folderId: Id | null | undefined): Observable<FolderContents> {
     return forRecord(folderId, (id) =>
       forCompany(({ company, token }) =>
-        this.rest.queryGet<FolderContents>(`/v1/documents/${segment(company.id)}/${segment(id)}`, token),
+        this.rest.queryGet<FolderContents>(
+          `/v1/documents/${segment(company.id)}/${segment(id)}`,
+          token,
+        ),
       ),
     );
   }
@@ -27,7 +32,11 @@ export class DocumentsApi {
   /** Reports a document as opened by the signed-in user. */
   markDocument(documentId: Id): Observable<MarkDocumentAnswer> {
     return withToken((token) =>
-      this.rest.queryJson<MarkDocumentAnswer>('/v1/documents/mark-document', [['document_id', documentId]], token),
+      this.rest.queryJson<MarkDocumentAnswer>(
+        '/v1/documents/mark-document',
+        [['document_id', documentId]],
+        token,
+      ),
     );
   }
 }

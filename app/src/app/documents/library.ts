@@ -1,4 +1,9 @@
-import type { DocumentCategoryGroup, DocumentRecord, FolderContents, FolderRecord } from '@veltica/contract';
+import type {
+  DocumentCategoryGroup,
+  DocumentRecord,
+  FolderContents,
+  FolderRecord,
+} from '@veltica/contract';
 
 export type { DocumentCategoryGroup, DocumentRecord, FolderContents, FolderRecord };
 
@@ -79,7 +84,8 @@ export function savedFileName(documentId: number, originalName: string, extensio
     .replace(/\s+/g, ' ')
     .replace(/^[\s._]+|[\s.]+$/g, '');
   const ext = extension.trim().toLowerCase();
-  if (!name.includes('.') && /^[a-z0-9]{1,8}$/.test(ext)) name = name === '' ? `documento.${ext}` : `${name}.${ext}`;
+  if (!name.includes('.') && /^[a-z0-9]{1,8}$/.test(ext))
+    name = name === '' ? `documento.${ext}` : `${name}.${ext}`;
   if (name === '' || name.startsWith('.')) name = `documento${name}`;
   const dot = name.lastIndexOf('.');
   let base = dot > 0 ? name.slice(0, dot) : name;
@@ -89,6 +95,10 @@ export function savedFileName(documentId: number, originalName: string, extensio
   const chars = (text: string) => Array.from(text);
   if (chars(suffix).length > 12) suffix = '';
   const baseRoom = Math.max(1, room - chars(suffix).length);
-  base = chars(base).slice(0, baseRoom).join('').replace(/[\s.]+$/, '') || 'documento';
+  base =
+    chars(base)
+      .slice(0, baseRoom)
+      .join('')
+      .replace(/[\s.]+$/, '') || 'documento';
   return prefix + base + suffix;
 }

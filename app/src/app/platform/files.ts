@@ -72,7 +72,8 @@ const SESSION_ENTRY = '/veltica-documents/.session';
 /** The stored token's digest: a new sign-in is a new session, whose files start empty. */
 async function sessionScope(): Promise<string> {
   const token = localStorage.getItem('token') ?? '';
-  if (!globalThis.crypto?.subtle) return token === '' || token === 'null' ? '' : String(token.length);
+  if (!globalThis.crypto?.subtle)
+    return token === '' || token === 'null' ? '' : String(token.length);
   const digest = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(token));
   return Array.from(new Uint8Array(digest), (b) => b.toString(16).padStart(2, '0')).join('');
 }
@@ -122,7 +123,8 @@ export class WebFiles implements DeviceFilesBackend {
       this.memory.set(`${path}/`, new Blob());
       return;
     }
-    if (!(await this.folderExists(path))) await cache.put(this.requestOf(`${path}/`), new Response(''));
+    if (!(await this.folderExists(path)))
+      await cache.put(this.requestOf(`${path}/`), new Response(''));
   }
 
   async address(path: string): Promise<string> {
@@ -131,14 +133,19 @@ export class WebFiles implements DeviceFilesBackend {
 
   async download(url: string, path: string, headers: Record<string, string>): Promise<string> {
     // The offline cache must not keep a copy of a company document.
-    const response = await fetch(url, { headers: { ...headers, 'ngsw-bypass': 'true' }, cache: 'no-store' });
+    const response = await fetch(url, {
+      headers: { ...headers, 'ngsw-bypass': 'true' },
+      cache: 'no-store',
+    });
     if (!response.ok) throw new Error(`download failed with status ${response.status}`);
     const blob = await response.blob();
     const cache = await this.store();
     if (cache) {
       await cache.put(
         this.requestOf(path),
-        new Response(blob, { headers: { 'content-type': blob.type || 'application/octet-stream' } }),
+        new Response(blob, {
+          headers: { 'content-type': blob.type || 'application/octet-stream' },
+        }),
       );
     } else {
       this.memory.set(path, blob);
@@ -169,7 +176,9 @@ export interface StoragePermission {
 
 @Injectable({ providedIn: 'root' })
 export class DeviceFiles {
-  readonly backend: DeviceFilesBackend = Capacitor.isNativePlatform() ? new NativeFiles() : new WebFiles();
+  readonly backend: DeviceFilesBackend = Capacitor.isNativePlatform()
+    ? new NativeFiles()
+    : new WebFiles();
 
   isAndroid(): boolean {
     return Capacitor.getPlatform() === 'android';

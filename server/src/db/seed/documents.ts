@@ -86,7 +86,10 @@ export async function seedLibrary(context: SeedContext): Promise<void> {
     ).id,
   );
   ids.users[READER.idActivation] = reader;
-  await trx.insertInto('company_users').values({ company_id: ids.companies[READER.company], user_id: reader }).execute();
+  await trx
+    .insertInto('company_users')
+    .values({ company_id: ids.companies[READER.company], user_id: reader })
+    .execute();
 
   const library: LibraryIds = { folders: {}, documents: {}, reader };
   let position = 0;

@@ -1,5 +1,20 @@
-import { ChangeDetectionStrategy, Component, ElementRef, OnInit, inject, input, signal } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  OnInit,
+  inject,
+  input,
+  signal,
+} from '@angular/core';
+import {
+  IonBackButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
 import { DocumentsApi } from '../../api/documents.api';
 import { EventBusService } from '../../core/event-bus.service';
 import { GetInitialDataProvider } from '../../core/get-initial-data.provider';
@@ -53,6 +68,8 @@ export class FoldersPage implements OnInit {
   /** An empty folder does not open. */
   protected openFolder(folder: FolderRecord): void {
     if (!(folder.total_documents > 0)) return;
-    void this.navigation.pushScreen(this.navigation.stackOf(this.host), 'documents', { folder_id: folder.id });
+    void this.navigation.pushScreen(this.navigation.stackOf(this.host), 'documents', {
+      folder_id: folder.id,
+    });
   }
 }

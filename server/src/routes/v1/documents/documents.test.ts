@@ -73,7 +73,9 @@ describe('document library', () => {
       (await contents(who, folder('rioClaro/Reglamentos y políticas'))).categories[0].documents[0].viewed;
     expect(await viewed('ELENA2026')).toBe(0);
     for (let i = 0; i < 2; i++) {
-      const res = await call(t.app, auth.ELENA2026!, 'POST', '/v1/documents/mark-document', { document_id: String(id) });
+      const res = await call(t.app, auth.ELENA2026!, 'POST', '/v1/documents/mark-document', {
+        document_id: String(id),
+      });
       expect(res.statusCode).toBe(200);
       expect(res.json().success).toBe(true);
     }
@@ -102,7 +104,13 @@ describe('document library', () => {
     ],
     ['a folder that does not exist', 'ANA2026', 'GET', () => `/v1/documents/${rioClaro()}/999999`, 404],
     ['a folder id that is no id', 'ANA2026', 'GET', () => `/v1/documents/${rioClaro()}/abc`, 400],
-    ['the contents without a token', null, 'GET', () => `/v1/documents/${rioClaro()}/${folder('rioClaro/Operaciones')}`, 401],
+    [
+      'the contents without a token',
+      null,
+      'GET',
+      () => `/v1/documents/${rioClaro()}/${folder('rioClaro/Operaciones')}`,
+      401,
+    ],
   ] as const)('refuses %s', async (_label, who, method, url, status) => {
     const res = await call(t.app, who === null ? null : auth[who]!, method, url());
     expect(res.statusCode).toBe(status);
@@ -241,7 +249,10 @@ describe('file headers', () => {
 
   it.each([
     ['Informe.pdf', `attachment; filename="Informe.pdf"; filename*=UTF-8''Informe.pdf`],
-    ['Política de vacaciones.pdf', `attachment; filename="Politica de vacaciones.pdf"; filename*=UTF-8''Pol%C3%ADtica%20de%20vacaciones.pdf`],
+    [
+      'Política de vacaciones.pdf',
+      `attachment; filename="Politica de vacaciones.pdf"; filename*=UTF-8''Pol%C3%ADtica%20de%20vacaciones.pdf`,
+    ],
     ['a"b;c\r\nd.txt', `attachment; filename="a_b_cd.txt"; filename*=UTF-8''a%22b%3Bcd.txt`],
     ["it's (1)*.txt", `attachment; filename="it's (1)*.txt"; filename*=UTF-8''it%27s%20%281%29%2A.txt`],
     ['', `attachment; filename="documento"; filename*=UTF-8''documento`],
