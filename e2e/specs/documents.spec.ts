@@ -9,12 +9,22 @@ const USER = 'ELENA2026';
 
 async function expectNoSeriousAxeFindings(page: Page, what: string): Promise<void> {
   await page
-    .waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'), undefined, { timeout: 5_000 })
+    .waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'), undefined, {
+      timeout: 5_000,
+    })
     .catch(() => undefined);
-  const results = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice']).analyze();
+  const results = await new AxeBuilder({ page })
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'])
+    .analyze();
   const blocking = results.violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.impact} ${v.id}: ${v.help} (${v.nodes.map((n) => n.target.join(' ')).slice(0, 4).join(' | ')})`);
+    .map(
+      (v) =>
+        `${v.impact} ${v.id}: ${v.help} (${v.nodes
+          .map((n) => n.target.join(' '))
+          .slice(0, 4)
+          .join(' | ')})`,
+    );
   expect(blocking, `accessibility findings on ${what}`).toEqual([]);
 }
 
@@ -71,7 +81,10 @@ async function libraryIds(request: APIRequestContext) {
   const folder = list.find((f: { name: string }) => f.name === 'Operaciones');
   const contents = await (await request.get(`/v1/documents/${company.id}/${folder.id}`, { headers })).json();
   const all = [...contents.documents, ...contents.categories.flatMap((c: { documents: unknown[] }) => c.documents)];
-  return { folderId: folder.id as number, documentId: (title: string) => all.find((d) => d.title === title).id as number };
+  return {
+    folderId: folder.id as number,
+    documentId: (title: string) => all.find((d) => d.title === title).id as number,
+  };
 }
 
 test('the menu opens the library: folder tiles with their counts; an empty folder does not open', async ({ page }) => {
@@ -82,7 +95,10 @@ test('the menu opens the library: folder tiles with their counts; an empty folde
   await expect(tile(page, 'Operaciones')).toContainText('6 documentos');
   await expect(tile(page, 'Presentaciones')).toContainText('1 documento');
   await expect(tile(page, 'Archivo histórico')).toContainText('0 documentos');
-  await expect(tile(page, 'Archivo histórico').locator('img')).toHaveAttribute('src', './assets/images/folder-empty.png');
+  await expect(tile(page, 'Archivo histórico').locator('img')).toHaveAttribute(
+    'src',
+    './assets/images/folder-empty.png',
+  );
   await expect(tile(page, 'Operaciones').locator('img')).toHaveAttribute('src', './assets/images/folder.png');
   await expectNoSeriousAxeFindings(page, 'the folders');
 
@@ -99,13 +115,18 @@ test('the menu opens the library: folder tiles with their counts; an empty folde
   });
   await openFolder(page, 'Presentaciones');
   await expect(card(page, 'Resultados del año')).toContainText('Resultados 2026.pptx');
-  await expect(card(page, 'Resultados del año').locator('img.type')).toHaveAttribute('src', 'assets/images/icon-pps.png');
+  await expect(card(page, 'Resultados del año').locator('img.type')).toHaveAttribute(
+    'src',
+    'assets/images/icon-pps.png',
+  );
   await documents(page).locator('ion-back-button').click();
   await expect(folders(page)).toBeVisible();
   expect(folderListLoads).toBe(0);
 });
 
-test('a tapped document is saved ("Descarga realizada") and "Abrir archivo" opens it; a second tap reuses the saved copy', async ({ page }) => {
+test('a tapped document is saved ("Descarga realizada") and "Abrir archivo" opens it; a second tap reuses the saved copy', async ({
+  page,
+}) => {
   await signIn(page, USER);
   await openLibrary(page);
   await openFolder(page, 'Operaciones');
@@ -123,8 +144,14 @@ test('a tapped document is saved ("Descarga realizada") and "Abrir archivo" open
   ]);
   await expect(card(page, 'Turnos de diciembre').locator('.date')).toHaveText('2026-11-28');
   await expect(card(page, 'Plano de la bodega central').locator('.date')).toHaveText('');
-  await expect(card(page, 'Turnos de diciembre').locator('img.type')).toHaveAttribute('src', 'assets/images/icon-xlsx.png');
-  await expect(card(page, 'Formularios de ruta').locator('img.type')).toHaveAttribute('src', 'assets/images/icon-download.png');
+  await expect(card(page, 'Turnos de diciembre').locator('img.type')).toHaveAttribute(
+    'src',
+    'assets/images/icon-xlsx.png',
+  );
+  await expect(card(page, 'Formularios de ruta').locator('img.type')).toHaveAttribute(
+    'src',
+    'assets/images/icon-download.png',
+  );
   await expect(docs.locator('button.document.highlighted')).toHaveCount(0);
   await expectNoSeriousAxeFindings(page, 'the documents of a folder');
 
@@ -165,7 +192,9 @@ test('a tapped document is saved ("Descarga realizada") and "Abrir archivo" open
   await tabBar(page).locator('ion-tab-button').filter({ hasText: 'Menú' }).click();
   await page.locator('ion-menu .bottom-entries').getByText('Cerrar sesión', { exact: true }).click();
   await page.locator('ion-modal').getByRole('button', { name: 'Aceptar' }).click();
-  await expect(page.getByRole('textbox', { name: 'ID de activación' }).locator('visible=true')).toBeVisible({ timeout: 10_000 });
+  await expect(page.getByRole('textbox', { name: 'ID de activación' }).locator('visible=true')).toBeVisible({
+    timeout: 10_000,
+  });
   await expect.poll(saved).toBe(false);
 });
 

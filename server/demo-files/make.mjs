@@ -231,7 +231,13 @@ function pptx(title, slides) {
     `<p:sldLayout ${ns} type="blank" preserve="1"><p:cSld name="En blanco"><p:spTree>${emptyTree}</p:spTree></p:cSld><p:clrMapOvr><a:masterClrMapping/></p:clrMapOvr></p:sldLayout>`;
   const scheme = (name, colors) =>
     `<a:clrScheme name="${name}">` +
-    colors.map(([tag, v]) => (tag.startsWith('dk1') || tag.startsWith('lt1') ? `<a:${tag}><a:sysClr val="${v[0]}" lastClr="${v[1]}"/></a:${tag}>` : `<a:${tag}><a:srgbClr val="${v}"/></a:${tag}>`)).join('') +
+    colors
+      .map(([tag, v]) =>
+        tag.startsWith('dk1') || tag.startsWith('lt1')
+          ? `<a:${tag}><a:sysClr val="${v[0]}" lastClr="${v[1]}"/></a:${tag}>`
+          : `<a:${tag}><a:srgbClr val="${v}"/></a:${tag}>`,
+      )
+      .join('') +
     '</a:clrScheme>';
   const font = (f) => `<a:latin typeface="${f}"/><a:ea typeface=""/><a:cs typeface=""/>`;
   const fillStyle = '<a:solidFill><a:schemeClr val="phClr"/></a:solidFill>';
@@ -301,7 +307,10 @@ function pptx(title, slides) {
       ]),
     ],
     ['ppt/slideLayouts/slideLayout1.xml', layout],
-    ['ppt/slideLayouts/_rels/slideLayout1.xml.rels', rels([['rId1', 'slideMaster', '../slideMasters/slideMaster1.xml']])],
+    [
+      'ppt/slideLayouts/_rels/slideLayout1.xml.rels',
+      rels([['rId1', 'slideMaster', '../slideMasters/slideMaster1.xml']]),
+    ],
     ['ppt/theme/theme1.xml', theme],
     ...slides.flatMap((s, i) => [
       [`ppt/slides/slide${i + 1}.xml`, slideXml(s)],
@@ -351,7 +360,10 @@ write(
       title: 'Lo que logramos',
       lines: ['• 1,2 millones de kilómetros recorridos', '• 98 % de entregas a tiempo', '• Cero accidentes graves'],
     },
-    { title: 'Para 2027', lines: ['• Nueva bodega en Rancagua', '• Diez camiones eléctricos', '• Más capacitación en ruta'] },
+    {
+      title: 'Para 2027',
+      lines: ['• Nueva bodega en Rancagua', '• Diez camiones eléctricos', '• Más capacitación en ruta'],
+    },
   ]),
 );
 
@@ -400,7 +412,10 @@ write(
   'formularios-ruta.zip',
   zip([
     ['Formularios/hoja-de-ruta.txt', 'HOJA DE RUTA\n\nFecha:\nConductor:\nPatente:\nDestinos:\n'],
-    ['Formularios/checklist-salida.txt', 'CHECKLIST DE SALIDA\n\n[ ] Neumáticos\n[ ] Luces\n[ ] Frenos\n[ ] Documentos\n'],
+    [
+      'Formularios/checklist-salida.txt',
+      'CHECKLIST DE SALIDA\n\n[ ] Neumáticos\n[ ] Luces\n[ ] Frenos\n[ ] Documentos\n',
+    ],
     ['Formularios/LEEME.txt', 'Imprime los formularios y entrégalos a la central al volver de la ruta.\n'],
   ]),
 );
@@ -428,10 +443,16 @@ await pdf(
   pdfPage(
     'Reglamento interno',
     [
-      ['Jornada', 'La jornada ordinaria es de 40 horas semanales, distribuidas en turnos que la empresa publica con un mes de anticipación.'],
+      [
+        'Jornada',
+        'La jornada ordinaria es de 40 horas semanales, distribuidas en turnos que la empresa publica con un mes de anticipación.',
+      ],
       ['Asistencia', 'Los atrasos y ausencias se informan a la jefatura directa antes del inicio del turno.'],
       ['Seguridad', 'El uso de los equipos de protección personal es obligatorio en bodegas y patios de carga.'],
-      ['Convivencia', 'Tratamos a colegas, clientes y proveedores con respeto. Cualquier situación de acoso se denuncia por los canales confidenciales.'],
+      [
+        'Convivencia',
+        'Tratamos a colegas, clientes y proveedores con respeto. Cualquier situación de acoso se denuncia por los canales confidenciales.',
+      ],
     ],
     '#0E7C86',
   ),
@@ -452,7 +473,11 @@ await pdf(
 async function picture(name, type, width, height, svg) {
   await page.setViewportSize({ width, height });
   await page.setContent(`<html><body style="margin:0">${svg}</body></html>`);
-  const data = await page.screenshot({ type, quality: type === 'jpeg' ? 82 : undefined, clip: { x: 0, y: 0, width, height } });
+  const data = await page.screenshot({
+    type,
+    quality: type === 'jpeg' ? 82 : undefined,
+    clip: { x: 0, y: 0, width, height },
+  });
   write(name, data);
 }
 

@@ -287,17 +287,31 @@ export const FIXTURES: Record<string, Fixture> = {
     owner: (c) => ({ method: 'GET', url: `/v1/documents/${c.rio}/${libraryFolder(c, 'rioClaro/Operaciones')}` }),
     otherUser: null,
     // Another company's folder, asked for under one's own company.
-    otherCompany: (c) => ({ method: 'GET', url: `/v1/documents/${c.rio}/${libraryFolder(c, 'santaLucia/Protocolos clínicos')}` }),
+    otherCompany: (c) => ({
+      method: 'GET',
+      url: `/v1/documents/${c.rio}/${libraryFolder(c, 'santaLucia/Protocolos clínicos')}`,
+    }),
   },
   'POST /v1/documents/mark-document': {
-    owner: (c) => ({ method: 'POST', url: '/v1/documents/mark-document', fields: { document_id: `${libraryDocument(c, 'Turnos de diciembre')}` } }),
+    owner: (c) => ({
+      method: 'POST',
+      url: '/v1/documents/mark-document',
+      fields: { document_id: `${libraryDocument(c, 'Turnos de diciembre')}` },
+    }),
     otherUser: null,
-    otherCompany: (c) => ({ method: 'POST', url: '/v1/documents/mark-document', fields: { document_id: `${libraryDocument(c, 'Lavado de manos')}` } }),
+    otherCompany: (c) => ({
+      method: 'POST',
+      url: '/v1/documents/mark-document',
+      fields: { document_id: `${libraryDocument(c, 'Lavado de manos')}` },
+    }),
   },
   'GET /v1/documents/:company_id/files/:document_id': {
     owner: (c) => ({ method: 'GET', url: `/v1/documents/${c.rio}/files/${libraryDocument(c, 'Turnos de diciembre')}` }),
     otherUser: null,
-    otherCompany: (c) => ({ method: 'GET', url: `/v1/documents/${c.rio}/files/${libraryDocument(c, 'Lavado de manos')}` }),
+    otherCompany: (c) => ({
+      method: 'GET',
+      url: `/v1/documents/${c.rio}/files/${libraryDocument(c, 'Lavado de manos')}`,
+    }),
   },
   'POST /v1/mark-user-notifications': {
     owner: (c) => ({ method: 'POST', url: '/v1/mark-user-notifications', fields: { id: `${c.me}` } }),

@@ -21,10 +21,7 @@ export class DocumentsApi {
   folderContents(folderId: Id | null | undefined): Observable<FolderContents> {
     return forRecord(folderId, (id) =>
       forCompany(({ company, token }) =>
-        this.rest.queryGet<FolderContents>(
-          `/v1/documents/${segment(company.id)}/${segment(id)}`,
-          token,
-        ),
+        this.rest.queryGet<FolderContents>(`/v1/documents/${segment(company.id)}/${segment(id)}`, token),
       ),
     );
   }
@@ -32,11 +29,7 @@ export class DocumentsApi {
   /** Reports a document as opened by the signed-in user. */
   markDocument(documentId: Id): Observable<MarkDocumentAnswer> {
     return withToken((token) =>
-      this.rest.queryJson<MarkDocumentAnswer>(
-        '/v1/documents/mark-document',
-        [['document_id', documentId]],
-        token,
-      ),
+      this.rest.queryJson<MarkDocumentAnswer>('/v1/documents/mark-document', [['document_id', documentId]], token),
     );
   }
 }

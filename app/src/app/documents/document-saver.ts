@@ -55,11 +55,7 @@ export class DocumentSaver {
     try {
       // The file is served only with the session's token, which the download carries.
       const token = StoredSession.token();
-      saved = await backend.download(
-        document.url_file,
-        path,
-        token ? { Authorization: token } : {},
-      );
+      saved = await backend.download(document.url_file, path, token ? { Authorization: token } : {});
     } catch {
       overlay.dismiss();
       // A half-written file must not pass for the saved copy next time.

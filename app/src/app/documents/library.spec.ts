@@ -1,12 +1,4 @@
-import {
-  SAVED_NAME_MAX,
-  dayOf,
-  documentCount,
-  folderPicture,
-  mimeTypeOf,
-  savedFileName,
-  typePicture,
-} from './library';
+import { SAVED_NAME_MAX, dayOf, documentCount, folderPicture, mimeTypeOf, savedFileName, typePicture } from './library';
 
 describe('document library', () => {
   it.each([
@@ -36,15 +28,9 @@ describe('document library', () => {
   it.each([
     ['veltica/3-Informe.PDF', 'application/pdf'],
     ['veltica/3-Informe.pdf', 'application/pdf'],
-    [
-      'file:///data/veltica/4-Manual.Docx',
-      'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
-    ],
+    ['file:///data/veltica/4-Manual.Docx', 'application/vnd.openxmlformats-officedocument.wordprocessingml.document'],
     ['veltica/5-Turnos.xlsx', 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet'],
-    [
-      'veltica/6-Resultados.pptx',
-      'application/vnd.openxmlformats-officedocument.presentationml.presentation',
-    ],
+    ['veltica/6-Resultados.pptx', 'application/vnd.openxmlformats-officedocument.presentationml.presentation'],
     ['veltica/7-foto.JPG', 'image/jpeg'],
     ['veltica/8-nota.txt', 'text/plain'],
     ['veltica/9-Formularios.zip', undefined],
@@ -81,15 +67,7 @@ describe('document library', () => {
   });
 
   it('keeps every saved name inside the folder, short, and distinct per document', () => {
-    const hostile = [
-      '../x',
-      '..',
-      '/',
-      '\\\\server\\share',
-      'a/../../b',
-      '\u0000',
-      'x'.repeat(400) + '.pdf',
-    ];
+    const hostile = ['../x', '..', '/', '\\\\server\\share', 'a/../../b', '\u0000', 'x'.repeat(400) + '.pdf'];
     for (const [i, name] of hostile.entries()) {
       const saved = savedFileName(i + 1, name, 'pdf');
       // eslint-disable-next-line no-control-regex
@@ -101,8 +79,6 @@ describe('document library', () => {
     const long = savedFileName(7, 'ñ'.repeat(300) + '.pdf', 'pdf');
     expect(long.endsWith('.pdf')).toBe(true);
     expect(Array.from(long).length).toBe(SAVED_NAME_MAX);
-    expect(savedFileName(1, 'Circular.txt', 'txt')).not.toBe(
-      savedFileName(2, 'Circular.txt', 'txt'),
-    );
+    expect(savedFileName(1, 'Circular.txt', 'txt')).not.toBe(savedFileName(2, 'Circular.txt', 'txt'));
   });
 });

@@ -1,9 +1,4 @@
-import type {
-  DocumentCategoryGroup,
-  DocumentRecord,
-  FolderContents,
-  FolderRecord,
-} from '@veltica/contract';
+import type { DocumentCategoryGroup, DocumentRecord, FolderContents, FolderRecord } from '@veltica/contract';
 
 export type { DocumentCategoryGroup, DocumentRecord, FolderContents, FolderRecord };
 
@@ -84,8 +79,7 @@ export function savedFileName(documentId: number, originalName: string, extensio
     .replace(/\s+/g, ' ')
     .replace(/^[\s._]+|[\s.]+$/g, '');
   const ext = extension.trim().toLowerCase();
-  if (!name.includes('.') && /^[a-z0-9]{1,8}$/.test(ext))
-    name = name === '' ? `documento.${ext}` : `${name}.${ext}`;
+  if (!name.includes('.') && /^[a-z0-9]{1,8}$/.test(ext)) name = name === '' ? `documento.${ext}` : `${name}.${ext}`;
   if (name === '' || name.startsWith('.')) name = `documento${name}`;
   const dot = name.lastIndexOf('.');
   let base = dot > 0 ? name.slice(0, dot) : name;

@@ -4,13 +4,7 @@ import { FileOpener } from '@capacitor-community/file-opener';
 import { DeviceFiles, WebFiles } from './files';
 
 /** Types a browser shows by itself in a tab of its own (a PDF in its viewer). */
-const SHOWN_IN_A_TAB = new Set([
-  'application/pdf',
-  'text/plain',
-  'image/jpeg',
-  'image/png',
-  'image/bmp',
-]);
+const SHOWN_IN_A_TAB = new Set(['application/pdf', 'text/plain', 'image/jpeg', 'image/png', 'image/bmp']);
 
 /**
  * Opens a saved file in the app that the device registers for its type (on Android and iOS,

@@ -72,8 +72,7 @@ const SESSION_ENTRY = '/veltica-documents/.session';
 /** The stored token's digest: a new sign-in is a new session, whose files start empty. */
 async function sessionScope(): Promise<string> {
   const token = localStorage.getItem('token') ?? '';
-  if (!globalThis.crypto?.subtle)
-    return token === '' || token === 'null' ? '' : String(token.length);
+  if (!globalThis.crypto?.subtle) return token === '' || token === 'null' ? '' : String(token.length);
   const digest = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(token));
   return Array.from(new Uint8Array(digest), (b) => b.toString(16).padStart(2, '0')).join('');
 }
@@ -123,8 +122,7 @@ export class WebFiles implements DeviceFilesBackend {
       this.memory.set(`${path}/`, new Blob());
       return;
     }
-    if (!(await this.folderExists(path)))
-      await cache.put(this.requestOf(`${path}/`), new Response(''));
+    if (!(await this.folderExists(path))) await cache.put(this.requestOf(`${path}/`), new Response(''));
   }
 
   async address(path: string): Promise<string> {
@@ -176,9 +174,7 @@ export interface StoragePermission {
 
 @Injectable({ providedIn: 'root' })
 export class DeviceFiles {
-  readonly backend: DeviceFilesBackend = Capacitor.isNativePlatform()
-    ? new NativeFiles()
-    : new WebFiles();
+  readonly backend: DeviceFilesBackend = Capacitor.isNativePlatform() ? new NativeFiles() : new WebFiles();
 
   isAndroid(): boolean {
     return Capacitor.getPlatform() === 'android';

@@ -9,15 +9,7 @@ import {
   signal,
 } from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
-import {
-  IonBackButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular';
+import { IonBackButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { chevronForward } from 'ionicons/icons';
 import { DocumentsApi } from '../../api/documents.api';
@@ -38,16 +30,7 @@ import { DocumentRecord, FolderContents, dayOf, typePicture } from '../library';
   templateUrl: './documents.page.html',
   styleUrl: './documents.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
-    NgTemplateOutlet,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonTitle,
-    IonContent,
-    IonIcon,
-  ],
+  imports: [NgTemplateOutlet, IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonIcon],
 })
 export class DocumentsPage {
   private readonly api = inject(DocumentsApi);
@@ -98,8 +81,7 @@ export class DocumentsPage {
           documents: contents?.documents ?? [],
           categories: contents?.categories ?? [],
         });
-        if (this.documentId !== 0)
-          afterNextRender(() => this.showHighlighted(), { injector: this.injector });
+        if (this.documentId !== 0) afterNextRender(() => this.showHighlighted(), { injector: this.injector });
       },
     });
   }

@@ -39,6 +39,8 @@ export function contentTypeOf(extension: string): string {
 export function contentDisposition(displayName: string): string {
   const clean =
     displayName
+      // Control characters are exactly what must not reach a header.
+      // eslint-disable-next-line no-control-regex
       .replace(/[\u0000-\u001f\u007f-\u009f]/g, '')
       .replace(/[/\\]/g, '_')
       .trim() || 'documento';
