@@ -30,6 +30,19 @@ export default defineConfig([
       'import-x/no-cycle': 'error',
       // A rest sibling leaves out what an object must not carry on.
       '@typescript-eslint/no-unused-vars': ['error', { ignoreRestSiblings: true, argsIgnorePattern: '^_' }],
+      // The wire contract comes in as types only, so that no schema code reaches the bundle.
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@veltica/contract',
+              allowTypeImports: true,
+              message: 'Import the wire contract with `import type`.',
+            },
+          ],
+        },
+      ],
     },
   },
   {
