@@ -57,7 +57,7 @@ function fileRequests(page: Page): string[] {
 }
 
 /** Taps a card, waits for "Descarga realizada", opens the file in a new tab and gives its text. */
-async function saveAndOpen(page: Page, target: Locator): Promise<string> {
+async function saveAndOpen(page: Page, target: Locator, contentType = 'text/plain'): Promise<string> {
   await target.click();
   await expect(successDialog(page).getByText('Descarga realizada')).toBeVisible();
   const [tab] = await Promise.all([
@@ -66,6 +66,7 @@ async function saveAndOpen(page: Page, target: Locator): Promise<string> {
   ]);
   await tab.waitForLoadState();
   expect(tab.url()).toMatch(/^blob:/);
+  expect(await tab.evaluate(() => document.contentType)).toBe(contentType);
   const text = (await tab.locator('body').textContent()) ?? '';
   await tab.close();
   await successDialog(page).getByRole('button', { name: 'Cerrar' }).click();
@@ -184,7 +185,9 @@ test('a tapped document is saved ("Descarga realizada") and "Abrir archivo" open
   await openFolder(page, 'Reglamentos y políticas');
   await expect(card(page, 'Circular de fin de año')).toContainText('Circular.txt');
   expect(await saveAndOpen(page, card(page, 'Circular de fin de año'))).toContain('CIRCULAR DE FIN DE AÑO');
-  expect(files).toHaveLength(3);
+  // A PDF opens in the browser's own viewer.
+  await saveAndOpen(page, card(page, 'Reglamento interno'), 'application/pdf');
+  expect(files).toHaveLength(4);
 
   // The browser's copies belong to the session: signing out drops them.
   const saved = () => page.evaluate(async () => (await caches.keys()).includes('veltica-documents'));
