@@ -143,15 +143,20 @@ describe('multipart bodies', () => {
       payload: body,
     });
     expect(res.statusCode).toBe(413);
-    await new Promise((r) => setTimeout(r, 20));
+    // The refused upload's temporary file goes after the answer: wait (up to two seconds) for it.
     const tmp = join(t.config.dataDir, 'tmp');
-    const left = (() => {
+    const uploadsLeft = () => {
       try {
         return readdirSync(tmp).filter((f) => f.startsWith('upload-'));
       } catch {
         return [];
       }
-    })();
+    };
+    let left = uploadsLeft();
+    for (let i = 0; i < 100 && left.length > 0; i++) {
+      await new Promise((r) => setTimeout(r, 20));
+      left = uploadsLeft();
+    }
     expect(left).toEqual([]);
   });
 });
