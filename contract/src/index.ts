@@ -8,6 +8,7 @@ export * from './comments.js';
 export * from './common.js';
 export * from './company.js';
 export * from './documents.js';
+export * from './events.js';
 export * from './favorites.js';
 export * from './login.js';
 export * from './menu.js';

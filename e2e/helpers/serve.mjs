@@ -25,6 +25,9 @@ const server = spawn(process.execPath, ['dist/main.js'], {
     LOGIN_RATE_MAX_PER_ID: '10000',
     LOG_LEVEL: 'warn',
     DEMO_DATA: 'true',
+    // Reminder notices are looked for every second; the demo's soon reminder stays out of the way.
+    REMINDER_INTERVAL_MS: '1000',
+    DEMO_REMINDER_MINUTES: '10000',
   },
 });
 

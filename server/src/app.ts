@@ -20,6 +20,7 @@ import { DEVICE_TOKEN_MAX } from './routes/v1/user/index.js';
 import { FcmClient, LogPhoneChannel, type PhoneChannel, readServiceAccount } from './services/fcm.js';
 import { PhonePushWorker } from './services/phone-push.js';
 import { PUSH_MAX_AGE_MS, PushDispatcher, WebStreamSender } from './services/push.js';
+import { ReminderScheduler } from './services/reminders.js';
 import { type FileStorage, LocalDiskStorage } from './services/storage.js';
 
 declare module 'fastify' {
@@ -31,6 +32,9 @@ declare module 'fastify' {
     storage: FileStorage;
     /** Every route as registered (method, path, config): what the security suites walk. */
     routeTable: RouteEntry[];
+    /** The time as the server sees it (tests set it). */
+    clock: () => Date;
+    reminders: ReminderScheduler;
   }
 }
 
@@ -54,6 +58,8 @@ export interface AppDeps {
   storage?: FileStorage;
   /** Sees every route as it is added (tests compare the API's routes with its description). */
   onRoute?: (route: RouteOptions) => void;
+  /** The time as the server sees it; the real clock by default. */
+  clock?: () => Date;
 }
 
 /** The CSP that the app's web build runs under; video frames only from the fixed player hosts. */
@@ -129,6 +135,19 @@ export async function buildApp(config: AppConfig, deps: AppDeps = {}): Promise<F
     log: app.log,
   });
   app.decorate('push', { web, dispatcher });
+
+  // Reminder notices: looked for while the server listens (tests run passes by hand).
+  const clock = deps.clock ?? (() => new Date());
+  app.decorate('clock', clock);
+  const reminders = new ReminderScheduler(db, {
+    clock,
+    intervalMs: config.reminderIntervalMs,
+    log: app.log,
+    onQueued: () => dispatcher.wake(),
+  });
+  app.decorate('reminders', reminders);
+  app.addHook('onListen', async () => reminders.start());
+  app.addHook('preClose', async () => reminders.stop());
   app.addHook('preClose', async () => {
     web.closeAll();
     await dispatcher.stop();

@@ -10,11 +10,14 @@ import { migrateToLatest } from './db/migrate.js';
 import type { Database } from './db/schema.js';
 import { listHelpRequests } from './routes/v1/help/help.repository.js';
 import { queuePush } from './services/push.outbox.js';
+import { eventSearchColumns } from './routes/v1/events/event-search.js';
+import { formatWallClock, parseWallClock } from './services/event-time.js';
 
 // Operator commands, run beside the server on the same database and settings:
 //   node dist/cli.js push --user <activation ID | user id> --title <t> --message <m> --kind <k> --id <n> [--folder <n>]
 //   node dist/cli.js help:list [--open]
 //   node dist/cli.js db:copy --to postgres://...
+//   node dist/cli.js event:add --company <id> --title <t> --start <YYYY-MM-DD HH:MM> [--end ...] [--area <id>] [--place <p>] [--description <html>]
 
 export interface CliOutput {
   out(line: string): void;
@@ -38,6 +41,10 @@ export const USAGE = [
   '  db:copy --to <postgres://user:password@host:5432/db>',
   "      Copies every row of this installation's SQLite database (DATABASE_URL or DATA_DIR) into an",
   '      empty PostgreSQL database, which it migrates first. Stop the server while it runs.',
+  '  event:add --company <id> --title <text> --start <YYYY-MM-DD HH:MM> [--end <YYYY-MM-DD HH:MM>]',
+  '            [--area <id>] [--place <text>] [--description <html>]',
+  '      Adds an event to a company\'s calendar (of one of its areas with --area). Times are the',
+  '      companies\' wall clock (America/Santiago); without --end the event lasts an hour.',
   '',
   'Settings come from the same environment variables as the server (DATABASE_URL, DATA_DIR, ...).',
 ].join('\n');
@@ -191,6 +198,73 @@ async function dbCopyCommand(args: string[], _db: () => Promise<Ctx>, io: CliOut
 }
 
 type Env = Record<string, string | undefined>;
+function wallClockOption(name: string, value: string | undefined): string | null {
+  if (value === undefined) return null;
+  const w = parseWallClock(value);
+  if (!w) throw new UsageError(`--${name} must be a date and time "YYYY-MM-DD HH:MM", got "${printable(value)}"`);
+  return formatWallClock(w);
+}
+
+async function eventAddCommand(args: string[], db: () => Promise<Ctx>, io: CliOutput): Promise<number> {
+  const { values } = parseArgs({
+    args,
+    options: {
+      company: { type: 'string' },
+      area: { type: 'string' },
+      title: { type: 'string' },
+      start: { type: 'string' },
+      end: { type: 'string' },
+      place: { type: 'string' },
+      description: { type: 'string' },
+    },
+    strict: true,
+    allowPositionals: false,
+  });
+  const companyId = positiveInteger('company', values.company, true)!;
+  const areaId = positiveInteger('area', values.area, false);
+  const title = requiredText('title', values.title, TITLE_MAX);
+  const start = wallClockOption('start', values.start ?? '');
+  const given = wallClockOption('end', values.end);
+  const place = values.place ?? '';
+  const description = values.description ?? '';
+  if (place.length > TITLE_MAX) throw new UsageError(`--place may be at most ${TITLE_MAX} characters long`);
+  if (description.length > 20_000) throw new UsageError('--description may be at most 20000 characters long');
+  const startW = parseWallClock(start!)!;
+  const end =
+    given ??
+    formatWallClock({ ...startW, hour: Math.min(23, startW.hour + 1), minute: startW.hour === 23 ? 59 : startW.minute });
+  if (end < start!) throw new UsageError('--end may not come before --start');
+
+  const ctx = await db();
+  const company = await ctx.db.selectFrom('companies').select(['id', 'name']).where('id', '=', companyId).executeTakeFirst();
+  if (!company) throw new UsageError('no company has that id');
+  if (areaId !== null) {
+    const area = await ctx.db
+      .selectFrom('areas')
+      .select('id')
+      .where('id', '=', areaId)
+      .where('company_id', '=', companyId)
+      .executeTakeFirst();
+    if (!area) throw new UsageError(`the company has no area ${areaId}`);
+  }
+  const row = await ctx.db
+    .insertInto('events')
+    .values({
+      company_id: companyId,
+      area_id: areaId,
+      title,
+      place,
+      description,
+      start_date: start!,
+      end_date: end,
+      created_at: new Date().toISOString(),
+      ...eventSearchColumns({ title, place, description }),
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  io.out(`Added event #${row.id} to ${printable(company.name)}: ${printable(title)}, ${start} to ${end}`);
+  return 0;
+}
 
 interface Ctx {
   db: Kysely<Database>;
@@ -201,6 +275,7 @@ const COMMANDS: Record<string, (args: string[], db: () => Promise<Ctx>, io: CliO
   push: pushCommand,
   'help:list': helpListCommand,
   'db:copy': dbCopyCommand,
+  'event:add': eventAddCommand,
 };
 
 /**

@@ -50,6 +50,10 @@ export interface AppConfig {
   pushLeaseMs: number;
   /** Hardening of a real installation (PRODUCTION, default on when NODE_ENV=production). */
   security: SecurityConfig;
+  /** Pause between two looks for reminder notices that are due. */
+  reminderIntervalMs: number;
+  /** Demo data only: the demo reminder that arrives soon falls due this many minutes after the first start. */
+  demoReminderMinutes: number;
 }
 
 export interface SecurityConfig {
@@ -327,6 +331,8 @@ export function loadConfig(env: Env = process.env): AppConfig {
     phonePush: phonePush(env),
     pushLeaseMs: integer(env, 'PUSH_LEASE_SECONDS', 300, 1, 86_400) * 1000,
     security: securityConfig(env, publicBaseUrl),
+    reminderIntervalMs: integer(env, 'REMINDER_INTERVAL_MS', 30_000, 100, 3_600_000),
+    demoReminderMinutes: integer(env, 'DEMO_REMINDER_MINUTES', 5, 1, 100_000),
   };
 }
 
@@ -359,6 +365,8 @@ export function testConfig(overrides: ConfigOverrides = {}): AppConfig {
     pushKeepAliveMs: 20_000,
     phonePush: { provider: 'none' },
     pushLeaseMs: 300_000,
+    reminderIntervalMs: 30_000,
+    demoReminderMinutes: 5,
     ...overrides,
     security: {
       production: false,

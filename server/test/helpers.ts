@@ -34,6 +34,8 @@ export interface SetupOptions {
   extend?: (app: FastifyInstance) => void | Promise<void>;
   /** Sees every route of the app as it is added. */
   onRoute?: AppDeps['onRoute'];
+  /** The server's clock (and the moment the demo data is laid out around); the real one by default. */
+  clock?: () => Date;
 }
 
 /**
@@ -53,7 +55,7 @@ export async function setup(options: SetupOptions = {}): Promise<TestContext> {
   const db = openDatabase(config.databaseUrl, pgSchema ? { pgSchema } : {});
   await migrateRetrying(db, dialectOf(config.databaseUrl), pgSchema);
   const storage = new LocalDiskStorage(mkdtempSync(join(tmpdir(), 'veltica-files-')));
-  const ids = await seed(db, config.activationKeys, storage);
+  const ids = await seed(db, config.activationKeys, storage, options.clock ? { now: options.clock() } : {});
   if (!ids) throw new Error('the test database was not empty');
 
   const logs: Record<string, unknown>[] = [];
@@ -68,6 +70,7 @@ export async function setup(options: SetupOptions = {}): Promise<TestContext> {
     logStream,
     storage,
     ...(options.onRoute ? { onRoute: options.onRoute } : {}),
+    ...(options.clock ? { clock: options.clock } : {}),
   });
   await options.extend?.(app);
   await app.ready();

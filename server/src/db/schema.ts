@@ -284,6 +284,33 @@ export interface EventsTable {
   end_date: string;
   image: WithDefault<string>;
   created_at: Timestamp;
+  category_id: ColumnType<number | null, number | null | undefined, number | null>;
+  /** Id of the video at its service; null for none. */
+  video_link: ColumnType<string | null, string | null | undefined, string | null>;
+  /** 1 = YouTube, 2 = Vimeo. */
+  video_type: ColumnType<number | null, number | null | undefined, number | null>;
+  /** Folded words of the title, each after a space (see the event search). */
+  search_title: WithDefault<string>;
+  search_place: WithDefault<string>;
+  search_content: WithDefault<string>;
+}
+
+/** Who has opened which event; the most viewed events are counted from it. */
+export interface EventViewsTable {
+  user_id: number;
+  event_id: number;
+  viewed_at: Timestamp;
+}
+
+/** A reminder notice sent: "day" (one day before the start) or "hours" (three hours before). */
+export interface ReminderDeliveriesTable {
+  id: Generated<number>;
+  user_id: number;
+  event_id: number;
+  notice: 'day' | 'hours';
+  /** The outbox row of the notification. */
+  push_id: number | null;
+  sent_at: Timestamp;
 }
 
 export interface RemindersTable {
@@ -398,6 +425,8 @@ export interface Database {
   articles: ArticlesTable;
   events: EventsTable;
   reminders: RemindersTable;
+  event_views: EventViewsTable;
+  reminder_deliveries: ReminderDeliveriesTable;
   help_requests: HelpRequestsTable;
   push_messages: PushMessagesTable;
   article_views: ArticleViewsTable;

@@ -5,6 +5,7 @@ import { isDatabaseEmpty } from '../database.js';
 import type { Database } from '../schema.js';
 import { seedBrowsing } from './browsing.js';
 import type { FileStorage } from '../../services/storage.js';
+import { seedEvents } from './events.js';
 import { COMPANY_KEYS, type CompanyKey, DEMO, type DemoArticle, picture } from './demo.js';
 import { type LibraryIds, seedLibrary } from './documents.js';
 
@@ -434,12 +435,14 @@ export async function seed(
   db: Kysely<Database>,
   keys: ActivationKeys,
   storage?: FileStorage,
+  options: Partial<SeedOptions> = {},
 ): Promise<SeedResult | null> {
   if (!(await isDatabaseEmpty(db))) return null;
   const vault = new ActivationVault(keys);
+  const when: SeedOptions = { now: options.now ?? new Date(), soonMinutes: options.soonMinutes ?? 5 };
   return db.transaction().execute(async (trx) => {
     const ids = await seedAll(trx, vault);
-    const context = seedContext(trx, vault, ids, storage);
+    const context = seedContext(trx, vault, ids, storage, when);
     for (const module of SEED_MODULES) await module(context);
     return ids;
   });
@@ -449,7 +452,14 @@ export async function seed(
  * What the seed module of a further feature gets: the open transaction, the ids seeded so far (to
  * which it adds its own) and lookups that fail loudly on a name the demo data lacks.
  */
-export interface SeedContext {
+/** When the demo is made (dated demo data is laid out around it) and when its first reminder is due. */
+export interface SeedOptions {
+  now: Date;
+  /** Minutes after `now` at which the demo's soon reminder notice falls due. */
+  soonMinutes: number;
+}
+
+export interface SeedContext extends SeedOptions {
   trx: Transaction<Database>;
   vault: ActivationVault;
   ids: SeedResult;
@@ -466,9 +476,9 @@ export type SeedModule = (context: SeedContext) => Promise<void>;
 
 /** Demo data of further features, seeded after the core data in this order: one line each. */
 const SEED_MODULES: readonly SeedModule[] = [
-  // e.g. seedEvents, from './events.js'
   seedBrowsing,
   seedLibrary,
+  seedEvents,
 ];
 
 function seedContext(
@@ -476,8 +486,10 @@ function seedContext(
   vault: ActivationVault,
   ids: SeedResult,
   storage: FileStorage | undefined,
+  when: SeedOptions,
 ): SeedContext {
   return {
+    ...when,
     trx,
     vault,
     ids,

@@ -2,6 +2,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEMO_CALENDAR, SOON_EVENT_TITLE } from './events.js';
 import { type TestContext, countRows, loginRequest, setup } from '../../../test/helpers.js';
 import { dialectOf } from '../database.js';
 import { migrateToLatest } from '../migrate.js';
@@ -113,12 +114,16 @@ describe('demo seed', () => {
     }
   });
 
+  // The demo calendar's events are laid out around the day of the first start (seed/events.test.ts).
+  const CALENDAR_TITLES = [...DEMO_CALENDAR.map((e) => e.title), SOON_EVENT_TITLE];
+
   it('plans 4 to 6 events per company between December 2026 and February 2027, one reminded by Ana', async () => {
     for (const companyId of Object.values(t.ids.companies)) {
       const events = await t.db
         .selectFrom('events')
         .select(['start_date', 'end_date'])
         .where('company_id', '=', companyId)
+        .where('title', 'not in', CALENDAR_TITLES)
         .execute();
       expect(events.length).toBeGreaterThanOrEqual(4);
       expect(events.length).toBeLessThanOrEqual(6);

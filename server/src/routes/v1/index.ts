@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { authenticate } from '../../auth/hook.js';
 import articleRoutes from './articles/index.js';
 import commentRoutes from './comments/index.js';
+import eventRoutes from './events/index.js';
 import companyRoutes from './company/index.js';
 import documentRoutes from './documents/index.js';
 import favoriteRoutes from './favorites/index.js';
@@ -25,6 +26,7 @@ export default async function v1Routes(app: FastifyInstance): Promise<void> {
   await app.register(surveyRoutes);
   await app.register(menuRoutes);
   await app.register(reminderRoutes);
+  await app.register(eventRoutes);
   await app.register(helpRoutes);
   await app.register(pushRoutes);
   await app.register(articleRoutes);

@@ -1,9 +1,17 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { CreatedAnswer, ERROR_ANSWERS, MessageAnswer, ReminderForm, ReminderParams } from '@veltica/contract';
+import {
+  CreatedAnswer,
+  ERROR_ANSWERS,
+  MessageAnswer,
+  ReminderForm,
+  ReminderList,
+  ReminderParams,
+  UserParams,
+} from '@veltica/contract';
 import type { FastifyInstance } from 'fastify';
 import { authOf } from '../../../auth/hook.js';
 import { notFound } from '../../../http/errors.js';
-import { addReminder, deleteOwnReminder, findCompanyEvent } from './reminder.repository.js';
+import { addReminder, deleteOwnReminder, findCompanyEvent, userReminders } from './reminder.repository.js';
 
 export default async function reminderRoutes(instance: FastifyInstance): Promise<void> {
   const app = instance.withTypeProvider<TypeBoxTypeProvider>();
@@ -23,11 +31,21 @@ export default async function reminderRoutes(instance: FastifyInstance): Promise
       if (userId !== auth.userId) throw notFound();
       const event = await findCompanyEvent(db, eventId, auth.companyIds);
       if (!event) throw notFound();
-      return { message: 'ok', id: await addReminder(db, auth.userId, eventId, new Date()) };
+      return { message: 'ok', id: await addReminder(db, auth.userId, eventId, app.clock()) };
     },
   );
 
-  // Removing a reminder before it is due cancels its notifications.
+  app.get(
+    '/user/:user_id/reminders',
+    { schema: { params: UserParams, response: { 200: ReminderList, ...ERROR_ANSWERS } } },
+    async (request) => {
+      const auth = authOf(request);
+      return { data: await userReminders(db, auth.userId, auth.companyIds) };
+    },
+  );
+
+  // Removing a reminder before it is due cancels its notifications (the scheduler sends only for
+  // reminders that exist).
   app.delete(
     '/reminder/:reminder_id',
     {

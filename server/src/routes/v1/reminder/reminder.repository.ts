@@ -37,3 +37,27 @@ export async function deleteOwnReminder(db: Kysely<Database>, userId: number, re
     .executeTakeFirst();
   return Number(result.numDeletedRows) > 0;
 }
+
+/** Most reminders that the list answers; the newest events first. */
+export const REMINDER_LIST_MAX = 500;
+
+/** The user's reminders of events of their companies: `id` is the event's, `reminder_id` the reminder's. */
+export async function userReminders(db: Kysely<Database>, userId: number, companyIds: number[]) {
+  if (companyIds.length === 0) return [];
+  const rows = await db
+    .selectFrom('reminders as r')
+    .innerJoin('events as e', 'e.id', 'r.event_id')
+    .select(['e.id', 'r.id as reminder_id', 'e.title', 'e.start_date'])
+    .where('r.user_id', '=', userId)
+    .where('e.company_id', 'in', companyIds)
+    .orderBy('e.start_date', 'desc')
+    .orderBy('r.id', 'desc')
+    .limit(REMINDER_LIST_MAX)
+    .execute();
+  return rows.map((r) => ({
+    id: Number(r.id),
+    reminder_id: Number(r.reminder_id),
+    name: r.title,
+    start_date: r.start_date,
+  }));
+}
