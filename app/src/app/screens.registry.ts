@@ -21,4 +21,6 @@ registerScreens({
   survey: () => import('./reading/survey/survey.page').then((m) => m.SurveyPage),
   folders: () => import('./documents/folders/folders.page').then((m) => m.FoldersPage),
   documents: () => import('./documents/documents/documents.page').then((m) => m.DocumentsPage),
+  calendar: () => import('./events/event/event.page').then((m) => m.EventPage),
+  eventDetail: () => import('./events/detaill-event/detaill-event.page').then((m) => m.DetaillEventPage),
 });

@@ -5,7 +5,7 @@ import type { CompanyRecord, UserRecord } from '../core/models';
 import { forCompany, forUser, segment, withToken } from './api-session';
 
 /** The screens that report themselves as the user's last connection. */
-export type AppSection = 'home' | 'detaill_article';
+export type AppSection = 'home' | 'detaill_article' | 'detaill_event';
 
 /** The signed-in user's own record, companies and connection marks. */
 @Injectable({ providedIn: 'root' })

@@ -1,4 +1,4 @@
-import { Injectable } from '@angular/core';
+import { Injectable, signal } from '@angular/core';
 import { environment } from '../../environments/environment';
 import { AreaEntry } from './models';
 
@@ -26,7 +26,14 @@ export class SingletonService {
   // Reminder confirmation.
   isEvento = 0;
   idEvent?: number;
-  isReco?: boolean;
+  private readonly reco = signal<boolean | undefined>(undefined);
+  /** True while the shown event has a reminder; a screen that shows it repaints when it changes. */
+  get isReco(): boolean | undefined {
+    return this.reco();
+  }
+  set isReco(value: boolean | undefined) {
+    this.reco.set(value);
+  }
 
   // Profile screen.
   editProfile = false;

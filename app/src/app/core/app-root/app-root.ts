@@ -180,6 +180,8 @@ export class AppRoot implements AfterViewInit {
     // Calendar views open the calendar with the view type the menu has set.
     const key: ScreenKey = entry.tipe >= 3 && entry.tipe <= 5 ? 'calendar' : (entry.component ?? 'calendar');
     if (await active.canGoBack()) await active.popToRoot();
+    // A calendar left on the way puts the view type back to 3; the entry's type is the one to open.
+    if (entry.tipe >= 3 && entry.tipe <= 5) this.singleton.typeEvent = entry.tipe;
     await this.navigation.push(active, await this.screenOf(key), {
       title: entry.displayName,
       from: 'menu',

@@ -128,6 +128,8 @@ export class TabsPage implements OnDestroy {
       // The tab in view goes back to its root; "Inicio" at its root loads again.
       if (nav && (await nav.canGoBack())) await nav.popToRoot();
       else if (index === 0) await this.reenter(0);
+      // "Eventos" at its root loads the person's events again.
+      else if (index === 2) await this.fire(2, 'tabReselected');
       return;
     }
     await this.fire(previous, 'ionViewWillLeave');

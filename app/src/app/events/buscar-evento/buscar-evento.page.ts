@@ -1,0 +1,125 @@
+import { ChangeDetectionStrategy, Component, ElementRef, inject, input, signal } from '@angular/core';
+import { NgStyle, NgTemplateOutlet } from '@angular/common';
+import { IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar, ModalController } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { chevronForward, search } from 'ionicons/icons';
+import { Observable } from 'rxjs';
+import { EventList, EventsApi } from '../../api/events.api';
+import { RestFailure } from '../../core/rest.service';
+import { SingletonService } from '../../core/singleton.service';
+import { StoredSession } from '../../core/stored-session';
+import { RequestFailureService } from '../../core/request-failure';
+import { NavigationService } from '../../core/navigation.service';
+import { loadScreen } from '../../core/screens';
+import { ModalSelectAreaPage } from '../../browsing/modal-select-area/modal-select-area.page';
+import { EventRecord, apiDate, dayFromInput, defaultSearchRange, pickerText, searchForm, withCardStyle } from '../event-records';
+
+/** The search screen's title for the event source in use. */
+export function searchTitle(typeEvent: number | undefined, nameMiArea: string | undefined): string {
+  if (typeEvent === 4) return 'Eventos generales';
+  if (typeEvent === 5) return nameMiArea ?? '';
+  return 'Eventos';
+}
+
+/** Searches the events of the current source by a text and a range; shows the most viewed until then. */
+@Component({
+  selector: 'page-buscar-evento',
+  templateUrl: './buscar-evento.page.html',
+  styleUrl: './buscar-evento.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [NgStyle, NgTemplateOutlet, IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonButton, IonIcon],
+})
+export class BuscarEventoPage {
+  private readonly api = inject(EventsApi);
+  private readonly singleton = inject(SingletonService);
+  private readonly failures = inject(RequestFailureService);
+  private readonly navigation = inject(NavigationService);
+  private readonly modals = inject(ModalController);
+  private readonly host = inject(ElementRef<HTMLElement>).nativeElement as HTMLElement;
+
+  /** The calendar passes 4; the screen does not read it. */
+  readonly id = input<number>();
+
+  private readonly empresa = StoredSession.company();
+  protected readonly color = `#${this.empresa?.color ?? ''}`;
+  protected readonly titleSearch = searchTitle(this.singleton.typeEvent, this.singleton.nameMiArea);
+
+  /** Not set until the person first types. */
+  private word: string | undefined;
+  protected readonly desdeDate = signal(defaultSearchRange(new Date()).desde);
+  protected readonly hastaDate = signal(defaultSearchRange(new Date()).hasta);
+  protected readonly viewed = signal<EventRecord[]>([]);
+  protected readonly response = signal<EventRecord[]>([]);
+  protected readonly list = signal(false);
+  protected readonly isContent = signal(true);
+  protected readonly isNoResponse = signal(false);
+
+  protected readonly pickerText = pickerText;
+  protected readonly apiDate = apiDate;
+
+  constructor() {
+    addIcons({ chevronForward, search });
+    this.api.mostViewed(this.singleton.areasText).subscribe({
+      next: (answer) => this.viewed.set(withCardStyle(answer?.data ?? [])),
+      error: (failure: RestFailure) => this.failures.handle(failure.status, this.host),
+    });
+  }
+
+  protected onInput(event: Event): void {
+    this.word = (event.target as HTMLInputElement).value;
+  }
+
+  protected setDesde(event: Event): void {
+    const day = dayFromInput((event.target as HTMLInputElement).value, this.desdeDate());
+    if (day) this.desdeDate.set(day);
+  }
+
+  protected setHasta(event: Event): void {
+    const day = dayFromInput((event.target as HTMLInputElement).value, this.hastaDate());
+    if (day) this.hastaDate.set(day);
+  }
+
+  protected async buscar(): Promise<void> {
+    const form = searchForm(this.desdeDate(), this.hastaDate(), this.word);
+    const type = this.singleton.typeEvent;
+    if (type === 4) return this.send(this.api.searchCompany(form));
+    if (type === 5) {
+      const areas = this.singleton.areas ?? [];
+      if (this.singleton.idMiArea === undefined && areas.length === 1) {
+        this.singleton.idMiArea = areas[0]!.id;
+        this.singleton.nameMiArea = areas[0]!.name;
+      }
+      if (this.singleton.idMiArea === undefined && areas.length > 1) {
+        const picker = await this.modals.create({ component: ModalSelectAreaPage });
+        await picker.present();
+        await picker.onDidDismiss();
+      }
+      if (this.singleton.idMiArea !== undefined) this.send(this.api.searchArea(this.singleton.idMiArea, form));
+      return;
+    }
+    this.send(this.api.searchCompanyAndAreas(this.singleton.areasText, form));
+  }
+
+  private send(request: Observable<EventList>): void {
+    request.subscribe({
+      next: (answer) => {
+        const data = withCardStyle(answer?.data ?? []);
+        this.response.set(data);
+        this.isContent.set(false);
+        if (data.length > 0) {
+          this.list.set(true);
+          this.isNoResponse.set(false);
+        } else {
+          this.isNoResponse.set(true);
+        }
+      },
+      error: (failure: RestFailure) => this.failures.handle(failure.status, this.host, '503'),
+    });
+  }
+
+  protected viewDetaill(event: EventRecord): void {
+    void loadScreen('eventDetail').then((detail) => {
+      if (detail) void this.navigation.push(this.navigation.stackOf(this.host), detail, { id: event.id });
+    });
+  }
+}

@@ -1,0 +1,138 @@
+import { ChangeDetectionStrategy, Component, ElementRef, OnInit, inject, input, signal } from '@angular/core';
+import { DomSanitizer, SafeResourceUrl } from '@angular/platform-browser';
+import { IonBackButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar, ModalController } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { calendar, calendarOutline } from 'ionicons/icons';
+import { EventsApi } from '../../api/events.api';
+import { RestFailure, RestService } from '../../core/rest.service';
+import { UserApi } from '../../api/user.api';
+import { SingletonService } from '../../core/singleton.service';
+import { LoadingService } from '../../core/loading.service';
+import { RequestFailureService } from '../../core/request-failure';
+import { EventBusService } from '../../core/event-bus.service';
+import { GetInitialDataProvider } from '../../core/get-initial-data.provider';
+import { ModalConfirmationPage } from '../../core/modal-confirmation/modal-confirmation.page';
+import { readerHtml, tappedLink } from '../../core/html';
+import { InAppBrowser, contentBrowserOptions } from '../../platform/browser';
+import { contentLink } from '../../reading/links';
+import { hasVideo, playerFrame } from '../../reading/video';
+import { VideoFrame } from '../../reading/video-frame/video-frame';
+import { EventRecord, NO_PHOTO, breadCrumb, remindersOfEvent } from '../event-records';
+
+export const REMINDER_QUESTION =
+  '¿Deseas agregar un recordatorio de éste evento? Te notificaremos un día antes y 3 horas antes del evento';
+
+/** One event: picture, title, place, dates, description, video, and the person's reminder of it. */
+@Component({
+  selector: 'page-detaill-event',
+  templateUrl: './detaill-event.page.html',
+  styleUrl: './detaill-event.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonIcon, VideoFrame],
+})
+export class DetaillEventPage implements OnInit {
+  private readonly api = inject(EventsApi);
+  private readonly service = inject(RestService);
+  private readonly users = inject(UserApi);
+  protected readonly singleton = inject(SingletonService);
+  private readonly loading = inject(LoadingService);
+  private readonly failures = inject(RequestFailureService);
+  private readonly bus = inject(EventBusService);
+  private readonly getInitialData = inject(GetInitialDataProvider);
+  private readonly modals = inject(ModalController);
+  private readonly browser = inject(InAppBrowser);
+  private readonly sanitizer = inject(DomSanitizer);
+  private readonly host = inject(ElementRef<HTMLElement>).nativeElement as HTMLElement;
+
+  /** Navigation parameters: the event; some openers add a type, which this screen does not read. */
+  readonly id = input<number | string>();
+  readonly type = input<string>();
+
+
+  protected readonly event = signal<EventRecord | null>(null);
+  protected readonly bread_crumb = signal('');
+  protected readonly icon = signal('');
+  protected readonly isPlace = signal(false);
+  protected readonly isVideo = signal(false);
+  protected readonly videoUrl = signal<SafeResourceUrl | null>(null);
+  protected readonly content = signal('');
+
+  constructor() {
+    addIcons({ calendar, calendarOutline });
+  }
+
+  ngOnInit(): void {
+    this.getDetail();
+  }
+
+  async ionViewWillEnter(): Promise<void> {
+    this.bus.publish('structureMenu');
+    if (!(await this.getInitialData.sessionStays())) return;
+    this.users.lastConnection('detaill_event').subscribe({
+      next: () => undefined,
+      error: (failure: RestFailure) => this.failures.handle(failure.status, this.host, '503'),
+    });
+  }
+
+  private getDetail(): void {
+    const id = this.id();
+    if (id === undefined || id === null || id === '') return;
+    const overlay = this.loading.present();
+    this.api.detail(id).subscribe({
+      next: (event) => {
+        this.event.set(event);
+        this.isVideo.set(hasVideo(event.video_link));
+        this.videoUrl.set(playerFrame(this.sanitizer, event.video_type, event.video_link));
+        this.singleton.isReco = Number(event.reminder ?? 0) !== 0;
+        this.isPlace.set(event.place !== '' && event.place !== null && event.place !== undefined);
+        const { bread_crumb, icon } = breadCrumb(event);
+        this.bread_crumb.set(bread_crumb);
+        this.icon.set(icon);
+        this.content.set(readerHtml(event.content));
+        overlay.dismiss();
+      },
+      error: (failure: RestFailure) => {
+        overlay.dismiss();
+        this.failures.handle(failure.status, this.host);
+      },
+    });
+  }
+
+  /** A tap in the description opens the link it landed on (the element, its parent or grandparent). */
+  protected validateLinks(event: Event): void {
+    const link = contentLink(tappedLink(event.target, 3), this.service.baseUrl);
+    if (link) void this.browser.open(link.url, link.target, contentBrowserOptions());
+  }
+
+  protected noPhoto(event: Event): void {
+    const img = event.target as HTMLImageElement;
+    if (img.dataset['fallback']) return;
+    img.dataset['fallback'] = '1';
+    img.src = NO_PHOTO;
+  }
+
+  /** With a reminder: removes every reminder of the list that is this event's; else asks to add one. */
+  protected async reminderToggle(): Promise<void> {
+    const shown = this.event();
+    const eventId = shown?.id ?? this.id();
+    if (this.singleton.isReco) {
+      this.api.reminders().subscribe({
+        next: (answer) => {
+          for (const reminder of remindersOfEvent(answer?.data ?? [], eventId)) {
+            this.api.removeReminder(reminder.reminder_id).subscribe({
+              next: () => (this.singleton.isReco = false),
+              error: () => undefined,
+            });
+          }
+        },
+        error: () => undefined,
+      });
+      return;
+    }
+    this.singleton.isEvento = 1;
+    this.singleton.idEvent = Number(eventId);
+    this.singleton.message = REMINDER_QUESTION;
+    const dialog = await this.modals.create({ component: ModalConfirmationPage, cssClass: 'message-dialog' });
+    await dialog.present();
+  }
+}

@@ -1,0 +1,29 @@
+import AxeBuilder from '@axe-core/playwright';
+import { expect, Page } from '@playwright/test';
+
+/** What one accessibility finding looks like in a failure message. */
+function describe(violation: { id: string; impact?: string | null; help: string; nodes: { target: unknown[] }[] }): string {
+  const targets = violation.nodes
+    .slice(0, 5)
+    .map((node) => node.target.map(String).join(' '))
+    .join(' | ');
+  return `${violation.impact} ${violation.id}: ${violation.help} (${targets})`;
+}
+
+/**
+ * Runs axe-core over what the page shows now and expects no serious or critical finding
+ * (WCAG 2.1 A and AA plus axe's best practices). Pages that Ionic keeps hidden in the DOM are
+ * not looked at, as a person cannot reach them either. Call it once the screen has settled,
+ * in every screen's test.
+ */
+export async function expectAccessible(page: Page, screen: string): Promise<void> {
+  // Let entering animations finish, so that colours are measured as they end up.
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'), undefined, {
+    timeout: 5_000,
+  }).catch(() => undefined);
+  const results = await new AxeBuilder({ page })
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'])
+    .analyze();
+  const blocking = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+  expect(blocking.map(describe), `accessibility findings on ${screen}`).toEqual([]);
+}
