@@ -4,7 +4,7 @@ import { IonBackButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, Io
 import { addIcons } from 'ionicons';
 import { calendar, calendarOutline } from 'ionicons/icons';
 import { EventsApi } from '../../api/events.api';
-import { RestFailure, RestService } from '../../core/rest.service';
+import { RestFailure } from '../../core/rest.service';
 import { UserApi } from '../../api/user.api';
 import { SingletonService } from '../../core/singleton.service';
 import { LoadingService } from '../../core/loading.service';
@@ -12,9 +12,8 @@ import { RequestFailureService } from '../../core/request-failure';
 import { EventBusService } from '../../core/event-bus.service';
 import { GetInitialDataProvider } from '../../core/get-initial-data.provider';
 import { ModalConfirmationPage } from '../../core/modal-confirmation/modal-confirmation.page';
-import { readerHtml, tappedLink } from '../../core/html';
-import { InAppBrowser, contentBrowserOptions } from '../../platform/browser';
-import { contentLink } from '../../reading/links';
+import { readerHtml } from '../../core/html';
+import { ContentLinks } from '../../reading/content-links';
 import { hasVideo, playerFrame } from '../../reading/video';
 import { VideoFrame } from '../../reading/video-frame/video-frame';
 import { EventRecord, NO_PHOTO, breadCrumb, remindersOfEvent } from '../event-records';
@@ -28,11 +27,10 @@ export const REMINDER_QUESTION =
   templateUrl: './detaill-event.page.html',
   styleUrl: './detaill-event.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonIcon, VideoFrame],
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonIcon, VideoFrame, ContentLinks],
 })
 export class DetaillEventPage implements OnInit {
   private readonly api = inject(EventsApi);
-  private readonly service = inject(RestService);
   private readonly users = inject(UserApi);
   protected readonly singleton = inject(SingletonService);
   private readonly loading = inject(LoadingService);
@@ -40,7 +38,6 @@ export class DetaillEventPage implements OnInit {
   private readonly bus = inject(EventBusService);
   private readonly getInitialData = inject(GetInitialDataProvider);
   private readonly modals = inject(ModalController);
-  private readonly browser = inject(InAppBrowser);
   private readonly sanitizer = inject(DomSanitizer);
   private readonly host = inject(ElementRef<HTMLElement>).nativeElement as HTMLElement;
 
@@ -96,12 +93,6 @@ export class DetaillEventPage implements OnInit {
         this.failures.handle(failure.status, this.host);
       },
     });
-  }
-
-  /** A tap in the description opens the link it landed on (the element, its parent or grandparent). */
-  protected validateLinks(event: Event): void {
-    const link = contentLink(tappedLink(event.target, 3), this.service.baseUrl);
-    if (link) void this.browser.open(link.url, link.target, contentBrowserOptions());
   }
 
   protected noPhoto(event: Event): void {
