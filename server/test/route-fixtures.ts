@@ -383,6 +383,51 @@ export const FIXTURES: Record<string, Fixture> = {
       fields: { id: `${await notification(c, c.marta, c.santa)}` },
     }),
   },
+  'GET /v1/user/:user_id/reminders': {
+    owner: (c) => ({ method: 'GET', url: `/v1/user/${c.me}/reminders` }),
+    otherUser: (c) => ({ method: 'GET', url: `/v1/user/${c.luis}/reminders` }),
+    otherCompany: null,
+  },
+  'GET /v1/area/:area_ids/events-company-area': {
+    owner: (c) => ({ method: 'GET', url: `/v1/area/${c.id('areas', 'rioClaro/Logística')},${c.id('areas', 'rioClaro/Seguridad')}/events-company-area` }),
+    otherUser: null,
+    otherCompany: (c) => ({ method: 'GET', url: `/v1/area/${c.id('areas', 'rioClaro/Logística')},${c.id('areas', 'santaLucia/Farmacia')}/events-company-area` }),
+  },
+  'GET /v1/company/:company_id/events/:date': {
+    owner: (c) => ({ method: 'GET', url: `/v1/company/${c.rio}/events/2026-12-07` }),
+    otherUser: null,
+    otherCompany: (c) => ({ method: 'GET', url: `/v1/company/${c.santa}/events/2026-12-07` }),
+  },
+  'GET /v1/area/:area_id/events': {
+    owner: (c) => ({ method: 'GET', url: `/v1/area/${c.id('areas', 'rioClaro/Logística')}/events` }),
+    otherUser: null,
+    otherCompany: (c) => ({ method: 'GET', url: `/v1/area/${c.id('areas', 'santaLucia/Farmacia')}/events` }),
+  },
+  'GET /v1/event/:event_id/reminder/:user_id': {
+    owner: (c) => ({ method: 'GET', url: `/v1/event/${c.id('events', 'Fiesta de fin de año')}/reminder/${c.me}` }),
+    otherUser: (c) => ({ method: 'GET', url: `/v1/event/${c.id('events', 'Fiesta de fin de año')}/reminder/${c.luis}` }),
+    otherCompany: (c) => ({ method: 'GET', url: `/v1/event/${c.id('events', 'Jornada de actualización en farmacología')}/reminder/${c.me}` }),
+  },
+  'GET /v1/area/:area_ids/events-most-viewed': {
+    owner: (c) => ({ method: 'GET', url: `/v1/area/${c.id('areas', 'rioClaro/Logística')}/events-most-viewed` }),
+    otherUser: null,
+    otherCompany: (c) => ({ method: 'GET', url: `/v1/area/${c.id('areas', 'santaLucia/Farmacia')}/events-most-viewed` }),
+  },
+  'POST /v1/area/:area_ids/events-company-area': {
+    owner: (c) => ({ method: 'POST', url: `/v1/area/${c.id('areas', 'rioClaro/Logística')}/events-company-area`, fields: eventSearch }),
+    otherUser: null,
+    otherCompany: (c) => ({ method: 'POST', url: `/v1/area/${c.id('areas', 'santaLucia/Farmacia')}/events-company-area`, fields: eventSearch }),
+  },
+  'POST /v1/company/:company_id/events': {
+    owner: (c) => ({ method: 'POST', url: `/v1/company/${c.rio}/events`, fields: eventSearch }),
+    otherUser: null,
+    otherCompany: (c) => ({ method: 'POST', url: `/v1/company/${c.santa}/events`, fields: eventSearch }),
+  },
+  'POST /v1/area/:area_id/events': {
+    owner: (c) => ({ method: 'POST', url: `/v1/area/${c.id('areas', 'rioClaro/Seguridad')}/events`, fields: eventSearch }),
+    otherUser: null,
+    otherCompany: (c) => ({ method: 'POST', url: `/v1/area/${c.id('areas', 'santaLucia/Farmacia')}/events`, fields: eventSearch }),
+  },
 };
 
 function libraryFolder(c: Ctx, name: string): number {
@@ -444,6 +489,8 @@ async function comment(c: Ctx, user: number, article: string): Promise<number> {
     created_at: new Date().toISOString(),
   });
 }
+const eventSearch = { date_start: '2026-12-01', date_end: '2027-02-28', q: 'capacitacion' };
+
 async function favorite(c: Ctx, user: number, article: string): Promise<number> {
   const articleId = c.id('articles', article);
   await c.t.db.deleteFrom('favorites').where('user_id', '=', user).where('article_id', '=', articleId).execute();
