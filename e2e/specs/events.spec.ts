@@ -60,6 +60,11 @@ test('the calendar steps through months and lists the events that start in each'
   await calendarPage(page).getByRole('button', { name: 'Mes anterior' }).click();
   await expect(monthList(page)).toContainText('No hay eventos programados para este mes');
   await expect(monthList(page).getByRole('heading', { name: `Eventos de ${monthOf(-2).name}` })).toBeVisible();
+
+  // Tapping "Eventos" again loads the person's events once more, on the month shown.
+  await tab(page, 'Eventos').click();
+  await expect.poll(() => eventRequests.length).toBe(2);
+  await expect(heading(page)).toHaveText(`${monthOf(-2).name}\n${monthOf(-2).year}`);
 });
 
 test('a day tap opens and closes its list, and an entry opens the event with its video', async ({ page }) => {
