@@ -1,5 +1,5 @@
-import { expect, Page, test } from '@playwright/test';
-import { apiLogin } from '../helpers/api';
+import { APIRequestContext, expect, Page, test } from '@playwright/test';
+import { apiLogin, apiRegisterDevice } from '../helpers/api';
 import { messageDialog, openMenu, sideMenu, signIn, tab } from '../helpers/app';
 import { expectAccessible } from '../helpers/a11y';
 import { operator } from '../helpers/operator';
@@ -18,19 +18,28 @@ const monthOf = (offset: number) => {
   return { name: MONTHS[d.getMonth()]!, year: d.getFullYear(), long: MONTHS[d.getMonth()]!.toLowerCase() };
 };
 
-async function openCalendar(page: Page): Promise<void> {
+/**
+ * The browser's device as the account's device before signing in: the first registration of an
+ * account ends its other sessions, which would cut a sign-in running at that moment.
+ */
+async function ownDevice(request: APIRequestContext, id: string): Promise<void> {
+  await apiRegisterDevice(request, await apiLogin(request, id), 'test_development');
+}
+
+async function openCalendar(page: Page, request: APIRequestContext): Promise<void> {
+  await ownDevice(request, USER);
   await signIn(page, USER);
   await tab(page, 'Eventos').click();
   await expect(calendarPage(page).locator('ion-title')).toHaveText('Eventos');
   await expect(calendarPage(page).locator('mwl-calendar-month-view')).toBeVisible();
 }
 
-test('the calendar steps through months and lists the events that start in each', async ({ page }) => {
+test('the calendar steps through months and lists the events that start in each', async ({ page, request }) => {
   const eventRequests: string[] = [];
   page.on('request', (r) => {
     if (r.url().includes('/events')) eventRequests.push(new URL(r.url()).pathname);
   });
-  await openCalendar(page);
+  await openCalendar(page, request);
   const current = monthOf(0);
   await expect(heading(page)).toHaveText(`${current.name}\n${current.year}`);
   await expect(monthList(page).getByRole('heading', { name: `Eventos de ${current.name}` })).toBeVisible();
@@ -67,8 +76,8 @@ test('the calendar steps through months and lists the events that start in each'
   await expect(heading(page)).toHaveText(`${monthOf(-2).name}\n${monthOf(-2).year}`);
 });
 
-test('a day tap opens and closes its list, and an entry opens the event with its video', async ({ page }) => {
-  await openCalendar(page);
+test('a day tap opens and closes its list, and an entry opens the event with its video', async ({ page, request }) => {
+  await openCalendar(page, request);
   const current = monthOf(0);
   const day = calendarPage(page).getByRole('gridcell', { name: new RegExp(` 27 de ${current.long}, 1 evento`) });
   const openList = calendarPage(page).locator('.cal-open-day-events');
@@ -99,7 +108,7 @@ test('a reminder is set through the confirmation and removed again', async ({ pa
     ((await (await request.get(`/v1/user/${api.user.id}/reminders`, { headers: { Authorization: api.auth } })).json()).data as { id: number; name: string }[]).map(
       (r) => r.name,
     );
-  await openCalendar(page);
+  await openCalendar(page, request);
   await monthList(page).getByRole('button', { name: /Campaña de donación de sangre/ }).click();
   const detail = page.locator('page-detaill-event').locator('visible=true');
   await expect(detail).toContainText('Lugar : Casino del centro de distribución Quilicura');
@@ -123,8 +132,8 @@ test('a reminder is set through the confirmation and removed again', async ({ pa
   expect(await remindedEvents()).not.toContain('Campaña de donación de sangre');
 });
 
-test('a search finds an event by a word written without its accent', async ({ page }) => {
-  await openCalendar(page);
+test('a search finds an event by a word written without its accent', async ({ page, request }) => {
+  await openCalendar(page, request);
   await calendarPage(page).getByRole('button', { name: 'Buscar eventos' }).click();
   const search = page.locator('page-buscar-evento').locator('visible=true');
   await expect(search.getByRole('heading', { name: 'Lo más visto' })).toBeVisible();
@@ -152,7 +161,8 @@ test('a search finds an event by a word written without its accent', async ({ pa
   await expect(calendarPage(page)).toBeVisible();
 });
 
-test('the menu opens the general agenda month by month, and my area after the area picker', async ({ page }) => {
+test('the menu opens the general agenda month by month, and my area after the area picker', async ({ page, request }) => {
+  await ownDevice(request, USER);
   await signIn(page, USER);
   await openMenu(page);
   const agenda = page.waitForRequest((r) => /\/v1\/company\/\d+\/events\/\d{4}-\d\d-\d\d$/.test(r.url()));
@@ -182,6 +192,7 @@ test('the menu opens the general agenda month by month, and my area after the ar
 test('a reminder notice arrives before the event and "Ver" opens it', async ({ page, request }) => {
   // An account that no other browser test keeps open while this notice is due.
   const who = 'LUIS2026';
+  await ownDevice(request, who);
   await signIn(page, who, { company: 'Transportes Río Claro' });
   const api = await apiLogin(request, who);
   const companies = await (await request.get(`/v1/user/${api.user.id}/company`, { headers: { Authorization: api.auth } })).json();
