@@ -190,10 +190,10 @@ test('the menu opens the general agenda month by month, and my area after the ar
 });
 
 test('a reminder notice arrives before the event and "Ver" opens it', async ({ page, request }) => {
-  // An account that no other browser test keeps open while this notice is due.
-  const who = 'LUIS2026';
+  // The demo account of reminders, which no other browser test opens.
+  const who = 'EMILIA2026';
   await ownDevice(request, who);
-  await signIn(page, who, { company: 'Transportes Río Claro' });
+  await signIn(page, who);
   const api = await apiLogin(request, who);
   const companies = await (await request.get(`/v1/user/${api.user.id}/company`, { headers: { Authorization: api.auth } })).json();
   const rioClaro = companies.find((c: { name: string }) => c.name === 'Transportes Río Claro');

@@ -60,11 +60,30 @@ const SoonEvent = Type.Object(
   { additionalProperties: false },
 );
 
+/** The demo person who tries reminders: nobody else's screens use her account. */
+const Person = Type.Object(
+  {
+    idActivation: Type.String(),
+    name: Type.String(),
+    email: Type.String(),
+    cellphone: Type.String(),
+    phone: Type.String(),
+    extension: Type.String(),
+    office: Type.String(),
+    company: Company,
+    areas: Type.Array(Type.String()),
+  },
+  { additionalProperties: false },
+);
+
 const CALENDAR = checkDemoData(
   'calendar.json',
-  Type.Object({ events: Type.Array(CalendarEvent), soon: SoonEvent }, { additionalProperties: false }),
+  Type.Object({ person: Person, events: Type.Array(CalendarEvent), soon: SoonEvent }, { additionalProperties: false }),
   calendarData,
 );
+
+/** Activation ID of the demo person of the reminders. */
+export const CALENDAR_PERSON = CALENDAR.person.idActivation;
 
 export const DEMO_CALENDAR: readonly DemoCalendarEvent[] = CALENDAR.events;
 
@@ -87,8 +106,30 @@ export function wallClockOf(when: When, now: Date): string {
 
 /** Seeds the demo calendar; its event ids join `ids.events`, by title. */
 export async function seedEvents(context: SeedContext): Promise<void> {
-  const { trx, ids } = context;
+  const { trx, ids, vault } = context;
   const options = { now: context.now, soonMinutes: context.soonMinutes };
+  const p = CALENDAR.person;
+  const person = await trx
+    .insertInto('users')
+    .values({
+      id_activation_hash: vault.hash(p.idActivation),
+      id_activation_enc: vault.encrypt(p.idActivation),
+      name: p.name,
+      email: p.email,
+      cellphone: p.cellphone,
+      phone: p.phone,
+      extension: p.extension,
+      office: p.office,
+      device_token: null,
+      created_at: new Date(options.now.getTime() - 60 * DAY_MS).toISOString(),
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  ids.users[p.idActivation] = Number(person.id);
+  await trx.insertInto('company_users').values({ company_id: ids.companies[p.company], user_id: Number(person.id) }).execute();
+  for (const area of p.areas) {
+    await trx.insertInto('user_areas').values({ user_id: Number(person.id), area_id: context.areaOf(p.company, area) }).execute();
+  }
   const events = ids.events;
   const lookup = (table: Record<string, number>, key: string) => {
     const id = table[key];
