@@ -1,13 +1,13 @@
 import { execFile } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type TestContext, countRows, setup } from '../../test/helpers.js';
+import { type TestContext, countRows, migrateRetrying, setup } from '../../test/helpers.js';
 import { openDatabase } from '../db/database.js';
-import { migrateToLatest } from '../db/migrate.js';
 import { seed } from '../db/seed/index.js';
 import { randomActivationKeys } from '../config.js';
 import { wallClockText } from './event-time.js';
@@ -157,7 +157,8 @@ describe('reminder notices from two processes over one database', () => {
   const serverDir = resolve(import.meta.dirname, '..', '..');
   const pgUrl = process.env.TEST_DATABASE_URL;
   const usePg = pgUrl !== undefined && pgUrl.startsWith('postgres');
-  const schema = usePg ? `t_rem_${Date.now().toString(36)}` : '-';
+  // A schema of its own, left for the next run's set-up to drop (as the other files' are).
+  const schema = usePg ? `t_${randomBytes(6).toString('hex')}` : '-';
   const folder = mkdtempSync(join(tmpdir(), 'veltica-reminders-'));
   const url = usePg ? pgUrl : `sqlite:${join(folder, 'shared.db')}`;
   const now = new Date('2027-04-01T12:00:00.000Z');
@@ -170,7 +171,7 @@ describe('reminder notices from two processes over one database', () => {
       await admin.destroy();
     }
     db = openDatabase(url, usePg ? { pgSchema: schema } : {});
-    await migrateToLatest(db, usePg ? 'postgres' : 'sqlite', usePg ? { pgSchema: schema } : {});
+    await migrateRetrying(db, usePg ? 'postgres' : 'sqlite', usePg ? schema : undefined);
     const ids = (await seed(db, randomActivationKeys(), undefined, { now }))!;
     await db.deleteFrom('reminders').execute();
     const people = Object.values(ids.users).slice(0, 8);
@@ -198,11 +199,6 @@ describe('reminder notices from two processes over one database', () => {
 
   afterAll(async () => {
     await db.destroy();
-    if (usePg) {
-      const admin = openDatabase(url);
-      await admin.schema.dropSchema(schema).cascade().execute();
-      await admin.destroy();
-    }
     rmSync(folder, { recursive: true, force: true });
   });
 
