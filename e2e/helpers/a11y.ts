@@ -2,7 +2,12 @@ import AxeBuilder from '@axe-core/playwright';
 import { expect, Page } from '@playwright/test';
 
 /** What one accessibility finding looks like in a failure message. */
-function describe(violation: { id: string; impact?: string | null; help: string; nodes: { target: unknown[] }[] }): string {
+function describe(violation: {
+  id: string;
+  impact?: string | null;
+  help: string;
+  nodes: { target: unknown[] }[];
+}): string {
   const targets = violation.nodes
     .slice(0, 5)
     .map((node) => node.target.map(String).join(' '))
@@ -18,9 +23,11 @@ function describe(violation: { id: string; impact?: string | null; help: string;
  */
 export async function expectAccessible(page: Page, screen: string): Promise<void> {
   // Let entering animations finish, so that colours are measured as they end up.
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'), undefined, {
-    timeout: 5_000,
-  }).catch(() => undefined);
+  await page
+    .waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'), undefined, {
+      timeout: 5_000,
+    })
+    .catch(() => undefined);
   const results = await new AxeBuilder({ page })
     .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'])
     .analyze();

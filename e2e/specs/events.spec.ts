@@ -7,7 +7,20 @@ import { operator } from '../helpers/operator';
 // Ana's calendar ("Mis eventos": the company's events and those of Logística and Seguridad) is laid
 // out by the demo data around the day the test server started: the previous, current and next month.
 const USER = 'ANA2026';
-const MONTHS = ['Enero', 'Febrero', 'Marzo', 'Abril', 'Mayo', 'Junio', 'Julio', 'Agosto', 'Septiembre', 'Octubre', 'Noviembre', 'Diciembre'];
+const MONTHS = [
+  'Enero',
+  'Febrero',
+  'Marzo',
+  'Abril',
+  'Mayo',
+  'Junio',
+  'Julio',
+  'Agosto',
+  'Septiembre',
+  'Octubre',
+  'Noviembre',
+  'Diciembre',
+];
 
 const calendarPage = (page: Page) => page.locator('page-event').locator('visible=true');
 const monthList = (page: Page) => calendarPage(page).locator('section.month-list');
@@ -15,7 +28,8 @@ const heading = (page: Page) => calendarPage(page).locator('.month-title');
 const monthOf = (offset: number) => {
   const now = new Date();
   const d = new Date(now.getFullYear(), now.getMonth() + offset, 1);
-  return { name: MONTHS[d.getMonth()]!, year: d.getFullYear(), long: MONTHS[d.getMonth()]!.toLowerCase() };
+  const name = MONTHS[d.getMonth()] ?? '';
+  return { name, year: d.getFullYear(), long: name.toLowerCase() };
 };
 
 /**
@@ -98,18 +112,24 @@ test('a day tap opens and closes its list, and an entry opens the event with its
   await expect(detail.getByRole('heading', { name: 'Aniversario: 25 años de Río Claro' })).toBeVisible();
   await expect(detail).toContainText('Lugar : Parque de eventos Los Quillayes, Pudahuel');
   await expect(detail).toContainText(/Fecha : 27 de \S+ de \d{4}, 13:00 h al 18:00 h/);
-  await expect(detail.locator('video-frame iframe')).toHaveAttribute('src', 'https://www.youtube.com/embed/M7lc1UVf-VE');
+  await expect(detail.locator('video-frame iframe')).toHaveAttribute(
+    'src',
+    'https://www.youtube.com/embed/M7lc1UVf-VE',
+  );
   await expectAccessible(page, 'the event detail');
 });
 
 test('a reminder is set through the confirmation and removed again', async ({ page, request }) => {
   const api = await apiLogin(request, USER);
   const remindedEvents = async () =>
-    ((await (await request.get(`/v1/user/${api.user.id}/reminders`, { headers: { Authorization: api.auth } })).json()).data as { id: number; name: string }[]).map(
-      (r) => r.name,
-    );
+    (
+      (await (await request.get(`/v1/user/${api.user.id}/reminders`, { headers: { Authorization: api.auth } })).json())
+        .data as { id: number; name: string }[]
+    ).map((r) => r.name);
   await openCalendar(page, request);
-  await monthList(page).getByRole('button', { name: /Campaña de donación de sangre/ }).click();
+  await monthList(page)
+    .getByRole('button', { name: /Campaña de donación de sangre/ })
+    .click();
   const detail = page.locator('page-detaill-event').locator('visible=true');
   await expect(detail).toContainText('Lugar : Casino del centro de distribución Quilicura');
   await expect(detail).toContainText('Beneficios |');
@@ -128,7 +148,10 @@ test('a reminder is set through the confirmation and removed again', async ({ pa
   const removed = page.waitForResponse((r) => r.request().method() === 'DELETE' && r.url().includes('/v1/reminder/'));
   await detail.getByRole('button', { name: 'Quitar el recordatorio' }).click();
   expect((await removed).status()).toBe(200);
-  await expect(detail.getByRole('button', { name: 'Agregar un recordatorio' })).toHaveAttribute('aria-pressed', 'false');
+  await expect(detail.getByRole('button', { name: 'Agregar un recordatorio' })).toHaveAttribute(
+    'aria-pressed',
+    'false',
+  );
   expect(await remindedEvents()).not.toContain('Campaña de donación de sangre');
 });
 
@@ -161,7 +184,10 @@ test('a search finds an event by a word written without its accent', async ({ pa
   await expect(calendarPage(page)).toBeVisible();
 });
 
-test('the menu opens the general agenda month by month, and my area after the area picker', async ({ page, request }) => {
+test('the menu opens the general agenda month by month, and my area after the area picker', async ({
+  page,
+  request,
+}) => {
   await ownDevice(request, USER);
   await signIn(page, USER);
   await openMenu(page);
@@ -174,7 +200,9 @@ test('the menu opens the general agenda month by month, and my area after the ar
   const nextMonth = page.waitForRequest((r) => /\/v1\/company\/\d+\/events\/\d{4}-\d\d-\d\d$/.test(r.url()));
   await shown.getByRole('button', { name: 'Mes siguiente' }).click();
   const next = monthOf(1);
-  expect(new URL((await nextMonth).url()).pathname).toMatch(new RegExp(`/${next.year}-${String(MONTHS.indexOf(next.name) + 1).padStart(2, '0')}-\\d\\d$`));
+  expect(new URL((await nextMonth).url()).pathname).toMatch(
+    new RegExp(`/${next.year}-${String(MONTHS.indexOf(next.name) + 1).padStart(2, '0')}-\\d\\d$`),
+  );
   await expect(shown.locator('section.month-list')).toContainText('Mantención programada de grúas horquilla');
 
   await openMenu(page);
@@ -195,7 +223,9 @@ test('a reminder notice arrives before the event and "Ver" opens it', async ({ p
   await ownDevice(request, who);
   await signIn(page, who);
   const api = await apiLogin(request, who);
-  const companies = await (await request.get(`/v1/user/${api.user.id}/company`, { headers: { Authorization: api.auth } })).json();
+  const companies = await (
+    await request.get(`/v1/user/${api.user.id}/company`, { headers: { Authorization: api.auth } })
+  ).json();
   const rioClaro = companies.find((c: { name: string }) => c.name === 'Transportes Río Claro');
   // Three hours and a few seconds from now, on the companies' clock: the three-hour notice is due
   // in a few seconds (the day's notice had passed when the reminder was made).
@@ -208,7 +238,17 @@ test('a reminder notice arrives before the event and "Ver" opens it', async ({ p
     minute: '2-digit',
     second: '2-digit',
   }).format(new Date(Date.now() + 3 * 60 * 60 * 1000 + 6000));
-  const added = operator('event:add', '--company', String(rioClaro.id), '--title', 'Entrega de turnos de verano', '--start', wall, '--place', 'Casa matriz');
+  const added = operator(
+    'event:add',
+    '--company',
+    String(rioClaro.id),
+    '--title',
+    'Entrega de turnos de verano',
+    '--start',
+    wall,
+    '--place',
+    'Casa matriz',
+  );
   const eventId = Number(/#(\d+)/.exec(added)![1]);
   const reminded = await request.post('/v1/reminder', {
     headers: { Authorization: api.auth },

@@ -177,19 +177,41 @@ describe('operator commands', () => {
     it('adds a searchable event to a company, or to one of its areas', async () => {
       const area = ids.areas['rioClaro/Logística']!;
       const added = await run(
-        'event:add', '--company', String(ids.companies.rioClaro), '--area', String(area),
-        '--title', 'Capacitación de grúa', '--start', '2031-05-06 09:30', '--place', 'Bodega Ñuñoa',
+        'event:add',
+        '--company',
+        String(ids.companies.rioClaro),
+        '--area',
+        String(area),
+        '--title',
+        'Capacitación de grúa',
+        '--start',
+        '2031-05-06 09:30',
+        '--place',
+        'Bodega Ñuñoa',
       );
       expect(added.code).toBe(0);
-      expect(added.out).toMatch(/^Added event #\d+ to Transportes Río Claro: Capacitación de grúa, 2031-05-06 09:30:00 to 2031-05-06 10:30:00$/);
-      const row = await db.selectFrom('events').selectAll().where('title', '=', 'Capacitación de grúa').executeTakeFirstOrThrow();
-      expect(row).toMatchObject({ area_id: area, search_title: ' capacitacion de grua ', search_place: ' bodega ñuñoa ' });
+      expect(added.out).toMatch(
+        /^Added event #\d+ to Transportes Río Claro: Capacitación de grúa, 2031-05-06 09:30:00 to 2031-05-06 10:30:00$/,
+      );
+      const row = await db
+        .selectFrom('events')
+        .selectAll()
+        .where('title', '=', 'Capacitación de grúa')
+        .executeTakeFirstOrThrow();
+      expect(row).toMatchObject({
+        area_id: area,
+        search_title: ' capacitacion de grua ',
+        search_place: ' bodega ñuñoa ',
+      });
     });
 
     it.each([
       [['--company', '1', '--title', 'X', '--start', 'mañana'], /--start must be a date and time/],
       [['--company', '999', '--title', 'X', '--start', '2031-05-06 09:30'], /no company has that id/],
-      [['--company', '1', '--title', 'X', '--start', '2031-05-06 09:30', '--end', '2031-05-05 09:30'], /--end may not come before/],
+      [
+        ['--company', '1', '--title', 'X', '--start', '2031-05-06 09:30', '--end', '2031-05-05 09:30'],
+        /--end may not come before/,
+      ],
     ])('refuses %j', async (argv, message) => {
       const result = await run('event:add', ...argv);
       expect(result.code).toBe(1);

@@ -43,8 +43,8 @@ export const USAGE = [
   '      empty PostgreSQL database, which it migrates first. Stop the server while it runs.',
   '  event:add --company <id> --title <text> --start <YYYY-MM-DD HH:MM> [--end <YYYY-MM-DD HH:MM>]',
   '            [--area <id>] [--place <text>] [--description <html>]',
-  '      Adds an event to a company\'s calendar (of one of its areas with --area). Times are the',
-  '      companies\' wall clock (America/Santiago); without --end the event lasts an hour.',
+  "      Adds an event to a company's calendar (of one of its areas with --area). Times are the",
+  "      companies' wall clock (America/Santiago); without --end the event lasts an hour.",
   '',
   'Settings come from the same environment variables as the server (DATABASE_URL, DATA_DIR, ...).',
 ].join('\n');
@@ -232,11 +232,19 @@ async function eventAddCommand(args: string[], db: () => Promise<Ctx>, io: CliOu
   const startW = parseWallClock(start!)!;
   const end =
     given ??
-    formatWallClock({ ...startW, hour: Math.min(23, startW.hour + 1), minute: startW.hour === 23 ? 59 : startW.minute });
+    formatWallClock({
+      ...startW,
+      hour: Math.min(23, startW.hour + 1),
+      minute: startW.hour === 23 ? 59 : startW.minute,
+    });
   if (end < start!) throw new UsageError('--end may not come before --start');
 
   const ctx = await db();
-  const company = await ctx.db.selectFrom('companies').select(['id', 'name']).where('id', '=', companyId).executeTakeFirst();
+  const company = await ctx.db
+    .selectFrom('companies')
+    .select(['id', 'name'])
+    .where('id', '=', companyId)
+    .executeTakeFirst();
   if (!company) throw new UsageError('no company has that id');
   if (areaId !== null) {
     const area = await ctx.db

@@ -389,9 +389,15 @@ export const FIXTURES: Record<string, Fixture> = {
     otherCompany: null,
   },
   'GET /v1/area/:area_ids/events-company-area': {
-    owner: (c) => ({ method: 'GET', url: `/v1/area/${c.id('areas', 'rioClaro/Logística')},${c.id('areas', 'rioClaro/Seguridad')}/events-company-area` }),
+    owner: (c) => ({
+      method: 'GET',
+      url: `/v1/area/${c.id('areas', 'rioClaro/Logística')},${c.id('areas', 'rioClaro/Seguridad')}/events-company-area`,
+    }),
     otherUser: null,
-    otherCompany: (c) => ({ method: 'GET', url: `/v1/area/${c.id('areas', 'rioClaro/Logística')},${c.id('areas', 'santaLucia/Farmacia')}/events-company-area` }),
+    otherCompany: (c) => ({
+      method: 'GET',
+      url: `/v1/area/${c.id('areas', 'rioClaro/Logística')},${c.id('areas', 'santaLucia/Farmacia')}/events-company-area`,
+    }),
   },
   'GET /v1/company/:company_id/events/:date': {
     owner: (c) => ({ method: 'GET', url: `/v1/company/${c.rio}/events/2026-12-07` }),
@@ -405,18 +411,35 @@ export const FIXTURES: Record<string, Fixture> = {
   },
   'GET /v1/event/:event_id/reminder/:user_id': {
     owner: (c) => ({ method: 'GET', url: `/v1/event/${c.id('events', 'Fiesta de fin de año')}/reminder/${c.me}` }),
-    otherUser: (c) => ({ method: 'GET', url: `/v1/event/${c.id('events', 'Fiesta de fin de año')}/reminder/${c.luis}` }),
-    otherCompany: (c) => ({ method: 'GET', url: `/v1/event/${c.id('events', 'Jornada de actualización en farmacología')}/reminder/${c.me}` }),
+    otherUser: (c) => ({
+      method: 'GET',
+      url: `/v1/event/${c.id('events', 'Fiesta de fin de año')}/reminder/${c.luis}`,
+    }),
+    otherCompany: (c) => ({
+      method: 'GET',
+      url: `/v1/event/${c.id('events', 'Jornada de actualización en farmacología')}/reminder/${c.me}`,
+    }),
   },
   'GET /v1/area/:area_ids/events-most-viewed': {
     owner: (c) => ({ method: 'GET', url: `/v1/area/${c.id('areas', 'rioClaro/Logística')}/events-most-viewed` }),
     otherUser: null,
-    otherCompany: (c) => ({ method: 'GET', url: `/v1/area/${c.id('areas', 'santaLucia/Farmacia')}/events-most-viewed` }),
+    otherCompany: (c) => ({
+      method: 'GET',
+      url: `/v1/area/${c.id('areas', 'santaLucia/Farmacia')}/events-most-viewed`,
+    }),
   },
   'POST /v1/area/:area_ids/events-company-area': {
-    owner: (c) => ({ method: 'POST', url: `/v1/area/${c.id('areas', 'rioClaro/Logística')}/events-company-area`, fields: eventSearch }),
+    owner: (c) => ({
+      method: 'POST',
+      url: `/v1/area/${c.id('areas', 'rioClaro/Logística')}/events-company-area`,
+      fields: eventSearch,
+    }),
     otherUser: null,
-    otherCompany: (c) => ({ method: 'POST', url: `/v1/area/${c.id('areas', 'santaLucia/Farmacia')}/events-company-area`, fields: eventSearch }),
+    otherCompany: (c) => ({
+      method: 'POST',
+      url: `/v1/area/${c.id('areas', 'santaLucia/Farmacia')}/events-company-area`,
+      fields: eventSearch,
+    }),
   },
   'POST /v1/company/:company_id/events': {
     owner: (c) => ({ method: 'POST', url: `/v1/company/${c.rio}/events`, fields: eventSearch }),
@@ -424,9 +447,17 @@ export const FIXTURES: Record<string, Fixture> = {
     otherCompany: (c) => ({ method: 'POST', url: `/v1/company/${c.santa}/events`, fields: eventSearch }),
   },
   'POST /v1/area/:area_id/events': {
-    owner: (c) => ({ method: 'POST', url: `/v1/area/${c.id('areas', 'rioClaro/Seguridad')}/events`, fields: eventSearch }),
+    owner: (c) => ({
+      method: 'POST',
+      url: `/v1/area/${c.id('areas', 'rioClaro/Seguridad')}/events`,
+      fields: eventSearch,
+    }),
     otherUser: null,
-    otherCompany: (c) => ({ method: 'POST', url: `/v1/area/${c.id('areas', 'santaLucia/Farmacia')}/events`, fields: eventSearch }),
+    otherCompany: (c) => ({
+      method: 'POST',
+      url: `/v1/area/${c.id('areas', 'santaLucia/Farmacia')}/events`,
+      fields: eventSearch,
+    }),
   },
 };
 

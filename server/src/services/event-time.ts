@@ -61,7 +61,11 @@ function partsFormat(timeZone: string): Intl.DateTimeFormat {
 
 /** The wall clock of an instant in a time zone. */
 export function wallClockAt(instant: Date, timeZone = DISPLAY_TIME_ZONE): WallClock {
-  const p = Object.fromEntries(partsFormat(timeZone).formatToParts(instant).map((x) => [x.type, x.value]));
+  const p = Object.fromEntries(
+    partsFormat(timeZone)
+      .formatToParts(instant)
+      .map((x) => [x.type, x.value]),
+  );
   return {
     year: Number(p.year),
     month: Number(p.month),

@@ -94,7 +94,11 @@ describe('reminder notices', () => {
       'Mañana comienza Reunión de planificación (10 de marzo de 2027, 19:00 h) en Casa matriz.',
       'En 3 horas comienza Reunión de planificación (10 de marzo de 2027, 19:00 h) en Casa matriz.',
     ]);
-    expect(pushes[0]).toMatchObject({ title: 'Recordatorio: Reunión de planificación', object: 'event', object_id: e.id });
+    expect(pushes[0]).toMatchObject({
+      title: 'Recordatorio: Reunión de planificación',
+      object: 'event',
+      object_id: e.id,
+    });
     // The notification panel keeps each notice too.
     const panel = await t.db
       .selectFrom('notifications')
@@ -206,9 +210,13 @@ describe('reminder notices from two processes over one database', () => {
     // Both start their pass at the same moment, once loaded.
     const go = String(Date.now() + 2500);
     const run = () =>
-      promisify(execFile)(process.execPath, ['--import', 'tsx', 'test/reminder-pass.ts', url, schema, now.toISOString(), go], {
-        cwd: serverDir,
-      });
+      promisify(execFile)(
+        process.execPath,
+        ['--import', 'tsx', 'test/reminder-pass.ts', url, schema, now.toISOString(), go],
+        {
+          cwd: serverDir,
+        },
+      );
     const answers = await Promise.all([run(), run()]);
     const queued = answers.map((a) => Number(a.stdout.trim()));
     expect(queued[0]! + queued[1]!).toBe(12 * 8 * 2);

@@ -120,7 +120,16 @@ export class ReminderScheduler {
     const rows = await this.db
       .selectFrom('reminders as r')
       .innerJoin('events as e', 'e.id', 'r.event_id')
-      .select(['r.id as reminder_id', 'r.user_id', 'r.event_id', 'r.created_at', 'e.title', 'e.place', 'e.start_date', 'e.company_id'])
+      .select([
+        'r.id as reminder_id',
+        'r.user_id',
+        'r.event_id',
+        'r.created_at',
+        'e.title',
+        'e.place',
+        'e.start_date',
+        'e.company_id',
+      ])
       .where('e.start_date', '>', from)
       .where('e.start_date', '<=', to)
       .where('r.id', '>', afterId)

@@ -26,7 +26,9 @@ export class EventsApi {
 
   /** The company-wide events and those of the person's areas. */
   ofCompanyAndAreas(areasText: string | undefined): Observable<EventList> {
-    return withToken((token) => this.rest.queryGet<EventList>(`/v1/area/${areasSegment(areasText)}/events-company-area`, token));
+    return withToken((token) =>
+      this.rest.queryGet<EventList>(`/v1/area/${areasSegment(areasText)}/events-company-area`, token),
+    );
   }
 
   /** The stored company's agenda for the month of `date` (YYYY-MM-DD). */
@@ -37,18 +39,24 @@ export class EventsApi {
   }
 
   ofArea(areaId: Id | null | undefined): Observable<EventList> {
-    return forRecord(areaId, (id) => withToken((token) => this.rest.queryGet<EventList>(`/v1/area/${segment(id)}/events`, token)));
+    return forRecord(areaId, (id) =>
+      withToken((token) => this.rest.queryGet<EventList>(`/v1/area/${segment(id)}/events`, token)),
+    );
   }
 
   /** The event with the signed-in person's reminder of it (0 for none). */
   detail(eventId: Id | null | undefined): Observable<EventDetail> {
     return forRecord(eventId, (id) =>
-      forUser(({ user, token }) => this.rest.queryGet<EventDetail>(`/v1/event/${segment(id)}/reminder/${segment(user.id)}`, token)),
+      forUser(({ user, token }) =>
+        this.rest.queryGet<EventDetail>(`/v1/event/${segment(id)}/reminder/${segment(user.id)}`, token),
+      ),
     );
   }
 
   reminders(): Observable<ReminderList> {
-    return forUser(({ user, token }) => this.rest.queryGet<ReminderList>(`/v1/user/${segment(user.id)}/reminders`, token));
+    return forUser(({ user, token }) =>
+      this.rest.queryGet<ReminderList>(`/v1/user/${segment(user.id)}/reminders`, token),
+    );
   }
 
   removeReminder(reminderId: Id): Observable<unknown> {
@@ -56,7 +64,9 @@ export class EventsApi {
   }
 
   mostViewed(areasText: string | undefined): Observable<EventList> {
-    return withToken((token) => this.rest.queryGet<EventList>(`/v1/area/${areasSegment(areasText)}/events-most-viewed`, token));
+    return withToken((token) =>
+      this.rest.queryGet<EventList>(`/v1/area/${areasSegment(areasText)}/events-most-viewed`, token),
+    );
   }
 
   searchCompanyAndAreas(areasText: string | undefined, form: Array<[string, string]>): Observable<EventList> {
@@ -66,10 +76,14 @@ export class EventsApi {
   }
 
   searchCompany(form: Array<[string, string]>): Observable<EventList> {
-    return forCompany(({ company, token }) => this.rest.queryJson<EventList>(`/v1/company/${segment(company.id)}/events`, form, token));
+    return forCompany(({ company, token }) =>
+      this.rest.queryJson<EventList>(`/v1/company/${segment(company.id)}/events`, form, token),
+    );
   }
 
   searchArea(areaId: Id | null | undefined, form: Array<[string, string]>): Observable<EventList> {
-    return forRecord(areaId, (id) => withToken((token) => this.rest.queryJson<EventList>(`/v1/area/${segment(id)}/events`, form, token)));
+    return forRecord(areaId, (id) =>
+      withToken((token) => this.rest.queryJson<EventList>(`/v1/area/${segment(id)}/events`, form, token)),
+    );
   }
 }

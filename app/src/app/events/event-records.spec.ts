@@ -26,11 +26,16 @@ const record = (fields: Partial<EventRecord>): EventRecord => ({
 });
 
 describe('month list', () => {
-  const spanning = record({ id: 1, name: 'Cierre', start_date: '2027-01-31 08:00:00', end_date: '2027-02-02 18:00:00' });
+  const spanning = record({
+    id: 1,
+    name: 'Cierre',
+    start_date: '2027-01-31 08:00:00',
+    end_date: '2027-02-02 18:00:00',
+  });
   const lastYear = record({ id: 2, name: 'Otro año', start_date: '2026-01-15 10:00:00', image: 'http://x/a.svg' });
   const february = record({ id: 3, name: 'Febrero', start_date: '2027-02-05 10:00:00' });
 
-  it('takes an event by its start only: 31 January to 2 February is January\'s', () => {
+  it("takes an event by its start only: 31 January to 2 February is January's", () => {
     expect(eventsOfMonth([spanning, lastYear, february], 1, 2027).map((e) => e.name)).toEqual(['Cierre']);
     expect(eventsOfMonth([spanning, lastYear, february], 2, 2027).map((e) => e.name)).toEqual(['Febrero']);
   });
@@ -134,10 +139,26 @@ describe('reminders', () => {
 
 describe('detail header', () => {
   it.each([
-    [{ category_name: 'Beneficios', category_icon: 'fa-gift', area_name: 'Logística', area_icon: 'fa-truck' }, 'Beneficios | 10 de enero de 2027, 09:00 h', 'fa-gift'],
-    [{ category_name: 'Beneficios', category_icon: null, area_name: 'Logística', area_icon: 'fa-truck' }, 'Beneficios | 10 de enero de 2027, 09:00 h', 'fa-truck'],
-    [{ category_name: null, area_name: 'Logística', area_icon: 'fa-truck' }, 'Logística | 10 de enero de 2027, 09:00 h', 'fa-truck'],
-    [{ category_name: null, area_name: null, category_icon: null, area_icon: null }, '10 de enero de 2027, 09:00 h', ''],
+    [
+      { category_name: 'Beneficios', category_icon: 'fa-gift', area_name: 'Logística', area_icon: 'fa-truck' },
+      'Beneficios | 10 de enero de 2027, 09:00 h',
+      'fa-gift',
+    ],
+    [
+      { category_name: 'Beneficios', category_icon: null, area_name: 'Logística', area_icon: 'fa-truck' },
+      'Beneficios | 10 de enero de 2027, 09:00 h',
+      'fa-truck',
+    ],
+    [
+      { category_name: null, area_name: 'Logística', area_icon: 'fa-truck' },
+      'Logística | 10 de enero de 2027, 09:00 h',
+      'fa-truck',
+    ],
+    [
+      { category_name: null, area_name: null, category_icon: null, area_icon: null },
+      '10 de enero de 2027, 09:00 h',
+      '',
+    ],
   ])('%j reads "%s" with icon "%s"', (fields, line, icon) => {
     expect(breadCrumb(record(fields))).toEqual({ bread_crumb: line, icon });
   });

@@ -74,7 +74,9 @@ export type ColorTest = 'area_id' | 'category_id';
 
 /** "YYYY-MM-DD HH:MM:SS" (or without seconds) as a local date and time. */
 export function localDateTime(text: string): Date {
-  const [day = '', time = '00:00:00'] = String(text ?? '').trim().split(' ');
+  const [day = '', time = '00:00:00'] = String(text ?? '')
+    .trim()
+    .split(' ');
   const [y, m, d] = day.split('-').map(Number);
   const [hh, mm, ss] = time.split(':').map(Number);
   return new Date(y ?? 0, (m ?? 1) - 1, d ?? 1, hh ?? 0, mm ?? 0, ss ?? 0);
@@ -114,7 +116,9 @@ export function eventsOfMonth(records: EventRecord[], month: number, year: numbe
   const y = String(year).padStart(4, '0');
   return records
     .filter((r) => {
-      const [ry, rm] = String(r.start_date ?? '').split(' ')[0]!.split('-');
+      const [ry, rm] = String(r.start_date ?? '')
+        .split(' ')[0]!
+        .split('-');
       return Number.parseInt(rm ?? '', 10) === month && ry === y;
     })
     .map((r) => ({ ...r, style: eventCardStyle(r.image) }));
@@ -146,7 +150,8 @@ export function remindersOfEvent(list: ReminderRecord[], eventId: unknown): Remi
 export function breadCrumb(event: EventRecord): { bread_crumb: string; icon: string } {
   const start = event.start_date_formated ?? '';
   let bread_crumb = start;
-  if (event.category_name !== null && event.category_name !== undefined) bread_crumb = `${event.category_name} | ${start}`;
+  if (event.category_name !== null && event.category_name !== undefined)
+    bread_crumb = `${event.category_name} | ${start}`;
   else if (event.area_name !== null && event.area_name !== undefined) bread_crumb = `${event.area_name} | ${start}`;
   const icon = event.category_icon ?? event.area_icon ?? '';
   return { bread_crumb, icon };

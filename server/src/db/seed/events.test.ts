@@ -18,7 +18,11 @@ describe('demo calendar', () => {
     const rows = await t.db
       .selectFrom('events')
       .select(['title', 'start_date', 'end_date', 'image', 'video_link', 'search_title'])
-      .where('title', 'in', DEMO_CALENDAR.map((e) => e.title))
+      .where(
+        'title',
+        'in',
+        DEMO_CALENDAR.map((e) => e.title),
+      )
       .execute();
     expect(rows).toHaveLength(DEMO_CALENDAR.length);
     const months = new Set(rows.map((r) => r.start_date.slice(0, 7)));
@@ -41,11 +45,16 @@ describe('demo calendar', () => {
       .executeTakeFirstOrThrow();
     expect(instantOfText(soon.start_date)!.getTime() - NOW.getTime()).toBe((24 * 60 + 5) * 60_000);
     const quiet = { warn() {}, error() {}, info() {} } as never;
-    const pass = (at: number) => new ReminderScheduler(t.db, { clock: () => new Date(at), intervalMs: 1, log: quiet }).runOnce();
+    const pass = (at: number) =>
+      new ReminderScheduler(t.db, { clock: () => new Date(at), intervalMs: 1, log: quiet }).runOnce();
     expect(await pass(NOW.getTime() + 4 * 60_000)).toBe(0);
     expect(await pass(NOW.getTime() + 5 * 60_000)).toBe(1);
     expect(await pass(NOW.getTime() + 60 * 60_000)).toBe(0);
-    const push = await t.db.selectFrom('push_messages').selectAll().where('object', '=', 'event').executeTakeFirstOrThrow();
+    const push = await t.db
+      .selectFrom('push_messages')
+      .selectAll()
+      .where('object', '=', 'event')
+      .executeTakeFirstOrThrow();
     expect([push.user_id, push.object_id]).toEqual([t.ids.users.ANA2026, soon.id]);
   });
 });

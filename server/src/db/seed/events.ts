@@ -126,9 +126,15 @@ export async function seedEvents(context: SeedContext): Promise<void> {
     .returning('id')
     .executeTakeFirstOrThrow();
   ids.users[p.idActivation] = Number(person.id);
-  await trx.insertInto('company_users').values({ company_id: ids.companies[p.company], user_id: Number(person.id) }).execute();
+  await trx
+    .insertInto('company_users')
+    .values({ company_id: ids.companies[p.company], user_id: Number(person.id) })
+    .execute();
   for (const area of p.areas) {
-    await trx.insertInto('user_areas').values({ user_id: Number(person.id), area_id: context.areaOf(p.company, area) }).execute();
+    await trx
+      .insertInto('user_areas')
+      .values({ user_id: Number(person.id), area_id: context.areaOf(p.company, area) })
+      .execute();
   }
   const events = ids.events;
   const lookup = (table: Record<string, number>, key: string) => {
@@ -138,7 +144,11 @@ export async function seedEvents(context: SeedContext): Promise<void> {
   };
   const soonStart = new Date(options.now.getTime() + DAY_MS + options.soonMinutes * 60_000);
   const all: (Omit<DemoCalendarEvent, 'start' | 'end'> & { start: string; end: string })[] = [
-    ...DEMO_CALENDAR.map((e) => ({ ...e, start: wallClockOf(e.start, options.now), end: wallClockOf(e.end, options.now) })),
+    ...DEMO_CALENDAR.map((e) => ({
+      ...e,
+      start: wallClockOf(e.start, options.now),
+      end: wallClockOf(e.end, options.now),
+    })),
     {
       ...CALENDAR.soon,
       start: wallClockText(soonStart),

@@ -1,6 +1,16 @@
 import { ChangeDetectionStrategy, Component, ElementRef, inject, input, signal } from '@angular/core';
 import { NgStyle, NgTemplateOutlet } from '@angular/common';
-import { IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar, ModalController } from '@ionic/angular';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonTitle,
+  IonToolbar,
+  ModalController,
+} from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { chevronForward, search } from 'ionicons/icons';
 import { Observable } from 'rxjs';
@@ -12,7 +22,15 @@ import { RequestFailureService } from '../../core/request-failure';
 import { NavigationService } from '../../core/navigation.service';
 import { loadScreen } from '../../core/screens';
 import { ModalSelectAreaPage } from '../../browsing/modal-select-area/modal-select-area.page';
-import { EventRecord, apiDate, dayFromInput, defaultSearchRange, pickerText, searchForm, withCardStyle } from '../event-records';
+import {
+  EventRecord,
+  apiDate,
+  dayFromInput,
+  defaultSearchRange,
+  pickerText,
+  searchForm,
+  withCardStyle,
+} from '../event-records';
 
 /** The search screen's title for the event source in use. */
 export function searchTitle(typeEvent: number | undefined, nameMiArea: string | undefined): string {
@@ -27,7 +45,18 @@ export function searchTitle(typeEvent: number | undefined, nameMiArea: string | 
   templateUrl: './buscar-evento.page.html',
   styleUrl: './buscar-evento.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [NgStyle, NgTemplateOutlet, IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonButton, IonIcon],
+  imports: [
+    NgStyle,
+    NgTemplateOutlet,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonButton,
+    IonIcon,
+  ],
 })
 export class BuscarEventoPage {
   private readonly api = inject(EventsApi);

@@ -1,6 +1,15 @@
 import { ChangeDetectionStrategy, Component, ElementRef, OnInit, inject, input, signal } from '@angular/core';
 import { DomSanitizer, SafeResourceUrl } from '@angular/platform-browser';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar, ModalController } from '@ionic/angular';
+import {
+  IonBackButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonTitle,
+  IonToolbar,
+  ModalController,
+} from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { calendar, calendarOutline } from 'ionicons/icons';
 import { EventsApi } from '../../api/events.api';
@@ -44,7 +53,6 @@ export class DetaillEventPage implements OnInit {
   /** Navigation parameters: the event; some openers add a type, which this screen does not read. */
   readonly id = input<number | string>();
   readonly type = input<string>();
-
 
   protected readonly event = signal<EventRecord | null>(null);
   protected readonly bread_crumb = signal('');

@@ -71,7 +71,9 @@ export class SpanishCalendarA11y extends CalendarA11y {
 
     <ng-template #cell let-day="day" let-locale="locale">
       <div class="cal-cell-top">
-        <span class="cal-day-number" aria-hidden="true">{{ day.date | calendarDate: 'monthViewDayNumber' : locale }}</span>
+        <span class="cal-day-number" aria-hidden="true">{{
+          day.date | calendarDate: 'monthViewDayNumber' : locale
+        }}</span>
         <span class="visually-hidden">{{ cellLabel(day) }}</span>
       </div>
       @if (day.events.length > 0) {
@@ -113,7 +115,10 @@ export class SpanishCalendarA11y extends CalendarA11y {
   imports: [CalendarMonthViewComponent, CalendarDatePipe, DatePipe],
   // The month view's own style sheet reaches into its inner components.
   encapsulation: ViewEncapsulation.None,
-  providers: [provideCalendar({ provide: DateAdapter, useFactory: adapterFactory }), { provide: CalendarA11y, useClass: SpanishCalendarA11y }],
+  providers: [
+    provideCalendar({ provide: DateAdapter, useFactory: adapterFactory }),
+    { provide: CalendarA11y, useClass: SpanishCalendarA11y },
+  ],
 })
 export class EventMonthCalendar {
   readonly viewDate = input.required<Date>();

@@ -126,7 +126,11 @@ export async function searchEvents(
       (term) =>
         sql<number>`(case when ${sql.ref(column)} like ${`% ${term} %`} then ${sql.lit(whole)} when ${sql.ref(column)} like ${`% ${term}%`} then ${sql.lit(start)} else 0 end)`,
     );
-  const parts = [...weight('e.search_title', 6, 4), ...weight('e.search_place', 3, 2), ...weight('e.search_content', 2, 1)];
+  const parts = [
+    ...weight('e.search_title', 6, 4),
+    ...weight('e.search_place', 3, 2),
+    ...weight('e.search_content', 2, 1),
+  ];
   const score = sql<number>`(${sql.join(parts, sql` + `)})`;
   return query
     .select(score.as('score'))

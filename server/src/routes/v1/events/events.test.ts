@@ -19,7 +19,8 @@ describe('event routes', () => {
     anaId = t.ids.users.ANA2026!;
     rio = t.ids.companies.rioClaro;
     clinic = t.ids.companies.santaLucia;
-    for (const name of ['Logística', 'Seguridad', 'Mantenimiento']) areas[name] = seeded(t.ids.areas, `rioClaro/${name}`);
+    for (const name of ['Logística', 'Seguridad', 'Mantenimiento'])
+      areas[name] = seeded(t.ids.areas, `rioClaro/${name}`);
     areas['Enfermería'] = seeded(t.ids.areas, 'santaLucia/Enfermería');
   });
   afterAll(() => t.close());
@@ -71,7 +72,11 @@ describe('event routes', () => {
         place: 'Centro de distribución Quilicura',
       });
       const anniversary = res.json().data.find((e: { name: string }) => e.name.startsWith('Aniversario'));
-      expect(anniversary).toMatchObject({ area_id: null, category_id: null, image: expect.stringMatching(/^http:\/\/.+\/media\/articles\/aniversario\.svg$/) });
+      expect(anniversary).toMatchObject({
+        area_id: null,
+        category_id: null,
+        image: expect.stringMatching(/^http:\/\/.+\/media\/articles\/aniversario\.svg$/),
+      });
     });
 
     it('without areas: the company-wide events of the company the person works in', async () => {
@@ -87,18 +92,26 @@ describe('event routes', () => {
       const december = await get(`/v1/company/${rio}/events/2026-12-07`);
       expect(december.statusCode).toBe(200);
       expect(names(december)).toEqual(
-        expect.arrayContaining(['Fiesta de fin de año', 'Inventario de cierre de mes', 'Aniversario: 25 años de Río Claro']),
+        expect.arrayContaining([
+          'Fiesta de fin de año',
+          'Inventario de cierre de mes',
+          'Aniversario: 25 años de Río Claro',
+        ]),
       );
       expect(names(december)).not.toContain('Taller de conducción segura en lluvia');
       const january = await get(`/v1/company/${rio}/events/2027-01-31`);
       expect(names(january)).toEqual(
-        expect.arrayContaining(['Inventario de cierre de mes', 'Taller de conducción segura en lluvia', 'Revisión anual de la flota']),
+        expect.arrayContaining([
+          'Inventario de cierre de mes',
+          'Taller de conducción segura en lluvia',
+          'Revisión anual de la flota',
+        ]),
       );
       expect(names(january)).not.toContain('Fiesta de fin de año');
       expect(names(january)).not.toContain('Capacitación en higiene de manos');
     });
 
-    it('an area\'s events', async () => {
+    it("an area's events", async () => {
       const res = await get(`/v1/area/${areas['Mantenimiento']}/events`);
       expect(res.statusCode).toBe(200);
       expect(names(res)).toEqual(['Revisión anual de la flota', 'Mantención programada de grúas horquilla']);
@@ -148,9 +161,17 @@ describe('event routes', () => {
         name: 'Inventario de cierre de mes',
         start_date: '2026-12-31 08:00:00',
       });
-      const gone = await t.app.inject({ method: 'DELETE', url: `/v1/reminder/${entry.reminder_id}`, headers: { authorization: ana } });
+      const gone = await t.app.inject({
+        method: 'DELETE',
+        url: `/v1/reminder/${entry.reminder_id}`,
+        headers: { authorization: ana },
+      });
       expect(gone.statusCode).toBe(200);
-      const again = await t.app.inject({ method: 'DELETE', url: `/v1/reminder/${entry.reminder_id}`, headers: { authorization: ana } });
+      const again = await t.app.inject({
+        method: 'DELETE',
+        url: `/v1/reminder/${entry.reminder_id}`,
+        headers: { authorization: ana },
+      });
       expect(again.statusCode).toBe(404);
       const after = await get(`/v1/user/${anaId}/reminders`);
       expect(after.json().data.map((r: { id: number }) => r.id)).not.toContain(event('Inventario de cierre de mes'));
@@ -168,17 +189,32 @@ describe('event routes', () => {
     });
   });
 
-  describe('authorization: another company\'s or person\'s records are not found and nothing changes', () => {
+  describe("authorization: another company's or person's records are not found and nothing changes", () => {
     const cases: [string, () => Promise<{ statusCode: number }>][] = [
-      ['an area of another company in "my events"', () => get(`/v1/area/${areas['Logística']},${areas['Enfermería']}/events-company-area`)],
+      [
+        'an area of another company in "my events"',
+        () => get(`/v1/area/${areas['Logística']},${areas['Enfermería']}/events-company-area`),
+      ],
       ['an area of another company', () => get(`/v1/area/${areas['Enfermería']}/events`)],
-      ['another company\'s agenda', () => get(`/v1/company/${clinic}/events/2026-12-01`)],
-      ['another company\'s event', () => get(`/v1/event/${event('Capacitación en higiene de manos')}/reminder/${anaId}`)],
+      ["another company's agenda", () => get(`/v1/company/${clinic}/events/2026-12-01`)],
+      [
+        "another company's event",
+        () => get(`/v1/event/${event('Capacitación en higiene de manos')}/reminder/${anaId}`),
+      ],
       ['an unknown event', () => get(`/v1/event/999999/reminder/${anaId}`)],
-      ['the detail for another person', () => get(`/v1/event/${event('Campaña de donación de sangre')}/reminder/${t.ids.users.JORGE2026}`)],
-      ['another person\'s reminders', () => get(`/v1/user/${t.ids.users.JORGE2026}/reminders`)],
-      ['a search in another company\'s area', () => post(`/v1/area/${areas['Enfermería']}/events`, { date_start: '2026-01-01', date_end: '2027-12-31' })],
-      ['a search in another company', () => post(`/v1/company/${clinic}/events`, { date_start: '2026-01-01', date_end: '2027-12-31' })],
+      [
+        'the detail for another person',
+        () => get(`/v1/event/${event('Campaña de donación de sangre')}/reminder/${t.ids.users.JORGE2026}`),
+      ],
+      ["another person's reminders", () => get(`/v1/user/${t.ids.users.JORGE2026}/reminders`)],
+      [
+        "a search in another company's area",
+        () => post(`/v1/area/${areas['Enfermería']}/events`, { date_start: '2026-01-01', date_end: '2027-12-31' }),
+      ],
+      [
+        'a search in another company',
+        () => post(`/v1/company/${clinic}/events`, { date_start: '2026-01-01', date_end: '2027-12-31' }),
+      ],
     ];
     it.each(cases)('%s', async (_label, send) => {
       const views = await countRows(t.db, 'event_views');
@@ -193,7 +229,11 @@ describe('event routes', () => {
         .where('user_id', '=', t.ids.users.JORGE2026!)
         .executeTakeFirstOrThrow();
       const before = await countRows(t.db, 'reminders');
-      const res = await t.app.inject({ method: 'DELETE', url: `/v1/reminder/${jorgeReminder.id}`, headers: { authorization: ana } });
+      const res = await t.app.inject({
+        method: 'DELETE',
+        url: `/v1/reminder/${jorgeReminder.id}`,
+        headers: { authorization: ana },
+      });
       expect(res.statusCode).toBe(404);
       expect(await countRows(t.db, 'reminders')).toBe(before);
     });
@@ -204,7 +244,11 @@ describe('event routes', () => {
       ['a date of another form', () => get(`/v1/company/${rio}/events/12-2026`), 400],
       ['an area list that is no list', () => get('/v1/area/1;2/events-company-area'), 400],
       ['a search without dates', () => post(`/v1/company/${rio}/events`, { q: 'fiesta' }), 400],
-      ['a search with a bad date', () => post(`/v1/company/${rio}/events`, { date_start: '2026-13-01', date_end: '2027-01-01' }), 400],
+      [
+        'a search with a bad date',
+        () => post(`/v1/company/${rio}/events`, { date_start: '2026-13-01', date_end: '2027-01-01' }),
+        400,
+      ],
     ] as const)('%s is refused with %s', async (_label, send, status) => {
       const res = await send();
       expect(res.statusCode).toBe(status);
@@ -216,11 +260,37 @@ describe('event routes', () => {
     // A month of its own, so that only these events meet the range.
     const range = { date_start: '2030-03-01', date_end: '2030-03-31' };
     const fixture = [
-      { title: 'Reunión de coordinación', place: 'Sala Ñandú', description: '<p>Planificación del año</p>', start: '2030-03-10 09:00:00' },
-      { title: 'Aniversario del sindicato', place: 'Casino', description: '<p>Almuerzo &amp; música</p>', start: '2030-03-12 13:00:00' },
-      { title: 'Taller de anotaciones', place: 'Sala 2', description: '<p>Trae tu cuaderno</p>', start: '2030-03-14 10:00:00' },
-      { title: 'Cena de fin de año', place: 'Restaurante', description: '<p>Reunión informal del equipo</p>', start: '2030-03-20 20:00:00' },
-      { title: 'Reunión del área de seguridad', place: 'Sala 4', description: '', start: '2030-03-21 09:00:00', area: 'Seguridad' },
+      {
+        title: 'Reunión de coordinación',
+        place: 'Sala Ñandú',
+        description: '<p>Planificación del año</p>',
+        start: '2030-03-10 09:00:00',
+      },
+      {
+        title: 'Aniversario del sindicato',
+        place: 'Casino',
+        description: '<p>Almuerzo &amp; música</p>',
+        start: '2030-03-12 13:00:00',
+      },
+      {
+        title: 'Taller de anotaciones',
+        place: 'Sala 2',
+        description: '<p>Trae tu cuaderno</p>',
+        start: '2030-03-14 10:00:00',
+      },
+      {
+        title: 'Cena de fin de año',
+        place: 'Restaurante',
+        description: '<p>Reunión informal del equipo</p>',
+        start: '2030-03-20 20:00:00',
+      },
+      {
+        title: 'Reunión del área de seguridad',
+        place: 'Sala 4',
+        description: '',
+        start: '2030-03-21 09:00:00',
+        area: 'Seguridad',
+      },
     ];
     beforeAll(async () => {
       for (const f of fixture) {
@@ -241,11 +311,20 @@ describe('event routes', () => {
       }
     });
 
-    const search = (q?: string, url = `/v1/company/${rio}/events`) => post(url, q === undefined ? range : { ...range, q });
+    const search = (q?: string, url = `/v1/company/${rio}/events`) =>
+      post(url, q === undefined ? range : { ...range, q });
 
     it.each([
-      ['an unaccented word finds the accented one, title first', 'reunion', ['Reunión de coordinación', 'Reunión del área de seguridad', 'Cena de fin de año']],
-      ['capitals and accents count for nothing', 'REUNIÓN', ['Reunión de coordinación', 'Reunión del área de seguridad', 'Cena de fin de año']],
+      [
+        'an unaccented word finds the accented one, title first',
+        'reunion',
+        ['Reunión de coordinación', 'Reunión del área de seguridad', 'Cena de fin de año'],
+      ],
+      [
+        'capitals and accents count for nothing',
+        'REUNIÓN',
+        ['Reunión de coordinación', 'Reunión del área de seguridad', 'Cena de fin de año'],
+      ],
       ['case in the text either', 'aniversario', ['Aniversario del sindicato']],
       ['"ñ" finds "ñ"', 'año', ['Cena de fin de año', 'Reunión de coordinación']],
       ['"n" does not find "ñ"', 'ano', ['Taller de anotaciones']],
@@ -267,7 +346,11 @@ describe('event routes', () => {
     });
 
     it('a range given back to front is read front to back', async () => {
-      const res = await post(`/v1/company/${rio}/events`, { date_start: '2030-03-31', date_end: '2030-03-01', q: 'taller' });
+      const res = await post(`/v1/company/${rio}/events`, {
+        date_start: '2030-03-31',
+        date_end: '2030-03-01',
+        q: 'taller',
+      });
       expect(names(res)).toEqual(['Taller de anotaciones']);
     });
 

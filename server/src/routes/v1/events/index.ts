@@ -142,15 +142,11 @@ export default async function eventRoutes(instance: FastifyInstance): Promise<vo
     },
   );
 
-  app.get(
-    '/area/:area_id/events',
-    { schema: { params: AreaParams, response: listAnswer } },
-    async (request) => {
-      const scope = await oneAreaScope(request, request.params.area_id, authOf(request));
-      const rows = await listEvents(db, scope, calendarWindow(app.clock()));
-      return { data: rows.map((row) => toListEvent(request, row)) };
-    },
-  );
+  app.get('/area/:area_id/events', { schema: { params: AreaParams, response: listAnswer } }, async (request) => {
+    const scope = await oneAreaScope(request, request.params.area_id, authOf(request));
+    const rows = await listEvents(db, scope, calendarWindow(app.clock()));
+    return { data: rows.map((row) => toListEvent(request, row)) };
+  });
 
   app.get(
     '/event/:event_id/reminder/:user_id',
