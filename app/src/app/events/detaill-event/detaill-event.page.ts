@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, ElementRef, OnInit, inject, input, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, OnInit, computed, inject, input, signal } from '@angular/core';
 import { DomSanitizer, SafeResourceUrl } from '@angular/platform-browser';
 import {
   IonBackButton,
@@ -61,6 +61,13 @@ export class DetaillEventPage implements OnInit {
   protected readonly isVideo = signal(false);
   protected readonly videoUrl = signal<SafeResourceUrl | null>(null);
   protected readonly content = signal('');
+  /** The start, then " al " and the end when the event has one to show. */
+  protected readonly fecha = computed(() => {
+    const shown = this.event();
+    if (!shown) return '';
+    const end = shown.end_date_formated;
+    return end === null || end === undefined ? shown.start_date_formated : `${shown.start_date_formated} al ${end}`;
+  });
 
   constructor() {
     addIcons({ calendar, calendarOutline });
