@@ -34,7 +34,9 @@ async function main(): Promise<void> {
     process.exit(1);
   }
   const storage = defaultStorage(config);
-  const seeded = security.demoData ? await seed(db, config.activationKeys, storage, { soonMinutes: config.demoReminderMinutes }) : null;
+  const seeded = security.demoData
+    ? await seed(db, config.activationKeys, storage, { soonMinutes: config.demoReminderMinutes })
+    : null;
 
   const dialect = dialectOf(config.databaseUrl);
   await refreshPlannerStatistics(db, dialect);

@@ -475,11 +475,7 @@ export interface SeedContext extends SeedOptions {
 export type SeedModule = (context: SeedContext) => Promise<void>;
 
 /** Demo data of further features, seeded after the core data in this order: one line each. */
-const SEED_MODULES: readonly SeedModule[] = [
-  seedBrowsing,
-  seedLibrary,
-  seedEvents,
-];
+const SEED_MODULES: readonly SeedModule[] = [seedBrowsing, seedLibrary, seedEvents];
 
 function seedContext(
   trx: Transaction<Database>,
