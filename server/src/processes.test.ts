@@ -9,6 +9,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { FakeFcm } from '../test/fake-fcm.js';
 import { activationPassword } from './auth/activation.js';
 import { openDatabase } from './db/database.js';
+import { wallClockText } from './services/event-time.js';
 
 // Three server processes over one PostgreSQL database, as behind a load balancer: a push queued
 // once reaches its phone once and a browser whichever process it is connected to, and a process
@@ -46,7 +47,7 @@ describe.runIf(pgUrl)('several server processes on one PostgreSQL', () => {
     await fcm.stop();
   });
 
-  it('deliver each push once, reach a browser on any process, and lose nothing when one is killed', async () => {
+  it('deliver each push and reminder notice once, reach a browser on any process, and lose nothing when one is killed', async () => {
     await fcm.start();
     const dir = mkdtempSync(join(tmpdir(), 'veltica-procs-'));
     const dbName = `procs_${Date.now().toString(36)}`;
@@ -68,11 +69,12 @@ describe.runIf(pgUrl)('several server processes on one PostgreSQL', () => {
       FCM_SERVICE_ACCOUNT_FILE: fcm.writeServiceAccount(dir),
       FCM_API_URL: fcm.url,
       PUSH_LEASE_SECONDS: '8',
+      REMINDER_INTERVAL_MS: '200',
       DEMO_DATA: 'on',
     };
     const ports = [await freePort(), await freePort(), await freePort()];
     const start = (port: number) => {
-      const child = spawn(process.execPath, ['--import', 'tsx', mainTs], {
+      const child = spawn(process.execPath, ['--conditions', '@veltica/source', '--import', 'tsx', mainTs], {
         env: { ...env, PORT: String(port) },
         stdio: 'ignore',
       });
@@ -128,7 +130,6 @@ describe.runIf(pgUrl)('several server processes on one PostgreSQL', () => {
 
       // 300 phones, a push each: every one exactly once across the three processes.
       const company = await db.selectFrom('companies').select('id').executeTakeFirstOrThrow();
-      void company;
       const phones = Array.from({ length: 300 }, (_, i) => ({
         id_activation_hash: `procs-${i}`,
         id_activation_enc: 'x',
@@ -164,6 +165,46 @@ describe.runIf(pgUrl)('several server processes on one PostgreSQL', () => {
       const first = fcm.messages.filter((m) => m.body.message.notification.title === 'Primera').map((m) => m.token);
       expect(first).toHaveLength(300);
       expect(new Set(first).size).toBe(300);
+
+      // Reminders falling due while three schedulers run: each notice (a day and three hours
+      // before the start) reaches each person once.
+      const event = await db
+        .insertInto('events')
+        .values({
+          company_id: company.id,
+          area_id: null,
+          title: 'Simulacro de evacuación',
+          start_date: wallClockText(new Date(Date.now() + 3 * 3_600_000 - 60_000)),
+          end_date: wallClockText(new Date(Date.now() + 4 * 3_600_000)),
+          created_at: new Date(Date.now() - 3 * 86_400_000).toISOString(),
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      const reminded = ids.slice(0, 50);
+      await db
+        .insertInto('company_users')
+        .values(reminded.map((userId) => ({ company_id: company.id, user_id: userId })))
+        .execute();
+      await db
+        .insertInto('reminders')
+        .values(
+          reminded.map((userId) => ({
+            user_id: userId,
+            event_id: event.id,
+            created_at: new Date(Date.now() - 2 * 86_400_000).toISOString(),
+          })),
+        )
+        .execute();
+      const notices = () =>
+        fcm.messages.filter((m) => m.body.message.notification.title === 'Recordatorio: Simulacro de evacuación');
+      await until('both notices of 50 reminders', async () => notices().length >= 100, 30_000);
+      await new Promise((r) => setTimeout(r, 1000));
+      const perPerson = new Map<string, string[]>();
+      for (const m of notices())
+        perPerson.set(m.token, [...(perPerson.get(m.token) ?? []), m.body.message.notification.body]);
+      expect(notices()).toHaveLength(100);
+      expect(perPerson.size).toBe(50);
+      for (const bodies of perPerson.values()) expect(new Set(bodies).size).toBe(2);
 
       // Another round, with one process killed while it runs: its claimed pushes go out through the others.
       await queueAll('Segunda');
