@@ -97,6 +97,15 @@ export type CategoryArticleList = Static<typeof CategoryArticleList>;
 export const AreaArticleList = DataList(ListArticleItem);
 export type AreaArticleList = Static<typeof AreaArticleList>;
 
+// ---- Reader's window of a category: GET /category/{category_id}/articles/{article_id}/around
+
+export const CategoryWindowParams = Type.Object({ category_id: IdField, article_id: IdField });
+export type CategoryWindowParams = Static<typeof CategoryWindowParams>;
+
+/** The ids the reader pages through when opened on an article of a category, in list order. */
+export const CategoryWindow = Type.Object({ articles_id: IdList() });
+export type CategoryWindow = Static<typeof CategoryWindow>;
+
 // ---- Reader: GET /articles/user/{article_ids}/{user_id}?tests=
 
 /** Most articles, and most tests, that one reader request may name. */

@@ -178,6 +178,17 @@ export const FIXTURES: Record<string, Fixture> = {
       url: `/v1/category/${c.id('categories', 'santaLucia/Protocolos clínicos')}/articles`,
     }),
   },
+  'GET /v1/category/:category_id/articles/:article_id/around': {
+    owner: (c) => ({
+      method: 'GET',
+      url: `/v1/category/${c.id('categories', 'rioClaro/Beneficios')}/articles/${c.id('articles', RIO_ARTICLE)}/around`,
+    }),
+    otherUser: null,
+    otherCompany: (c) => ({
+      method: 'GET',
+      url: `/v1/category/${c.id('categories', 'santaLucia/Protocolos clínicos')}/articles/${c.id('articles', SANTA_ARTICLE)}/around`,
+    }),
+  },
   'GET /v1/area/:area_id/articles': {
     owner: (c) => ({ method: 'GET', url: `/v1/area/${c.id('areas', 'rioClaro/Logística')}/articles` }),
     otherUser: null,

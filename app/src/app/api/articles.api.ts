@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { Observable } from 'rxjs';
+import type { CategoryWindow } from '@veltica/contract';
 import { RestService } from '../core/rest.service';
 import type { HomeFeed } from '../browsing/home/feed';
 import type { ListEntry } from '../browsing/list-entries';
@@ -18,6 +19,22 @@ export interface ArticleListPage {
 export function articlesPath(articlesList: Id[], testsList: Id[], userId: Id): string {
   const articles = articlesList.length ? articlesList.map(segment).join(',') : '0';
   return `/v1/articles/user/${articles}/${segment(userId)}?tests=${testsList.map(segment).join(',')}`;
+}
+
+/** Most articles that one reader request names. */
+export const READER_WINDOW = 200;
+
+/**
+ * The stretch of a list that the reader asks for: the whole list when it is short enough, else
+ * `max` ids around the one opened (its half before it, as far as the list allows); from the start
+ * when the one opened is not in the list.
+ */
+export function readerWindow(ids: Id[], opened: Id | undefined, max = READER_WINDOW): Id[] {
+  if (ids.length <= max) return ids;
+  const at = opened === undefined ? -1 : ids.findIndex((id) => String(id) === String(opened));
+  if (at < 0) return ids.slice(0, max);
+  const start = Math.max(0, Math.min(at - Math.floor((max - 1) / 2), ids.length - max));
+  return ids.slice(start, start + max);
 }
 
 /** Articles: the home feed, the category and area lists, the reader's pages and reading marks. */
@@ -39,6 +56,16 @@ export class ArticlesApi {
     );
   }
 
+  /** The ids the reader pages through when opened on an article of a category, around that article. */
+  aroundInCategory(categoryId: Id, articleId: Id): Observable<CategoryWindow> {
+    return withToken((token) =>
+      this.rest.queryGet<CategoryWindow>(
+        `/v1/category/${segment(categoryId)}/articles/${segment(articleId)}/around`,
+        token,
+      ),
+    );
+  }
+
   /** An area's articles. */
   ofArea(areaId: Id | null | undefined): Observable<ArticleListPage> {
     return forRecord(areaId, (id) =>
@@ -46,10 +73,14 @@ export class ArticlesApi {
     );
   }
 
-  /** The reader's pages: the articles listed and the tests opened, with their questions. */
-  forReader(articlesList: Id[], testsList: Id[]): Observable<ArticleListAnswer> {
+  /**
+   * The reader's pages: the articles listed (a bounded stretch around the one opened) and the
+   * tests opened, with their questions.
+   */
+  forReader(articlesList: Id[], testsList: Id[], opened?: Id): Observable<ArticleListAnswer> {
+    const articles = readerWindow(articlesList, opened);
     return forUser(({ user, token }) =>
-      this.rest.queryGet<ArticleListAnswer>(articlesPath(articlesList, testsList, user.id), token),
+      this.rest.queryGet<ArticleListAnswer>(articlesPath(articles, testsList, user.id), token),
     );
   }
 

@@ -1,4 +1,4 @@
-import { buildSlides, prepareFeed, SEE_ALL_ID, CategoryGroup, HomeFeed } from './feed';
+import { articleOf, buildSlides, prepareFeed, SEE_ALL_ID, CategoryGroup, HomeFeed } from './feed';
 
 const tile = { id: SEE_ALL_ID, viewed: 0 };
 
@@ -57,5 +57,21 @@ describe('home feed', () => {
       main_article: { id: 5, title: 'Hola', content: '<p>Primera línea</p>\nsegunda', articles_id: [5] },
     });
     expect(mainArticle?.content).toBe('Primera línea segunda');
+  });
+
+  it('finds the article a card belongs to: its own, the one a survey follows, the featured one', () => {
+    const category: CategoryGroup = {
+      id: 1,
+      name: 'Noticias',
+      icon: 'fa-newspaper-o',
+      surveys_main_article: [{ id: 30, type: 'question' }],
+      articles: [
+        { id: 11, type: 'article', surveys: [{ id: 21, type: 'question' }] },
+        { id: 12, type: 'article' },
+      ],
+    };
+    expect(articleOf({ id: 12, type: 'article' }, category, 40)).toBe(12);
+    expect(articleOf({ id: 21, type: 'question' }, category, 40)).toBe(11);
+    expect(articleOf({ id: 30, type: 'question' }, category, 40)).toBe(40);
   });
 });

@@ -75,3 +75,14 @@ export function prepareFeed(feed: HomeFeed): { areas: AreaGroup[]; mainArticle: 
   const mainArticle = main ? { ...main, content: excerpt(main.content) } : null;
   return { areas, mainArticle };
 }
+
+/**
+ * The article a feed item belongs to: an article card is its own, a survey card belongs to the
+ * article it follows, and the category's leading surveys to the featured article.
+ */
+export function articleOf(item: FeedItem, category: CategoryGroup, featuredId: number | null): number | null {
+  if (item.type === undefined || item.type === 'article') return Number(item.id);
+  const owner = category.articles.find((article) => article.surveys?.some((survey) => survey.id === item.id));
+  if (owner) return Number(owner.id);
+  return featuredId;
+}

@@ -35,7 +35,7 @@ import { GetInitialDataProvider } from '../../core/get-initial-data.provider';
 import { CompanyRecord, UserRecord } from '../../core/models';
 import { ScreenKey } from '../../core/screens';
 import { SLIDES_A11Y } from '../../core/slides-a11y';
-import { AreaGroup, CategoryGroup, FeaturedArticle, FeedItem, isSeeAll, prepareFeed } from './feed';
+import { AreaGroup, CategoryGroup, FeaturedArticle, FeedItem, articleOf, isSeeAll, prepareFeed } from './feed';
 import { ArticlesApi } from '../../api/articles.api';
 import { NotificationsApi } from '../../api/notifications.api';
 import { UserApi } from '../../api/user.api';
@@ -173,13 +173,15 @@ export class HomePage implements OnInit, OnDestroy {
       this.openCategory(category.id, category.name);
       return;
     }
-    this.requests.run(this.articles.ofCategory(category.id), {
+    // The reader pages through the category around the card's article.
+    const around = articleOf(item, category, this.mainArticle()?.id ?? null) ?? Number(item.id);
+    this.requests.run(this.articles.aroundInCategory(category.id, around), {
       host: this.host,
       overlay: true,
       failure: 'full',
       next: (answer) => {
-        const data = answer?.data ?? [];
-        if (data.length > 0) this.singleton.articlesList = data.map((article) => Number(article.id));
+        const ids = answer?.articles_id ?? [];
+        if (ids.length > 0) this.singleton.articlesList = ids;
         this.singleton.idCategoria = category.id;
         this.pushScreen('articleDetail', item.type === undefined ? { id: item.id } : { id: item.id, type: item.type });
       },

@@ -152,7 +152,8 @@ export class DetaillArticlePage implements OnInit, AfterViewInit, OnDestroy {
   protected getArticles(): void {
     // The overlay of the first load stays until the slides are positioned.
     const overlay = this.loading.present();
-    this.requests.run(this.articles.forReader(this.singleton.articlesList, this.singleton.testsList), {
+    const opened = this.typeItem === 'article' ? this.idItem : undefined;
+    this.requests.run(this.articles.forReader(this.singleton.articlesList, this.singleton.testsList, opened), {
       host: this.host,
       heldOverlay: overlay,
       failure: '503',

@@ -8,7 +8,7 @@ import {
   prepareComments,
   withComments,
 } from './slides';
-import { articlesPath } from '../../api/articles.api';
+import { articlesPath, readerWindow } from '../../api/articles.api';
 
 function article(id: number | string, extra: Partial<ArticleRecord> = {}): ArticleRecord {
   return {
@@ -89,6 +89,19 @@ describe('reader slides', () => {
     [[], [9, 8], '/v1/articles/user/0/7?tests=9,8'],
   ])('articles %j and tests %j load from %s', (articles, tests, path) => {
     expect(articlesPath(articles, tests, 7)).toBe(path);
+  });
+
+  const list = Array.from({ length: 500 }, (_, i) => i + 1);
+  it.each([
+    ['a short list, whole', list.slice(0, 200), 150, 1, 200],
+    ['around the one opened', list, 300, 201, 400],
+    ['from the start near it', list, 10, 1, 200],
+    ['up to the end near it', list, 495, 301, 500],
+    ['from the start for one not listed', list, 9999, 1, 200],
+  ])('the reader asks for %s', (_label, ids, opened, first, last) => {
+    const window = readerWindow(ids, opened);
+    expect(window).toEqual(list.slice(first - 1, last));
+    expect(window).toContain(ids.includes(opened) ? opened : first);
   });
 
   it('prepares articles: video, star, icon and disarmed, cleaned text', () => {

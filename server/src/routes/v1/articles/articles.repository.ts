@@ -1,4 +1,5 @@
 import { type ExpressionBuilder, type Kysely, sql } from 'kysely';
+import { idIn } from '../../../db/id-list.js';
 import type { ArticlesTable, Database } from '../../../db/schema.js';
 
 /** Who is looking: the signed-in user and the companies they belong to. */
@@ -61,12 +62,12 @@ export interface ArticleSummary {
 
 /**
  * The visible articles of a company, a category or an area, newest first (by publication date,
- * then by id, so that the order is stable).
+ * then by id, so that the order is stable); the first `limit` of them when a limit is given.
  */
 export async function listArticles(
   db: Kysely<Database>,
   viewer: Viewer,
-  filter: { companyId?: number; categoryId?: number; areaId?: number },
+  filter: { companyId?: number; categoryId?: number; areaId?: number; limit?: number },
 ): Promise<ArticleSummary[]> {
   let query = db
     .selectFrom('articles as a')
@@ -75,7 +76,9 @@ export async function listArticles(
   if (filter.companyId !== undefined) query = query.where('a.company_id', '=', filter.companyId);
   if (filter.categoryId !== undefined) query = query.where('a.category_id', '=', filter.categoryId);
   if (filter.areaId !== undefined) query = query.where('a.area_id', '=', filter.areaId);
-  const rows = await query.orderBy('a.publish_date', 'desc').orderBy('a.id', 'desc').execute();
+  query = query.orderBy('a.publish_date', 'desc').orderBy('a.id', 'desc');
+  if (filter.limit !== undefined) query = query.limit(filter.limit);
+  const rows = await query.execute();
   return rows.map((r) => ({
     id: Number(r.id),
     title: r.title,
@@ -213,7 +216,7 @@ export async function readArticles(db: Kysely<Database>, viewer: Viewer, ids: nu
       'a.enable_comments',
       viewedFlag(viewer.userId),
     ])
-    .where('a.id', 'in', ids)
+    .where(idIn(db, 'a.id', ids))
     .where(visibleTo(viewer))
     .execute();
 
@@ -221,7 +224,13 @@ export async function readArticles(db: Kysely<Database>, viewer: Viewer, ids: nu
     .selectFrom('favorites')
     .select(['article_id', sql<number>`cast(count(*) as integer)`.as('n')])
     .where('user_id', '=', viewer.userId)
-    .where('article_id', 'in', rows.length > 0 ? rows.map((r) => r.id) : [-1])
+    .where(
+      idIn(
+        db,
+        'article_id',
+        rows.map((r) => Number(r.id)),
+      ),
+    )
     .groupBy('article_id')
     .execute();
   const favoriteCount = new Map(favorites.map((f) => [Number(f.article_id), Number(f.n)]));
@@ -264,12 +273,74 @@ export async function markArticleRead(db: Kysely<Database>, userId: number, arti
 export async function findFeatured(db: Kysely<Database>, viewer: Viewer, companyId: number) {
   const row = await db
     .selectFrom('articles as a')
-    .select(['a.id', 'a.title', 'a.content', 'a.image'])
+    .select(['a.id', 'a.title', 'a.content', 'a.image', 'a.category_id'])
     .where('a.company_id', '=', companyId)
     .where('a.featured', '=', 1)
     .where(visibleTo(viewer))
     .orderBy('a.publish_date', 'desc')
     .orderBy('a.id', 'desc')
+    .limit(1)
     .executeTakeFirst();
-  return row ? { id: Number(row.id), title: row.title, content: row.content, image: row.image } : null;
+  return row
+    ? {
+        id: Number(row.id),
+        title: row.title,
+        content: row.content,
+        image: row.image,
+        category_id: row.category_id === null ? null : Number(row.category_id),
+      }
+    : null;
+}
+
+/**
+ * The ids of a category's visible articles around one of them, in list order (newest first): at
+ * most `size` ids, the given one with as many of its neighbours on each side as there are, so that
+ * a category of up to `size` articles comes whole. An article that is not one of the category's
+ * visible ones gives the newest `size`.
+ */
+export async function categoryWindow(
+  db: Kysely<Database>,
+  viewer: Viewer,
+  category: { id: number; companyId: number },
+  articleId: number,
+  size: number,
+): Promise<number[]> {
+  const inCategory = () =>
+    db
+      .selectFrom('articles as a')
+      .select('a.id')
+      .where('a.company_id', '=', category.companyId)
+      .where('a.category_id', '=', category.id)
+      .where(visibleTo(viewer));
+  const ids = (rows: { id: number }[]) => rows.map((r) => Number(r.id));
+  const anchor = await inCategory().select('a.publish_date').where('a.id', '=', articleId).executeTakeFirst();
+  if (!anchor) {
+    return ids(await inCategory().orderBy('a.publish_date', 'desc').orderBy('a.id', 'desc').limit(size).execute());
+  }
+  const date = anchor.publish_date;
+  const newer = ids(
+    await inCategory()
+      .where((eb) =>
+        eb.or([eb('a.publish_date', '>', date), eb.and([eb('a.publish_date', '=', date), eb('a.id', '>', articleId)])]),
+      )
+      .orderBy('a.publish_date', 'asc')
+      .orderBy('a.id', 'asc')
+      .limit(size - 1)
+      .execute(),
+  );
+  const older = ids(
+    await inCategory()
+      .where((eb) =>
+        eb.or([eb('a.publish_date', '<', date), eb.and([eb('a.publish_date', '=', date), eb('a.id', '<', articleId)])]),
+      )
+      .orderBy('a.publish_date', 'desc')
+      .orderBy('a.id', 'desc')
+      .limit(size - 1)
+      .execute(),
+  );
+  // Half the window on each side; a side with fewer leaves its room to the other.
+  const half = Math.floor((size - 1) / 2);
+  const before = Math.min(newer.length, Math.max(half, size - 1 - older.length));
+  const after = Math.min(older.length, size - 1 - before);
+  return [...newer.slice(0, before).reverse(), articleId, ...older.slice(0, after)];
 }

@@ -6,6 +6,9 @@ import type { ArticleSummary } from './articles.repository.js';
 /** The newest articles that each category's slider shows; the category list shows them all. */
 export const FEED_ARTICLES_PER_CATEGORY = 6;
 
+/** How many of a category's newest article ids the feed names in the category's `articles_id`. */
+export const FEED_CATEGORY_IDS_MAX = 200;
+
 export type { HomeFeed };
 
 export interface FeedSource {
@@ -13,12 +16,12 @@ export interface FeedSource {
   areas: { id: number; name: string }[];
   /** The categories the user may open, in menu order. */
   categories: { id: number; area_id: number | null; name: string; icon: string }[];
-  /** Every article the user may see in the company, newest first. */
-  articles: ArticleSummary[];
-  /** The questions of those articles, with the user's answered marks. */
+  /** Each category's newest visible articles (at most `FEED_CATEGORY_IDS_MAX`), newest first. */
+  articles: Map<number, ArticleSummary[]>;
+  /** The questions of the articles shown and of the featured one, with the user's answered marks. */
   questions: ArticleQuestion[];
   /** The featured article, when the user may see one, with its text. */
-  featured: { id: number; title: string; content: string; image: string } | null;
+  featured: { id: number; title: string; content: string; image: string; category_id: number | null } | null;
   /** Full address of a stored picture path. */
   url: (path: string) => string;
 }
@@ -46,10 +49,10 @@ export function buildFeed(source: FeedSource): HomeFeed {
 
   const shown: number[] = featuredId === null ? [] : [featuredId];
   const category = (c: FeedSource['categories'][number]): FeedCategory => {
-    const articles = source.articles.filter((a) => a.category_id === c.id);
+    const articles = source.articles.get(c.id) ?? [];
     const items = articles.slice(0, FEED_ARTICLES_PER_CATEGORY);
     for (const a of items) if (!shown.includes(a.id)) shown.push(a.id);
-    const holdsFeatured = featuredId !== null && articles.some((a) => a.id === featuredId);
+    const holdsFeatured = featuredId !== null && source.featured?.category_id === c.id;
     return {
       id: c.id,
       name: c.name,

@@ -4,6 +4,8 @@ import {
   AreaParams,
   CategoryArticleList,
   CategoryParams,
+  CategoryWindow,
+  CategoryWindowParams,
   CompanyParams,
   ERROR_ANSWERS,
   HomeFeed,
@@ -25,6 +27,7 @@ import { articlesOfQuestions, optionsOf, questionsOf } from '../questions/questi
 import { QUESTION_ITEM_TYPE, cardStyle, toArticleRecord, toQuestionRecord } from './article.record.js';
 import {
   type ArticleSummary,
+  categoryWindow,
   findFeatured,
   findUserArea,
   findVisibleArticle,
@@ -35,7 +38,7 @@ import {
   userAreas,
   visibleCategories,
 } from './articles.repository.js';
-import { buildFeed } from './feed.js';
+import { FEED_ARTICLES_PER_CATEGORY, FEED_CATEGORY_IDS_MAX, buildFeed } from './feed.js';
 
 export { READER_IDS_MAX } from '@veltica/contract';
 
@@ -84,13 +87,16 @@ export default async function articleRoutes(instance: FastifyInstance): Promise<
         companyId,
         areas.map((a) => a.id),
       );
-      const articles = await listArticles(db, viewer, { companyId });
-      const questions = await questionsOf(
-        db,
-        viewer.userId,
-        articles.map((a) => a.id),
+      // One bounded query per category: its newest articles, read from the index in list order.
+      const lists = await Promise.all(
+        categories.map((c) => listArticles(db, viewer, { companyId, categoryId: c.id, limit: FEED_CATEGORY_IDS_MAX })),
       );
+      const articles = new Map(categories.map((c, i) => [c.id, lists[i]!]));
       const featured = await findFeatured(db, viewer, companyId);
+      const shown = [...articles.values()].flatMap((list) =>
+        list.slice(0, FEED_ARTICLES_PER_CATEGORY).map((a) => a.id),
+      );
+      const questions = await questionsOf(db, viewer.userId, featured ? [featured.id, ...shown] : shown);
       return buildFeed({ areas, categories, articles, questions, featured, url: (p) => absoluteUrl(request, p) });
     },
   );
@@ -131,6 +137,31 @@ export default async function articleRoutes(instance: FastifyInstance): Promise<
             })),
         })),
       };
+    },
+  );
+
+  // The reader opened on an article of a category pages through the category around it: at most
+  // as many ids as one reader request takes, the whole category when it has no more.
+  app.get(
+    '/category/:category_id/articles/:article_id/around',
+    {
+      schema: {
+        params: CategoryWindowParams,
+        response: { 200: CategoryWindow, ...ERROR_ANSWERS },
+      },
+    },
+    async (request) => {
+      const viewer = authOf(request);
+      const category = await findVisibleCategory(db, viewer, request.params.category_id);
+      if (!category) throw notFound();
+      const ids = await categoryWindow(
+        db,
+        viewer,
+        { id: Number(category.id), companyId: Number(category.company_id) },
+        request.params.article_id,
+        READER_IDS_MAX,
+      );
+      return { articles_id: ids };
     },
   );
 

@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import { idIn } from '../../../db/id-list.js';
 import type { Database } from '../../../db/schema.js';
 import { type Viewer, visibleTo } from '../articles/articles.repository.js';
 
@@ -56,7 +57,7 @@ export async function questionsOf(
         .end()
         .as('answered'),
     ])
-    .where('q.article_id', 'in', articleIds)
+    .where(idIn(db, 'q.article_id', articleIds))
     .orderBy('q.position')
     .orderBy('q.id')
     .execute();
@@ -81,7 +82,7 @@ export async function optionsOf(db: Kysely<Database>, questionIds: number[]): Pr
   const rows = await db
     .selectFrom('article_question_options')
     .select(['id', 'question_id', 'name'])
-    .where('question_id', 'in', questionIds)
+    .where(idIn(db, 'question_id', questionIds))
     .orderBy('position')
     .orderBy('id')
     .execute();
@@ -104,7 +105,7 @@ export async function articlesOfQuestions(
     .selectFrom('article_questions as q')
     .innerJoin('articles as a', 'a.id', 'q.article_id')
     .select(['q.id', 'q.article_id'])
-    .where('q.id', 'in', questionIds)
+    .where(idIn(db, 'q.id', questionIds))
     .where(visibleTo(viewer))
     .execute();
   return new Map(rows.map((r) => [Number(r.id), Number(r.article_id)]));
