@@ -64,6 +64,13 @@ export type CategoryParams = Static<typeof CategoryParams>;
 export const AreaParams = SingleId('area_id');
 export type AreaParams = Static<typeof AreaParams>;
 
+/** Articles per page of the category and area lists; a shorter page is the last. */
+export const LIST_PAGE = 50;
+
+/** `?before={article_id}`: the page after that article of the list (without it, the first page). */
+export const ListPageQuery = Type.Object({ before: Type.Optional(IdField) });
+export type ListPageQuery = Static<typeof ListPageQuery>;
+
 /** A question under its article in the category list. */
 export const ListQuestionItem = Type.Object({
   id: Type.Integer(),

@@ -70,10 +70,16 @@ test.describe('from the feed to the reader', () => {
       .first();
     const card = category.locator('.card:not(.see-all)').first();
     const title = (await card.locator('.card-title').innerText()).trim();
-    const listed = page.waitForResponse((r) => /\/v1\/category\/\d+\/articles$/.test(r.url()));
+    // The reader asks for the stretch of the category around the card (here the whole category).
+    const around = page.waitForResponse((r) => /\/v1\/category\/\d+\/articles\/\d+\/around$/.test(r.url()));
     const loaded = page.waitForRequest((r) => r.url().includes('/v1/articles/user/'));
     await card.click();
-    const ids = ((await (await listed).json()).data as Array<{ id: number }>).map((a) => a.id);
+    const ids = ((await (await around).json()) as { articles_id: number[] }).articles_id;
+    const categoryId = /\/v1\/category\/(\d+)\//.exec((await around).url())![1];
+    const list = await page.request.get(`/v1/category/${categoryId}/articles`, {
+      headers: { authorization: (await around).request().headers()['authorization'] ?? '' },
+    });
+    expect(ids).toEqual(((await list.json()).data as Array<{ id: number }>).map((a) => a.id));
     expect(new URL((await loaded).url()).pathname).toContain(`/v1/articles/user/${ids.join(',')}/`);
     const reader = page.locator('page-detaill-article');
     await expect(reader.locator('swiper-slide.swiper-slide-active').getByRole('heading', { name: title })).toBeVisible({

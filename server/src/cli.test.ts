@@ -53,6 +53,52 @@ describe('operator commands', () => {
   };
   const lastPush = () => db.selectFrom('push_messages').selectAll().orderBy('id', 'desc').executeTakeFirst();
 
+  describe('articles:generate', () => {
+    it("adds archive articles to a company's categories, the first taking the number asked", async () => {
+      const company = ids.companies.santaLucia;
+      const count = () =>
+        db
+          .selectFrom('articles')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .where('company_id', '=', company)
+          .executeTakeFirstOrThrow()
+          .then((r) => Number(r.n));
+      const before = await count();
+      const done = await run(
+        'articles:generate',
+        '--company',
+        String(company),
+        '--count',
+        '30',
+        '--first-category',
+        '12',
+      );
+      expect(done.code, done.err).toBe(0);
+      expect(await count()).toBe(before + 30);
+      const first = await db
+        .selectFrom('categories')
+        .select('id')
+        .where('company_id', '=', company)
+        .orderBy('position')
+        .orderBy('id')
+        .executeTakeFirstOrThrow();
+      const archive = await db
+        .selectFrom('articles')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('category_id', '=', first.id)
+        .where('title', 'like', 'Artículo de archivo %')
+        .executeTakeFirstOrThrow();
+      expect(Number(archive.n)).toBe(12);
+      for (const bad of [
+        ['--company', String(company)],
+        ['--company', 'x', '--count', '3'],
+        ['--company', '999999', '--count', '3'],
+      ]) {
+        expect((await run('articles:generate', ...bad)).code, bad.join(' ')).toBe(1);
+      }
+    });
+  });
+
   describe('push', () => {
     it('queues a notification for an activation ID, which the server hands to the open stream', async () => {
       const auth = await bearer(app, 'ANA2026');

@@ -6,6 +6,7 @@ import { ActivationVault } from './auth/activation.js';
 import { ConfigError, loadConfig } from './config.js';
 import { dialectOf, openDatabase } from './db/database.js';
 import { copyDatabase } from './db/copy.js';
+import { generateArticles } from './db/generate.js';
 import { migrateToLatest } from './db/migrate.js';
 import type { Database } from './db/schema.js';
 import { listHelpRequests } from './routes/v1/help/help.repository.js';
@@ -18,6 +19,7 @@ import { formatWallClock, parseWallClock } from './services/event-time.js';
 //   node dist/cli.js help:list [--open]
 //   node dist/cli.js db:copy --to postgres://...
 //   node dist/cli.js event:add --company <id> --title <t> --start <YYYY-MM-DD HH:MM> [--end ...] [--area <id>] [--place <p>] [--description <html>]
+//   node dist/cli.js articles:generate --company <id> --count <n> [--first-category <n> | --category <id>] [--newest <date>]
 
 export interface CliOutput {
   out(line: string): void;
@@ -45,6 +47,10 @@ export const USAGE = [
   '            [--area <id>] [--place <text>] [--description <html>]',
   "      Adds an event to a company's calendar (of one of its areas with --area). Times are the",
   "      companies' wall clock (America/Santiago); without --end the event lasts an hour.",
+  '  articles:generate --company <id> --count <n> [--first-category <n> | --category <id>] [--newest <date>]',
+  "      Adds <n> published archive articles to a company's categories (for load tests and benchmarks):",
+  '      <first-category> of them to its first category and the rest in turn to the others, or all to',
+  '      the category <id>; the newest is dated <date> (ISO 8601), each further one an hour earlier.',
   '',
   'Settings come from the same environment variables as the server (DATABASE_URL, DATA_DIR, ...).',
 ].join('\n');
@@ -197,6 +203,50 @@ async function dbCopyCommand(args: string[], _db: () => Promise<Ctx>, io: CliOut
   }
 }
 
+async function articlesGenerateCommand(args: string[], db: () => Promise<Ctx>, io: CliOutput): Promise<number> {
+  const { values } = parseArgs({
+    args,
+    options: {
+      company: { type: 'string' },
+      count: { type: 'string' },
+      'first-category': { type: 'string' },
+      category: { type: 'string' },
+      newest: { type: 'string' },
+    },
+    strict: true,
+    allowPositionals: false,
+  });
+  const number = (name: string, text: string | undefined, max: number) => {
+    if (text === undefined || !/^\d{1,9}$/.test(text) || Number(text) > max) {
+      throw new UsageError(`--${name} must be a whole number up to ${max}`);
+    }
+    return Number(text);
+  };
+  const companyId = number('company', values.company, 2_147_483_647);
+  const count = number('count', values.count, 10_000_000);
+  const only = values.category === undefined ? undefined : number('category', values.category, 2_147_483_647);
+  const first =
+    only !== undefined
+      ? count
+      : values['first-category'] === undefined
+        ? 0
+        : number('first-category', values['first-category'], count);
+  const newest = values.newest === undefined ? undefined : new Date(values.newest);
+  if (newest && Number.isNaN(newest.getTime())) throw new UsageError('--newest must be a date (ISO 8601)');
+  const { db: database } = await db();
+  let query = database.selectFrom('categories').select(['id', 'area_id']).where('company_id', '=', companyId);
+  if (only !== undefined) query = query.where('id', '=', only);
+  const categories = await query.orderBy('position').orderBy('id').execute();
+  if (categories.length === 0) throw new UsageError(`company ${companyId} has no such categories`);
+  const ids = await generateArticles(
+    database,
+    { companyId, categories: categories.map((c) => ({ id: Number(c.id), areaId: c.area_id })) },
+    { count, firstCategory: first, ...(newest ? { newest } : {}) },
+  );
+  io.out(`Added ${ids.length} articles to company ${companyId} (${first} of them to category ${categories[0]!.id}).`);
+  return 0;
+}
+
 type Env = Record<string, string | undefined>;
 function wallClockOption(name: string, value: string | undefined): string | null {
   if (value === undefined) return null;
@@ -284,6 +334,7 @@ const COMMANDS: Record<string, (args: string[], db: () => Promise<Ctx>, io: CliO
   'help:list': helpListCommand,
   'db:copy': dbCopyCommand,
   'event:add': eventAddCommand,
+  'articles:generate': articlesGenerateCommand,
 };
 
 /**

@@ -21,6 +21,11 @@ export function articlesPath(articlesList: Id[], testsList: Id[], userId: Id): s
   return `/v1/articles/user/${articles}/${segment(userId)}?tests=${testsList.map(segment).join(',')}`;
 }
 
+/** The query of a list page after the article `before` (none for the first page). */
+function pageQuery(before: Id | undefined): string {
+  return before === undefined ? '' : `?before=${segment(before)}`;
+}
+
 /** Most articles that one reader request names. */
 export const READER_WINDOW = 200;
 
@@ -49,10 +54,12 @@ export class ArticlesApi {
     );
   }
 
-  /** A category's articles, each followed by its surveys. */
-  ofCategory(categoryId: Id | null | undefined): Observable<ArticleListPage> {
+  /** A page of a category's articles, each followed by its surveys: the first, or the one after `before`. */
+  ofCategory(categoryId: Id | null | undefined, before?: Id): Observable<ArticleListPage> {
     return forRecord(categoryId, (id) =>
-      withToken((token) => this.rest.queryGet<ArticleListPage>(`/v1/category/${segment(id)}/articles`, token)),
+      withToken((token) =>
+        this.rest.queryGet<ArticleListPage>(`/v1/category/${segment(id)}/articles${pageQuery(before)}`, token),
+      ),
     );
   }
 
@@ -66,10 +73,12 @@ export class ArticlesApi {
     );
   }
 
-  /** An area's articles. */
-  ofArea(areaId: Id | null | undefined): Observable<ArticleListPage> {
+  /** A page of an area's articles: the first, or the one after `before`. */
+  ofArea(areaId: Id | null | undefined, before?: Id): Observable<ArticleListPage> {
     return forRecord(areaId, (id) =>
-      withToken((token) => this.rest.queryGet<ArticleListPage>(`/v1/area/${segment(id)}/articles`, token)),
+      withToken((token) =>
+        this.rest.queryGet<ArticleListPage>(`/v1/area/${segment(id)}/articles${pageQuery(before)}`, token),
+      ),
     );
   }
 

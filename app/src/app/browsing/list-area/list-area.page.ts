@@ -1,6 +1,16 @@
 import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
 import { NgStyle } from '@angular/common';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/angular';
+import {
+  IonBackButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonInfiniteScroll,
+  IonInfiniteScrollContent,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { chevronForward } from 'ionicons/icons';
 import { SingletonService } from '../../core/singleton.service';
@@ -14,7 +24,18 @@ import { ListEntry, areaEntries } from '../list-entries';
   templateUrl: '../list.page.html',
   styleUrl: '../list.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [NgStyle, IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonIcon],
+  imports: [
+    NgStyle,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonIcon,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+  ],
   providers: [ArticleList],
 })
 export class ListAreaPage {
@@ -38,7 +59,7 @@ export class ListAreaPage {
   }
 
   getData(): void {
-    this.list.load(this.articles.ofArea(this.item), areaEntries);
+    this.list.load((before) => this.articles.ofArea(this.item, before), areaEntries);
   }
 
   protected viewDetaill(entry: ListEntry): void {

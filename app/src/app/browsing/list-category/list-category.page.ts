@@ -1,6 +1,16 @@
 import { ChangeDetectionStrategy, Component, OnInit, inject, input } from '@angular/core';
 import { NgStyle } from '@angular/common';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/angular';
+import {
+  IonBackButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonInfiniteScroll,
+  IonInfiniteScrollContent,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { chevronForward } from 'ionicons/icons';
 import { SingletonService } from '../../core/singleton.service';
@@ -14,7 +24,18 @@ import { ListEntry, categoryEntries } from '../list-entries';
   templateUrl: '../list.page.html',
   styleUrl: '../list.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [NgStyle, IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonIcon],
+  imports: [
+    NgStyle,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonIcon,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+  ],
   providers: [ArticleList],
 })
 export class ListCategoryPage implements OnInit {
@@ -39,7 +60,7 @@ export class ListCategoryPage implements OnInit {
   }
 
   getData(): void {
-    this.list.load(this.articles.ofCategory(this.item), categoryEntries);
+    this.list.load((before) => this.articles.ofCategory(this.item, before), categoryEntries);
   }
 
   /** Surveys open the reader on their own slide, so the reader is told the entry's kind. */

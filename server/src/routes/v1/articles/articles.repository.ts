@@ -67,7 +67,14 @@ export interface ArticleSummary {
 export async function listArticles(
   db: Kysely<Database>,
   viewer: Viewer,
-  filter: { companyId?: number; categoryId?: number; areaId?: number; limit?: number },
+  filter: {
+    companyId?: number;
+    categoryId?: number;
+    areaId?: number;
+    limit?: number;
+    /** Only the articles after this one in list order. */
+    after?: ListCursor;
+  },
 ): Promise<ArticleSummary[]> {
   let query = db
     .selectFrom('articles as a')
@@ -76,6 +83,15 @@ export async function listArticles(
   if (filter.companyId !== undefined) query = query.where('a.company_id', '=', filter.companyId);
   if (filter.categoryId !== undefined) query = query.where('a.category_id', '=', filter.categoryId);
   if (filter.areaId !== undefined) query = query.where('a.area_id', '=', filter.areaId);
+  const after = filter.after;
+  if (after) {
+    query = query.where((eb) =>
+      eb.or([
+        eb('a.publish_date', '<', after.publish_date),
+        eb.and([eb('a.publish_date', '=', after.publish_date), eb('a.id', '<', after.id)]),
+      ]),
+    );
+  }
   query = query.orderBy('a.publish_date', 'desc').orderBy('a.id', 'desc');
   if (filter.limit !== undefined) query = query.limit(filter.limit);
   const rows = await query.execute();
@@ -88,6 +104,32 @@ export async function listArticles(
     featured: Number(r.featured),
     viewed: Number(r.viewed),
   }));
+}
+
+/** Where a page of a list starts: the last article of the page before it. */
+export interface ListCursor {
+  id: number;
+  publish_date: string;
+}
+
+/**
+ * The article a list page follows, when it is of the company and of the category or area of the
+ * list (whether or not it is still published: a page loaded before it was withdrawn goes on).
+ */
+export async function findListCursor(
+  db: Kysely<Database>,
+  articleId: number,
+  scope: { companyId: number; categoryId?: number; areaId?: number },
+): Promise<ListCursor | undefined> {
+  let query = db
+    .selectFrom('articles')
+    .select(['id', 'publish_date'])
+    .where('id', '=', articleId)
+    .where('company_id', '=', scope.companyId);
+  if (scope.categoryId !== undefined) query = query.where('category_id', '=', scope.categoryId);
+  if (scope.areaId !== undefined) query = query.where('area_id', '=', scope.areaId);
+  const row = await query.executeTakeFirst();
+  return row && { id: Number(row.id), publish_date: row.publish_date };
 }
 
 /** The user's areas in a company, in the order of the side menu (by name). */

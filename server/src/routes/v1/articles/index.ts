@@ -10,6 +10,8 @@ import {
   ERROR_ANSWERS,
   HomeFeed,
   ID_MAX,
+  LIST_PAGE,
+  ListPageQuery,
   type ListArticleItem,
   MarkArticleForm,
   MessageAnswer,
@@ -28,6 +30,7 @@ import { QUESTION_ITEM_TYPE, cardStyle, toArticleRecord, toQuestionRecord } from
 import {
   type ArticleSummary,
   categoryWindow,
+  findListCursor,
   findFeatured,
   findUserArea,
   findVisibleArticle,
@@ -101,12 +104,24 @@ export default async function articleRoutes(instance: FastifyInstance): Promise<
     },
   );
 
-  // Every visible article of a category, newest first, each with its questions.
+  /** Where the page asked for starts: the first page, or after the article named by `before`. */
+  const pageStart = async (
+    before: number | undefined,
+    scope: { companyId: number; categoryId?: number; areaId?: number },
+  ) => {
+    if (before === undefined) return undefined;
+    const cursor = await findListCursor(db, before, scope);
+    if (!cursor) throw notFound();
+    return cursor;
+  };
+
+  // A page of the visible articles of a category, newest first, each with its questions.
   app.get(
     '/category/:category_id/articles',
     {
       schema: {
         params: CategoryParams,
+        querystring: ListPageQuery,
         response: { 200: CategoryArticleList, ...ERROR_ANSWERS },
       },
     },
@@ -114,10 +129,9 @@ export default async function articleRoutes(instance: FastifyInstance): Promise<
       const viewer = authOf(request);
       const category = await findVisibleCategory(db, viewer, request.params.category_id);
       if (!category) throw notFound();
-      const articles = await listArticles(db, viewer, {
-        companyId: Number(category.company_id),
-        categoryId: Number(category.id),
-      });
+      const scope = { companyId: Number(category.company_id), categoryId: Number(category.id) };
+      const after = await pageStart(request.query.before, scope);
+      const articles = await listArticles(db, viewer, { ...scope, limit: LIST_PAGE, ...(after ? { after } : {}) });
       const questions = await questionsOf(
         db,
         viewer.userId,
@@ -165,12 +179,13 @@ export default async function articleRoutes(instance: FastifyInstance): Promise<
     },
   );
 
-  // Every visible article of one of the user's areas, newest first.
+  // A page of the visible articles of one of the user's areas, newest first.
   app.get(
     '/area/:area_id/articles',
     {
       schema: {
         params: AreaParams,
+        querystring: ListPageQuery,
         response: { 200: AreaArticleList, ...ERROR_ANSWERS },
       },
     },
@@ -178,7 +193,9 @@ export default async function articleRoutes(instance: FastifyInstance): Promise<
       const viewer = authOf(request);
       const area = await findUserArea(db, viewer, request.params.area_id);
       if (!area) throw notFound();
-      const articles = await listArticles(db, viewer, { companyId: Number(area.company_id), areaId: Number(area.id) });
+      const scope = { companyId: Number(area.company_id), areaId: Number(area.id) };
+      const after = await pageStart(request.query.before, scope);
+      const articles = await listArticles(db, viewer, { ...scope, limit: LIST_PAGE, ...(after ? { after } : {}) });
       return { data: articles.map((a) => toListArticle(request, a)) };
     },
   );

@@ -1,9 +1,10 @@
-import type { CategoryWindow, HomeFeed, ReaderAnswer } from '@veltica/contract';
+import { type CategoryWindow, type HomeFeed, LIST_PAGE, type MenuOption, type ReaderAnswer } from '@veltica/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type TestContext, bearer, call, setup } from '../../../../test/helpers.js';
 import { generateArticles } from '../../../db/generate.js';
 import { READER_IDS_MAX } from './index.js';
 import { FEED_ARTICLES_PER_CATEGORY, FEED_CATEGORY_IDS_MAX } from './feed.js';
+import { MENU_IDS_MAX } from '../menu/menu.repository.js';
 
 const TOTAL = 100_000;
 const BIG_CATEGORY = 10_000;
@@ -75,6 +76,28 @@ describe('the home feed and the reader on a large database', () => {
     expect(feed.articles_id.length).toBeLessThanOrEqual(1 + categories.length * FEED_ARTICLES_PER_CATEGORY);
   });
 
+  it('pages the category list from the newest, each page after the last one’s final article', async () => {
+    const list = (before?: number) =>
+      get<{ data: { id: number }[] }>(
+        `/v1/category/${bigCategory}/articles${before === undefined ? '' : `?before=${before}`}`,
+      ).then((page) => page.data.map((a) => a.id));
+    const seen: number[] = [];
+    for (let page = 0; page < 3; page++) {
+      const ids = await list(seen.at(-1));
+      expect(ids).toEqual(big.slice(page * LIST_PAGE, (page + 1) * LIST_PAGE));
+      seen.push(...ids);
+    }
+    expect(await list(big.at(-1))).toEqual([]);
+    expect(await list(big.at(-3))).toEqual(big.slice(-2));
+  });
+
+  it('names at most the newest articles of each side-menu entry', async () => {
+    const menu = await get<MenuOption[]>(`/v1/company/${t.ids.companies.rioClaro}/${t.ids.users['ANA2026']}/menu`);
+    const benefits = menu.find((entry) => entry.id === bigCategory && entry.name === 'Beneficios')!;
+    expect(benefits.articles_id).toEqual(big.slice(0, MENU_IDS_MAX));
+    for (const entry of menu) expect(entry.articles_id.length).toBeLessThanOrEqual(MENU_IDS_MAX);
+  });
+
   it.each([
     ['the newest, its first card', 0, 0],
     ['one in the middle', 5_000, (READER_IDS_MAX - 1) / 2],
@@ -112,8 +135,11 @@ describe('GET /v1/category/{category_id}/articles/{article_id}/around', () => {
       expect(res.statusCode).toBe(200);
       expect(res.json<CategoryWindow>().articles_id).toEqual(ids);
     }
-    // An article that is not the category's: its newest articles.
     const other = t.ids.articles['Inauguramos la nueva sala de urgencias']!;
+    // A list page after an article of another list is not there.
+    const page = await call(t.app, paula, 'GET', `/v1/category/${category}/articles?before=${other}`);
+    expect(page.statusCode).toBe(404);
+    // An article that is not the category's: its newest articles.
     const res = await call(t.app, paula, 'GET', `/v1/category/${category}/articles/${other}/around`);
     expect(res.json<CategoryWindow>().articles_id).toEqual(ids);
   });

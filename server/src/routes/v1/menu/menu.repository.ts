@@ -6,13 +6,16 @@ import { userAreas, visibleCategories } from '../articles/articles.repository.js
 /** Kinds of side-menu entries. */
 export const MENU_TYPE = { area: 1, category: 2, myEvents: 3, companyEvents: 4, areaEvents: 5, signOut: 6 } as const;
 
+/** Most article ids that one menu entry names (its newest). */
+export const MENU_IDS_MAX = 200;
+
 export const SIGN_OUT_ENTRY = { id: 0, name: 'Cerrar sesión', icon: 'fa-sign-out' } as const;
 
 /**
  * The side menu of a user in one company, in display order: the user's areas (each with its
  * categories), the company-wide categories, the calendar entries and, where the company wants it,
  * the sign-out entry. Each entry lists the published articles it leads to that the user may see
- * (company-wide ones and those of the user's areas), newest first.
+ * (company-wide ones and those of the user's areas), newest first, at most `MENU_IDS_MAX`.
  */
 export async function userMenu(db: Kysely<Database>, userId: number, companyId: number): Promise<MenuOption[]> {
   const areas = await userAreas(db, userId, companyId);
@@ -20,31 +23,28 @@ export async function userMenu(db: Kysely<Database>, userId: number, companyId: 
 
   const categories = await visibleCategories(db, companyId, areaIds);
 
-  const articles = await db
-    .selectFrom('articles')
-    .select(['id', 'area_id', 'category_id'])
-    .where('company_id', '=', companyId)
-    .where('published', '=', 1)
-    .where((eb) =>
-      areaIds.length === 0
-        ? eb('area_id', 'is', null)
-        : eb.or([eb('area_id', 'is', null), eb('area_id', 'in', areaIds)]),
-    )
-    .orderBy('publish_date', 'desc')
-    .orderBy('id', 'desc')
-    .execute();
-
-  const byArea = new Map<number, number[]>();
-  const byCategory = new Map<number, number[]>();
-  const push = (map: Map<number, number[]>, key: number, id: number) => {
-    const list = map.get(key);
-    if (list) list.push(id);
-    else map.set(key, [id]);
-  };
-  for (const a of articles) {
-    if (a.area_id !== null) push(byArea, Number(a.area_id), Number(a.id));
-    if (a.category_id !== null) push(byCategory, Number(a.category_id), Number(a.id));
-  }
+  // Each entry names at most its newest MENU_IDS_MAX articles, read from the index in list order.
+  const newest = (column: 'area_id' | 'category_id', id: number) =>
+    db
+      .selectFrom('articles')
+      .select('id')
+      .where(column, '=', id)
+      .where('company_id', '=', companyId)
+      .where('published', '=', 1)
+      .where((eb) =>
+        areaIds.length === 0
+          ? eb('area_id', 'is', null)
+          : eb.or([eb('area_id', 'is', null), eb('area_id', 'in', areaIds)]),
+      )
+      .orderBy('publish_date', 'desc')
+      .orderBy('id', 'desc')
+      .limit(MENU_IDS_MAX)
+      .execute()
+      .then((rows) => [id, rows.map((r) => Number(r.id))] as const);
+  const byArea = new Map<number, number[]>(await Promise.all(areaIds.map((id) => newest('area_id', id))));
+  const byCategory = new Map<number, number[]>(
+    await Promise.all(categories.map((c) => newest('category_id', Number(c.id)))),
+  );
 
   const category = (c: (typeof categories)[number]): MenuCategory => ({
     id: Number(c.id),
