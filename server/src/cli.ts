@@ -238,12 +238,12 @@ async function articlesGenerateCommand(args: string[], db: () => Promise<Ctx>, i
   if (only !== undefined) query = query.where('id', '=', only);
   const categories = await query.orderBy('position').orderBy('id').execute();
   if (categories.length === 0) throw new UsageError(`company ${companyId} has no such categories`);
-  const ids = await generateArticles(
+  const made = await generateArticles(
     database,
     { companyId, categories: categories.map((c) => ({ id: Number(c.id), areaId: c.area_id })) },
     { count, firstCategory: first, ...(newest ? { newest } : {}) },
   );
-  io.out(`Added ${ids.length} articles to company ${companyId} (${first} of them to category ${categories[0]!.id}).`);
+  io.out(`Added ${made} articles to company ${companyId} (${first} of them to category ${categories[0]!.id}).`);
   return 0;
 }
 

@@ -21,6 +21,9 @@ export function articlesPath(articlesList: Id[], testsList: Id[], userId: Id): s
   return `/v1/articles/user/${articles}/${segment(userId)}?tests=${testsList.map(segment).join(',')}`;
 }
 
+/** Articles per page of the category and area lists, as the server pages them; a shorter page is the last. */
+export const LIST_PAGE = 50;
+
 /** The query of a list page after the article `before` (none for the first page). */
 function pageQuery(before: Id | undefined): string {
   return before === undefined ? '' : `?before=${segment(before)}`;

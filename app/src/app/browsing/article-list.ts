@@ -1,12 +1,11 @@
 import { ElementRef, Injectable, inject, signal } from '@angular/core';
 import { Observable } from 'rxjs';
-import { LIST_PAGE } from '@veltica/contract';
 import { SingletonService } from '../core/singleton.service';
 import { StoredSession } from '../core/stored-session';
 import { RequestRunner } from '../core/request-runner';
 import { NavigationService } from '../core/navigation.service';
 import { ListEntry, ListedEntries } from './list-entries';
-import type { ArticleListPage } from '../api/articles.api';
+import { type ArticleListPage, LIST_PAGE } from '../api/articles.api';
 
 /**
  * What the category and the area lists share: the entries on screen, their loading and the way

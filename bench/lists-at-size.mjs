@@ -1,0 +1,207 @@
+// The article routes at growing sizes: for each size a fresh SQLite database made by the server's
+// own migrations, demo data and the operator command articles:generate (a tenth of the articles
+// in one category), then the built server (server/dist) started on it, measured and stopped.
+// Prints one table: median times of the home feed, the first page of the big category's list and
+// the reader opened on the big category's oldest article (its window of ids, then its slides),
+// their ratio to the smallest size, and throughput and p99 of the feed at 50 connections against
+// the server's own /health through the same plugins. Prints; asserts nothing.
+//
+//   ./veltica npm run build && ./veltica node bench/lists-at-size.mjs [sizes=1000,10000,100000]
+import { execFileSync, spawn } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { Agent, request } from 'node:http';
+import { createRequire } from 'node:module';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+
+const sizes = (process.argv[2] ?? '1000,10000,100000').split(',').map(Number);
+const root = resolve(import.meta.dirname, '..');
+const serverDir = join(root, 'server');
+const Database = createRequire(join(serverDir, 'package.json'))('better-sqlite3');
+const ROUNDS = 30;
+const CONNECTIONS = 50;
+const LOAD_MS = 5000;
+
+const freePort = () =>
+  new Promise((done) => {
+    const s = createServer();
+    s.listen(0, '127.0.0.1', () => {
+      const { port } = s.address();
+      s.close(() => done(port));
+    });
+  });
+
+function password(id) {
+  const digest = createHash('md5').update(Buffer.from(id, 'latin1')).digest('hex');
+  return Buffer.from(`${id}:${digest}`, 'utf8').toString('base64');
+}
+
+const agent = new Agent({ keepAlive: true, maxSockets: CONNECTIONS });
+function call(port, path, { method = 'GET', headers = {}, body } = {}) {
+  return new Promise((done, fail) => {
+    const req = request({ host: '127.0.0.1', port, path, method, headers, agent }, (res) => {
+      const chunks = [];
+      res.on('data', (c) => chunks.push(c));
+      res.on('end', () => done({ status: res.statusCode, body: Buffer.concat(chunks) }));
+    });
+    req.on('error', fail);
+    req.end(body);
+  });
+}
+
+async function startServer(dataDir) {
+  const port = await freePort();
+  const env = {
+    ...process.env,
+    PORT: String(port),
+    HOST: '127.0.0.1',
+    DATA_DIR: dataDir,
+    DATABASE_URL: `sqlite:${join(dataDir, 'bench.db')}`,
+    WEB_ROOT: join(root, 'app', 'www'),
+    LOGIN_RATE_MAX_PER_IP: '100000',
+    LOGIN_RATE_MAX_PER_ID: '100000',
+    LOG_LEVEL: 'info',
+    DEMO_DATA: 'true',
+  };
+  const child = spawn(process.execPath, ['dist/main.js'], {
+    cwd: serverDir,
+    env,
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  for (let i = 0; i < 200; i++) {
+    try {
+      if ((await call(port, '/health')).status === 200) return { port, child, env };
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error('the server did not start');
+}
+const stop = (child) => new Promise((done) => (child.once('exit', done), child.kill('SIGTERM')));
+
+const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+async function timed(fn) {
+  const times = [];
+  for (let i = 0; i < ROUNDS; i++) {
+    const start = process.hrtime.bigint();
+    await fn();
+    times.push(Number(process.hrtime.bigint() - start) / 1e6);
+  }
+  return median(times.slice(3));
+}
+
+/** Requests per second and p99 of one GET with CONNECTIONS clients in a loop for LOAD_MS. */
+async function load(port, path, headers) {
+  const latencies = [];
+  const end = Date.now() + LOAD_MS;
+  await Promise.all(
+    Array.from({ length: CONNECTIONS }, async () => {
+      while (Date.now() < end) {
+        const start = process.hrtime.bigint();
+        const res = await call(port, path, { headers });
+        if (res.status !== 200) throw new Error(`${path} answered ${res.status}`);
+        latencies.push(Number(process.hrtime.bigint() - start) / 1e6);
+      }
+    }),
+  );
+  latencies.sort((a, b) => a - b);
+  return { rps: latencies.length / (LOAD_MS / 1000), p99: latencies[Math.floor(latencies.length * 0.99)] };
+}
+
+const results = [];
+for (const size of sizes) {
+  const dataDir = mkdtempSync(join(tmpdir(), 'veltica-bench-size-'));
+  try {
+    // First start: migrations and demo data; then the archive; then a start with fresh statistics.
+    let { child, env } = await startServer(dataDir);
+    await stop(child);
+    const db = new Database(join(dataDir, 'bench.db'));
+    const company = db.prepare('select id from companies order by id limit 1').get().id;
+    const big = db
+      .prepare('select id from categories where company_id = ? order by position, id limit 1')
+      .get(company).id;
+    db.close();
+    execFileSync(
+      process.execPath,
+      [
+        'dist/cli.js',
+        'articles:generate',
+        '--company',
+        String(company),
+        '--count',
+        String(size),
+        '--first-category',
+        String(size / 10),
+      ],
+      { cwd: serverDir, env: { ...env, LOG_LEVEL: 'silent' }, stdio: 'ignore' },
+    );
+    const started = await startServer(dataDir);
+    const { port } = started;
+    child = started.child;
+
+    const form = new FormData();
+    form.append('id_activation', 'ANA2026');
+    form.append('password', password('ANA2026'));
+    const login = await fetch(`http://127.0.0.1:${port}/v1/login`, { method: 'POST', body: form });
+    if (login.status !== 200) throw new Error(`sign-in answered ${login.status}: ${await login.text()}`);
+    const { token, user } = await login.json();
+    const headers = { authorization: `Bearer ${token}` };
+    const userId = user?.id ?? JSON.parse((await call(port, '/v1/user/ANA2026/id-activation', { headers })).body).id;
+    const get = async (path) => {
+      const res = await call(port, path, { headers });
+      if (res.status !== 200) throw new Error(`${path} answered ${res.status}`);
+      return res.body;
+    };
+
+    const reader = new Database(join(dataDir, 'bench.db'), { readonly: true });
+    const oldest = reader
+      .prepare('select id from articles where category_id = ? and published = 1 order by publish_date, id limit 1')
+      .get(big).id;
+    reader.close();
+
+    const feedPath = `/v1/company/${company}/articles`;
+    const row = {
+      size,
+      feed: await timed(() => get(feedPath)),
+      feedBytes: (await get(feedPath)).length,
+      list: await timed(() => get(`/v1/category/${big}/articles`)),
+      listBytes: (await get(`/v1/category/${big}/articles`)).length,
+      reader: await timed(async () => {
+        const { articles_id: ids } = JSON.parse(await get(`/v1/category/${big}/articles/${oldest}/around`));
+        await get(`/v1/articles/user/${ids.join(',')}/${userId}?tests=`);
+      }),
+    };
+    const feedLoad = await load(port, feedPath, headers);
+    const healthLoad = await load(port, '/health', {});
+    const sessionLoad = await load(port, `/v1/user/${userId}/company`, headers);
+    Object.assign(row, {
+      feedRps: feedLoad.rps,
+      feedP99: feedLoad.p99,
+      healthRps: healthLoad.rps,
+      sessionRps: sessionLoad.rps,
+    });
+    results.push(row);
+    await stop(child);
+  } finally {
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+const base = results[0];
+const ms = (x) => `${x.toFixed(1)} ms`;
+const kb = (x) => `${(x / 1024).toFixed(0)} kB`;
+const lines = [
+  `| figure | ${results.map((r) => `${r.size.toLocaleString('en')} articles`).join(' | ')} | ratio to ${base.size.toLocaleString('en')} | goal |`,
+  `|---|${results.map(() => '---|').join('')}---|---|`,
+  `| home feed (median) | ${results.map((r) => `${ms(r.feed)}, ${kb(r.feedBytes)}`).join(' | ')} | ${results.map((r) => (r.feed / base.feed).toFixed(2)).join(' / ')} | ≤ 1.2 × |`,
+  `| category list, first page (median) | ${results.map((r) => `${ms(r.list)}, ${kb(r.listBytes)}`).join(' | ')} | ${results.map((r) => (r.list / base.list).toFixed(2)).join(' / ')} | ≤ 1.2 × |`,
+  `| reader on the oldest card of a category of a tenth of them (median) | ${results.map((r) => ms(r.reader)).join(' | ')} | ${results.map((r) => (r.reader / base.reader).toFixed(2)).join(' / ')} | same at any size |`,
+  `| feed p99 at ${CONNECTIONS} connections | ${results.map((r) => ms(r.feedP99)).join(' | ')} | – | ≤ 20 ms |`,
+  `| feed throughput / \`/health\` | ${results.map((r) => `${r.feedRps.toFixed(0)} / ${r.healthRps.toFixed(0)} req/s = ${(r.feedRps / r.healthRps).toFixed(3)}`).join(' | ')} | – | ≥ 0.35 × a fixed-JSON route |`,
+  `| session check (\`GET /v1/user/{id}/company\`) / \`/health\` | ${results.map((r) => (r.sessionRps / r.healthRps).toFixed(3)).join(' | ')} | – | ≥ 0.6 × |`,
+];
+console.log(lines.join('\n'));
+agent.destroy();
