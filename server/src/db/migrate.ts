@@ -18,9 +18,6 @@ export async function migrateToLatest(
     // Features land side by side, so a database may have run a later-named migration before an
     // earlier-named one reached it; each missing one still runs, once.
     allowUnorderedMigrations: true,
-    // Features are built side by side and land in any order, so a migration may be named before one
-    // that a database already ran; each is still run once.
-    allowUnorderedMigrations: true,
     ...(dialect === 'postgres' && options.pgSchema ? { migrationTableSchema: options.pgSchema } : {}),
     provider: {
       async getMigrations() {
