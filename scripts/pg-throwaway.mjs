@@ -1,7 +1,7 @@
 // A throwaway PostgreSQL server for the test runs: the machine's PostgreSQL binaries, a cluster
 // made with initdb in a temporary folder, listening on a free loopback port, removed when stopped.
 // As root the cluster belongs to the "postgres" system user, since PostgreSQL refuses to run as root.
-import { execFileSync, spawnSync } from 'node:child_process';
+import { execFile, execFileSync, spawnSync } from 'node:child_process';
 import { chmodSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -82,6 +82,17 @@ export async function startThrowawayPostgres() {
         `CREATE DATABASE "${name}"`,
       ]);
       return url(name);
+    },
+    /**
+     * Restarts the server in place (fast shutdown: open connections are cut), as an upgrade would;
+     * resolves once it takes connections again. Asynchronous, so that load goes on meanwhile.
+     */
+    restart() {
+      const args = ['-D', dataDir, '-l', join(dir, 'server.log'), '-m', 'fast', '-w', '-t', '60', 'restart'];
+      const argv = asRoot ? ['runuser', '-u', 'postgres', '--', join(bin, 'pg_ctl'), ...args] : [join(bin, 'pg_ctl'), ...args];
+      return new Promise((resolveRestart, reject) =>
+        execFile(argv[0], argv.slice(1), (err) => (err ? reject(err) : resolveRestart())),
+      );
     },
     stop() {
       try {

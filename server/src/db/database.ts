@@ -36,6 +36,11 @@ export function openDatabase(url: string, options: OpenOptions = {}): Kysely<Dat
       ...(options.pgSchema ? { options: `-c search_path=${options.pgSchema}` } : {}),
     });
     preparePgQueries(pool);
+    // A connection cut by the server (a restart, a failover), idle or lent out, is dropped from the
+    // pool when it comes back; without these listeners that error would end the process. Requests
+    // meanwhile answer 503.
+    pool.on('error', () => undefined);
+    pool.on('connect', (client) => client.on('error', () => undefined));
     return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   }
 

@@ -44,7 +44,7 @@ export function unavailableReason(error: unknown): 'disk-full' | 'database-down'
     ['ECONNREFUSED', 'ECONNRESET', 'ETIMEDOUT', 'EPIPE', '57P01', '57P02', '57P03', '08000', '08003', '08006'].includes(
       code,
     ) ||
-    /Connection terminated|terminating connection|the database system is (starting up|shutting down)/i.test(
+    /Connection terminated|terminating connection|the database system is (starting up|shutting down)|not queryable|timeout exceeded when trying to connect/i.test(
       String((error as { message?: string } | null)?.message ?? ''),
     )
   ) {
