@@ -28,6 +28,8 @@ const server = spawn(process.execPath, ['dist/main.js'], {
     // Reminder notices are looked for every second; the demo's soon reminder stays out of the way.
     REMINDER_INTERVAL_MS: '1000',
     DEMO_REMINDER_MINUTES: '10000',
+    // The comment paging test writes a page and more of comments as one person.
+    COMMENTS_PER_HOUR: '100000',
   },
 });
 
