@@ -89,7 +89,9 @@ export async function startThrowawayPostgres() {
      */
     restart() {
       const args = ['-D', dataDir, '-l', join(dir, 'server.log'), '-m', 'fast', '-w', '-t', '60', 'restart'];
-      const argv = asRoot ? ['runuser', '-u', 'postgres', '--', join(bin, 'pg_ctl'), ...args] : [join(bin, 'pg_ctl'), ...args];
+      const argv = asRoot
+        ? ['runuser', '-u', 'postgres', '--', join(bin, 'pg_ctl'), ...args]
+        : [join(bin, 'pg_ctl'), ...args];
       return new Promise((resolveRestart, reject) =>
         execFile(argv[0], argv.slice(1), (err) => (err ? reject(err) : resolveRestart())),
       );

@@ -25,16 +25,24 @@ function findId(value: unknown, title: string): number | null {
   return null;
 }
 
-test('the reader shows the newest comments and loads older ones as the person scrolls to their end', async ({ page, request }) => {
+test('the reader shows the newest comments and loads older ones as the person scrolls to their end', async ({
+  page,
+  request,
+}) => {
   const session = await apiLogin(request, USER);
   const headers = { Authorization: session.auth };
-  const companies = (await (await request.get(`/v1/user/${session.user.id}/company`, { headers })).json()) as { id: number }[];
-  const company = companies[0]!.id;
+  const companies = (await (await request.get(`/v1/user/${session.user.id}/company`, { headers })).json()) as {
+    id: number;
+  }[];
+  const company = companies[0].id;
   const feed = await (await request.get(`/v1/company/${company}/articles`, { headers })).json();
   const article = findId(feed, TITLE);
   expect(article).not.toBeNull();
   for (let i = 1; i <= 55; i++) {
-    const answer = await request.post('/v1/comments', { headers, multipart: { article_id: String(article), comment: `Comentario de prueba ${i}` } });
+    const answer = await request.post('/v1/comments', {
+      headers,
+      multipart: { article_id: String(article), comment: `Comentario de prueba ${i}` },
+    });
     expect(answer.status()).toBe(200);
   }
 

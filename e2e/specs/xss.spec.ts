@@ -71,10 +71,33 @@ const VECTORS: string[] = [
 ];
 
 const TEXT_KEYS = new Set([
-  'title', 'name', 'message', 'question', 'content', 'comment', 'subject', 'description', 'excerpt', 'place',
-  'questionary_item_name', 'library_item_name', 'category_name', 'area_name', 'office', 'contact_name',
-  'city_name', 'country_name', 'address', 'link_service_name', 'email', 'phone', 'cellphone', 'contact_phone',
-  'extension', 'label', 'text',
+  'title',
+  'name',
+  'message',
+  'question',
+  'content',
+  'comment',
+  'subject',
+  'description',
+  'excerpt',
+  'place',
+  'questionary_item_name',
+  'library_item_name',
+  'category_name',
+  'area_name',
+  'office',
+  'contact_name',
+  'city_name',
+  'country_name',
+  'address',
+  'link_service_name',
+  'email',
+  'phone',
+  'cellphone',
+  'contact_phone',
+  'extension',
+  'label',
+  'text',
 ]);
 const URL_KEYS = new Set(['image', 'link_service', 'logo', 'photo', 'picture', 'url', 'link']);
 const ICON_KEYS = new Set(['icon', 'category_icon', 'area_icon', 'link_service_icon', 'video_link']);
@@ -93,7 +116,13 @@ function poison(value: unknown, next: () => string): unknown {
 }
 
 /** Hosts the app may reach: itself and the fixed video players. */
-const ALLOWED_HOSTS = new Set(['127.0.0.1', 'localhost', 'www.youtube.com', 'www.youtube-nocookie.com', 'player.vimeo.com']);
+const ALLOWED_HOSTS = new Set([
+  '127.0.0.1',
+  'localhost',
+  'www.youtube.com',
+  'www.youtube-nocookie.com',
+  'player.vimeo.com',
+]);
 
 async function guard(page: Page, offset: number) {
   const dialogs: string[] = [];
@@ -102,7 +131,7 @@ async function guard(page: Page, offset: number) {
   const next = () => {
     const i = n++ % VECTORS.length;
     used.add(i);
-    return VECTORS[i]!;
+    return VECTORS[i];
   };
   // A foreign request that the content security policy stopped never left the browser.
   const attempts = new Map<Request, string>();
@@ -148,7 +177,9 @@ test.describe('script-injection corpus', () => {
   });
 
   for (const offset of [0, 17, 34]) {
-    test(`no vector runs or reaches a foreign origin on the feed, the reader and the menu (pass ${offset})`, async ({ page }) => {
+    test(`no vector runs or reaches a foreign origin on the feed, the reader and the menu (pass ${offset})`, async ({
+      page,
+    }) => {
       const probe = await guard(page, offset);
       await signIn(page, USER);
       const home = page.locator('page-home');

@@ -73,9 +73,21 @@ export const FIXTURES: Record<string, Fixture> = {
     otherCompany: null,
   },
   'POST /v1/user/:user_id/companySession': {
-    owner: (c) => ({ method: 'POST', url: `/v1/user/${c.me}/companySession`, fields: { company_id: `${c.rio}`, app_version: '1.0.0', app_name: 'orbanu' } }),
-    otherUser: (c) => ({ method: 'POST', url: `/v1/user/${c.luis}/companySession`, fields: { company_id: `${c.rio}` } }),
-    otherCompany: (c) => ({ method: 'POST', url: `/v1/user/${c.me}/companySession`, fields: { company_id: `${c.santa}` } }),
+    owner: (c) => ({
+      method: 'POST',
+      url: `/v1/user/${c.me}/companySession`,
+      fields: { company_id: `${c.rio}`, app_version: '1.0.0', app_name: 'orbanu' },
+    }),
+    otherUser: (c) => ({
+      method: 'POST',
+      url: `/v1/user/${c.luis}/companySession`,
+      fields: { company_id: `${c.rio}` },
+    }),
+    otherCompany: (c) => ({
+      method: 'POST',
+      url: `/v1/user/${c.me}/companySession`,
+      fields: { company_id: `${c.santa}` },
+    }),
   },
   'POST /v1/user/:user_id/clean-token/:device_token': {
     owner: (c) => ({ method: 'POST', url: `/v1/user/${c.me}/clean-token/null`, fields: patch }),
@@ -83,9 +95,21 @@ export const FIXTURES: Record<string, Fixture> = {
     otherCompany: null,
   },
   'POST /v1/user/:user_id/last-connection': {
-    owner: (c) => ({ method: 'POST', url: `/v1/user/${c.me}/last-connection`, fields: { app_section: 'home', company_id: `${c.rio}` } }),
-    otherUser: (c) => ({ method: 'POST', url: `/v1/user/${c.luis}/last-connection`, fields: { app_section: 'home', company_id: `${c.rio}` } }),
-    otherCompany: (c) => ({ method: 'POST', url: `/v1/user/${c.me}/last-connection`, fields: { app_section: 'home', company_id: `${c.santa}` } }),
+    owner: (c) => ({
+      method: 'POST',
+      url: `/v1/user/${c.me}/last-connection`,
+      fields: { app_section: 'home', company_id: `${c.rio}` },
+    }),
+    otherUser: (c) => ({
+      method: 'POST',
+      url: `/v1/user/${c.luis}/last-connection`,
+      fields: { app_section: 'home', company_id: `${c.rio}` },
+    }),
+    otherCompany: (c) => ({
+      method: 'POST',
+      url: `/v1/user/${c.me}/last-connection`,
+      fields: { app_section: 'home', company_id: `${c.santa}` },
+    }),
   },
   'POST /v1/user/:user_id/device': {
     owner: (c) => ({ method: 'POST', url: `/v1/user/${c.me}/device`, fields: device('fcm:matrix-owner') }),
@@ -124,9 +148,17 @@ export const FIXTURES: Record<string, Fixture> = {
     otherCompany: (c) => ({ method: 'GET', url: `/v1/company/${c.santa}/${c.me}/menu` }),
   },
   'POST /v1/comments': {
-    owner: (c) => ({ method: 'POST', url: '/v1/comments', fields: { article_id: `${c.id('articles', RIO_ARTICLE)}`, comment: 'Hola' } }),
+    owner: (c) => ({
+      method: 'POST',
+      url: '/v1/comments',
+      fields: { article_id: `${c.id('articles', RIO_ARTICLE)}`, comment: 'Hola' },
+    }),
     otherUser: null,
-    otherCompany: (c) => ({ method: 'POST', url: '/v1/comments', fields: { article_id: `${c.id('articles', SANTA_ARTICLE)}`, comment: 'Hola' } }),
+    otherCompany: (c) => ({
+      method: 'POST',
+      url: '/v1/comments',
+      fields: { article_id: `${c.id('articles', SANTA_ARTICLE)}`, comment: 'Hola' },
+    }),
   },
   'GET /v1/comments/:article_id': {
     owner: (c) => ({ method: 'GET', url: `/v1/comments/${c.id('articles', RIO_ARTICLE)}` }),
@@ -141,7 +173,10 @@ export const FIXTURES: Record<string, Fixture> = {
   'GET /v1/category/:category_id/articles': {
     owner: (c) => ({ method: 'GET', url: `/v1/category/${c.id('categories', 'rioClaro/Beneficios')}/articles` }),
     otherUser: null,
-    otherCompany: (c) => ({ method: 'GET', url: `/v1/category/${c.id('categories', 'santaLucia/Protocolos clínicos')}/articles` }),
+    otherCompany: (c) => ({
+      method: 'GET',
+      url: `/v1/category/${c.id('categories', 'santaLucia/Protocolos clínicos')}/articles`,
+    }),
   },
   'GET /v1/category/:category_id/articles/:article_id/around': {
     owner: (c) => ({
@@ -171,15 +206,35 @@ export const FIXTURES: Record<string, Fixture> = {
   },
   'POST /v1/surveys': {
     as: 'PAULA2026',
-    owner: (c) => ({ method: 'POST', url: '/v1/surveys', fields: surveyAnswer(c, c.me, 'Experiencia del paciente: cierre de año') }),
-    otherUser: (c) => ({ method: 'POST', url: '/v1/surveys', fields: surveyAnswer(c, c.marta, 'Experiencia del paciente: cierre de año') }),
-    otherCompany: (c) => ({ method: 'POST', url: '/v1/surveys', fields: surveyAnswer(c, c.me, 'Encuesta de bienestar 2026') }),
+    owner: (c) => ({
+      method: 'POST',
+      url: '/v1/surveys',
+      fields: surveyAnswer(c, c.me, 'Experiencia del paciente: cierre de año'),
+    }),
+    otherUser: (c) => ({
+      method: 'POST',
+      url: '/v1/surveys',
+      fields: surveyAnswer(c, c.marta, 'Experiencia del paciente: cierre de año'),
+    }),
+    otherCompany: (c) => ({
+      method: 'POST',
+      url: '/v1/surveys',
+      fields: surveyAnswer(c, c.me, 'Encuesta de bienestar 2026'),
+    }),
     // A survey not open to the person (another company's among them) is "no longer available".
     otherCompanyStatus: 400,
   },
   'POST /v1/reminder': {
-    owner: (c) => ({ method: 'POST', url: '/v1/reminder', fields: { event_id: `${c.id('events', 'Fiesta de fin de año')}`, user_id: `${c.me}` } }),
-    otherUser: (c) => ({ method: 'POST', url: '/v1/reminder', fields: { event_id: `${c.id('events', 'Fiesta de fin de año')}`, user_id: `${c.luis}` } }),
+    owner: (c) => ({
+      method: 'POST',
+      url: '/v1/reminder',
+      fields: { event_id: `${c.id('events', 'Fiesta de fin de año')}`, user_id: `${c.me}` },
+    }),
+    otherUser: (c) => ({
+      method: 'POST',
+      url: '/v1/reminder',
+      fields: { event_id: `${c.id('events', 'Fiesta de fin de año')}`, user_id: `${c.luis}` },
+    }),
     otherCompany: (c) => ({
       method: 'POST',
       url: '/v1/reminder',
@@ -200,14 +255,34 @@ export const FIXTURES: Record<string, Fixture> = {
     lenient: ['path segment 4=0'],
   },
   'POST /v1/articles/mark-article': {
-    owner: (c) => ({ method: 'POST', url: '/v1/articles/mark-article', fields: { article_id: `${c.id('articles', RIO_ARTICLE)}` } }),
+    owner: (c) => ({
+      method: 'POST',
+      url: '/v1/articles/mark-article',
+      fields: { article_id: `${c.id('articles', RIO_ARTICLE)}` },
+    }),
     otherUser: null,
-    otherCompany: (c) => ({ method: 'POST', url: '/v1/articles/mark-article', fields: { article_id: `${c.id('articles', SANTA_ARTICLE)}` } }),
+    otherCompany: (c) => ({
+      method: 'POST',
+      url: '/v1/articles/mark-article',
+      fields: { article_id: `${c.id('articles', SANTA_ARTICLE)}` },
+    }),
   },
   'POST /v1/favorite': {
-    owner: (c) => ({ method: 'POST', url: '/v1/favorite', fields: { article_id: `${c.id('articles', RIO_ARTICLE)}`, user_id: `${c.me}` } }),
-    otherUser: (c) => ({ method: 'POST', url: '/v1/favorite', fields: { article_id: `${c.id('articles', RIO_ARTICLE)}`, user_id: `${c.luis}` } }),
-    otherCompany: (c) => ({ method: 'POST', url: '/v1/favorite', fields: { article_id: `${c.id('articles', SANTA_ARTICLE)}`, user_id: `${c.me}` } }),
+    owner: (c) => ({
+      method: 'POST',
+      url: '/v1/favorite',
+      fields: { article_id: `${c.id('articles', RIO_ARTICLE)}`, user_id: `${c.me}` },
+    }),
+    otherUser: (c) => ({
+      method: 'POST',
+      url: '/v1/favorite',
+      fields: { article_id: `${c.id('articles', RIO_ARTICLE)}`, user_id: `${c.luis}` },
+    }),
+    otherCompany: (c) => ({
+      method: 'POST',
+      url: '/v1/favorite',
+      fields: { article_id: `${c.id('articles', SANTA_ARTICLE)}`, user_id: `${c.me}` },
+    }),
   },
   'DELETE /v1/favorite/:favorite_id': {
     owner: async (c) => ({ method: 'DELETE', url: `/v1/favorite/${await favorite(c, c.me, RIO_ARTICLE)}` }),
@@ -257,19 +332,40 @@ export const FIXTURES: Record<string, Fixture> = {
   'GET /v1/area/:area_ids/articles-most-viewed': {
     owner: (c) => ({ method: 'GET', url: `/v1/area/${c.id('areas', 'rioClaro/Logística')}/articles-most-viewed` }),
     otherUser: null,
-    otherCompany: (c) => ({ method: 'GET', url: `/v1/area/${c.id('areas', 'santaLucia/Farmacia')}/articles-most-viewed` }),
+    otherCompany: (c) => ({
+      method: 'GET',
+      url: `/v1/area/${c.id('areas', 'santaLucia/Farmacia')}/articles-most-viewed`,
+    }),
   },
   'GET /v1/area/:area_ids/articles-company-area/:search_text': {
-    owner: (c) => ({ method: 'GET', url: `/v1/area/${c.id('areas', 'rioClaro/Logística')}/articles-company-area/camion` }),
+    owner: (c) => ({
+      method: 'GET',
+      url: `/v1/area/${c.id('areas', 'rioClaro/Logística')}/articles-company-area/camion`,
+    }),
     otherUser: null,
-    otherCompany: (c) => ({ method: 'GET', url: `/v1/area/${c.id('areas', 'santaLucia/Farmacia')}/articles-company-area/camion` }),
+    otherCompany: (c) => ({
+      method: 'GET',
+      url: `/v1/area/${c.id('areas', 'santaLucia/Farmacia')}/articles-company-area/camion`,
+    }),
     // Whatever the person types is a search text.
     lenient: SEARCH_TEXTS.map((text) => `path segment 5=${text}`),
   },
   'POST /v1/user/articles-events': {
-    owner: (c) => ({ method: 'POST', url: '/v1/user/articles-events', fields: { user_id: `${c.me}`, company_id: `${c.rio}` } }),
-    otherUser: (c) => ({ method: 'POST', url: '/v1/user/articles-events', fields: { user_id: `${c.luis}`, company_id: `${c.rio}` } }),
-    otherCompany: (c) => ({ method: 'POST', url: '/v1/user/articles-events', fields: { user_id: `${c.me}`, company_id: `${c.santa}` } }),
+    owner: (c) => ({
+      method: 'POST',
+      url: '/v1/user/articles-events',
+      fields: { user_id: `${c.me}`, company_id: `${c.rio}` },
+    }),
+    otherUser: (c) => ({
+      method: 'POST',
+      url: '/v1/user/articles-events',
+      fields: { user_id: `${c.luis}`, company_id: `${c.rio}` },
+    }),
+    otherCompany: (c) => ({
+      method: 'POST',
+      url: '/v1/user/articles-events',
+      fields: { user_id: `${c.me}`, company_id: `${c.santa}` },
+    }),
   },
   'DELETE /v1/reminder/:reminder_id': {
     owner: async (c) => ({ method: 'DELETE', url: `/v1/reminder/${await reminder(c, c.me, c.rio)}` }),
@@ -282,9 +378,21 @@ export const FIXTURES: Record<string, Fixture> = {
     otherCompany: (c) => ({ method: 'GET', url: `/v1/notifications/${c.me}/${c.santa}` }),
   },
   'POST /v1/mark-notification': {
-    owner: async (c) => ({ method: 'POST', url: '/v1/mark-notification', fields: { id: `${await notification(c, c.me, c.rio)}` } }),
-    otherUser: async (c) => ({ method: 'POST', url: '/v1/mark-notification', fields: { id: `${await notification(c, c.luis, c.rio)}` } }),
-    otherCompany: async (c) => ({ method: 'POST', url: '/v1/mark-notification', fields: { id: `${await notification(c, c.marta, c.santa)}` } }),
+    owner: async (c) => ({
+      method: 'POST',
+      url: '/v1/mark-notification',
+      fields: { id: `${await notification(c, c.me, c.rio)}` },
+    }),
+    otherUser: async (c) => ({
+      method: 'POST',
+      url: '/v1/mark-notification',
+      fields: { id: `${await notification(c, c.luis, c.rio)}` },
+    }),
+    otherCompany: async (c) => ({
+      method: 'POST',
+      url: '/v1/mark-notification',
+      fields: { id: `${await notification(c, c.marta, c.santa)}` },
+    }),
   },
   'GET /v1/user/:user_id/reminders': {
     owner: (c) => ({ method: 'GET', url: `/v1/user/${c.me}/reminders` }),
@@ -416,14 +524,24 @@ function surveyAnswer(c: Ctx, user: number, survey: string) {
   return { results: '[]', user_id: `${user}`, survey_id: `${c.id('surveyIds', survey)}` };
 }
 async function comment(c: Ctx, user: number, article: string): Promise<number> {
-  return c.make('comments', { article_id: c.id('articles', article), user_id: user, comment: 'x', created_at: new Date().toISOString() });
+  return c.make('comments', {
+    article_id: c.id('articles', article),
+    user_id: user,
+    comment: 'x',
+    created_at: new Date().toISOString(),
+  });
 }
 const eventSearch = { date_start: '2026-12-01', date_end: '2027-02-28', q: 'capacitacion' };
 
 async function favorite(c: Ctx, user: number, article: string): Promise<number> {
   const articleId = c.id('articles', article);
   await c.t.db.deleteFrom('favorites').where('user_id', '=', user).where('article_id', '=', articleId).execute();
-  return c.make('favorites', { article_id: c.id('articles', article), user_id: user, event_id: null, created_at: new Date().toISOString() });
+  return c.make('favorites', {
+    article_id: c.id('articles', article),
+    user_id: user,
+    event_id: null,
+    created_at: new Date().toISOString(),
+  });
 }
 
 /** A reminder of the person's for a new event of the company. */
@@ -462,14 +580,14 @@ export function fixtureContext(t: TestContext, as: string): Ctx {
     luis: t.ids.users.LUIS2026!,
     marta: t.ids.users.MARTA2026!,
     id(kind, name) {
-      const v = (t.ids[kind] as Record<string, number>)[name];
+      const v = t.ids[kind][name];
       if (v === undefined) throw new Error(`no demo ${kind} "${name}"`);
       return v;
     },
     async make(table, values) {
       const row = await t.db
         .insertInto(table)
-        .values(values as never)
+        .values(values)
         .returning('id' as never)
         .executeTakeFirstOrThrow();
       return Number((row as { id: number }).id);
@@ -487,12 +605,14 @@ export async function snapshot(db: Kysely<Database>, tables: string[]): Promise<
   const out: Record<string, string> = {};
   for (const table of tables) {
     const rows = await sql<Record<string, unknown>>`select * from ${sql.table(table)}`.execute(db);
-    const text = rows.rows.map((r) => JSON.stringify(r)).sort().join('\n');
+    const text = rows.rows
+      .map((r) => JSON.stringify(r))
+      .sort()
+      .join('\n');
     out[table] = createHash('sha256').update(text).digest('hex');
   }
   return out;
 }
-
 
 /**
  * The tables of the test database (of its own schema on PostgreSQL), read from the catalog of that
@@ -501,7 +621,16 @@ export async function snapshot(db: Kysely<Database>, tables: string[]): Promise<
  */
 export async function tableNames(t: TestContext): Promise<string[]> {
   const rows = t.config.databaseUrl.startsWith('postgres')
-    ? await sql<{ name: string }>`select table_name as name from information_schema.tables where table_schema = current_schema() and table_type = 'BASE TABLE'`.execute(t.db)
-    : await sql<{ name: string }>`select name from sqlite_master where type = 'table' and name not like 'sqlite_%'`.execute(t.db);
-  return rows.rows.map((r) => r.name).filter((n) => !n.startsWith('kysely_')).sort();
+    ? await sql<{
+        name: string;
+      }>`select table_name as name from information_schema.tables where table_schema = current_schema() and table_type = 'BASE TABLE'`.execute(
+        t.db,
+      )
+    : await sql<{
+        name: string;
+      }>`select name from sqlite_master where type = 'table' and name not like 'sqlite_%'`.execute(t.db);
+  return rows.rows
+    .map((r) => r.name)
+    .filter((n) => !n.startsWith('kysely_'))
+    .sort();
 }

@@ -40,7 +40,10 @@ describe('authorization matrix', () => {
     const routes = apiRoutes();
     const missing = routes.filter((r) => / \/v1\//.test(r) && !(r in FIXTURES));
     const unknown = routes.filter((r) => !/ \/v1\//.test(r) && !OPEN_ROUTES.has(r));
-    expect(missing, `routes without an entry in FIXTURES of src/security/authorization-matrix.test.ts: ${missing.join(', ')}`).toEqual([]);
+    expect(
+      missing,
+      `routes without an entry in FIXTURES of src/security/authorization-matrix.test.ts: ${missing.join(', ')}`,
+    ).toEqual([]);
     expect(unknown, `routes outside /v1 that are not known to be open: ${unknown.join(', ')}`).toEqual([]);
     const stale = Object.keys(FIXTURES).filter((k) => !routes.includes(k));
     expect(stale, 'FIXTURES entries for routes that no longer exist').toEqual([]);

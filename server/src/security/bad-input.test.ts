@@ -34,14 +34,32 @@ const BAD_NUMBERS = [
 ];
 
 /** Values for path segments: the bad numbers that fit in a path, plus traversal and encodings. */
-const BAD_SEGMENTS = ['abc', '-1', '0', '1.5', '0x10', '1e3', '%2B5', '%EF%BC%91%EF%BC%92', '..%2F..%2Fetc', '%00', 'x'.repeat(300), '%ZZ'];
+const BAD_SEGMENTS = [
+  'abc',
+  '-1',
+  '0',
+  '1.5',
+  '0x10',
+  '1e3',
+  '%2B5',
+  '%EF%BC%91%EF%BC%92',
+  '..%2F..%2Fetc',
+  '%00',
+  'x'.repeat(300),
+  '%ZZ',
+];
 
 interface Mutation {
   label: string;
   options: InjectOptions;
 }
 
-function request(call: Call, auth: string | undefined, fields?: FormData | string, contentType?: string): InjectOptions {
+function request(
+  call: Call,
+  auth: string | undefined,
+  fields?: FormData | string,
+  contentType?: string,
+): InjectOptions {
   const headers: Record<string, string> = auth ? { authorization: auth } : {};
   if (contentType) headers['content-type'] = contentType;
   return {
@@ -78,7 +96,10 @@ function mutations(route: string, call: Call, auth: string | undefined): Mutatio
     const numeric = /^\d+$/.test(good);
     const values = numeric ? BAD_NUMBERS.filter((v) => v !== '0' || isIdName(name)) : ['x'.repeat(600_000)];
     for (const bad of values) {
-      out.push({ label: `${name}=${JSON.stringify(bad.slice(0, 20))}`, options: request(call, auth, withField(call, name, bad)) });
+      out.push({
+        label: `${name}=${JSON.stringify(bad.slice(0, 20))}`,
+        options: request(call, auth, withField(call, name, bad)),
+      });
     }
     // Repeated: the last value counts, and it is bad.
     out.push({
@@ -88,17 +109,35 @@ function mutations(route: string, call: Call, auth: string | undefined): Mutatio
   }
   // A form can only be broken where the route reads one.
   if (call.method !== 'GET' && Object.keys(fields).some((f) => f !== '_method')) {
-    out.push({ label: 'a field "__proto__"', options: request(call, auth, withField(call, '', null, [['__proto__', '{"admin":1}']])) });
-    out.push({ label: 'a field "constructor"', options: request(call, auth, withField(call, '', null, [['constructor', 'x']])) });
+    out.push({
+      label: 'a field "__proto__"',
+      options: request(call, auth, withField(call, '', null, [['__proto__', '{"admin":1}']])),
+    });
+    out.push({
+      label: 'a field "constructor"',
+      options: request(call, auth, withField(call, '', null, [['constructor', 'x']])),
+    });
     const file = withField(call, '', null);
     file.append('picture', new Blob(['<?php echo 1; ?>']), '../../../etc/passwd');
     out.push({ label: 'a file with a traversal name', options: request(call, auth, file) });
     const broken = [
       ['multipart without a boundary', '', 'multipart/form-data'],
-      ['a cut-off multipart body', raw('b', '--b\nContent-Disposition: form-data; name="x"\n\nabc').payload, raw('b', '').type],
+      [
+        'a cut-off multipart body',
+        raw('b', '--b\nContent-Disposition: form-data; name="x"\n\nabc').payload,
+        raw('b', '').type,
+      ],
       ['multipart part without headers', raw('b', '--b\n\n\nabc\n--b--\n').payload, raw('b', '').type],
-      ['a part with a bad header', raw('b', '--b\nContent-Disposition: form-data; name\n\nabc\n--b--\n').payload, raw('b', '').type],
-      ['a JSON body with "__proto__"', '{"__proto__":{"admin":true},"constructor":{"prototype":{"x":1}}}', 'application/json'],
+      [
+        'a part with a bad header',
+        raw('b', '--b\nContent-Disposition: form-data; name\n\nabc\n--b--\n').payload,
+        raw('b', '').type,
+      ],
+      [
+        'a JSON body with "__proto__"',
+        '{"__proto__":{"admin":true},"constructor":{"prototype":{"x":1}}}',
+        'application/json',
+      ],
       ['a JSON body that is cut off', '{"article_id": 1,', 'application/json'],
       ['an unknown body type', '<x/>', 'application/xml'],
     ] as const;
@@ -139,7 +178,12 @@ describe('bad-input corpus', () => {
   });
   afterAll(async () => {
     slowest.sort((a, b) => b.ms - a.ms);
-    console.log(`bad-input corpus: slowest answers ${slowest.slice(0, 3).map((s) => `${s.ms} ms (${s.what})`).join(', ')}`);
+    console.log(
+      `bad-input corpus: slowest answers ${slowest
+        .slice(0, 3)
+        .map((s) => `${s.ms} ms (${s.what})`)
+        .join(', ')}`,
+    );
     await t.close();
   });
 
@@ -163,7 +207,7 @@ describe('bad-input corpus', () => {
         const started = performance.now();
         const res = await t.app.inject(m.options);
         slowest.push({ ms: Math.round(performance.now() - started), what: `${route} ${m.label}` });
-        let body: unknown = null;
+        let body: unknown;
         try {
           body = res.json();
         } catch {

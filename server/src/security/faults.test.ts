@@ -15,6 +15,15 @@ import { activationPassword } from '../auth/activation.js';
  */
 const serverDir = resolve(import.meta.dirname, '..', '..');
 const built = existsSync(join(serverDir, 'dist', 'main.js'));
+/** The test runs' throwaway PostgreSQL (scripts/pg-throwaway.mjs), by path: it is plain JavaScript. */
+const PG_HELPER = resolve(import.meta.dirname, '..', '..', '..', 'scripts', 'pg-throwaway.mjs');
+interface PgHelper {
+  startThrowawayPostgres(): Promise<{
+    createDatabase(name: string): string;
+    restart(): Promise<void>;
+    stop(): void;
+  } | null>;
+}
 const inPgLeg = (process.env.TEST_DATABASE_URL ?? '').startsWith('postgres');
 
 async function freePort(): Promise<number> {
@@ -62,12 +71,12 @@ async function startServer(env: Record<string, string>): Promise<Running> {
         done();
       }
     };
-    child.stdout!.on('data', read);
-    child.stderr!.on('data', read);
+    child.stdout.on('data', read);
+    child.stderr.on('data', read);
     child.once('exit', (code) => fail(new Error(`the server exited (${code}): ${output}`)));
   });
-  child.stdout!.on('data', (chunk: Buffer) => (output += String(chunk)));
-  child.stderr!.on('data', (chunk: Buffer) => (output += String(chunk)));
+  child.stdout.on('data', (chunk: Buffer) => (output += String(chunk)));
+  child.stderr.on('data', (chunk: Buffer) => (output += String(chunk)));
   return { process: child, base: `http://127.0.0.1:${port}`, output: () => output };
 }
 
@@ -85,7 +94,9 @@ async function signIn(base: string, id: string): Promise<{ auth: string; userId:
   const res = await fetch(`${base}/v1/login`, { method: 'POST', body });
   const { token } = (await res.json()) as { token: string };
   const auth = `Bearer ${token}`;
-  const user = (await (await fetch(`${base}/v1/user/${id}/id-activation`, { headers: { authorization: auth } })).json()) as {
+  const user = (await (
+    await fetch(`${base}/v1/user/${id}/id-activation`, { headers: { authorization: auth } })
+  ).json()) as {
     id: number;
   };
   return { auth, userId: user.id };
@@ -93,9 +104,13 @@ async function signIn(base: string, id: string): Promise<{ auth: string; userId:
 
 /** An article of the person's first company that takes comments. */
 async function firstArticle(base: string, auth: string, userId: number): Promise<{ article: number }> {
-  const companies = await (await fetch(`${base}/v1/user/${userId}/company`, { headers: { authorization: auth } })).text();
+  const companies = await (
+    await fetch(`${base}/v1/user/${userId}/company`, { headers: { authorization: auth } })
+  ).text();
   const company = Number(/"id":(\d+)/.exec(companies)?.[1]);
-  const feed = await (await fetch(`${base}/v1/company/${company}/articles`, { headers: { authorization: auth } })).text();
+  const feed = await (
+    await fetch(`${base}/v1/company/${company}/articles`, { headers: { authorization: auth } })
+  ).text();
   for (const [, id] of feed.matchAll(/"id":(\d+)/g)) {
     const body = new FormData();
     body.append('article_id', String(id));
@@ -130,7 +145,11 @@ describe.skipIf(!built || inPgLeg)('faults', () => {
           body.append('article_id', String(article));
           body.append('comment', text);
           try {
-            const res = await fetch(`${server.base}/v1/comments`, { method: 'POST', headers: { authorization: auth }, body });
+            const res = await fetch(`${server.base}/v1/comments`, {
+              method: 'POST',
+              headers: { authorization: auth },
+              body,
+            });
             if (res.status === 200) acknowledged.push(text);
             await res.arrayBuffer();
           } catch {
@@ -148,7 +167,11 @@ describe.skipIf(!built || inPgLeg)('faults', () => {
     const db = new SQLite(file, { readonly: true });
     try {
       expect(db.pragma('integrity_check', { simple: true })).toBe('ok');
-      const stored = new Set((db.prepare("select comment from comments where comment like 'ráfaga %'").all() as { comment: string }[]).map((r) => r.comment));
+      const stored = new Set(
+        (db.prepare("select comment from comments where comment like 'ráfaga %'").all() as { comment: string }[]).map(
+          (r) => r.comment,
+        ),
+      );
       const lost = acknowledged.filter((t) => !stored.has(t));
       expect(lost, 'acknowledged comments missing after kill -9').toEqual([]);
     } finally {
@@ -157,10 +180,12 @@ describe.skipIf(!built || inPgLeg)('faults', () => {
   }, 120_000);
 
   it('a PostgreSQL restart under load answers a bounded number of 503s and recovers within ten seconds', async (ctx) => {
-    const { startThrowawayPostgres } = await import('../../../scripts/pg-throwaway.mjs');
-    const pg = await startThrowawayPostgres().catch(() => null);
+    const helper = (await import(PG_HELPER)) as PgHelper;
+    const pg = await helper.startThrowawayPostgres().catch(() => null);
     if (!pg) {
-      console.warn('faults: no PostgreSQL binaries found (/usr/lib/postgresql/<n>/bin or PG_BIN): the restart test is skipped');
+      console.warn(
+        'faults: no PostgreSQL binaries found (/usr/lib/postgresql/<n>/bin or PG_BIN): the restart test is skipped',
+      );
       ctx.skip();
       return;
     }
