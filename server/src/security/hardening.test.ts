@@ -43,6 +43,8 @@ describe('multipart bodies', () => {
   let seen: { fields: unknown; files: { size: number; path: string }[] } | null = null;
   beforeAll(async () => {
     t = await setup({
+      // A data folder of its own, so that no other test's uploads pass through its temporary files.
+      config: { dataDir: mkdtempSync(join(tmpdir(), 'veltica-uploads-')) },
       extend: (app: FastifyInstance) => {
         app.post(
           '/v1/test-upload',
@@ -62,7 +64,10 @@ describe('multipart bodies', () => {
       },
     });
   });
-  afterAll(() => t.close());
+  afterAll(async () => {
+    await t.close();
+    rmSync(t.config.dataDir, { recursive: true, force: true });
+  });
 
   it('refuses a file part on a route that takes none, before reading it, storing nothing', async () => {
     const auth = await bearer(t.app, 'ANA2026');
