@@ -23,4 +23,7 @@ registerScreens({
   documents: () => import('./documents/documents/documents.page').then((m) => m.DocumentsPage),
   calendar: () => import('./events/event/event.page').then((m) => m.EventPage),
   eventDetail: () => import('./events/detaill-event/detaill-event.page').then((m) => m.DetaillEventPage),
+  search: () => import('./browsing/buscar-articulo/buscar-articulo.page').then((m) => m.BuscarArticuloPage),
+  favourites: () => import('./browsing/fav/fav.page').then((m) => m.FavPage),
+  notifications: () => import('./browsing/notifications/notifications.page').then((m) => m.NotificationsPage),
 });

@@ -2,7 +2,11 @@ import { Injectable, inject } from '@angular/core';
 import { Observable } from 'rxjs';
 import { RestService } from '../core/rest.service';
 import type { FavoriteEntry, Id } from '../reading/records';
-import { forUser, segment, withToken } from './api-session';
+import type { FavoritesAndReminders } from '@veltica/contract';
+import { forCompany, forUser, segment, withToken } from './api-session';
+
+/** "Mis favoritos": the starred articles and the reminded events, as the list screen reads them. */
+export type FavouritesAndReminders = Partial<FavoritesAndReminders>;
 
 export interface FavouriteList {
   data?: FavoriteEntry[];
@@ -26,6 +30,20 @@ export class FavouritesApi {
         [
           ['article_id', articleId],
           ['user_id', user.id],
+        ],
+        token,
+      ),
+    );
+  }
+
+  /** The starred articles and the events with a reminder, in the stored company. */
+  withReminders(): Observable<FavouritesAndReminders> {
+    return forCompany(({ user, company, token }) =>
+      this.rest.queryJson<FavouritesAndReminders>(
+        '/v1/user/articles-events',
+        [
+          ['user_id', user.id],
+          ['company_id', company.id],
         ],
         token,
       ),

@@ -1,7 +1,12 @@
 import { Injectable, inject } from '@angular/core';
 import { Observable } from 'rxjs';
 import { RestService } from '../core/rest.service';
-import { forUser } from './api-session';
+import type { NotificationPanel } from '@veltica/contract';
+import { forCompany, forUser, segment, withToken } from './api-session';
+import type { Id } from '../reading/records';
+
+/** The notification panel's two groups, as the panel reads them. */
+export type NotificationGroups = Partial<NotificationPanel>;
 
 /** Whether the server took the mark. */
 export interface MarkAnswer {
@@ -18,5 +23,17 @@ export class NotificationsApi {
     return forUser(({ user, token }) =>
       this.rest.queryJson<MarkAnswer>('/v1/mark-user-notifications', [['id', user.id]], token),
     );
+  }
+
+  /** The notification panel of the stored company: pending surveys first, then the rest. */
+  panel(): Observable<NotificationGroups> {
+    return forCompany(({ user, company, token }) =>
+      this.rest.queryGet<NotificationGroups>(`/v1/notifications/${segment(user.id)}/${segment(company.id)}`, token),
+    );
+  }
+
+  /** Reports one notification as read. */
+  markRead(id: Id): Observable<MarkAnswer> {
+    return withToken((token) => this.rest.queryJson<MarkAnswer>('/v1/mark-notification', [['id', id]], token));
   }
 }

@@ -1,7 +1,8 @@
 import { Injectable, inject } from '@angular/core';
 import { Observable } from 'rxjs';
 import { RestService } from '../core/rest.service';
-import { forUser } from './api-session';
+import type { Id } from '../reading/records';
+import { forUser, segment, withToken } from './api-session';
 
 /** Reminders of events: a push one day and three hours before the event. */
 @Injectable({ providedIn: 'root' })
@@ -19,5 +20,10 @@ export class ReminderApi {
         token,
       ),
     );
+  }
+
+  /** Removes a reminder by its own id (not the event's). */
+  remove(reminderId: Id): Observable<unknown> {
+    return withToken((token) => this.rest.queryDelete(`/v1/reminder/${segment(reminderId)}`, token));
   }
 }

@@ -221,7 +221,11 @@ export class HomePage implements OnInit, OnDestroy {
     if (this.openNotifications || !panel) return;
     this.markPendingNotifications();
     this.openNotifications = true;
-    const modal = await this.modals.create({ component: panel, cssClass: 'modal-notifications' });
+    const modal = await this.modals.create({
+      component: panel,
+      cssClass: 'modal-notifications',
+      htmlAttributes: { 'aria-label': 'Notificaciones' },
+    });
     void modal.onDidDismiss().then(() => (this.openNotifications = false));
     await modal.present();
   }
