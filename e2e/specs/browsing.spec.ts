@@ -136,3 +136,13 @@ test('a survey notification opens the survey screen over the home screen', async
   await expect(survey).toHaveCount(0);
   await expect(page.locator('page-home')).toBeVisible();
 });
+
+test('a document notification opens its folder with the document highlighted', async ({ page }) => {
+  await signIn(page, PERSON);
+  const shown = await openPanel(page);
+  await shown.locator('ion-item').filter({ hasText: 'Nuevo documento en la biblioteca' }).click();
+  await expect(panel(page)).toHaveCount(0);
+  const documents = page.locator('page-documents');
+  await expect(documents.locator('ion-title')).toHaveText('Operaciones');
+  await expect(documents.locator('button.document.highlighted')).toContainText('Turnos de diciembre');
+});

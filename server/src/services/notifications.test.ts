@@ -52,6 +52,20 @@ describe('queuing a push records it in the notification panel', () => {
     },
   );
 
+  it('finds the company of a document in the library', async () => {
+    const luis = user('LUIS2026');
+    const library = t.ids.library!;
+    await queuePush(t.db, {
+      userId: luis,
+      title: 'Documento',
+      message: 'Lavado de manos',
+      object: 'document',
+      objectId: seeded(library.documents, 'Lavado de manos'),
+      areaId: seeded(library.folders, 'santaLucia/Protocolos clínicos'),
+    });
+    expect((await latest(luis)).company_id).toBe(t.ids.companies.santaLucia);
+  });
+
   it('keeps a document’s folder and takes the company it is given', async () => {
     const luis = user('LUIS2026');
     await queuePush(t.db, {

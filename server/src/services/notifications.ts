@@ -48,6 +48,9 @@ async function objectCompany(db: Kysely<Database>, object: string, objectId: num
     case 'questionary':
       row = await db.selectFrom('surveys').select('company_id').where('id', '=', objectId).executeTakeFirst();
       break;
+    case 'document':
+      row = await db.selectFrom('documents').select('company_id').where('id', '=', objectId).executeTakeFirst();
+      break;
   }
   return row ? Number(row.company_id) : null;
 }

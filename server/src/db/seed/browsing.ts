@@ -37,14 +37,14 @@ const BrowsingData = Strict({
     }),
   ),
   /**
-   * `about`: the title of the article, question or survey; `aboutEvent`: for an event, its position
+   * `about`: the title of the article, question, survey or document; `aboutEvent`: for an event, its position
    * among the events the person may see, soonest first.
    */
   notifications: Type.Array(
     Strict({
       idActivation: Type.String(),
       company: Company,
-      object: Type.Union(['article', 'test', 'event', 'survey', 'questionary'].map((k) => Type.Literal(k))),
+      object: Type.Union(['article', 'test', 'event', 'survey', 'questionary', 'document'].map((k) => Type.Literal(k))),
       about: Type.Optional(Type.String()),
       aboutEvent: Type.Optional(Type.Integer({ minimum: 0 })),
       message: Type.String(),
@@ -157,10 +157,22 @@ export async function seedBrowsing({ trx, vault, ids, userOf, areaOf }: SeedCont
   for (const n of DATA.notifications) {
     const userId = userOf(n.idActivation);
     const companyId = ids.companies[n.company];
-    const objectId =
-      n.object === 'event'
-        ? need((await visibleEvents(trx, userId, companyId))[n.aboutEvent ?? 0], `event of ${n.idActivation}`)
-        : need(byKind[n.object as keyof typeof byKind][n.about ?? ''], `${n.object as string} "${n.about}"`);
+    let objectId: number;
+    let folderId: number | null = null;
+    if (n.object === 'event') {
+      objectId = need((await visibleEvents(trx, userId, companyId))[n.aboutEvent ?? 0], `event of ${n.idActivation}`);
+    } else if (n.object === 'document') {
+      // A document's notification names its folder too.
+      objectId = need(ids.library?.documents[n.about ?? ''], `document "${n.about}"`);
+      const document = await trx
+        .selectFrom('documents')
+        .select('folder_id')
+        .where('id', '=', objectId)
+        .executeTakeFirstOrThrow();
+      folderId = Number(document.folder_id);
+    } else {
+      objectId = need(byKind[n.object][n.about ?? ''], `${String(n.object)} "${n.about ?? ''}"`);
+    }
     await trx
       .insertInto('notifications')
       .values({
@@ -168,7 +180,7 @@ export async function seedBrowsing({ trx, vault, ids, userOf, areaOf }: SeedCont
         company_id: companyId,
         object: n.object,
         object_id: objectId,
-        area_id: null,
+        area_id: folderId,
         message: n.message,
         created_at: at(n.hoursAgo),
         viewed: n.viewed ? 1 : 0,

@@ -475,7 +475,8 @@ export interface SeedContext extends SeedOptions {
 export type SeedModule = (context: SeedContext) => Promise<void>;
 
 /** Demo data of further features, seeded after the core data in this order: one line each. */
-const SEED_MODULES: readonly SeedModule[] = [seedBrowsing, seedLibrary, seedEvents];
+// The browsing demo points at library documents, and the events' demo follows it.
+const SEED_MODULES: readonly SeedModule[] = [seedLibrary, seedBrowsing, seedEvents];
 
 function seedContext(
   trx: Transaction<Database>,

@@ -46,10 +46,16 @@ describe('the notification panel: GET /v1/notifications/{user_id}/{company_id}, 
     ]);
     expect(body.notifications.map((n) => [n.type_object, n.viewed])).toEqual([
       ['article', 0],
+      ['document', 0],
       ['test', 0],
       ['event', 1],
       ['article', 1],
     ]);
+    const library = t.ids.library!;
+    expect(body.notifications[1]).toMatchObject({
+      object_id: seeded(library.documents, 'Turnos de diciembre'),
+      area_id: seeded(library.folders, 'rioClaro/Operaciones'),
+    });
     const [article] = body.notifications;
     expect(article).toEqual({
       id: expect.any(Number),
