@@ -16,3 +16,4 @@ export * from './search.js';
 export * from './support.js';
 export * from './surveys.js';
 export * from './user.js';
+export * from './admin/index.js';

@@ -15,6 +15,7 @@ import { registerHealth } from './http/health.js';
 import { requireDecimalIds } from './http/ids.js';
 import { type LogStream, loggerOptions, rememberRouteSegments } from './http/logging.js';
 import { registerStatic } from './http/static.js';
+import adminApi from './admin/index.js';
 import v1Routes from './routes/v1/index.js';
 import { DEVICE_TOKEN_MAX } from './routes/v1/user/index.js';
 import { FcmClient, LogPhoneChannel, type PhoneChannel, readServiceAccount } from './services/fcm.js';
@@ -195,6 +196,7 @@ export async function buildApp(config: AppConfig, deps: AppDeps = {}): Promise<F
   await registerHealth(app);
   await registerDocs(app);
   await app.register(v1Routes, { prefix: '/v1' });
+  await app.register(adminApi, { prefix: '/admin/api' });
   await registerStatic(app, config);
   return app;
 }

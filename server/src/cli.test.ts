@@ -137,6 +137,29 @@ describe('operator commands', () => {
       await reader.cancel();
     });
 
+    describe('admin:owner', () => {
+      it('creates an owner whose password, printed once, signs in to the console; a second one with the same e-mail is refused', async () => {
+        const result = await run('admin:owner', '--email', 'Duena@Veltica.test', '--name', 'Dueña');
+        expect(result.code).toBe(0);
+        const password = /Password \(shown only now\): (\S+)/.exec(result.out)?.[1];
+        expect(password).toMatch(/^[\w-]{24}$/);
+        const res = await fetch(`${base}/admin/api/session`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ email: 'duena@veltica.test', password }),
+        });
+        expect(res.status).toBe(200);
+        expect(await res.json()).toMatchObject({ role: 'owner', company_id: null });
+        const row = await db.selectFrom('admins').select('password_hash').executeTakeFirstOrThrow();
+        expect(row.password_hash).toMatch(/^\$argon2id\$/);
+
+        const again = await run('admin:owner', '--email', 'duena@veltica.test', '--name', 'Otra');
+        expect(again.code).toBe(1);
+        expect(again.err).toContain('exists');
+        expect((await run('admin:owner', '--email', 'no-es-correo', '--name', 'X')).code).toBe(1);
+      });
+    });
+
     it.each([
       [
         'a numeric user id and a folder',

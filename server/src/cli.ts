@@ -9,6 +9,8 @@ import { copyDatabase } from './db/copy.js';
 import { generateArticles } from './db/generate.js';
 import { migrateToLatest } from './db/migrate.js';
 import type { Database } from './db/schema.js';
+import { createAdmin, findAdminByEmail, writeAudit } from './admin/admins.repository.js';
+import { generatePassword, hashPassword } from './admin/passwords.js';
 import { listHelpRequests } from './routes/v1/help/help.repository.js';
 import { queuePush } from './services/push.outbox.js';
 import { eventSearchColumns } from './routes/v1/events/event-search.js';
@@ -20,6 +22,7 @@ import { formatWallClock, parseWallClock } from './services/event-time.js';
 //   node dist/cli.js db:copy --to postgres://...
 //   node dist/cli.js event:add --company <id> --title <t> --start <YYYY-MM-DD HH:MM> [--end ...] [--area <id>] [--place <p>] [--description <html>]
 //   node dist/cli.js articles:generate --company <id> --count <n> [--first-category <n> | --category <id>] [--newest <date>]
+//   node dist/cli.js admin:owner --email <e-mail> --name <name>
 
 export interface CliOutput {
   out(line: string): void;
@@ -51,6 +54,9 @@ export const USAGE = [
   "      Adds <n> published archive articles to a company's categories (for load tests and benchmarks):",
   '      <first-category> of them to its first category and the rest in turn to the others, or all to',
   '      the category <id>; the newest is dated <date> (ISO 8601), each further one an hour earlier.',
+  '  admin:owner --email <e-mail> --name <name>',
+  '      Creates an owner of the installation for the console at /admin (the console opens to nobody',
+  '      until one exists) and prints its generated password once.',
   '',
   'Settings come from the same environment variables as the server (DATABASE_URL, DATA_DIR, ...).',
 ].join('\n');
@@ -244,6 +250,35 @@ async function articlesGenerateCommand(args: string[], db: () => Promise<Ctx>, i
     { count, firstCategory: first, ...(newest ? { newest } : {}) },
   );
   io.out(`Added ${made} articles to company ${companyId} (${first} of them to category ${categories[0]!.id}).`);
+const EMAIL = /^[^\s@]+@[^\s@]+$/;
+
+async function adminOwnerCommand(args: string[], db: () => Promise<Ctx>, io: CliOutput): Promise<number> {
+  const { values } = parseArgs({
+    args,
+    options: { email: { type: 'string' }, name: { type: 'string' } },
+    strict: true,
+    allowPositionals: false,
+  });
+  const email = requiredText('email', values.email, 200).trim();
+  const name = requiredText('name', values.name, 120).trim();
+  if (!EMAIL.test(email)) throw new UsageError(`--email must be an e-mail address, got "${printable(email)}"`);
+  const ctx = await db();
+  if (await findAdminByEmail(ctx.db, email))
+    throw new UsageError(`an administrator with e-mail ${printable(email)} exists`);
+  const password = generatePassword();
+  const passwordHash = await hashPassword(password);
+  await ctx.db.transaction().execute(async (trx) => {
+    const id = await createAdmin(trx, { email, name, passwordHash, role: 'owner', companyId: null }, [], new Date());
+    await writeAudit(trx, {
+      adminId: null,
+      adminEmail: 'operator',
+      companyId: null,
+      action: 'admin.create-owner',
+      target: `admin:${id}`,
+      detail: email.toLowerCase(),
+    });
+  });
+  io.out(`Owner ${printable(email.toLowerCase())} created. Password (shown only now): ${password}`);
   return 0;
 }
 
@@ -335,6 +370,7 @@ const COMMANDS: Record<string, (args: string[], db: () => Promise<Ctx>, io: CliO
   'db:copy': dbCopyCommand,
   'event:add': eventAddCommand,
   'articles:generate': articlesGenerateCommand,
+  'admin:owner': adminOwnerCommand,
 };
 
 /**

@@ -499,6 +499,9 @@ export const OPEN_ROUTES = new Set([
   'GET /docs/json',
   'GET /docs/yaml',
   'GET /docs/static/*',
+  // The console's built files (no data in them).
+  'GET /admin',
+  'GET /admin/*',
 ]);
 
 export function pw(id: string): string {

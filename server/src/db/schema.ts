@@ -442,6 +442,52 @@ export interface Database {
   document_categories: DocumentCategoriesTable;
   documents: DocumentsTable;
   document_views: DocumentViewsTable;
+  admins: AdminsTable;
+  admin_areas: AdminAreasTable;
+  admin_sessions: AdminSessionsTable;
+  admin_audit: AdminAuditTable;
+}
+
+/** A console administrator: "owner" of the installation, or "company" administrator of one company. */
+export interface AdminsTable {
+  id: Generated<number>;
+  email: string;
+  name: string;
+  /** argon2id, in its PHC string form. */
+  password_hash: string;
+  role: 'owner' | 'company';
+  company_id: number | null;
+  active: WithDefault<Flag>;
+  created_at: Timestamp;
+}
+
+/** Areas a company administrator is limited to; none means the whole company. */
+export interface AdminAreasTable {
+  admin_id: number;
+  area_id: number;
+}
+
+export interface AdminSessionsTable {
+  id: Generated<number>;
+  admin_id: number;
+  /** SHA-256 of the cookie's value; the value itself is never stored. */
+  token_hash: string;
+  csrf_token: string;
+  created_at: Timestamp;
+  last_used_at: Timestamp;
+  revoked_at: Timestamp | null;
+}
+
+/** One change made through the console: who, what, when. */
+export interface AdminAuditTable {
+  id: Generated<number>;
+  admin_id: number | null;
+  admin_email: string;
+  company_id: number | null;
+  action: string;
+  target: string;
+  detail: WithDefault<string>;
+  created_at: Timestamp;
 }
 
 export type Company = Selectable<CompaniesTable>;

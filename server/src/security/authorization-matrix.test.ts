@@ -39,7 +39,8 @@ describe('authorization matrix', () => {
   it('has a fixture for every route of the API (add new routes to FIXTURES)', () => {
     const routes = apiRoutes();
     const missing = routes.filter((r) => / \/v1\//.test(r) && !(r in FIXTURES));
-    const unknown = routes.filter((r) => !/ \/v1\//.test(r) && !OPEN_ROUTES.has(r));
+    // The console's API has its own table (src/admin/admin.test.ts).
+    const unknown = routes.filter((r) => !/ \/(v1|admin\/api)\//.test(r) && !OPEN_ROUTES.has(r));
     expect(
       missing,
       `routes without an entry in FIXTURES of src/security/authorization-matrix.test.ts: ${missing.join(', ')}`,
