@@ -21,6 +21,7 @@ const server = spawn(process.execPath, ['dist/main.js'], {
     DATA_DIR: dataDir,
     DATABASE_URL: process.env.E2E_DATABASE_URL ?? `sqlite:${join(dataDir, 'e2e.db')}`,
     WEB_ROOT: join(root, 'app', 'www'),
+    CONSOLE_ROOT: join(root, 'console', 'dist'),
     LOGIN_RATE_MAX_PER_IP: '10000',
     LOGIN_RATE_MAX_PER_ID: '10000',
     LOG_LEVEL: 'warn',

@@ -209,6 +209,47 @@ describe('app with PUBLIC_BASE_URL', () => {
   });
 });
 
+describe('app serving the built console at /admin', () => {
+  let t: TestContext;
+  let consoleRoot: string;
+  beforeAll(async () => {
+    consoleRoot = mkdtempSync(join(tmpdir(), 'veltica-console-'));
+    writeFileSync(join(consoleRoot, 'index.html'), '<!doctype html><title>Consola</title><vc-root></vc-root>');
+    writeFileSync(join(consoleRoot, 'main-AbCd1234.js'), 'console.log("console")');
+    t = await setup({ config: { consoleRoot } });
+  });
+  afterAll(async () => {
+    await t.close();
+    rmSync(consoleRoot, { recursive: true, force: true });
+  });
+
+  it.each([
+    ['/admin/', /<vc-root>/],
+    ['/admin/main-AbCd1234.js', /console/],
+    ['/admin/empresas/3/personas', /<vc-root>/],
+    ['/admin/ingresar?x=1', /<vc-root>/],
+  ])('GET %s answers the console', async (url, body) => {
+    const res = await t.app.inject({ method: 'GET', url });
+    expect(res.statusCode).toBe(200);
+    expect(res.body).toMatch(body);
+    expect(res.headers['content-security-policy']).toContain("script-src 'self'");
+    // The page's <base href> must hold for its files to load on a deep link.
+    expect(res.headers['content-security-policy']).toContain("base-uri 'self'");
+  });
+
+  it('sends /admin on to /admin/', async () => {
+    const res = await t.app.inject({ method: 'GET', url: '/admin' });
+    expect(res.statusCode).toBe(301);
+    expect(res.headers.location).toBe('/admin/');
+  });
+
+  it.each(['/admin/api/nothing', '/admin/api', '/admin/missing.js'])('GET %s answers a JSON 404', async (url) => {
+    const res = await t.app.inject({ method: 'GET', url });
+    expect(res.statusCode).toBe(404);
+    expect(res.json()).toEqual({ message: expect.any(String) });
+  });
+});
+
 describe('app serving the built app', () => {
   let t: TestContext;
   let webRoot: string;

@@ -250,6 +250,9 @@ async function articlesGenerateCommand(args: string[], db: () => Promise<Ctx>, i
     { count, firstCategory: first, ...(newest ? { newest } : {}) },
   );
   io.out(`Added ${made} articles to company ${companyId} (${first} of them to category ${categories[0]!.id}).`);
+  return 0;
+}
+
 const EMAIL = /^[^\s@]+@[^\s@]+$/;
 
 async function adminOwnerCommand(args: string[], db: () => Promise<Ctx>, io: CliOutput): Promise<number> {

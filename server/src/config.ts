@@ -21,6 +21,8 @@ export interface AppConfig {
   dataDir: string;
   /** Folder of the built app; null when static serving of the app is off. */
   webRoot: string | null;
+  /** The built console, served at /admin (null: not built). */
+  consoleRoot: string | null;
   /** Folder of the bundled pictures served under /media. */
   mediaDir: string;
   /** Scheme and host used for absolute picture addresses; null = taken from each request. */
@@ -281,6 +283,7 @@ export function loadConfig(env: Env = process.env): AppConfig {
   const dataDir = resolve(text(env, 'DATA_DIR', './data'));
   const dbUrl = databaseUrl(env, dataDir);
   const webRoot = resolve(text(env, 'WEB_ROOT', '../app/www'));
+  const consoleRoot = resolve(text(env, 'CONSOLE_ROOT', '../console/dist'));
   const logLevel = text(env, 'LOG_LEVEL', 'info');
   if (!LOG_LEVELS.includes(logLevel)) throw new ConfigError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
 
@@ -311,6 +314,7 @@ export function loadConfig(env: Env = process.env): AppConfig {
     databaseUrl: dbUrl,
     dataDir,
     webRoot: existsSync(join(webRoot, 'index.html')) ? webRoot : null,
+    consoleRoot: existsSync(join(consoleRoot, 'index.html')) ? consoleRoot : null,
     mediaDir: resolve(text(env, 'MEDIA_DIR', DEFAULT_MEDIA_DIR)),
     publicBaseUrl,
     corsOrigins,
@@ -346,6 +350,7 @@ export function testConfig(overrides: ConfigOverrides = {}): AppConfig {
     databaseUrl: 'sqlite::memory:',
     dataDir: resolve('./data'),
     webRoot: null,
+    consoleRoot: null,
     mediaDir: DEFAULT_MEDIA_DIR,
     publicBaseUrl: null,
     corsOrigins: ['capacitor://localhost', 'http://localhost', 'https://localhost'],

@@ -6,7 +6,25 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppConfig } from '../config.js';
 import { NOT_FOUND_MESSAGE } from './errors.js';
 
-const API_OR_MEDIA = /^\/(v1|media)(\/|$|\?)/;
+const API_OR_MEDIA = /^\/(v1|media|admin)(\/|$|\?)/;
+const CONSOLE_API = /^\/admin\/api(\/|$|\?)/;
+
+/**
+ * The console's pages: the app's policy, except that the page's <base href="/admin/"> must hold
+ * (its files are found from it on every deep link), and nothing may frame it.
+ */
+export const CONSOLE_CONTENT_SECURITY_POLICY = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob:",
+  "font-src 'self' data:",
+  "connect-src 'self'",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'self'",
+  "frame-ancestors 'none'",
+].join(';');
 
 /** Serves the bundled pictures at /media and, when it has been built, the app itself at "/". */
 export async function registerStatic(app: FastifyInstance, config: AppConfig): Promise<void> {
@@ -17,6 +35,26 @@ export async function registerStatic(app: FastifyInstance, config: AppConfig): P
       index: ['index.html'],
       decorateReply: false,
       // The build writes .br and .gz copies beside the files; they go out as they are.
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (reply, path) => void reply.header('cache-control', appFileCaching(path)),
+    });
+  }
+  const consoleRoot = config.consoleRoot;
+  if (consoleRoot) {
+    app.addHook('onSend', async (request, reply) => {
+      const path = request.url.split('?')[0] ?? '';
+      if (/^\/admin(\/|$)/.test(path) && !CONSOLE_API.test(path)) {
+        void reply.header('content-security-policy', CONSOLE_CONTENT_SECURITY_POLICY);
+        void reply.header('x-frame-options', 'DENY');
+      }
+    });
+    // The console lives under /admin; its API under /admin/api is matched before these files.
+    await app.register(fastifyStatic, {
+      root: consoleRoot,
+      prefix: '/admin/',
+      index: ['index.html'],
+      decorateReply: false,
       preCompressed: true,
       cacheControl: false,
       setHeaders: (reply, path) => void reply.header('cache-control', appFileCaching(path)),
@@ -34,6 +72,12 @@ export async function registerStatic(app: FastifyInstance, config: AppConfig): P
 
   const webRoot = config.webRoot;
   app.setNotFoundHandler(async (request: FastifyRequest, reply: FastifyReply) => {
+    if (consoleRoot && isConsoleDeepLink(request)) {
+      const path = request.url.split('?')[0] ?? '';
+      if (path === '/admin') return reply.redirect('/admin/', 301);
+      const html = await readFile(join(consoleRoot, 'index.html'), 'utf8');
+      return reply.code(200).header('cache-control', 'no-cache').type('text/html; charset=utf-8').send(html);
+    }
     if (webRoot && isAppDeepLink(request)) {
       // Read on each request: a rebuilt app is picked up without a restart.
       const html = await readFile(join(webRoot, 'index.html'), 'utf8');
@@ -64,6 +108,15 @@ function isAppDeepLink(request: FastifyRequest): boolean {
   if (request.method !== 'GET' && request.method !== 'HEAD') return false;
   const path = request.url.split('?')[0] ?? '';
   if (API_OR_MEDIA.test(path)) return false;
+  const last = path.slice(path.lastIndexOf('/') + 1);
+  return !last.includes('.');
+}
+
+/** A GET for a screen address of the console: under /admin, not its API, not a file name. */
+function isConsoleDeepLink(request: FastifyRequest): boolean {
+  if (request.method !== 'GET' && request.method !== 'HEAD') return false;
+  const path = request.url.split('?')[0] ?? '';
+  if (!/^\/admin(\/|$)/.test(path) || CONSOLE_API.test(path)) return false;
   const last = path.slice(path.lastIndexOf('/') + 1);
   return !last.includes('.');
 }

@@ -1,0 +1,71 @@
+import { inject } from '@angular/core';
+import { type CanActivateFn, Router, type Routes } from '@angular/router';
+import { ConsoleApi } from './core/api';
+
+const signedIn: CanActivateFn = async () => {
+  const api = inject(ConsoleApi);
+  return (await api.loadSession()) ? true : inject(Router).parseUrl('/ingresar');
+};
+
+const ownerOnly: CanActivateFn = async () => {
+  const api = inject(ConsoleApi);
+  const session = await api.loadSession();
+  if (!session) return inject(Router).parseUrl('/ingresar');
+  return session.role === 'owner' ? true : inject(Router).parseUrl('/');
+};
+
+/** The start page: a company administrator's people, or the owner's companies. */
+const start: CanActivateFn = async () => {
+  const api = inject(ConsoleApi);
+  const router = inject(Router);
+  const session = await api.loadSession();
+  if (!session) return router.parseUrl('/ingresar');
+  if (session.company_id !== null) return router.parseUrl(`/empresas/${session.company_id}/personas`);
+  return router.parseUrl('/empresas');
+};
+
+export const routes: Routes = [
+  { path: '', pathMatch: 'full', canActivate: [start], children: [] },
+  {
+    path: 'ingresar',
+    title: 'Ingresar · Consola Veltica',
+    loadComponent: () => import('./sign-in/sign-in').then((m) => m.SignInPage),
+  },
+  {
+    path: 'empresas',
+    title: 'Empresas · Consola Veltica',
+    canActivate: [ownerOnly],
+    loadComponent: () => import('./companies/companies').then((m) => m.CompaniesPage),
+  },
+  {
+    path: 'empresas/:companyId/personas',
+    title: 'Personas · Consola Veltica',
+    canActivate: [signedIn],
+    loadComponent: () => import('./people/people-list').then((m) => m.PeopleListPage),
+  },
+  {
+    path: 'empresas/:companyId/personas/nueva',
+    title: 'Nueva persona · Consola Veltica',
+    canActivate: [signedIn],
+    loadComponent: () => import('./people/person-edit').then((m) => m.PersonEditPage),
+  },
+  {
+    path: 'empresas/:companyId/personas/importar',
+    title: 'Importar personas · Consola Veltica',
+    canActivate: [signedIn],
+    loadComponent: () => import('./people/people-import').then((m) => m.PeopleImportPage),
+  },
+  {
+    path: 'empresas/:companyId/personas/:personId',
+    title: 'Persona · Consola Veltica',
+    canActivate: [signedIn],
+    loadComponent: () => import('./people/person-edit').then((m) => m.PersonEditPage),
+  },
+  {
+    path: 'registro',
+    title: 'Registro de cambios · Consola Veltica',
+    canActivate: [ownerOnly],
+    loadComponent: () => import('./audit/audit').then((m) => m.AuditPage),
+  },
+  { path: '**', redirectTo: '' },
+];

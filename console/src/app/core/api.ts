@@ -1,0 +1,112 @@
+import { HttpClient, HttpErrorResponse, type HttpInterceptorFn, HttpParams } from '@angular/common/http';
+import { Injectable, computed, inject, signal } from '@angular/core';
+import type {
+  AdminAreaList,
+  AdminCompany,
+  AdminCompanyForm,
+  AdminAccountForm,
+  AdminAccountList,
+  AdminCompanyList,
+  AdminSession,
+  AuditPage,
+  ImportReport,
+  NewPerson,
+  PeoplePage,
+  Person,
+  PersonForm,
+  PersonUpdate,
+} from '@veltica/contract';
+import { type Observable, firstValueFrom } from 'rxjs';
+
+const BASE = '/admin/api';
+
+/** The console's one way to its server: paths, the session, and the CSRF token on changes. */
+@Injectable({ providedIn: 'root' })
+export class ConsoleApi {
+  private readonly http = inject(HttpClient);
+  /** The signed-in administrator (null: signed out; undefined: not asked yet). */
+  readonly session = signal<AdminSession | null | undefined>(undefined);
+  readonly isOwner = computed(() => this.session()?.role === 'owner');
+
+  async loadSession(): Promise<AdminSession | null> {
+    const known = this.session();
+    if (known !== undefined) return known;
+    try {
+      const session = await firstValueFrom(this.http.get<AdminSession>(`${BASE}/session`));
+      this.session.set(session);
+      return session;
+    } catch {
+      this.session.set(null);
+      return null;
+    }
+  }
+
+  async signIn(email: string, password: string): Promise<AdminSession> {
+    const session = await firstValueFrom(this.http.post<AdminSession>(`${BASE}/session`, { email, password }));
+    this.session.set(session);
+    return session;
+  }
+
+  async signOut(): Promise<void> {
+    try {
+      await firstValueFrom(this.http.delete(`${BASE}/session`));
+    } finally {
+      this.session.set(null);
+    }
+  }
+
+  companies(): Observable<AdminCompanyList> {
+    return this.http.get<AdminCompanyList>(`${BASE}/companies`);
+  }
+  createCompany(form: AdminCompanyForm): Observable<AdminCompany> {
+    return this.http.post<AdminCompany>(`${BASE}/companies`, form);
+  }
+  admins(companyId: number): Observable<AdminAccountList> {
+    return this.http.get<AdminAccountList>(`${BASE}/companies/${companyId}/admins`);
+  }
+  createAdmin(companyId: number, form: AdminAccountForm): Observable<unknown> {
+    return this.http.post(`${BASE}/companies/${companyId}/admins`, form);
+  }
+  areas(companyId: number): Observable<AdminAreaList> {
+    return this.http.get<AdminAreaList>(`${BASE}/companies/${companyId}/areas`);
+  }
+  people(companyId: number, q: string, page: number, active: 'all' | 'yes' | 'no'): Observable<PeoplePage> {
+    let params = new HttpParams().set('page', page).set('active', active);
+    if (q.trim() !== '') params = params.set('q', q.trim());
+    return this.http.get<PeoplePage>(`${BASE}/companies/${companyId}/people`, { params });
+  }
+  person(companyId: number, personId: number): Observable<Person> {
+    return this.http.get<Person>(`${BASE}/companies/${companyId}/people/${personId}`);
+  }
+  createPerson(companyId: number, form: PersonForm): Observable<NewPerson> {
+    return this.http.post<NewPerson>(`${BASE}/companies/${companyId}/people`, form);
+  }
+  updatePerson(companyId: number, personId: number, form: PersonUpdate): Observable<Person> {
+    return this.http.put<Person>(`${BASE}/companies/${companyId}/people/${personId}`, form);
+  }
+  importPeople(companyId: number, csv: string, mode: 'preview' | 'import'): Observable<ImportReport> {
+    return this.http.post<ImportReport>(`${BASE}/companies/${companyId}/people/import`, { csv, mode });
+  }
+  audit(before?: number): Observable<AuditPage> {
+    const params = before === undefined ? new HttpParams() : new HttpParams().set('before', before);
+    return this.http.get<AuditPage>(`${BASE}/audit`, { params });
+  }
+}
+
+/** Every change carries the session's CSRF token; the server refuses it otherwise. */
+export const csrfInterceptor: HttpInterceptorFn = (request, next) => {
+  const api = inject(ConsoleApi);
+  const token = api.session()?.csrf_token;
+  if (request.method === 'GET' || !token || !request.url.startsWith(BASE)) return next(request);
+  return next(request.clone({ setHeaders: { 'x-csrf-token': token } }));
+};
+
+/** The Spanish message of a failed request, as the server wrote it. */
+export function errorMessage(error: unknown): string {
+  if (error instanceof HttpErrorResponse) {
+    const body = error.error as { message?: unknown } | null;
+    if (body && typeof body.message === 'string') return body.message;
+    if (error.status === 0) return 'No se pudo conectar con el servidor; revisa tu conexión e inténtalo de nuevo';
+  }
+  return 'Ocurrió un error inesperado; inténtalo de nuevo';
+}

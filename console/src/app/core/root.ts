@@ -1,0 +1,44 @@
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { Router, RouterLink, RouterLinkActive, RouterOutlet } from '@angular/router';
+import { ConsoleApi } from './api';
+
+@Component({
+  selector: 'vc-root',
+  imports: [RouterOutlet, RouterLink, RouterLinkActive],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <a class="skip" href="#contenido" (click)="skip($event)">Saltar al contenido</a>
+    @if (api.session(); as session) {
+      <header class="bar">
+        <span class="brand"><img src="assets/icon.svg" alt="" width="28" height="28" /> Consola Veltica</span>
+        <nav aria-label="Secciones">
+          @if (session.company_id !== null) {
+            <a [routerLink]="['/empresas', session.company_id, 'personas']" routerLinkActive="active">Personas</a>
+          } @else {
+            <a routerLink="/empresas" routerLinkActive="active">Empresas</a>
+            <a routerLink="/registro" routerLinkActive="active">Registro de cambios</a>
+          }
+        </nav>
+        <span class="who">{{ session.name }} · {{ session.role === 'owner' ? 'Propietario' : 'Administrador' }}</span>
+        <button type="button" class="secondary" (click)="signOut()">Cerrar sesión</button>
+      </header>
+    }
+    <main id="contenido" tabindex="-1">
+      <router-outlet />
+    </main>
+  `,
+})
+export class ConsoleRoot {
+  protected readonly api = inject(ConsoleApi);
+  private readonly router = inject(Router);
+
+  protected skip(event: Event): void {
+    event.preventDefault();
+    document.getElementById('contenido')?.focus();
+  }
+
+  protected async signOut(): Promise<void> {
+    await this.api.signOut().catch(() => undefined);
+    await this.router.navigateByUrl('/ingresar');
+  }
+}

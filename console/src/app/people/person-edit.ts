@@ -1,0 +1,201 @@
+import { ChangeDetectionStrategy, Component, effect, inject, input, numberAttribute, signal } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { Router, RouterLink } from '@angular/router';
+import type { AdminArea, Person } from '@veltica/contract';
+import { firstValueFrom } from 'rxjs';
+import { ConsoleApi, errorMessage } from '../core/api';
+import { ActivationCard } from './activation-card';
+
+interface Draft {
+  name: string;
+  email: string;
+  cellphone: string;
+  phone: string;
+  extension: string;
+  office: string;
+}
+
+const EMPTY: Draft = { name: '', email: '', cellphone: '', phone: '', extension: '', office: '' };
+
+@Component({
+  selector: 'vc-person-edit',
+  imports: [FormsModule, RouterLink, ActivationCard],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <p class="no-print">
+      <a [routerLink]="['/empresas', companyId(), 'personas']">← Volver a personas</a>
+    </p>
+    @if (created(); as c) {
+      <section class="card created" aria-labelledby="created-title">
+        <h1 id="created-title" class="no-print">Persona creada</h1>
+        <p class="no-print notice" role="status">
+          Este ID de activación se muestra solo ahora. Imprime la tarjeta o anótalo antes de salir.
+        </p>
+        <vc-activation-card [name]="c.name" [activationId]="c.id" />
+        <div class="actions no-print">
+          <button type="button" (click)="print()">Imprimir tarjeta</button>
+          <a class="button secondary" [routerLink]="['/empresas', companyId(), 'personas']">Listo</a>
+        </div>
+      </section>
+    } @else {
+      <h1>{{ isNew() ? 'Nueva persona' : 'Editar persona' }}</h1>
+      @if (person(); as p) {
+        <p>
+          Estado: <span class="badge" [class.off]="!p.active">{{ p.active ? 'Activa' : 'Desactivada' }}</span>
+        </p>
+      }
+      <form class="card form-grid" (ngSubmit)="save()" #f="ngForm">
+        <div class="field wide">
+          <label for="name">Nombre</label>
+          <input id="name" name="name" required maxlength="120" [(ngModel)]="draft.name" />
+        </div>
+        <div class="field">
+          <label for="email">Correo</label>
+          <input id="email" name="email" type="email" maxlength="200" [(ngModel)]="draft.email" />
+        </div>
+        <div class="field">
+          <label for="cellphone">Celular</label>
+          <input id="cellphone" name="cellphone" type="tel" maxlength="40" [(ngModel)]="draft.cellphone" />
+        </div>
+        <div class="field">
+          <label for="phone">Teléfono</label>
+          <input id="phone" name="phone" type="tel" maxlength="40" [(ngModel)]="draft.phone" />
+        </div>
+        <div class="field">
+          <label for="extension">Anexo</label>
+          <input id="extension" name="extension" maxlength="20" [(ngModel)]="draft.extension" />
+        </div>
+        <div class="field wide">
+          <label for="office">Oficina</label>
+          <input id="office" name="office" maxlength="120" [(ngModel)]="draft.office" />
+        </div>
+        <fieldset class="wide">
+          <legend>Áreas</legend>
+          @for (a of areas(); track a.id) {
+            <label class="check">
+              <input type="checkbox" [checked]="chosen().has(a.id)" (change)="toggle(a.id)" />
+              {{ a.name }}
+            </label>
+          } @empty {
+            <p class="muted">Esta empresa no tiene áreas.</p>
+          }
+        </fieldset>
+        @if (error()) {
+          <p class="error wide" role="alert">{{ error() }}</p>
+        }
+        @if (saved()) {
+          <p class="ok wide" role="status">Cambios guardados.</p>
+        }
+        <div class="actions wide">
+          <button type="submit" [disabled]="busy() || !f.valid">{{ isNew() ? 'Crear persona' : 'Guardar' }}</button>
+          @if (person(); as p) {
+            <button type="button" class="secondary" [disabled]="busy()" (click)="setActive(!p.active)">
+              {{ p.active ? 'Desactivar' : 'Reactivar' }}
+            </button>
+          }
+        </div>
+      </form>
+    }
+  `,
+})
+export class PersonEditPage {
+  private readonly api = inject(ConsoleApi);
+  private readonly router = inject(Router);
+  readonly companyId = input.required({ transform: numberAttribute });
+  readonly personId = input<number | undefined, unknown>(undefined, {
+    transform: (v: unknown) => (v === undefined ? undefined : numberAttribute(v)),
+  });
+  protected draft: Draft = { ...EMPTY };
+  protected readonly areas = signal<AdminArea[]>([]);
+  protected readonly chosen = signal(new Set<number>());
+  protected readonly person = signal<Person | null>(null);
+  protected readonly created = signal<{ name: string; id: string } | null>(null);
+  protected readonly busy = signal(false);
+  protected readonly error = signal('');
+  protected readonly saved = signal(false);
+
+  protected isNew(): boolean {
+    return this.personId() === undefined;
+  }
+
+  constructor() {
+    effect(() => {
+      const companyId = this.companyId();
+      const personId = this.personId();
+      void this.load(companyId, personId);
+    });
+  }
+
+  private async load(companyId: number, personId: number | undefined): Promise<void> {
+    try {
+      this.areas.set((await firstValueFrom(this.api.areas(companyId))).data);
+      if (personId !== undefined) this.show(await firstValueFrom(this.api.person(companyId, personId)));
+    } catch (err) {
+      this.error.set(errorMessage(err));
+    }
+  }
+
+  private show(p: Person): void {
+    this.person.set(p);
+    this.draft = {
+      name: p.name,
+      email: p.email,
+      cellphone: p.cellphone,
+      phone: p.phone,
+      extension: p.extension,
+      office: p.office,
+    };
+    this.chosen.set(new Set(p.area_ids));
+  }
+
+  protected toggle(id: number): void {
+    const next = new Set(this.chosen());
+    if (next.has(id)) next.delete(id);
+    else next.add(id);
+    this.chosen.set(next);
+  }
+
+  protected async save(): Promise<void> {
+    this.busy.set(true);
+    this.error.set('');
+    this.saved.set(false);
+    const form = { ...this.draft, area_ids: [...this.chosen()].sort((a, b) => a - b) };
+    try {
+      const personId = this.personId();
+      if (personId === undefined) {
+        const made = await firstValueFrom(this.api.createPerson(this.companyId(), form));
+        this.created.set({ name: made.person.name, id: made.activation_id });
+      } else {
+        this.show(await firstValueFrom(this.api.updatePerson(this.companyId(), personId, form)));
+        this.saved.set(true);
+      }
+    } catch (err) {
+      this.error.set(errorMessage(err));
+    } finally {
+      this.busy.set(false);
+    }
+  }
+
+  protected async setActive(active: boolean): Promise<void> {
+    const personId = this.personId();
+    if (personId === undefined) return;
+    if (!active && !window.confirm('¿Desactivar a esta persona? Su sesión en la aplicación se cerrará.')) return;
+    this.busy.set(true);
+    this.error.set('');
+    try {
+      this.show(await firstValueFrom(this.api.updatePerson(this.companyId(), personId, { active })));
+    } catch (err) {
+      this.error.set(errorMessage(err));
+    } finally {
+      this.busy.set(false);
+    }
+  }
+
+  protected print(): void {
+    window.print();
+  }
+
+  protected back(): Promise<boolean> {
+    return this.router.navigate(['/empresas', this.companyId(), 'personas']);
+  }
+}

@@ -1,0 +1,55 @@
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { Router } from '@angular/router';
+import { ConsoleApi, errorMessage } from '../core/api';
+
+@Component({
+  selector: 'vc-sign-in',
+  imports: [FormsModule],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <section class="sign-in card">
+      <h1>Consola Veltica</h1>
+      <p class="muted">Ingresa con tu correo y tu contraseña de administrador.</p>
+      <form (ngSubmit)="submit()" #f="ngForm">
+        <label for="email">Correo</label>
+        <input id="email" name="email" type="email" autocomplete="username" required [(ngModel)]="email" />
+        <label for="password">Contraseña</label>
+        <input
+          id="password"
+          name="password"
+          type="password"
+          autocomplete="current-password"
+          required
+          [(ngModel)]="password"
+        />
+        @if (error()) {
+          <p class="error" role="alert">{{ error() }}</p>
+        }
+        <button type="submit" [disabled]="busy() || !f.valid">{{ busy() ? 'Ingresando…' : 'Ingresar' }}</button>
+      </form>
+    </section>
+  `,
+})
+export class SignInPage {
+  private readonly api = inject(ConsoleApi);
+  private readonly router = inject(Router);
+  protected email = '';
+  protected password = '';
+  protected readonly busy = signal(false);
+  protected readonly error = signal('');
+
+  protected async submit(): Promise<void> {
+    this.busy.set(true);
+    this.error.set('');
+    try {
+      await this.api.signIn(this.email, this.password);
+      this.password = '';
+      await this.router.navigateByUrl('/');
+    } catch (err) {
+      this.error.set(errorMessage(err));
+    } finally {
+      this.busy.set(false);
+    }
+  }
+}
