@@ -50,6 +50,20 @@ export interface AppConfig {
   phonePush: PhonePushConfig;
   /** How long a process holds a phone push it claimed; after that another process may send it. */
   pushLeaseMs: number;
+  /** The mail server; null keeps every e-mail in the outbox (listed and exported by the operator). */
+  smtp: SmtpConfig | null;
+  /** Sender of the e-mails, e.g. "Veltica <no-reply@veltica.app>". */
+  mailFrom: string;
+  /** Pause between two looks into the mailbox and the outbox. */
+  mailPollIntervalMs: number;
+  /** Mailbox messages one person may send per hour. */
+  inboxMaxPerHour: number;
+  /** How long a message waits for its pictures before its e-mail goes out with those that came. */
+  inboxImageWaitMs: number;
+  /** Largest uploaded picture, decoded. */
+  imageMaxBytes: number;
+  /** Largest uploaded picture, in pixels (width times height). */
+  imageMaxPixels: number;
   /** Hardening of a real installation (PRODUCTION, default on when NODE_ENV=production). */
   security: SecurityConfig;
   /** Pause between two looks for reminder notices that are due. */
@@ -80,6 +94,15 @@ export interface SecurityConfig {
   commentsPerHour: number;
   /** Help requests one person may send per hour. */
   helpRequestsPerHour: number;
+}
+
+export interface SmtpConfig {
+  host: string;
+  port: number;
+  /** true: TLS from the start (port 465); false: STARTTLS when the server offers it. */
+  secure: boolean;
+  user: string | null;
+  password: string | null;
 }
 
 export class ConfigError extends Error {
@@ -212,6 +235,23 @@ function securityConfig(env: Env, publicBaseUrl: string | null): SecurityConfig 
   };
 }
 
+function smtpConfig(env: Env): SmtpConfig | null {
+  const host = optionalText(env, 'SMTP_HOST');
+  if (host === null) return null;
+  if (!/^[A-Za-z0-9.-]+$|^\[[0-9a-fA-F:.]+\]$/.test(host)) throw new ConfigError('SMTP_HOST must be a host name or address');
+  const secure = onOff(env, 'SMTP_SECURE', false);
+  const user = optionalText(env, 'SMTP_USER');
+  const password = env['SMTP_PASSWORD'] === undefined || env['SMTP_PASSWORD'] === '' ? null : env['SMTP_PASSWORD'];
+  if ((user === null) !== (password === null)) throw new ConfigError('SMTP_USER and SMTP_PASSWORD go together');
+  return { host, port: integer(env, 'SMTP_PORT', secure ? 465 : 587, 1, 65535), secure, user, password };
+}
+
+function mailFrom(env: Env): string {
+  const from = text(env, 'MAIL_FROM', 'Veltica <no-reply@veltica.app>');
+  if (/[\r\n]/.test(from) || !/@/.test(from)) throw new ConfigError('MAIL_FROM must be one address, e.g. "Veltica <no-reply@example.com>"');
+  return from;
+}
+
 /** True when the database outlives the process, so its keys must too. */
 export function isPersistentDatabase(url: string): boolean {
   return url !== 'sqlite::memory:';
@@ -337,6 +377,13 @@ export function loadConfig(env: Env = process.env): AppConfig {
     security: securityConfig(env, publicBaseUrl),
     reminderIntervalMs: integer(env, 'REMINDER_INTERVAL_MS', 30_000, 100, 3_600_000),
     demoReminderMinutes: integer(env, 'DEMO_REMINDER_MINUTES', 5, 1, 100_000),
+    smtp: smtpConfig(env),
+    mailFrom: mailFrom(env),
+    mailPollIntervalMs: 5_000,
+    inboxMaxPerHour: integer(env, 'INBOX_MAX_PER_HOUR', 10, 1, 10_000),
+    inboxImageWaitMs: integer(env, 'INBOX_IMAGE_WAIT_SECONDS', 300, 1, 86_400) * 1000,
+    imageMaxBytes: 5 * 1024 * 1024,
+    imageMaxPixels: 40_000_000,
   };
 }
 
@@ -372,6 +419,14 @@ export function testConfig(overrides: ConfigOverrides = {}): AppConfig {
     pushLeaseMs: 300_000,
     reminderIntervalMs: 30_000,
     demoReminderMinutes: 5,
+    smtp: null,
+    mailFrom: 'Veltica <no-reply@veltica.test>',
+    // Tests run the mailbox work themselves (see MailDispatcher.runNow).
+    mailPollIntervalMs: 0,
+    inboxMaxPerHour: 10,
+    inboxImageWaitMs: 300_000,
+    imageMaxBytes: 5 * 1024 * 1024,
+    imageMaxPixels: 40_000_000,
     ...overrides,
     security: {
       production: false,

@@ -21,6 +21,9 @@ export interface CompaniesTable {
   email: WithDefault<string>;
   menu_logout: WithDefault<Flag>;
   created_at: Timestamp;
+  /** Who receives the mailbox messages of people without an area. */
+  inbox_name: WithDefault<string>;
+  inbox_email: WithDefault<string>;
 }
 
 export interface UsersTable {
@@ -56,6 +59,9 @@ export interface AreasTable {
   name: string;
   /** Font Awesome 4 class, e.g. "fa-truck". */
   icon: string;
+  /** Who receives the area's mailbox messages; empty for the company's own mailbox. */
+  admin_name: WithDefault<string>;
+  admin_email: WithDefault<string>;
 }
 
 export interface UserAreasTable {
@@ -406,6 +412,63 @@ export interface DocumentViewsTable {
   viewed_at: Timestamp;
 }
 
+/** A picture that someone uploaded: a profile photo ("user") or a mailbox picture ("inbox"). */
+export interface StoredImagesTable {
+  id: Generated<number>;
+  /** Made by the server: 32 hex digits; the stored files are "images/<name>.jpg" (and "-t.jpg"). */
+  name: string;
+  kind: 'user' | 'inbox';
+  user_id: number;
+  company_id: number;
+  /** The user (profile photo) or the mailbox message (picture) it belongs to. */
+  entity_id: number;
+  position: WithDefault<number>;
+  width: number;
+  height: number;
+  bytes: number;
+  /** 1 when a small copy for lists was stored beside it. */
+  has_thumb: WithDefault<Flag>;
+  created_at: Timestamp;
+}
+
+/** A message that someone wrote to the administrator of one of their areas. */
+export interface InboxMessagesTable {
+  id: Generated<number>;
+  user_id: number;
+  company_id: number;
+  /** The area whose administrator it goes to; null for the company's own mailbox. */
+  area_id: number | null;
+  title: WithDefault<string>;
+  /** As sent: line breaks written as "<br>". */
+  content: string;
+  has_images: Flag;
+  email_to: string;
+  created_at: Timestamp;
+  wait_until: Timestamp;
+  images_done_at: Timestamp | null;
+  state: 'waiting' | 'composing' | 'composed';
+  claimed_at: Timestamp | null;
+  mail_id: number | null;
+}
+
+/** E-mails waiting to go out (or kept, without a mail server), and those sent. */
+export interface MailOutboxTable {
+  id: Generated<number>;
+  to_address: string;
+  subject: string;
+  attachments: WithDefault<number>;
+  /** Where the whole message (RFC 5322, as sent) is stored. */
+  storage_key: string;
+  bytes: number;
+  state: 'pending' | 'sending' | 'sent' | 'failed';
+  attempts: WithDefault<number>;
+  next_attempt_at: Timestamp;
+  claimed_at: Timestamp | null;
+  sent_at: Timestamp | null;
+  last_error: string | null;
+  created_at: Timestamp;
+}
+
 export interface Database {
   companies: CompaniesTable;
   users: UsersTable;
@@ -442,6 +505,9 @@ export interface Database {
   document_categories: DocumentCategoriesTable;
   documents: DocumentsTable;
   document_views: DocumentViewsTable;
+  stored_images: StoredImagesTable;
+  inbox_messages: InboxMessagesTable;
+  mail_outbox: MailOutboxTable;
   admins: AdminsTable;
   admin_areas: AdminAreasTable;
   admin_sessions: AdminSessionsTable;

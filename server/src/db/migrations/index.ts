@@ -6,6 +6,7 @@ import * as m20260301T0900 from './20260301T0900_content.js';
 import * as m20261224T0900 from './20261224T0900_session_ends.js';
 import * as m20261224T1100 from './20261224T1100_events.js';
 import * as m20261224T1200 from './20261224T1200_documents.js';
+import * as m20261224T1300 from './20261224T1300_people.js';
 import * as m20261224T1400 from './20261224T1400_search.js';
 import * as m20261224T1500 from './20261224T1500_phone_push.js';
 import * as m20261224T1600 from './20261224T1600_list_indexes.js';
@@ -24,6 +25,7 @@ export const migrations: Record<string, DialectMigration> = {
   '20261224T0900_session_ends': m20261224T0900,
   '20261224T1100_events': m20261224T1100,
   '20261224T1200_documents': m20261224T1200,
+  '20261224T1300_people': m20261224T1300,
   '20261224T1400_search': m20261224T1400,
   '20261224T1500_phone_push': m20261224T1500,
   '20261224T1600_list_indexes': m20261224T1600,
