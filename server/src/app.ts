@@ -23,6 +23,8 @@ import { PhonePushWorker } from './services/phone-push.js';
 import { PUSH_MAX_AGE_MS, PushDispatcher, WebStreamSender } from './services/push.js';
 import { ReminderScheduler } from './services/reminders.js';
 import { type FileStorage, LocalDiskStorage } from './services/storage.js';
+import { MailDispatcher, smtpTransport } from './services/mail.js';
+import imageFileRoutes from './routes/v1/image/files.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -36,6 +38,7 @@ declare module 'fastify' {
     /** The time as the server sees it (tests set it). */
     clock: () => Date;
     reminders: ReminderScheduler;
+    mail: MailDispatcher;
   }
 }
 
@@ -168,6 +171,17 @@ export async function buildApp(config: AppConfig, deps: AppDeps = {}): Promise<F
     app.addHook('preClose', async () => phones.stop());
   }
 
+  // Mailbox e-mails: composed once their pictures are in, handed to the mail server if there is one.
+  const mail = new MailDispatcher(db, app.storage, {
+    from: config.mailFrom,
+    transport: config.smtp ? smtpTransport(config.smtp) : null,
+    intervalMs: config.mailPollIntervalMs,
+    log: app.log,
+  });
+  app.decorate('mail', mail);
+  app.addHook('onReady', async () => mail.start());
+  app.addHook('preClose', async () => mail.stop());
+
   app.setErrorHandler(handleError);
   app.decorate('routeTable', [] as RouteEntry[]);
   app.addHook('onRoute', (route) => {
@@ -197,6 +211,7 @@ export async function buildApp(config: AppConfig, deps: AppDeps = {}): Promise<F
   await registerDocs(app);
   await app.register(v1Routes, { prefix: '/v1' });
   await app.register(adminApi, { prefix: '/admin/api' });
+  await app.register(imageFileRoutes);
   await registerStatic(app, config);
   return app;
 }

@@ -1,7 +1,10 @@
-import { realpathSync } from 'node:fs';
+import { mkdirSync, realpathSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { buffer } from 'node:stream/consumers';
 import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
 import type { Kysely } from 'kysely';
+import { defaultStorage } from './app.js';
 import { ActivationVault } from './auth/activation.js';
 import { ConfigError, loadConfig } from './config.js';
 import { dialectOf, openDatabase } from './db/database.js';
@@ -15,6 +18,7 @@ import { listHelpRequests } from './routes/v1/help/help.repository.js';
 import { queuePush } from './services/push.outbox.js';
 import { eventSearchColumns } from './routes/v1/events/event-search.js';
 import { formatWallClock, parseWallClock } from './services/event-time.js';
+import type { FileStorage } from './services/storage.js';
 
 // Operator commands, run beside the server on the same database and settings:
 //   node dist/cli.js push --user <activation ID | user id> --title <t> --message <m> --kind <k> --id <n> [--folder <n>]
@@ -23,6 +27,8 @@ import { formatWallClock, parseWallClock } from './services/event-time.js';
 //   node dist/cli.js event:add --company <id> --title <t> --start <YYYY-MM-DD HH:MM> [--end ...] [--area <id>] [--place <p>] [--description <html>]
 //   node dist/cli.js articles:generate --company <id> --count <n> [--first-category <n> | --category <id>] [--newest <date>]
 //   node dist/cli.js admin:owner --email <e-mail> --name <name>
+//   node dist/cli.js mail:list [--pending]
+//   node dist/cli.js mail:export --dir <folder> [--id <n>]
 
 export interface CliOutput {
   out(line: string): void;
@@ -57,6 +63,12 @@ export const USAGE = [
   '  admin:owner --email <e-mail> --name <name>',
   '      Creates an owner of the installation for the console at /admin (the console opens to nobody',
   '      until one exists) and prints its generated password once.',
+  '  mail:list [--pending]',
+  '      Prints the e-mails of the outbox, newest first (without a mail server they all stay there);',
+  '      --pending leaves out those already sent.',
+  '  mail:export --dir <folder> [--id <n>]',
+  '      Writes the e-mails of the outbox (or only e-mail <n>) as <n>.eml files into the folder, to be',
+  '      opened with any mail program.',
   '',
   'Settings come from the same environment variables as the server (DATABASE_URL, DATA_DIR, ...).',
 ].join('\n');
@@ -365,6 +377,77 @@ async function eventAddCommand(args: string[], db: () => Promise<Ctx>, io: CliOu
 interface Ctx {
   db: Kysely<Database>;
   vault: ActivationVault;
+  storage: FileStorage;
+}
+
+/** Newest first; at most this many lines per listing. */
+const MAIL_LIST_MAX = 500;
+
+async function mailListCommand(args: string[], db: () => Promise<Ctx>, io: CliOutput): Promise<number> {
+  const { values } = parseArgs({
+    args,
+    options: { pending: { type: 'boolean', default: false } },
+    strict: true,
+    allowPositionals: false,
+  });
+  const ctx = await db();
+  const rows = await ctx.db
+    .selectFrom('mail_outbox')
+    .select(['id', 'to_address', 'subject', 'attachments', 'bytes', 'state', 'attempts', 'created_at', 'sent_at', 'last_error'])
+    .$if(values.pending === true, (qb) => qb.where('state', '!=', 'sent'))
+    .orderBy('id', 'desc')
+    .limit(MAIL_LIST_MAX)
+    .execute();
+  if (rows.length === 0) {
+    io.out(values.pending ? 'No e-mails waiting in the outbox.' : 'The outbox is empty.');
+    return 0;
+  }
+  for (const r of rows) {
+    const date = r.created_at.replace('T', ' ').slice(0, 16);
+    const state =
+      r.state === 'sent' && r.sent_at
+        ? `sent ${r.sent_at.replace('T', ' ').slice(0, 16)} UTC`
+        : r.state === 'failed'
+          ? `failed after ${r.attempts} attempts: ${printable(r.last_error ?? '')}`
+          : Number(r.attempts) > 0
+            ? `${r.state}, ${r.attempts} failed attempts: ${printable(r.last_error ?? '')}`
+            : r.state;
+    io.out(`#${r.id}  ${date} UTC  ${state}`);
+    io.out(`  to:          ${printable(r.to_address)}`);
+    io.out(`  subject:     ${printable(r.subject)}`);
+    io.out(`  attachments: ${r.attachments}  (${Math.ceil(Number(r.bytes) / 1024)} KB)`);
+    io.out('');
+  }
+  io.out(`${rows.length} e-mail${rows.length === 1 ? '' : 's'}. Open them with: mail:export --dir <folder>`);
+  return 0;
+}
+
+async function mailExportCommand(args: string[], db: () => Promise<Ctx>, io: CliOutput): Promise<number> {
+  const { values } = parseArgs({
+    args,
+    options: { dir: { type: 'string' }, id: { type: 'string' } },
+    strict: true,
+    allowPositionals: false,
+  });
+  const dir = requiredText('dir', values.dir, 4096);
+  const id = positiveInteger('id', values.id, false);
+  const ctx = await db();
+  const rows = await ctx.db
+    .selectFrom('mail_outbox')
+    .select(['id', 'storage_key'])
+    .$if(id !== null, (qb) => qb.where('id', '=', id!))
+    .orderBy('id', 'desc')
+    .limit(MAIL_LIST_MAX)
+    .execute();
+  if (id !== null && rows.length === 0) throw new UsageError(`no e-mail #${id} in the outbox`);
+  mkdirSync(dir, { recursive: true });
+  for (const r of rows) {
+    const file = join(dir, `${r.id}.eml`);
+    writeFileSync(file, await buffer(ctx.storage.read(r.storage_key)));
+    io.out(`Wrote ${file}`);
+  }
+  io.out(`${rows.length} e-mail${rows.length === 1 ? '' : 's'} written.`);
+  return 0;
 }
 
 const COMMANDS: Record<string, (args: string[], db: () => Promise<Ctx>, io: CliOutput, env: Env) => Promise<number>> = {
@@ -374,6 +457,8 @@ const COMMANDS: Record<string, (args: string[], db: () => Promise<Ctx>, io: CliO
   'event:add': eventAddCommand,
   'articles:generate': articlesGenerateCommand,
   'admin:owner': adminOwnerCommand,
+  'mail:list': mailListCommand,
+  'mail:export': mailExportCommand,
 };
 
 /**
@@ -401,7 +486,7 @@ export async function runCli(
   const open = async (): Promise<Ctx> => {
     const config = loadConfig(env);
     const db = openDatabase(config.databaseUrl);
-    ctx = { db, vault: new ActivationVault(config.activationKeys) };
+    ctx = { db, vault: new ActivationVault(config.activationKeys), storage: defaultStorage(config) };
     await migrateToLatest(db, dialectOf(config.databaseUrl));
     return ctx;
   };

@@ -2,6 +2,7 @@ import type { Kysely, Transaction } from 'kysely';
 import { ActivationVault } from '../../auth/activation.js';
 import type { ActivationKeys } from '../../config.js';
 import { isDatabaseEmpty } from '../database.js';
+import { seedAddressBooks } from './addressbook.js';
 import type { Database } from '../schema.js';
 import { seedBrowsing } from './browsing.js';
 import type { FileStorage } from '../../services/storage.js';
@@ -476,7 +477,7 @@ export type SeedModule = (context: SeedContext) => Promise<void>;
 
 /** Demo data of further features, seeded after the core data in this order: one line each. */
 // The browsing demo points at library documents, and the events' demo follows it.
-const SEED_MODULES: readonly SeedModule[] = [seedLibrary, seedBrowsing, seedEvents];
+const SEED_MODULES: readonly SeedModule[] = [seedLibrary, seedBrowsing, seedEvents, seedAddressBooks];
 
 function seedContext(
   trx: Transaction<Database>,

@@ -5,11 +5,15 @@ import commentRoutes from './comments/index.js';
 import eventRoutes from './events/index.js';
 import companyRoutes from './company/index.js';
 import documentRoutes from './documents/index.js';
+import employeeRoutes from './employees/index.js';
 import favoriteRoutes from './favorites/index.js';
 import helpRoutes from './help/index.js';
+import imageRoutes from './image/index.js';
+import inboxRoutes from './inbox/index.js';
 import loginRoutes from './login/index.js';
 import menuRoutes from './menu/index.js';
 import notificationRoutes from './notifications/index.js';
+import profileRoutes from './profile/index.js';
 import pushRoutes from './push/index.js';
 import questionRoutes from './questions/index.js';
 import reminderRoutes from './reminder/index.js';
@@ -36,4 +40,8 @@ export default async function v1Routes(app: FastifyInstance): Promise<void> {
   await app.register(questionRoutes);
   await app.register(searchRoutes);
   await app.register(documentRoutes);
+  await app.register(employeeRoutes);
+  await app.register(profileRoutes);
+  await app.register(inboxRoutes);
+  await app.register(imageRoutes);
 }

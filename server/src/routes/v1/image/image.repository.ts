@@ -1,0 +1,26 @@
+import { type Kysely, sql } from 'kysely';
+import type { Database } from '../../../db/schema.js';
+
+export async function findOwnMessage(db: Kysely<Database>, messageId: number, userId: number, companyId: number) {
+  return db
+    .selectFrom('inbox_messages')
+    .select(['id', 'state', 'has_images'])
+    .where('id', '=', messageId)
+    .where('user_id', '=', userId)
+    .where('company_id', '=', companyId)
+    .executeTakeFirst();
+}
+
+export async function countImages(db: Kysely<Database>, kind: 'user' | 'inbox', entityId: number): Promise<number> {
+  const row = await db
+    .selectFrom('stored_images')
+    .select(sql<number>`cast(count(*) as integer)`.as('n'))
+    .where('kind', '=', kind)
+    .where('entity_id', '=', entityId)
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
+export async function findImage(db: Kysely<Database>, name: string) {
+  return db.selectFrom('stored_images').select(['name', 'has_thumb']).where('name', '=', name).executeTakeFirst();
+}
