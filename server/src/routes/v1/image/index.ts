@@ -31,7 +31,6 @@ interface ImageForm {
 
 export default async function imageRoutes(app: FastifyInstance): Promise<void> {
   const { db, config, storage } = app;
-  const imageField = Math.ceil(config.imageMaxBytes / 3) * 4 + 64;
 
   // A picture upload: the own profile photo, or a picture of one's own mailbox message. The
   // picture is untrusted input (see cleanImage); only its cleaned copy is stored, under a new name.
@@ -45,7 +44,8 @@ export default async function imageRoutes(app: FastifyInstance): Promise<void> {
           properties: {
             type: { type: 'string', enum: ['user', 'inbox'] },
             entity_id: idParam,
-            image: { type: 'string', maxLength: imageField },
+            // Its size is checked when it is decoded (413), within the form's field limit.
+            image: { type: 'string' },
             last_image: { type: 'string', enum: ['0', '1'], default: '1' },
             company_id: idParam,
             user_id: idParam,
