@@ -26,4 +26,8 @@ registerScreens({
   search: () => import('./browsing/buscar-articulo/buscar-articulo.page').then((m) => m.BuscarArticuloPage),
   favourites: () => import('./browsing/fav/fav.page').then((m) => m.FavPage),
   notifications: () => import('./browsing/notifications/notifications.page').then((m) => m.NotificationsPage),
+  contacts: () => import('./people/contact/contact.page').then((m) => m.ContactPage),
+  companyPage: () => import('./people/company/company.page').then((m) => m.CompanyPage),
+  profile: () => import('./people/profile/profile.page').then((m) => m.ProfilePage),
+  mailbox: () => import('./people/mailbox/mailbox.page').then((m) => m.MailboxPage),
 });

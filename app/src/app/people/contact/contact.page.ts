@@ -1,0 +1,93 @@
+import { ChangeDetectionStrategy, Component, ElementRef, inject, input, signal } from '@angular/core';
+import {
+  IonAvatar,
+  IonContent,
+  IonHeader,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonSearchbar,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import type { SearchbarInputEventDetail } from '@ionic/core';
+import { EmployeeRecord, EmployeesApi } from '../../api/employees.api';
+import { EventBusService } from '../../core/event-bus.service';
+import { GetInitialDataProvider } from '../../core/get-initial-data.provider';
+import { LoadingService } from '../../core/loading.service';
+import { MessageService } from '../../core/message.service';
+import { NavigationService } from '../../core/navigation.service';
+import { RequestFailureService } from '../../core/request-failure';
+import type { RestFailure } from '../../core/rest.service';
+import { SingletonService } from '../../core/singleton.service';
+import { StoredSession } from '../../core/stored-session';
+import { filterContacts } from './contact-filter';
+
+/** The company directory: colleagues with photo and name, filtered by name as the person types. */
+@Component({
+  selector: 'page-contact',
+  templateUrl: './contact.page.html',
+  styleUrl: './contact.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonSearchbar, IonList, IonItem, IonAvatar, IonLabel],
+})
+export class ContactPage {
+  private readonly employees = inject(EmployeesApi);
+  private readonly singleton = inject(SingletonService);
+  private readonly loading = inject(LoadingService);
+  private readonly messages = inject(MessageService);
+  private readonly failures = inject(RequestFailureService);
+  private readonly navigation = inject(NavigationService);
+  private readonly events = inject(EventBusService);
+  private readonly getInitialData = inject(GetInitialDataProvider);
+  private readonly host = inject(ElementRef<HTMLElement>).nativeElement as HTMLElement;
+
+  /** Given by the tab bar; the screen keeps its own title. */
+  readonly title = input<string>();
+
+  private readonly token = StoredSession.token();
+  protected readonly empresa = StoredSession.company();
+  protected readonly color = `#${this.empresa?.color ?? ''}`;
+  private listContact: EmployeeRecord[] = [];
+  protected readonly contact = signal<EmployeeRecord[]>([]);
+
+  async ionViewWillEnter(): Promise<void> {
+    this.events.publish('structureMenu');
+    if (!(await this.getInitialData.sessionStays())) return;
+    const overlay = this.loading.present();
+    this.employees.list(this.empresa?.id ?? 0, this.token).subscribe({
+      next: (list) => {
+        this.listContact = Array.isArray(list) ? list : [];
+        this.contact.set(this.listContact);
+        overlay.dismiss();
+      },
+      error: (failure: RestFailure) => {
+        overlay.dismiss();
+        this.failures.handle(failure.status, this.host);
+      },
+    });
+  }
+
+  protected search(event: CustomEvent<SearchbarInputEventDetail>): void {
+    this.initializeItems();
+    this.contact.set(filterContacts(this.listContact, event.detail.value ?? ''));
+  }
+
+  protected initializeItems(): void {
+    this.contact.set(this.listContact);
+  }
+
+  protected viewDetail(id: number): void {
+    this.singleton.editProfile = false;
+    this.singleton.idUserDetail = id;
+    void this.navigation.pushScreen(this.navigation.stackOf(this.host), 'profile');
+  }
+
+  protected onImgError(event: Event): void {
+    this.singleton.onImgError(event);
+  }
+
+  protected presentModal(title: string, message: string, isErr: boolean): void {
+    this.messages.presentModal(title, message, isErr);
+  }
+}

@@ -1,0 +1,209 @@
+import { ChangeDetectionStrategy, Component, ElementRef, OnInit, computed, inject, input, signal } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonTitle,
+  IonToggle,
+  IonToolbar,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { addOutline, callOutline, cameraOutline, mailOutline, phonePortraitOutline } from 'ionicons/icons';
+import { ImageApi } from '../../api/image.api';
+import { ProfileApi } from '../../api/profile.api';
+import { sanitizeHtml } from '../../core/html';
+import { LoadingService } from '../../core/loading.service';
+import { MessageService } from '../../core/message.service';
+import type { UserRecord } from '../../core/models';
+import { RequestFailureService } from '../../core/request-failure';
+import type { RestFailure } from '../../core/rest.service';
+import { SingletonService } from '../../core/singleton.service';
+import { CONTACT_USER_KEY, StoredSession } from '../../core/stored-session';
+import type { PhotoSource } from '../../platform/camera';
+import { PhotoChoice } from '../photo-choice';
+import { isPresent, mailto, showsExtension, tel } from './profile-rows';
+
+export const PROFILE_SAVED = '¡Perfil actualizado<br>con éxito!';
+
+/** Addresses that a profile link may open: the web, mail and telephone. */
+export function openableLink(address: string | null | undefined): boolean {
+  return typeof address === 'string' && /^(https?:|mailto:|tel:)/i.test(address.trim());
+}
+
+/**
+ * One person's card. On the own profile (from the home photo) it is editable: a new photo from the
+ * camera or the library, and the push setting, saved with "Guardar". On a colleague it is read-only.
+ */
+@Component({
+  selector: 'page-profile',
+  templateUrl: './profile.page.html',
+  styleUrl: './profile.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    FormsModule,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonButton,
+    IonIcon,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonToggle,
+  ],
+})
+export class ProfilePage implements OnInit {
+  private readonly profiles = inject(ProfileApi);
+  private readonly images = inject(ImageApi);
+  private readonly singleton = inject(SingletonService);
+  private readonly loading = inject(LoadingService);
+  private readonly messages = inject(MessageService);
+  private readonly failures = inject(RequestFailureService);
+  private readonly photos = inject(PhotoChoice);
+  private readonly host = inject(ElementRef<HTMLElement>).nativeElement as HTMLElement;
+
+  readonly title = input<string>();
+
+  private readonly token = StoredSession.token();
+  private readonly company = StoredSession.company();
+  protected readonly isEdit = this.singleton.editProfile;
+  private readonly idUserDetail = this.singleton.idUserDetail;
+  protected readonly user = signal<UserRecord | null>(null);
+  protected readonly isImage = signal(false);
+  protected readonly isActive = signal(false);
+  protected readonly base64Image = signal<string | null>(null);
+  protected readonly areasHtml = computed(() => sanitizeHtml(this.user()?.areas));
+
+  protected readonly isPresent = isPresent;
+  protected readonly showsExtension = showsExtension;
+  protected readonly mailto = mailto;
+  protected readonly tel = tel;
+
+  constructor() {
+    addIcons({ cameraOutline, mailOutline, phonePortraitOutline, callOutline, addOutline });
+  }
+
+  ngOnInit(): void {
+    const overlay = this.loading.present();
+    if (this.isEdit) {
+      const user = StoredSession.user();
+      this.user.set(user);
+      this.isImage.set(isPresent(user?.image));
+      this.isActive.set(Number(user?.push_notifications) === 1);
+      overlay.dismiss();
+      return;
+    }
+    this.profiles.user(this.idUserDetail ?? 0, this.company?.id ?? 0, this.token).subscribe({
+      next: (user) => {
+        this.user.set(user);
+        this.isImage.set(isPresent(user?.image));
+        overlay.dismiss();
+      },
+      error: (failure: RestFailure) => {
+        overlay.dismiss();
+        this.failures.handle(failure.status, this.host);
+      },
+    });
+  }
+
+  protected onImgError(event: Event): void {
+    this.singleton.onImgError(event);
+  }
+
+  /** "Cargar...": the photo choice; a new photo shows at once in place of the old one. */
+  protected async uploadImage(): Promise<void> {
+    const photo = await this.photos.choose();
+    this.acceptPhoto(photo);
+  }
+
+  protected async takePicture(source: PhotoSource): Promise<void> {
+    this.acceptPhoto(await this.photos.takePicture(source));
+  }
+
+  private acceptPhoto(photo: string | null): void {
+    if (photo === null) return;
+    this.base64Image.set(photo);
+    this.isImage.set(false);
+  }
+
+  protected presentToast(message: string): Promise<void> {
+    return this.photos.presentToast(message);
+  }
+
+  /** "Guardar": the push setting, then the pending photo (which stays pending for a second save). */
+  protected guardar(): void {
+    const user = this.user();
+    if (!user) return;
+    const overlay = this.loading.present();
+    const push: 0 | 1 = this.isActive() ? 1 : 0;
+    const updated: UserRecord = { ...user, push_notifications: push };
+    this.user.set(updated);
+    this.profiles.save(updated.id, push, this.token).subscribe({
+      next: () => {
+        const photo = this.base64Image();
+        if (photo === null) {
+          StoredSession.saveUser(this.user() ?? updated);
+          overlay.dismiss();
+          this.presentModal('', PROFILE_SAVED, false, 'updated_profile');
+          return;
+        }
+        this.images
+          .upload(
+            {
+              type: 'user',
+              entityId: updated.id,
+              image: photo,
+              lastImage: '1',
+              companyId: this.company?.id ?? 0,
+              userId: updated.id,
+              emailTo: '',
+            },
+            this.token,
+          )
+          .subscribe({
+            next: (answer) => {
+              overlay.dismiss();
+              const saved = { ...(this.user() ?? updated), image: answer.image };
+              this.user.set(saved);
+              StoredSession.saveUser(saved);
+              this.presentModal('', PROFILE_SAVED, false, 'updated_profile');
+            },
+            error: (failure: RestFailure) => {
+              overlay.dismiss();
+              this.failures.handleInput(failure, this.host);
+            },
+          });
+      },
+      error: (failure: RestFailure) => {
+        overlay.dismiss();
+        this.failures.handleInput(failure, this.host);
+      },
+    });
+  }
+
+  /**
+   * Hands an address to the device (mail, phone, the outside service), leaving the app; the
+   * profile's id stays behind so that the app opens this profile again on return.
+   */
+  protected openLink(address: string | null | undefined, event?: Event): void {
+    event?.preventDefault();
+    const user = this.user();
+    if (!user || !openableLink(address)) return;
+    localStorage.setItem(CONTACT_USER_KEY, JSON.stringify(user.id));
+    window.open(address!.trim(), '_self');
+  }
+
+  protected presentModal(title: string, message: string, isErr: boolean, typeSuccess = ''): void {
+    this.messages.presentModal(title, message, isErr, typeSuccess);
+  }
+}
