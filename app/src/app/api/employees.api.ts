@@ -1,21 +1,19 @@
 import { Injectable, inject } from '@angular/core';
 import { Observable } from 'rxjs';
+import type { EmployeeList } from '@veltica/contract';
 import { RestService } from '../core/rest.service';
+import { forCompany, segment } from './api-session';
 
-/** One person of the company directory. */
-export interface EmployeeRecord {
-  id: number;
-  name: string | null;
-  /** Address of the photo; "" for none. */
-  image: string;
-}
+export type { EmployeeRecord } from '@veltica/contract';
 
-/** The company directory. */
+/** The directory of the stored company. */
 @Injectable({ providedIn: 'root' })
 export class EmployeesApi {
   private readonly rest = inject(RestService);
 
-  list(companyId: number, token: string | null): Observable<EmployeeRecord[]> {
-    return this.rest.queryGet<EmployeeRecord[]>(`/v1/company/${encodeURIComponent(companyId)}/employees`, token);
+  list(): Observable<EmployeeList> {
+    return forCompany(({ company, token }) =>
+      this.rest.queryGet<EmployeeList>(`/v1/company/${segment(company.id)}/employees`, token),
+    );
   }
 }

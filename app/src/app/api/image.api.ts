@@ -1,6 +1,8 @@
 import { Injectable, inject } from '@angular/core';
 import { Observable } from 'rxjs';
+import type { ImageAnswer } from '@veltica/contract';
 import { FormFields, RestService } from '../core/rest.service';
+import { forCompany } from './api-session';
 
 /** A picture upload: the own profile photo ("user") or a picture of a mailbox message ("inbox"). */
 export interface ImageUpload {
@@ -30,12 +32,19 @@ export function imageUploadForm(upload: ImageUpload): FormFields {
   ];
 }
 
+/** Picture uploads, sent by the stored user for the stored company. */
 @Injectable({ providedIn: 'root' })
 export class ImageApi {
   private readonly rest = inject(RestService);
 
   /** Answers the address of the stored picture. */
-  upload(upload: ImageUpload, token: string | null): Observable<{ image: string }> {
-    return this.rest.queryJson<{ image: string }>('/v1/image', imageUploadForm(upload), token);
+  upload(upload: Omit<ImageUpload, 'companyId' | 'userId'>): Observable<ImageAnswer> {
+    return forCompany(({ user, company, token }) =>
+      this.rest.queryJson<ImageAnswer>(
+        '/v1/image',
+        imageUploadForm({ ...upload, companyId: company.id, userId: user.id }),
+        token,
+      ),
+    );
   }
 }

@@ -1,34 +1,34 @@
 import { Injectable, inject } from '@angular/core';
 import { Observable } from 'rxjs';
+import type { ProfileAnswer, UserRecord } from '@veltica/contract';
 import { RestService } from '../core/rest.service';
-import type { CompanyRecord, UserRecord } from '../core/models';
+import { forCompany, forRecord, forUser, segment } from './api-session';
 
-const segment = (value: string | number) => encodeURIComponent(String(value));
-
-/** People's records as the profile and the company page read them, and the profile's save. */
+/** A person's card as the profile reads it, and the own profile's save. */
 @Injectable({ providedIn: 'root' })
 export class ProfileApi {
   private readonly rest = inject(RestService);
 
-  /** A person (the signed-in user or a colleague) as seen in one company. */
-  user(userId: number, companyId: number, token: string | null): Observable<UserRecord> {
-    return this.rest.queryGet<UserRecord>(`/v1/user/${segment(userId)}/${segment(companyId)}`, token);
+  /** A person (a colleague, or the user themselves) as seen in the stored company. */
+  person(userId: number | null | undefined): Observable<UserRecord> {
+    return forRecord(userId, (id) =>
+      forCompany(({ company, token }) =>
+        this.rest.queryGet<UserRecord>(`/v1/user/${segment(id)}/${segment(company.id)}`, token),
+      ),
+    );
   }
 
-  /** The company's record, with its address and contact. */
-  company(companyId: number, token: string | null): Observable<CompanyRecord> {
-    return this.rest.queryGet<CompanyRecord>(`/v1/company/${segment(companyId)}`, token);
-  }
-
-  /** Saves the own profile's push setting (1 on, 0 off). */
-  save(userId: number, pushNotifications: 0 | 1, token: string | null): Observable<unknown> {
-    return this.rest.queryJson(
-      `/v1/user/${segment(userId)}`,
-      [
-        ['push_notifications', pushNotifications],
-        ['_method', 'PATCH'],
-      ],
-      token,
+  /** Saves the own push setting: 1 on, 0 off. */
+  save(pushNotifications: 0 | 1): Observable<ProfileAnswer> {
+    return forUser(({ user, token }) =>
+      this.rest.queryJson<ProfileAnswer>(
+        `/v1/user/${segment(user.id)}`,
+        [
+          ['push_notifications', pushNotifications],
+          ['_method', 'PATCH'],
+        ],
+        token,
+      ),
     );
   }
 }

@@ -14,11 +14,9 @@ import {
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { compassOutline, locationOutline, mailOutline, personOutline, phonePortraitOutline } from 'ionicons/icons';
-import { ProfileApi } from '../../api/profile.api';
-import { LoadingService } from '../../core/loading.service';
+import { CompanyApi } from '../../api/company.api';
 import type { CompanyRecord } from '../../core/models';
-import { RequestFailureService } from '../../core/request-failure';
-import type { RestFailure } from '../../core/rest.service';
+import { RequestRunner } from '../../core/request-runner';
 import { SingletonService } from '../../core/singleton.service';
 import { StoredSession } from '../../core/stored-session';
 import { mailto, tel } from '../profile/profile-rows';
@@ -32,13 +30,11 @@ import { mailto, tel } from '../profile/profile-rows';
   imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonList, IonItem, IonIcon, IonLabel, IonListHeader],
 })
 export class CompanyPage implements OnInit {
-  private readonly api = inject(ProfileApi);
-  private readonly loading = inject(LoadingService);
-  private readonly failures = inject(RequestFailureService);
+  private readonly companies = inject(CompanyApi);
+  private readonly requests = inject(RequestRunner);
   private readonly singleton = inject(SingletonService);
   private readonly host = inject(ElementRef<HTMLElement>).nativeElement as HTMLElement;
 
-  private readonly token = StoredSession.token();
   /** The stored company until the server's copy arrives; the stored one is never rewritten. */
   protected readonly company = signal<CompanyRecord | null>(StoredSession.company());
   protected readonly color = `#${this.company()?.color ?? ''}`;
@@ -50,16 +46,11 @@ export class CompanyPage implements OnInit {
   }
 
   ngOnInit(): void {
-    const overlay = this.loading.present();
-    this.api.company(this.company()?.id ?? 0, this.token).subscribe({
-      next: (company) => {
-        this.company.set(company);
-        overlay.dismiss();
-      },
-      error: (failure: RestFailure) => {
-        overlay.dismiss();
-        this.failures.handle(failure.status, this.host);
-      },
+    this.requests.run(this.companies.current(), {
+      host: this.host,
+      overlay: true,
+      failure: 'full',
+      next: (company) => this.company.set(company),
     });
   }
 

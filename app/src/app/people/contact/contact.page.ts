@@ -14,11 +14,9 @@ import type { SearchbarInputEventDetail } from '@ionic/core';
 import { EmployeeRecord, EmployeesApi } from '../../api/employees.api';
 import { EventBusService } from '../../core/event-bus.service';
 import { GetInitialDataProvider } from '../../core/get-initial-data.provider';
-import { LoadingService } from '../../core/loading.service';
 import { MessageService } from '../../core/message.service';
 import { NavigationService } from '../../core/navigation.service';
-import { RequestFailureService } from '../../core/request-failure';
-import type { RestFailure } from '../../core/rest.service';
+import { RequestRunner } from '../../core/request-runner';
 import { SingletonService } from '../../core/singleton.service';
 import { StoredSession } from '../../core/stored-session';
 import { filterContacts } from './contact-filter';
@@ -34,9 +32,8 @@ import { filterContacts } from './contact-filter';
 export class ContactPage {
   private readonly employees = inject(EmployeesApi);
   private readonly singleton = inject(SingletonService);
-  private readonly loading = inject(LoadingService);
+  private readonly requests = inject(RequestRunner);
   private readonly messages = inject(MessageService);
-  private readonly failures = inject(RequestFailureService);
   private readonly navigation = inject(NavigationService);
   private readonly events = inject(EventBusService);
   private readonly getInitialData = inject(GetInitialDataProvider);
@@ -45,7 +42,6 @@ export class ContactPage {
   /** Given by the tab bar; the screen keeps its own title. */
   readonly title = input<string>();
 
-  private readonly token = StoredSession.token();
   protected readonly empresa = StoredSession.company();
   protected readonly color = `#${this.empresa?.color ?? ''}`;
   private listContact: EmployeeRecord[] = [];
@@ -54,16 +50,13 @@ export class ContactPage {
   async ionViewWillEnter(): Promise<void> {
     this.events.publish('structureMenu');
     if (!(await this.getInitialData.sessionStays())) return;
-    const overlay = this.loading.present();
-    this.employees.list(this.empresa?.id ?? 0, this.token).subscribe({
+    this.requests.run(this.employees.list(), {
+      host: this.host,
+      overlay: true,
+      failure: 'full',
       next: (list) => {
         this.listContact = Array.isArray(list) ? list : [];
         this.contact.set(this.listContact);
-        overlay.dismiss();
-      },
-      error: (failure: RestFailure) => {
-        overlay.dismiss();
-        this.failures.handle(failure.status, this.host);
       },
     });
   }

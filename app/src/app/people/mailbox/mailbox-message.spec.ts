@@ -71,7 +71,8 @@ describe('photo uploads', () => {
   it('sends one after the other, "1" only on the last, and finishes after the last success', () => {
     const { calls, upload } = controlled();
     let done = false;
-    uploadInOrder(['A', 'B', 'C'], upload).subscribe({ complete: () => (done = true) });
+    let values = 0;
+    uploadInOrder(['A', 'B', 'C'], upload).subscribe({ next: () => values++, complete: () => (done = true) });
     expect(calls.map((c) => [c.photo, c.last])).toEqual([['A', '0']]);
     calls[0]!.answer.next({ image: 'a' });
     calls[0]!.answer.complete();
@@ -83,6 +84,7 @@ describe('photo uploads', () => {
     calls[2]!.answer.next({});
     calls[2]!.answer.complete();
     expect(done).toBe(true);
+    expect(values).toBe(1);
   });
 
   it('marks a single photo as the last', () => {
@@ -95,7 +97,7 @@ describe('photo uploads', () => {
     const { calls, upload } = controlled();
     let failure: unknown = null;
     let done = false;
-    uploadInOrder(['A', 'B', 'C'], upload).subscribe({ error: (e) => (failure = e), complete: () => (done = true) });
+    uploadInOrder(['A', 'B', 'C'], upload).subscribe({ next: () => (done = true), error: (e) => (failure = e), complete: () => (done = true) });
     calls[0]!.answer.complete();
     calls[1]!.answer.error({ status: 413 });
     expect(failure).toEqual({ status: 413 });

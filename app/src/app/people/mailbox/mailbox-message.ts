@@ -1,4 +1,4 @@
-import { Observable, concat, defer, ignoreElements } from 'rxjs';
+import { Observable, concat, defer, endWith, ignoreElements } from 'rxjs';
 
 /** A message takes at most this many photos. */
 export const MAX_PHOTOS = 3;
@@ -33,14 +33,15 @@ export function attachedPhotos(slots: ReadonlyArray<string | null>): string[] {
 
 /**
  * Uploads the photos one after the other: each starts only when the one before it has succeeded,
- * the last one marked "1" and the others "0". Completes (without a value) after the last success;
- * the first failure ends it, and the photos after it are not sent.
+ * the last one marked "1" and the others "0". Gives one value after the last success, then
+ * completes; the first failure ends it, and the photos after it are not sent.
  */
 export function uploadInOrder(
   photos: readonly string[],
   upload: (photo: string, lastImage: '0' | '1') => Observable<unknown>,
-): Observable<never> {
+): Observable<void> {
   return concat(...photos.map((photo, i) => defer(() => upload(photo, i === photos.length - 1 ? '1' : '0')))).pipe(
     ignoreElements(),
+    endWith(undefined),
   );
 }

@@ -14,17 +14,16 @@ import {
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { attachOutline, mail } from 'ionicons/icons';
+import { CompanyApi } from '../../api/company.api';
 import { ImageApi } from '../../api/image.api';
 import { InboxApi } from '../../api/inbox.api';
-import { ProfileApi } from '../../api/profile.api';
 import { ModalSelectAreaPage } from '../../browsing/modal-select-area/modal-select-area.page';
 import { EventBusService } from '../../core/event-bus.service';
 import { GetInitialDataProvider } from '../../core/get-initial-data.provider';
-import { LoadingService } from '../../core/loading.service';
+import { LoadingHandle, LoadingService } from '../../core/loading.service';
 import { MessageService } from '../../core/message.service';
 import type { AreaEntry, CompanyRecord } from '../../core/models';
-import { RequestFailureService } from '../../core/request-failure';
-import type { RestFailure } from '../../core/rest.service';
+import { RequestRunner } from '../../core/request-runner';
 import { SingletonService } from '../../core/singleton.service';
 import { StoredSession } from '../../core/stored-session';
 import { PhotoChoice } from '../photo-choice';
@@ -51,11 +50,11 @@ const FOCUS_DELAY_MS = 1000;
 export class MailboxPage implements OnDestroy {
   private readonly inbox = inject(InboxApi);
   private readonly images = inject(ImageApi);
-  private readonly profiles = inject(ProfileApi);
+  private readonly companies = inject(CompanyApi);
   private readonly singleton = inject(SingletonService);
   private readonly loading = inject(LoadingService);
   private readonly messages = inject(MessageService);
-  private readonly failures = inject(RequestFailureService);
+  private readonly requests = inject(RequestRunner);
   private readonly events = inject(EventBusService);
   private readonly getInitialData = inject(GetInitialDataProvider);
   private readonly modals = inject(ModalController);
@@ -68,8 +67,7 @@ export class MailboxPage implements OnDestroy {
   readonly from = input<string>();
 
   private readonly areas: AreaEntry[] = [...(this.singleton.areas ?? [])];
-  private readonly token = StoredSession.token();
-  private readonly user = StoredSession.user();
+  /** The stored company, then the server's copy (only its id is read afterwards). */
   private company: CompanyRecord | null = StoredSession.company();
   private email_admin: string | null = null;
   protected readonly message = signal<string>('');
@@ -113,27 +111,24 @@ export class MailboxPage implements OnDestroy {
   /** The administrator's address for the chosen area, and the company, side by side. */
   private loadAddress(): void {
     const overlay = this.loading.present();
-    const companyId = this.company?.id ?? 0;
-    this.inbox.areaAdmin(this.singleton.idMiArea, companyId, this.token).subscribe({
+    this.requests.run(this.inbox.areaAdmin(this.singleton.idMiArea), {
+      host: this.host,
+      heldOverlay: overlay,
+      failure: 'full',
       next: (admins) => {
         const first = Array.isArray(admins) ? admins[0] : undefined;
         if (first) this.email_admin = first.email;
         this.focusSoon();
       },
-      error: (failure: RestFailure) => {
-        overlay.dismiss();
-        this.failures.handle(failure.status, this.host);
-      },
     });
-    this.profiles.company(companyId, this.token).subscribe({
+    this.requests.run(this.companies.current(), {
+      host: this.host,
+      heldOverlay: overlay,
+      failure: 'full',
       next: (company) => {
         this.company = company;
         overlay.dismiss();
         this.focusSoon();
-      },
-      error: (failure: RestFailure) => {
-        overlay.dismiss();
-        this.failures.handle(failure.status, this.host);
       },
     });
   }
@@ -175,33 +170,25 @@ export class MailboxPage implements OnDestroy {
     }
     const overlay = this.loading.present();
     const photos = this.attachedPhotos();
-    const userId = this.user?.id ?? 0;
-    const companyId = this.company?.id ?? 0;
     const emailTo = this.email_admin ?? '';
-    const failed = (failure: RestFailure) => {
-      overlay.dismiss();
-      this.failures.handleInput(failure, this.host);
-    };
-    this.inbox
-      .send({ userId, companyId, content: messageContent(text), hasImages: photos.length > 0, emailTo }, this.token)
-      .subscribe({
-        next: (created) => {
-          if (photos.length === 0) {
-            this.finish(overlay);
-            return;
-          }
-          uploadInOrder(photos, (image, lastImage) =>
-            this.images.upload(
-              { type: 'inbox', entityId: created.id, image, lastImage, companyId, userId, emailTo },
-              this.token,
-            ),
-          ).subscribe({ complete: () => this.finish(overlay), error: failed });
-        },
-        error: failed,
-      });
+    this.requests.run(this.inbox.send({ content: messageContent(text), hasImages: photos.length > 0, emailTo }), {
+      host: this.host,
+      heldOverlay: overlay,
+      failure: 'input',
+      next: (created) => {
+        if (photos.length === 0) {
+          this.finish(overlay);
+          return;
+        }
+        const uploads = uploadInOrder(photos, (image, lastImage) =>
+          this.images.upload({ type: 'inbox', entityId: created.id, image, lastImage, emailTo }),
+        );
+        this.requests.run(uploads, { host: this.host, heldOverlay: overlay, failure: 'input', next: () => this.finish(overlay) });
+      },
+    });
   }
 
-  private finish(overlay: { dismiss(): void }): void {
+  private finish(overlay: LoadingHandle): void {
     this.lastImage1.set(null);
     this.lastImage2.set(null);
     this.lastImage3.set(null);

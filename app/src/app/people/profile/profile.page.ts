@@ -22,8 +22,7 @@ import { sanitizeHtml } from '../../core/html';
 import { LoadingService } from '../../core/loading.service';
 import { MessageService } from '../../core/message.service';
 import type { UserRecord } from '../../core/models';
-import { RequestFailureService } from '../../core/request-failure';
-import type { RestFailure } from '../../core/rest.service';
+import { RequestRunner } from '../../core/request-runner';
 import { SingletonService } from '../../core/singleton.service';
 import { CONTACT_USER_KEY, StoredSession } from '../../core/stored-session';
 import type { PhotoSource } from '../../platform/camera';
@@ -68,14 +67,12 @@ export class ProfilePage implements OnInit {
   private readonly singleton = inject(SingletonService);
   private readonly loading = inject(LoadingService);
   private readonly messages = inject(MessageService);
-  private readonly failures = inject(RequestFailureService);
+  private readonly requests = inject(RequestRunner);
   private readonly photos = inject(PhotoChoice);
   private readonly host = inject(ElementRef<HTMLElement>).nativeElement as HTMLElement;
 
   readonly title = input<string>();
 
-  private readonly token = StoredSession.token();
-  private readonly company = StoredSession.company();
   protected readonly isEdit = this.singleton.editProfile;
   private readonly idUserDetail = this.singleton.idUserDetail;
   protected readonly user = signal<UserRecord | null>(null);
@@ -103,15 +100,14 @@ export class ProfilePage implements OnInit {
       overlay.dismiss();
       return;
     }
-    this.profiles.user(this.idUserDetail ?? 0, this.company?.id ?? 0, this.token).subscribe({
+    this.requests.run(this.profiles.person(this.idUserDetail), {
+      host: this.host,
+      heldOverlay: overlay,
+      failure: 'full',
       next: (user) => {
+        overlay.dismiss();
         this.user.set(user);
         this.isImage.set(isPresent(user?.image));
-        overlay.dismiss();
-      },
-      error: (failure: RestFailure) => {
-        overlay.dismiss();
-        this.failures.handle(failure.status, this.host);
       },
     });
   }
@@ -148,7 +144,10 @@ export class ProfilePage implements OnInit {
     const push: 0 | 1 = this.isActive() ? 1 : 0;
     const updated: UserRecord = { ...user, push_notifications: push };
     this.user.set(updated);
-    this.profiles.save(updated.id, push, this.token).subscribe({
+    this.requests.run(this.profiles.save(push), {
+      host: this.host,
+      heldOverlay: overlay,
+      failure: 'input',
       next: () => {
         const photo = this.base64Image();
         if (photo === null) {
@@ -157,36 +156,18 @@ export class ProfilePage implements OnInit {
           this.presentModal('', PROFILE_SAVED, false, 'updated_profile');
           return;
         }
-        this.images
-          .upload(
-            {
-              type: 'user',
-              entityId: updated.id,
-              image: photo,
-              lastImage: '1',
-              companyId: this.company?.id ?? 0,
-              userId: updated.id,
-              emailTo: '',
-            },
-            this.token,
-          )
-          .subscribe({
-            next: (answer) => {
-              overlay.dismiss();
-              const saved = { ...(this.user() ?? updated), image: answer.image };
-              this.user.set(saved);
-              StoredSession.saveUser(saved);
-              this.presentModal('', PROFILE_SAVED, false, 'updated_profile');
-            },
-            error: (failure: RestFailure) => {
-              overlay.dismiss();
-              this.failures.handleInput(failure, this.host);
-            },
-          });
-      },
-      error: (failure: RestFailure) => {
-        overlay.dismiss();
-        this.failures.handleInput(failure, this.host);
+        this.requests.run(this.images.upload({ type: 'user', entityId: updated.id, image: photo, lastImage: '1', emailTo: '' }), {
+          host: this.host,
+          heldOverlay: overlay,
+          failure: 'input',
+          next: (answer) => {
+            overlay.dismiss();
+            const saved = { ...(this.user() ?? updated), image: answer.image };
+            this.user.set(saved);
+            StoredSession.saveUser(saved);
+            this.presentModal('', PROFILE_SAVED, false, 'updated_profile');
+          },
+        });
       },
     });
   }

@@ -1,18 +1,9 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { CompanyParams, ERROR_ANSWERS, EmployeeList } from '@veltica/contract';
 import type { FastifyInstance } from 'fastify';
-import { messageSchema } from '../../../http/errors.js';
-import { recordSchema } from '../../../http/schemas.js';
 import { absoluteUrl } from '../../../http/urls.js';
 import { imageNameOf, imagePath } from '../../../services/images.js';
 import { listEmployees } from './employees.repository.js';
-
-export const employeeRecordSchema = recordSchema({
-  id: { type: 'integer' },
-  name: { type: 'string' },
-  image: { type: 'string' },
-});
-
-const idParam = { type: 'integer', minimum: 1, maximum: 2_147_483_647 } as const;
-const errors = { 400: messageSchema, 401: messageSchema, 404: messageSchema } as const;
 
 /** The photo a list shows: the small copy of an uploaded photo, any other picture as it is. */
 export function listPhoto(image: string): string {
@@ -20,16 +11,17 @@ export function listPhoto(image: string): string {
   return name === null ? image : imagePath(name, true);
 }
 
-export default async function employeeRoutes(app: FastifyInstance): Promise<void> {
+export default async function employeeRoutes(instance: FastifyInstance): Promise<void> {
+  const app = instance.withTypeProvider<TypeBoxTypeProvider>();
   const { db } = app;
 
   // The company directory. The auth hook has checked that the company is one of the user's.
-  app.get<{ Params: { company_id: number } }>(
+  app.get(
     '/company/:company_id/employees',
     {
       schema: {
-        params: { type: 'object', properties: { company_id: idParam }, required: ['company_id'] },
-        response: { 200: { type: 'array', items: employeeRecordSchema }, ...errors },
+        params: CompanyParams,
+        response: { 200: EmployeeList, ...ERROR_ANSWERS },
       },
     },
     async (request) => {

@@ -1,67 +1,34 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { INBOX_IMAGES_MAX, ImageAnswer, ImageForm, PEOPLE_ERROR_ANSWERS } from '@veltica/contract';
 import type { FastifyInstance } from 'fastify';
 import { authOf } from '../../../auth/hook.js';
-import { HttpError, messageSchema, notFound } from '../../../http/errors.js';
+import { HttpError, notFound } from '../../../http/errors.js';
 import { absoluteUrl } from '../../../http/urls.js';
 import { cleanImage, decodeDataUrl, imageKey, imagePath, newImageName, thumbnail } from '../../../services/images.js';
 import { countImages, findOwnMessage } from './image.repository.js';
 
-/** A mailbox message carries at most this many pictures. */
-export const INBOX_IMAGES_MAX = 3;
+export { INBOX_IMAGES_MAX };
 export const MESSAGE_CLOSED = 'El mensaje ya fue enviado y no admite más fotos';
 export const TOO_MANY_IMAGES = 'Un mensaje lleva como máximo 3 fotos';
 
-const idParam = { type: 'integer', minimum: 1, maximum: 2_147_483_647 } as const;
-const errors = {
-  400: messageSchema,
-  401: messageSchema,
-  404: messageSchema,
-  409: messageSchema,
-  413: messageSchema,
-} as const;
-
-interface ImageForm {
-  type: 'user' | 'inbox';
-  entity_id: number;
-  image: string;
-  last_image: '0' | '1';
-  company_id: number;
-  user_id: number;
-  email_to: string;
-}
-
-export default async function imageRoutes(app: FastifyInstance): Promise<void> {
+export default async function imageRoutes(instance: FastifyInstance): Promise<void> {
+  const app = instance.withTypeProvider<TypeBoxTypeProvider>();
   const { db, config, storage } = app;
 
   // A picture upload: the own profile photo, or a picture of one's own mailbox message. The
   // picture is untrusted input (see cleanImage); only its cleaned copy is stored, under a new name.
   // The address to notify is the message's own, checked when it was created; the form's is not used.
-  app.post<{ Body: ImageForm }>(
+  app.post(
     '/image',
     {
       schema: {
-        body: {
-          type: 'object',
-          properties: {
-            type: { type: 'string', enum: ['user', 'inbox'] },
-            entity_id: idParam,
-            // Its size is checked when it is decoded (413), within the form's field limit.
-            image: { type: 'string' },
-            last_image: { type: 'string', enum: ['0', '1'], default: '1' },
-            company_id: idParam,
-            user_id: idParam,
-            email_to: { type: 'string', maxLength: 254, default: '' },
-          },
-          required: ['type', 'entity_id', 'image', 'company_id', 'user_id'],
-        },
-        response: {
-          200: { type: 'object', properties: { image: { type: 'string' } }, required: ['image'] },
-          ...errors,
-        },
+        body: ImageForm,
+        response: { 200: ImageAnswer, ...PEOPLE_ERROR_ANSWERS },
       },
     },
     async (request) => {
       const auth = authOf(request);
-      const form = request.body;
+      const form = { ...request.body, last_image: request.body.last_image ?? '1' };
       if (form.user_id !== auth.userId || !auth.companyIds.includes(form.company_id)) throw notFound();
       if (form.type === 'user') {
         if (form.entity_id !== auth.userId) throw notFound();

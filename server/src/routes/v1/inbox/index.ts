@@ -1,7 +1,15 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import {
+  AreaAdminList,
+  AreaAdminQuery,
+  INBOX_MESSAGE_MAX,
+  InboxForm,
+  InboxMessageRecord,
+  PEOPLE_ERROR_ANSWERS,
+} from '@veltica/contract';
 import type { FastifyInstance } from 'fastify';
 import { authOf } from '../../../auth/hook.js';
-import { HttpError, messageSchema, notFound } from '../../../http/errors.js';
-import { recordSchema } from '../../../http/schemas.js';
+import { HttpError, notFound } from '../../../http/errors.js';
 import { messageLines } from '../../../services/mail.js';
 import { allowedRecipients, insertMessage, mailboxRecipient, messagesSince, userAreaIds } from './inbox.repository.js';
 
@@ -11,22 +19,8 @@ export const MESSAGE_TOO_LONG = 'El mensaje sólo puede contener hasta 250 carac
 export const BAD_RECIPIENT = 'El correo del administrador no es válido';
 export const TOO_MANY_MESSAGES = 'Ya enviaste muchos mensajes en la última hora; inténtalo más tarde';
 /** Longest text as typed, in UTF-16 code units, the way the app counts it. */
-export const MESSAGE_MAX = 250;
+export const MESSAGE_MAX = INBOX_MESSAGE_MAX;
 const HOUR_MS = 60 * 60 * 1000;
-
-const idParam = { type: 'integer', minimum: 1, maximum: 2_147_483_647 } as const;
-const errors = { 400: messageSchema, 401: messageSchema, 404: messageSchema, 429: messageSchema } as const;
-
-export const inboxMessageSchema = recordSchema({
-  id: { type: 'integer' },
-  user_id: { type: 'integer' },
-  company_id: { type: 'integer' },
-  title: { type: 'string' },
-  content: { type: 'string' },
-  has_images: { type: 'integer' },
-  email_to: { type: 'string' },
-  created_at: { type: 'string' },
-});
 
 /** Why a mailbox text is refused, or null; the text counts as typed (line breaks back as one character). */
 export function messageRefusal(content: string): string | null {
@@ -37,34 +31,18 @@ export function messageRefusal(content: string): string | null {
   return null;
 }
 
-export default async function inboxRoutes(app: FastifyInstance): Promise<void> {
+export default async function inboxRoutes(instance: FastifyInstance): Promise<void> {
+  const app = instance.withTypeProvider<TypeBoxTypeProvider>();
   const { db, config } = app;
 
   // The administrator that a mailbox message for one of the user's areas goes to (no area: the
   // company's own mailbox). Another company, or an area that is not the user's, is not found.
-  app.get<{ Querystring: { id?: string; company_id: number } }>(
+  app.get(
     '/company/area_admin',
     {
       schema: {
-        querystring: {
-          type: 'object',
-          properties: {
-            id: { type: 'string', pattern: '^(\\d{1,10})?$' },
-            company_id: idParam,
-          },
-          required: ['company_id'],
-        },
-        response: {
-          200: {
-            type: 'array',
-            items: recordSchema({
-              area_id: { type: ['integer', 'null'] },
-              name: { type: 'string' },
-              email: { type: 'string' },
-            }),
-          },
-          ...errors,
-        },
+        querystring: AreaAdminQuery,
+        response: { 200: AreaAdminList, ...PEOPLE_ERROR_ANSWERS },
       },
     },
     async (request) => {
@@ -81,34 +59,24 @@ export default async function inboxRoutes(app: FastifyInstance): Promise<void> {
 
   // A mailbox message. It may only go to an address that the lookup above gives this person, so
   // the mailbox never relays mail to anyone else; a person sends a bounded number per hour.
-  app.post<{
-    Body: { user_id: number; company_id: number; title: string; content: string; has_images: 0 | 1; email_to: string };
-  }>(
+  app.post(
     '/inbox',
     {
       schema: {
-        body: {
-          type: 'object',
-          properties: {
-            user_id: idParam,
-            company_id: idParam,
-            title: { type: 'string', maxLength: 200, default: '' },
-            content: { type: 'string', maxLength: MESSAGE_MAX * 4, default: '' },
-            has_images: { type: 'integer', enum: [0, 1], default: 0 },
-            email_to: { type: 'string', maxLength: 254, default: '' },
-          },
-          required: ['user_id', 'company_id'],
-        },
-        response: { 200: inboxMessageSchema, ...errors },
+        body: InboxForm,
+        response: { 200: InboxMessageRecord, ...PEOPLE_ERROR_ANSWERS },
       },
     },
     async (request) => {
       const auth = authOf(request);
-      const { user_id: userId, company_id: companyId, title, content, has_images: hasImages } = request.body;
+      const { user_id: userId, company_id: companyId } = request.body;
+      const title = request.body.title ?? '';
+      const content = request.body.content ?? '';
+      const hasImages = request.body.has_images ?? 0;
       if (userId !== auth.userId || !auth.companyIds.includes(companyId)) throw notFound();
       const refusal = messageRefusal(content);
       if (refusal) throw new HttpError(400, refusal);
-      const emailTo = request.body.email_to;
+      const emailTo = request.body.email_to ?? '';
       const allowed = /[\u0000-\u001f\u007f]/.test(emailTo) ? new Map() : await allowedRecipients(db, userId, companyId);
       if (!allowed.has(emailTo)) throw new HttpError(400, BAD_RECIPIENT);
 

@@ -1,39 +1,25 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { ERROR_ANSWERS, ProfileAnswer, ProfileForm, UserParams } from '@veltica/contract';
 import type { FastifyInstance } from 'fastify';
 import { authOf } from '../../../auth/hook.js';
-import { HttpError, messageSchema } from '../../../http/errors.js';
-
-const idParam = { type: 'integer', minimum: 1, maximum: 2_147_483_647 } as const;
-const errors = { 400: messageSchema, 401: messageSchema, 404: messageSchema } as const;
+import { HttpError } from '../../../http/errors.js';
 
 /** What a person may change on their own record from the app; the photo goes through the picture upload. */
 export const EDITABLE_FIELDS = ['push_notifications'] as const;
 
-export default async function profileRoutes(app: FastifyInstance): Promise<void> {
+export default async function profileRoutes(instance: FastifyInstance): Promise<void> {
+  const app = instance.withTypeProvider<TypeBoxTypeProvider>();
   const { db } = app;
 
   // The profile's save. The auth hook lets only the record's own user through; any field the app
   // does not let a person change is refused rather than quietly dropped.
-  app.post<{ Params: { user_id: number }; Body: { push_notifications: 0 | 1; _method: 'PATCH' } }>(
+  app.post(
     '/user/:user_id',
     {
       schema: {
-        params: { type: 'object', properties: { user_id: idParam }, required: ['user_id'] },
-        body: {
-          type: 'object',
-          properties: {
-            push_notifications: { type: 'integer', enum: [0, 1] },
-            _method: { type: 'string', enum: ['PATCH'] },
-          },
-          required: ['push_notifications', '_method'],
-        },
-        response: {
-          200: {
-            type: 'object',
-            properties: { message: { type: 'string' }, push_notifications: { type: 'integer' } },
-            required: ['message', 'push_notifications'],
-          },
-          ...errors,
-        },
+        params: UserParams,
+        body: ProfileForm,
+        response: { 200: ProfileAnswer, ...ERROR_ANSWERS },
       },
       preValidation: async (request) => {
         const extra = Object.keys((request.body as Record<string, unknown>) ?? {}).filter(
