@@ -61,6 +61,11 @@ export class ContactPage {
     });
   }
 
+  ionViewDidEnter(): void {
+    // The search bar's clear button speaks Spanish too.
+    this.host.querySelector('.searchbar-clear-button')?.setAttribute('aria-label', 'Borrar búsqueda');
+  }
+
   protected search(event: CustomEvent<SearchbarInputEventDetail>): void {
     this.initializeItems();
     this.contact.set(filterContacts(this.listContact, event.detail.value ?? ''));

@@ -91,7 +91,7 @@ describe('picture uploads', () => {
     ['text that is not an image', async () => dataUrl(Buffer.from('hola, esto no es una foto')), 400, NOT_AN_IMAGE],
     ['a GIF', async () => dataUrl(await sharp({ create: { width: 8, height: 8, channels: 3, background: '#000' } }).gif().toBuffer()), 400, NOT_AN_IMAGE],
     ['a JPEG cut in half', async () => { const j = await cameraJpeg(200, 200); return dataUrl(j.subarray(0, j.length / 2)); }, 400, NOT_AN_IMAGE],
-    ['a picture over the byte limit', async () => dataUrl(await noisyPng(400, 400)), 413, IMAGE_TOO_LARGE],
+    ['a picture over the byte limit', async () => dataUrl(await noisyPng(380, 380)), 413, IMAGE_TOO_LARGE],
     ['a huge pixel count in a tiny file', async () => dataUrl(hugePngHeader()), 413, IMAGE_TOO_LARGE],
   ])('refuses %s, storing nothing', async (_case, make, status, message) => {
     const before = await t.db.selectFrom('users').select('image').where('id', '=', anaId).executeTakeFirstOrThrow();

@@ -8,12 +8,21 @@ import { cleanImage, decodeDataUrl, imageKey, imagePath, newImageName, thumbnail
 import { countImages, findOwnMessage } from './image.repository.js';
 
 export { INBOX_IMAGES_MAX };
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** Largest text field of a route's multipart body, in bytes, where it needs more than the default. */
+    fieldMaxBytes?: number;
+  }
+}
 export const MESSAGE_CLOSED = 'El mensaje ya fue enviado y no admite más fotos';
 export const TOO_MANY_IMAGES = 'Un mensaje lleva como máximo 3 fotos';
 
 export default async function imageRoutes(instance: FastifyInstance): Promise<void> {
   const app = instance.withTypeProvider<TypeBoxTypeProvider>();
   const { db, config, storage } = app;
+  // The picture arrives as Base64 text in a form field: the form may be that much larger.
+  const imageFieldBytes = Math.ceil(config.imageMaxBytes / 3) * 4 + 64 * 1024;
 
   // A picture upload: the own profile photo, or a picture of one's own mailbox message. The
   // picture is untrusted input (see cleanImage); only its cleaned copy is stored, under a new name.
@@ -21,6 +30,8 @@ export default async function imageRoutes(instance: FastifyInstance): Promise<vo
   app.post(
     '/image',
     {
+      config: { fieldMaxBytes: imageFieldBytes },
+      bodyLimit: imageFieldBytes + 64 * 1024,
       schema: {
         body: ImageForm,
         response: { 200: ImageAnswer, ...PEOPLE_ERROR_ANSWERS },
