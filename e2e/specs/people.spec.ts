@@ -8,9 +8,9 @@ import { operator } from '../helpers/operator';
 
 const fixture = (name: string) => resolve(import.meta.dirname, '..', 'fixtures', name);
 
-/** No serious or critical accessibility finding on what the screen shows. */
-async function expectAccessible(page: Page): Promise<void> {
-  const { violations } = await new AxeBuilder({ page }).analyze();
+/** No serious or critical accessibility finding on the screen (its page element) in view. */
+async function expectAccessible(page: Page, screen: string): Promise<void> {
+  const { violations } = await new AxeBuilder({ page }).include(screen).analyze();
   const serious = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
   expect(serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
 }
@@ -50,7 +50,7 @@ test('the directory filters as one types and opens a colleague’s read-only pro
   const everyone = await people.count();
   expect(everyone).toBeGreaterThan(10);
   await expect(directory(page).getByText('Marta Gómez')).toHaveCount(0);
-  await expectAccessible(page);
+  await expectAccessible(page, 'page-contact');
 
   const search = directory(page).getByRole('searchbox');
   await search.fill('HER');
@@ -71,12 +71,26 @@ test('the directory filters as one types and opens a colleague’s read-only pro
   await expect(card.getByRole('button', { name: 'Cargar...' })).toHaveCount(0);
   await expect(card.getByRole('button', { name: 'Guardar' })).toHaveCount(0);
   await expect(card.locator('ion-toggle')).toHaveCount(0);
-  await expectAccessible(page);
+  await expectAccessible(page, 'page-profile:not(.ion-page-hidden)');
 
   // Back in the directory everyone shows again, although the search field keeps its text.
   await card.getByRole('button', { name: 'Volver' }).click();
   await expect(people).toHaveCount(everyone);
   await expect(search).toHaveValue('sepúl');
+});
+
+test('the home logo opens the company page with its address and contact', async ({ page }) => {
+  await signIn(page, DEMO.oneCompany);
+  await page.getByRole('button', { name: 'Transportes Río Claro' }).locator('visible=true').click();
+  const company = page.locator('page-company');
+  await expect(company.getByRole('heading', { name: 'Transportes Río Claro', level: 1 })).toBeVisible();
+  await expect(company.getByRole('img', { name: 'Logo de Transportes Río Claro' })).toBeVisible();
+  await expect(company.getByText('Av. Libertador Bernardo O’Higgins 1449, oficina 1203')).toBeVisible();
+  await expect(company.getByRole('heading', { name: 'Contacto' })).toBeVisible();
+  await expect(company.getByText('Patricia Olivares')).toBeVisible();
+  await expect(company.getByRole('link', { name: 'personas@rioclaro.example' })).toHaveAttribute('href', 'mailto:personas@rioclaro.example');
+  await expect(company.getByRole('link', { name: '+56 2 2634 1180' })).toHaveAttribute('href', 'tel:+56 2 2634 1180');
+  await expectAccessible(page, 'page-company');
 });
 
 test('the own profile takes a new photo and the push setting, and shows them after a reload', async ({ page }) => {
@@ -86,7 +100,7 @@ test('the own profile takes a new photo and the push setting, and shows them aft
   await expect(card.getByRole('heading', { name: 'Ana Torres' })).toBeVisible();
   const toggle = card.locator('ion-toggle');
   await expect(toggle).toHaveJSProperty('checked', true);
-  await expectAccessible(page);
+  await expectAccessible(page, 'page-profile:not(.ion-page-hidden)');
 
   await pickPhoto(page, 'Cargar...', 'retrato.jpg');
   await expect(card.getByRole('img', { name: 'Nueva foto de Ana Torres' })).toBeVisible();
@@ -129,7 +143,7 @@ test('the mailbox sends a message with two photos, which leaves as one e-mail wi
   const mailbox = page.locator('page-mailbox');
   const text = mailbox.getByRole('textbox', { name: 'Mensaje' });
   await expect(text).toBeFocused({ timeout: 5000 });
-  await expectAccessible(page);
+  await expectAccessible(page, 'page-mailbox');
 
   await mailbox.getByRole('button', { name: 'Enviar' }).click();
   await expect(messageDialog(page)).toContainText('El mensaje es requerido');
@@ -140,7 +154,7 @@ test('the mailbox sends a message with two photos, which leaves as one e-mail wi
   await expect(mailbox.getByText('Imagenes adjuntas (opcional)')).toBeVisible();
   await pickPhoto(page, 'Adjuntar archivo', 'casco.jpg');
   await expect(mailbox.getByRole('img', { name: /Imagen adjunta/ })).toHaveCount(2);
-  await expectAccessible(page);
+  await expectAccessible(page, 'page-mailbox');
 
   const uploads: string[] = [];
   page.on('request', (r) => {
