@@ -470,6 +470,34 @@ export const FIXTURES: Record<string, Fixture> = {
       fields: eventSearch,
     }),
   },
+  'GET /v1/company/:company_id/employees': {
+    owner: (c) => ({ method: 'GET', url: `/v1/company/${c.rio}/employees` }),
+    otherUser: null,
+    otherCompany: (c) => ({ method: 'GET', url: `/v1/company/${c.santa}/employees` }),
+  },
+  'POST /v1/user/:user_id': {
+    owner: (c) => ({ method: 'POST', url: `/v1/user/${c.me}`, fields: { push_notifications: '1', ...patch } }),
+    otherUser: (c) => ({ method: 'POST', url: `/v1/user/${c.luis}`, fields: { push_notifications: '0', ...patch } }),
+    otherCompany: null,
+  },
+  'GET /v1/company/area_admin': {
+    owner: (c) => ({ method: 'GET', url: `/v1/company/area_admin?id=${c.id('areas', 'rioClaro/Logística')}&company_id=${c.rio}` }),
+    otherUser: null,
+    otherCompany: (c) => ({ method: 'GET', url: `/v1/company/area_admin?id=&company_id=${c.santa}` }),
+    // An empty id asks for the company's own mailbox.
+    lenient: ['query id='],
+  },
+  'POST /v1/inbox': {
+    // With pictures announced, the message waits for them: no e-mail is composed meanwhile.
+    owner: (c) => ({ method: 'POST', url: '/v1/inbox', fields: inbox(c.me, c.rio) }),
+    otherUser: (c) => ({ method: 'POST', url: '/v1/inbox', fields: inbox(c.luis, c.rio) }),
+    otherCompany: (c) => ({ method: 'POST', url: '/v1/inbox', fields: inbox(c.me, c.santa) }),
+  },
+  'POST /v1/image': {
+    owner: (c) => ({ method: 'POST', url: '/v1/image', fields: photo(c.me, c.me, c.rio) }),
+    otherUser: (c) => ({ method: 'POST', url: '/v1/image', fields: photo(c.luis, c.me, c.rio) }),
+    otherCompany: (c) => ({ method: 'POST', url: '/v1/image', fields: photo(c.me, c.me, c.santa) }),
+  },
 };
 
 function libraryFolder(c: Ctx, name: string): number {
@@ -482,6 +510,32 @@ function libraryDocument(c: Ctx, title: string): number {
   const id = c.t.ids.library?.documents[title];
   if (id === undefined) throw new Error(`no demo document ${title}`);
   return id;
+}
+
+/** A small real JPEG, as the app sends a photo. */
+const TINY_JPEG =
+  'data:image/jpeg;base64,/9j/2wBDAA0JCgsKCA0LCgsODg0PEyAVExISEyccHhcgLikxMC4pLSwzOko+MzZGNywtQFdBRkxOUlNSMj5aYVpQYEpRUk//2wBDAQ4ODhMREyYVFSZPNS01T09PT09PT09PT09PT09PT09PT09PT09PT09PT09PT09PT09PT09PT09PT09PT09PT0//wAARCAAIAAgDASIAAhEBAxEB/8QAFQABAQAAAAAAAAAAAAAAAAAAAAX/xAAUEAEAAAAAAAAAAAAAAAAAAAAA/8QAFQEBAQAAAAAAAAAAAAAAAAAABAb/xAAUEQEAAAAAAAAAAAAAAAAAAAAA/9oADAMBAAIRAxEAPwCSAcn3/9k=';
+
+function inbox(user: number, company: number) {
+  return {
+    user_id: `${user}`,
+    company_id: `${company}`,
+    title: '',
+    content: 'Falta luz en el andén 3',
+    has_images: '1',
+    email_to: 'logistica.admin@rioclaro.example',
+  };
+}
+function photo(entity: number, user: number, company: number) {
+  return {
+    type: 'user',
+    entity_id: `${entity}`,
+    image: TINY_JPEG,
+    last_image: '1',
+    company_id: `${company}`,
+    user_id: `${user}`,
+    email_to: '',
+  };
 }
 
 /** Routes outside the API that need no token by design. */
@@ -502,6 +556,8 @@ export const OPEN_ROUTES = new Set([
   // The console's built files (no data in them).
   'GET /admin',
   'GET /admin/*',
+  // Uploaded photos, by names of 128 random bits that the server made (picture tags carry no token).
+  'GET /images/:file',
 ]);
 
 export function pw(id: string): string {

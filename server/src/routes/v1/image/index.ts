@@ -9,12 +9,6 @@ import { countImages, findOwnMessage } from './image.repository.js';
 
 export { INBOX_IMAGES_MAX };
 
-declare module 'fastify' {
-  interface FastifyContextConfig {
-    /** Largest text field of a route's multipart body, in bytes, where it needs more than the default. */
-    fieldMaxBytes?: number;
-  }
-}
 export const MESSAGE_CLOSED = 'El mensaje ya fue enviado y no admite más fotos';
 export const TOO_MANY_IMAGES = 'Un mensaje lleva como máximo 3 fotos';
 
