@@ -88,7 +88,10 @@ test('the home logo opens the company page with its address and contact', async 
   await expect(company.getByText('Av. Libertador Bernardo O’Higgins 1449, oficina 1203')).toBeVisible();
   await expect(company.getByRole('heading', { name: 'Contacto' })).toBeVisible();
   await expect(company.getByText('Patricia Olivares')).toBeVisible();
-  await expect(company.getByRole('link', { name: 'personas@rioclaro.example' })).toHaveAttribute('href', 'mailto:personas@rioclaro.example');
+  await expect(company.getByRole('link', { name: 'personas@rioclaro.example' })).toHaveAttribute(
+    'href',
+    'mailto:personas@rioclaro.example',
+  );
   await expect(company.getByRole('link', { name: '+56 2 2634 1180' })).toHaveAttribute('href', 'tel:+56 2 2634 1180');
   await expectAccessible(page, 'page-company');
 });
@@ -158,7 +161,8 @@ test('the mailbox sends a message with two photos, which leaves as one e-mail wi
 
   const uploads: string[] = [];
   page.on('request', (r) => {
-    if (r.url().endsWith('/v1/image')) uploads.push(/name="last_image"\r\n\r\n(\d)/.exec(r.postData() ?? '')?.[1] ?? '?');
+    if (r.url().endsWith('/v1/image'))
+      uploads.push(/name="last_image"\r\n\r\n(\d)/.exec(r.postData() ?? '')?.[1] ?? '?');
   });
   const message = page.waitForRequest((r) => r.url().endsWith('/v1/inbox'));
   await mailbox.getByRole('button', { name: 'Enviar' }).click();

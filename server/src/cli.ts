@@ -393,7 +393,18 @@ async function mailListCommand(args: string[], db: () => Promise<Ctx>, io: CliOu
   const ctx = await db();
   const rows = await ctx.db
     .selectFrom('mail_outbox')
-    .select(['id', 'to_address', 'subject', 'attachments', 'bytes', 'state', 'attempts', 'created_at', 'sent_at', 'last_error'])
+    .select([
+      'id',
+      'to_address',
+      'subject',
+      'attachments',
+      'bytes',
+      'state',
+      'attempts',
+      'created_at',
+      'sent_at',
+      'last_error',
+    ])
     .$if(values.pending === true, (qb) => qb.where('state', '!=', 'sent'))
     .orderBy('id', 'desc')
     .limit(MAIL_LIST_MAX)

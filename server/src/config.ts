@@ -238,7 +238,8 @@ function securityConfig(env: Env, publicBaseUrl: string | null): SecurityConfig 
 function smtpConfig(env: Env): SmtpConfig | null {
   const host = optionalText(env, 'SMTP_HOST');
   if (host === null) return null;
-  if (!/^[A-Za-z0-9.-]+$|^\[[0-9a-fA-F:.]+\]$/.test(host)) throw new ConfigError('SMTP_HOST must be a host name or address');
+  if (!/^[A-Za-z0-9.-]+$|^\[[0-9a-fA-F:.]+\]$/.test(host))
+    throw new ConfigError('SMTP_HOST must be a host name or address');
   const secure = onOff(env, 'SMTP_SECURE', false);
   const user = optionalText(env, 'SMTP_USER');
   const password = env['SMTP_PASSWORD'] === undefined || env['SMTP_PASSWORD'] === '' ? null : env['SMTP_PASSWORD'];
@@ -248,7 +249,8 @@ function smtpConfig(env: Env): SmtpConfig | null {
 
 function mailFrom(env: Env): string {
   const from = text(env, 'MAIL_FROM', 'Veltica <no-reply@veltica.app>');
-  if (/[\r\n]/.test(from) || !/@/.test(from)) throw new ConfigError('MAIL_FROM must be one address, e.g. "Veltica <no-reply@example.com>"');
+  if (/[\r\n]/.test(from) || !/@/.test(from))
+    throw new ConfigError('MAIL_FROM must be one address, e.g. "Veltica <no-reply@example.com>"');
   return from;
 }
 

@@ -481,7 +481,10 @@ export const FIXTURES: Record<string, Fixture> = {
     otherCompany: null,
   },
   'GET /v1/company/area_admin': {
-    owner: (c) => ({ method: 'GET', url: `/v1/company/area_admin?id=${c.id('areas', 'rioClaro/Logística')}&company_id=${c.rio}` }),
+    owner: (c) => ({
+      method: 'GET',
+      url: `/v1/company/area_admin?id=${c.id('areas', 'rioClaro/Logística')}&company_id=${c.rio}`,
+    }),
     otherUser: null,
     otherCompany: (c) => ({ method: 'GET', url: `/v1/company/area_admin?id=&company_id=${c.santa}` }),
     // An empty id asks for the company's own mailbox.

@@ -136,7 +136,9 @@ describe('mailbox e-mails through a mail server', () => {
   });
 
   it('sends with the pictures that came when the last one never arrives', async () => {
-    const id = (await call(t.app, ana, 'POST', '/v1/inbox', anaMessage(t, { content: 'Casco dañado en bodega' }))).json().id as number;
+    const id = (
+      await call(t.app, ana, 'POST', '/v1/inbox', anaMessage(t, { content: 'Casco dañado en bodega' }))
+    ).json().id as number;
     await call(t.app, ana, 'POST', '/v1/image', picture(t, id, await cameraJpeg(300, 300), '0'));
     await t.app.mail.runNow(new Date(Date.now() + 60_000));
     expect(smtp.received).toHaveLength(1);
@@ -150,7 +152,9 @@ describe('mailbox e-mails through a mail server', () => {
 
   it('keeps an e-mail in the outbox and tries again later when the mail server refuses it', async () => {
     await smtp.close();
-    const id = (await call(t.app, ana, 'POST', '/v1/inbox', anaMessage(t, { has_images: '0', content: 'Mensaje sin fotos' }))).json().id;
+    const id = (
+      await call(t.app, ana, 'POST', '/v1/inbox', anaMessage(t, { has_images: '0', content: 'Mensaje sin fotos' }))
+    ).json().id;
     await t.app.mail.whenIdle();
     const row = await t.db
       .selectFrom('mail_outbox as o')
@@ -223,8 +227,19 @@ describe('without a mail server', () => {
 
   it('keeps every e-mail in the outbox, which the operator lists and exports as .eml files', async () => {
     const auth = await bearer(app, 'ANA2026');
-    const ids = { users: { ANA2026: (await db.selectFrom('users').select('id').where('name', '=', 'Ana Torres').executeTakeFirstOrThrow()).id } };
-    const company = (await db.selectFrom('companies').select('id').where('name', '=', 'Transportes Río Claro').executeTakeFirstOrThrow()).id;
+    const ids = {
+      users: {
+        ANA2026: (await db.selectFrom('users').select('id').where('name', '=', 'Ana Torres').executeTakeFirstOrThrow())
+          .id,
+      },
+    };
+    const company = (
+      await db
+        .selectFrom('companies')
+        .select('id')
+        .where('name', '=', 'Transportes Río Claro')
+        .executeTakeFirstOrThrow()
+    ).id;
     const t = { ids: { users: ids.users, companies: { rioClaro: company } } } as unknown as TestContext;
     const id = (await call(app, auth, 'POST', '/v1/inbox', anaMessage(t))).json().id as number;
     await call(app, auth, 'POST', '/v1/image', picture(t, id, await cameraJpeg(200, 100), '0'));
@@ -244,7 +259,9 @@ describe('without a mail server', () => {
     const files = readdirSync(folder);
     expect(files).toHaveLength(1);
     const mail = await simpleParser(readFileSync(join(folder, files[0]!)));
-    expect(mail.to && !Array.isArray(mail.to) ? mail.to.value[0]?.address : null).toBe('seguridad.admin@rioclaro.example');
+    expect(mail.to && !Array.isArray(mail.to) ? mail.to.value[0]?.address : null).toBe(
+      'seguridad.admin@rioclaro.example',
+    );
     expect(mail.attachments).toHaveLength(2);
 
     expect((await run('mail:export', '--dir', folder, '--id', '999')).code).toBe(1);

@@ -27,7 +27,12 @@ export function headerText(text: string): string {
 
 /** One plain address (local@domain), without display name, line breaks or anything else. */
 export function isPlainAddress(text: string): boolean {
-  return text.length <= 254 && /^[A-Za-z0-9.!#$%&'*+/=?^_`{|}~-]+@[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?)+$/.test(text);
+  return (
+    text.length <= 254 &&
+    /^[A-Za-z0-9.!#$%&'*+/=?^_`{|}~-]+@[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?)+$/.test(
+      text,
+    )
+  );
 }
 
 const HTML_ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
@@ -62,7 +67,9 @@ export async function composeInboxMail(parts: InboxMailParts): Promise<{ subject
   const note = parts.missingPictures ? 'Algunas fotos anunciadas no llegaron; se adjuntan las recibidas.' : '';
   const count = parts.pictures.length;
   const attached = count === 0 ? '' : count === 1 ? '1 foto adjunta.' : `${count} fotos adjuntas.`;
-  const text = [intro, '', ...lines, '', attached, note].filter((l, i, all) => l !== '' || all[i - 1] !== '').join('\n');
+  const text = [intro, '', ...lines, '', attached, note]
+    .filter((l, i, all) => l !== '' || all[i - 1] !== '')
+    .join('\n');
   const html =
     `<p>${escapeHtml(intro)}</p>` +
     `<blockquote style="border-left:3px solid #0e7c86;margin:0;padding:4px 12px">${lines.map(escapeHtml).join('<br>')}</blockquote>` +

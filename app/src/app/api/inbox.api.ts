@@ -20,7 +20,10 @@ export class InboxApi {
   areaAdmin(areaId: number | null | undefined): Observable<AreaAdminList> {
     return forCompany(({ company, token }) => {
       const id = areaId === undefined || areaId === null ? '' : segment(areaId);
-      return this.rest.queryGet<AreaAdminList>(`/v1/company/area_admin?id=${id}&company_id=${segment(company.id)}`, token);
+      return this.rest.queryGet<AreaAdminList>(
+        `/v1/company/area_admin?id=${id}&company_id=${segment(company.id)}`,
+        token,
+      );
     });
   }
 

@@ -18,7 +18,12 @@ export class PhotoCancelled extends Error {
 }
 
 /** The size that fits a picture into the box, keeping its proportions and never enlarging it. */
-export function fitInside(width: number, height: number, boxWidth: number, boxHeight: number): { width: number; height: number } {
+export function fitInside(
+  width: number,
+  height: number,
+  boxWidth: number,
+  boxHeight: number,
+): { width: number; height: number } {
   const scale = Math.min(1, boxWidth / width, boxHeight / height);
   return { width: Math.max(1, Math.round(width * scale)), height: Math.max(1, Math.round(height * scale)) };
 }
@@ -71,7 +76,11 @@ export class CameraService {
       });
       webPath = photo.webPath;
     } else {
-      const picked = await Camera.chooseFromGallery({ mediaType: MediaTypeSelection.Photo, limit: 1, quality: options.quality });
+      const picked = await Camera.chooseFromGallery({
+        mediaType: MediaTypeSelection.Photo,
+        limit: 1,
+        quality: options.quality,
+      });
       webPath = picked.results[0]?.webPath;
     }
     if (!webPath) throw new PhotoCancelled('no photo');

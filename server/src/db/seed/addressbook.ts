@@ -10,7 +10,10 @@ import type { SeedModule } from './index.js';
 
 const Strict = <P extends Parameters<typeof Type.Object>[0]>(properties: P) =>
   Type.Object(properties, { additionalProperties: false });
-const Recipient = Strict({ name: Type.String({ minLength: 1 }), email: Type.String({ pattern: '^[^@\\s]+@[^@\\s]+$' }) });
+const Recipient = Strict({
+  name: Type.String({ minLength: 1 }),
+  email: Type.String({ pattern: '^[^@\\s]+@[^@\\s]+$' }),
+});
 const Colleague = Strict({
   name: Type.String({ minLength: 1 }),
   image: Type.Optional(Type.String({ pattern: '^/media/avatars/[a-z-]+\\.svg$' })),
@@ -79,7 +82,10 @@ export const seedAddressBooks: SeedModule = async ({ trx, vault, ids, areaOf }) 
       const userId = Number(row.id);
       await trx.insertInto('company_users').values({ company_id: companyId, user_id: userId }).execute();
       for (const area of c.areas) {
-        await trx.insertInto('user_areas').values({ user_id: userId, area_id: areaOf(key, area) }).execute();
+        await trx
+          .insertInto('user_areas')
+          .values({ user_id: userId, area_id: areaOf(key, area) })
+          .execute();
       }
     }
   }

@@ -26,7 +26,18 @@ import { mailto, tel } from '../profile/profile-rows';
   templateUrl: './company.page.html',
   styleUrl: './company.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonList, IonItem, IonIcon, IonLabel],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonIcon,
+    IonLabel,
+  ],
 })
 export class CompanyPage implements OnInit {
   private readonly companies = inject(CompanyApi);

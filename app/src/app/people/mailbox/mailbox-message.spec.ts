@@ -76,10 +76,17 @@ describe('photo uploads', () => {
     expect(calls.map((c) => [c.photo, c.last])).toEqual([['A', '0']]);
     calls[0]!.answer.next({ image: 'a' });
     calls[0]!.answer.complete();
-    expect(calls.map((c) => [c.photo, c.last])).toEqual([['A', '0'], ['B', '0']]);
+    expect(calls.map((c) => [c.photo, c.last])).toEqual([
+      ['A', '0'],
+      ['B', '0'],
+    ]);
     calls[1]!.answer.next({});
     calls[1]!.answer.complete();
-    expect(calls.map((c) => [c.photo, c.last])).toEqual([['A', '0'], ['B', '0'], ['C', '1']]);
+    expect(calls.map((c) => [c.photo, c.last])).toEqual([
+      ['A', '0'],
+      ['B', '0'],
+      ['C', '1'],
+    ]);
     expect(done).toBe(false);
     calls[2]!.answer.next({});
     calls[2]!.answer.complete();
@@ -97,7 +104,11 @@ describe('photo uploads', () => {
     const { calls, upload } = controlled();
     let failure: unknown = null;
     let done = false;
-    uploadInOrder(['A', 'B', 'C'], upload).subscribe({ next: () => (done = true), error: (e) => (failure = e), complete: () => (done = true) });
+    uploadInOrder(['A', 'B', 'C'], upload).subscribe({
+      next: () => (done = true),
+      error: (e) => (failure = e),
+      complete: () => (done = true),
+    });
     calls[0]!.answer.complete();
     calls[1]!.answer.error({ status: 413 });
     expect(failure).toEqual({ status: 413 });

@@ -1,4 +1,13 @@
-import { ChangeDetectionStrategy, Component, ElementRef, OnDestroy, inject, input, signal, viewChild } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  OnDestroy,
+  inject,
+  input,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import {
   IonBackButton,
@@ -45,7 +54,18 @@ const FOCUS_DELAY_MS = 1000;
   templateUrl: './mailbox.page.html',
   styleUrl: './mailbox.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [FormsModule, IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonTextarea, IonButton, IonIcon],
+  imports: [
+    FormsModule,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonTextarea,
+    IonButton,
+    IonIcon,
+  ],
 })
 export class MailboxPage implements OnDestroy {
   private readonly inbox = inject(InboxApi);
@@ -183,7 +203,12 @@ export class MailboxPage implements OnDestroy {
         const uploads = uploadInOrder(photos, (image, lastImage) =>
           this.images.upload({ type: 'inbox', entityId: created.id, image, lastImage, emailTo }),
         );
-        this.requests.run(uploads, { host: this.host, heldOverlay: overlay, failure: 'input', next: () => this.finish(overlay) });
+        this.requests.run(uploads, {
+          host: this.host,
+          heldOverlay: overlay,
+          failure: 'input',
+          next: () => this.finish(overlay),
+        });
       },
     });
   }

@@ -156,18 +156,21 @@ export class ProfilePage implements OnInit {
           this.presentModal('', PROFILE_SAVED, false, 'updated_profile');
           return;
         }
-        this.requests.run(this.images.upload({ type: 'user', entityId: updated.id, image: photo, lastImage: '1', emailTo: '' }), {
-          host: this.host,
-          heldOverlay: overlay,
-          failure: 'input',
-          next: (answer) => {
-            overlay.dismiss();
-            const saved = { ...(this.user() ?? updated), image: answer.image };
-            this.user.set(saved);
-            StoredSession.saveUser(saved);
-            this.presentModal('', PROFILE_SAVED, false, 'updated_profile');
+        this.requests.run(
+          this.images.upload({ type: 'user', entityId: updated.id, image: photo, lastImage: '1', emailTo: '' }),
+          {
+            host: this.host,
+            heldOverlay: overlay,
+            failure: 'input',
+            next: (answer) => {
+              overlay.dismiss();
+              const saved = { ...(this.user() ?? updated), image: answer.image };
+              this.user.set(saved);
+              StoredSession.saveUser(saved);
+              this.presentModal('', PROFILE_SAVED, false, 'updated_profile');
+            },
           },
-        });
+        );
       },
     });
   }

@@ -52,7 +52,10 @@ describe('directory and own profile', () => {
   });
 
   const pushOf = async (id: number) =>
-    Number((await t.db.selectFrom('users').select('push_notifications').where('id', '=', id).executeTakeFirstOrThrow()).push_notifications);
+    Number(
+      (await t.db.selectFrom('users').select('push_notifications').where('id', '=', id).executeTakeFirstOrThrow())
+        .push_notifications,
+    );
 
   it('saves the push setting of the own record', async () => {
     const id = t.ids.users['ANA2026']!;
@@ -65,9 +68,21 @@ describe('directory and own profile', () => {
   });
 
   it.each([
-    ['another person', () => ({ user: t.ids.users['JORGE2026']!, fields: { push_notifications: '0', _method: 'PATCH' } }), 404],
-    ['a field a person may not change', () => ({ user: t.ids.users['ANA2026']!, fields: { push_notifications: '0', name: 'X', _method: 'PATCH' } }), 400],
-    ['a value other than 0 or 1', () => ({ user: t.ids.users['ANA2026']!, fields: { push_notifications: '2', _method: 'PATCH' } }), 400],
+    [
+      'another person',
+      () => ({ user: t.ids.users['JORGE2026']!, fields: { push_notifications: '0', _method: 'PATCH' } }),
+      404,
+    ],
+    [
+      'a field a person may not change',
+      () => ({ user: t.ids.users['ANA2026']!, fields: { push_notifications: '0', name: 'X', _method: 'PATCH' } }),
+      400,
+    ],
+    [
+      'a value other than 0 or 1',
+      () => ({ user: t.ids.users['ANA2026']!, fields: { push_notifications: '2', _method: 'PATCH' } }),
+      400,
+    ],
     ['no PATCH marker', () => ({ user: t.ids.users['ANA2026']!, fields: { push_notifications: '0' } }), 400],
   ])('refuses a save for %s and changes nothing', async (_case, make, status) => {
     const { user, fields } = make();

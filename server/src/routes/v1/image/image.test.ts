@@ -89,8 +89,26 @@ describe('picture uploads', () => {
     ['Base64 of a wrong length', async () => 'data:image/jpeg;base64,/9j/4AAQSk', 400, NOT_AN_IMAGE],
     ['no data URL', async () => (await cameraJpeg(20, 20)).toString('base64'), 400, NOT_AN_IMAGE],
     ['text that is not an image', async () => dataUrl(Buffer.from('hola, esto no es una foto')), 400, NOT_AN_IMAGE],
-    ['a GIF', async () => dataUrl(await sharp({ create: { width: 8, height: 8, channels: 3, background: '#000' } }).gif().toBuffer()), 400, NOT_AN_IMAGE],
-    ['a JPEG cut in half', async () => { const j = await cameraJpeg(200, 200); return dataUrl(j.subarray(0, j.length / 2)); }, 400, NOT_AN_IMAGE],
+    [
+      'a GIF',
+      async () =>
+        dataUrl(
+          await sharp({ create: { width: 8, height: 8, channels: 3, background: '#000' } })
+            .gif()
+            .toBuffer(),
+        ),
+      400,
+      NOT_AN_IMAGE,
+    ],
+    [
+      'a JPEG cut in half',
+      async () => {
+        const j = await cameraJpeg(200, 200);
+        return dataUrl(j.subarray(0, j.length / 2));
+      },
+      400,
+      NOT_AN_IMAGE,
+    ],
     ['a picture over the byte limit', async () => dataUrl(await noisyPng(380, 380)), 413, IMAGE_TOO_LARGE],
     ['a huge pixel count in a tiny file', async () => dataUrl(hugePngHeader()), 413, IMAGE_TOO_LARGE],
   ])('refuses %s, storing nothing', async (_case, make, status, message) => {
@@ -102,7 +120,9 @@ describe('picture uploads', () => {
     expect(res.json().message).toBe(message);
     expect(storedFiles(t.storage.root)).toHaveLength(files);
     expect(await countRows(t.db, 'stored_images')).toBe(images);
-    expect(await t.db.selectFrom('users').select('image').where('id', '=', anaId).executeTakeFirstOrThrow()).toEqual(before);
+    expect(await t.db.selectFrom('users').select('image').where('id', '=', anaId).executeTakeFirstOrThrow()).toEqual(
+      before,
+    );
   });
 
   it.each([
@@ -127,12 +147,22 @@ describe('picture uploads', () => {
       has_images: '1',
       email_to: 'mantenimiento.admin@rioclaro.example',
     });
-    const res = await upload({ image: dataUrl(await cameraJpeg(50, 50)), type: 'inbox', entity_id: String(created.json().id), last_image: '1' });
+    const res = await upload({
+      image: dataUrl(await cameraJpeg(50, 50)),
+      type: 'inbox',
+      entity_id: String(created.json().id),
+      last_image: '1',
+    });
     expect(res.statusCode).toBe(404);
   });
 
   it('serves only names the server made', async () => {
-    for (const url of ['/images/../secrets.json', '/images/abc.jpg', `/images/${'0'.repeat(32)}.jpg`, '/images/%2e%2e%2fx.jpg']) {
+    for (const url of [
+      '/images/../secrets.json',
+      '/images/abc.jpg',
+      `/images/${'0'.repeat(32)}.jpg`,
+      '/images/%2e%2e%2fx.jpg',
+    ]) {
       expect((await t.app.inject({ method: 'GET', url })).statusCode).toBe(404);
     }
   });

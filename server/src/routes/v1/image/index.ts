@@ -41,7 +41,8 @@ export default async function imageRoutes(instance: FastifyInstance): Promise<vo
         const message = await findOwnMessage(db, form.entity_id, auth.userId, form.company_id);
         if (!message) throw notFound();
         if (message.state !== 'waiting' || Number(message.has_images) !== 1) throw new HttpError(409, MESSAGE_CLOSED);
-        if ((await countImages(db, 'inbox', form.entity_id)) >= INBOX_IMAGES_MAX) throw new HttpError(409, TOO_MANY_IMAGES);
+        if ((await countImages(db, 'inbox', form.entity_id)) >= INBOX_IMAGES_MAX)
+          throw new HttpError(409, TOO_MANY_IMAGES);
       }
 
       const clean = await cleanImage(decodeDataUrl(form.image, config.imageMaxBytes), {
@@ -77,8 +78,16 @@ export default async function imageRoutes(instance: FastifyInstance): Promise<vo
               .where('kind', '=', 'user')
               .where('entity_id', '=', auth.userId)
               .execute();
-            await trx.deleteFrom('stored_images').where('kind', '=', 'user').where('entity_id', '=', auth.userId).execute();
-            await trx.updateTable('users').set({ image: imagePath(name) }).where('id', '=', auth.userId).execute();
+            await trx
+              .deleteFrom('stored_images')
+              .where('kind', '=', 'user')
+              .where('entity_id', '=', auth.userId)
+              .execute();
+            await trx
+              .updateTable('users')
+              .set({ image: imagePath(name) })
+              .where('id', '=', auth.userId)
+              .execute();
           }
           await trx
             .insertInto('stored_images')

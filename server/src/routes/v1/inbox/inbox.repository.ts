@@ -31,7 +31,8 @@ export async function mailboxRecipient(
       .executeTakeFirst();
     if (area && area.admin_email !== '') return { area_id: areaId, name: area.admin_name, email: area.admin_email };
   }
-  if (company && company.inbox_email !== '') return { area_id: null, name: company.inbox_name, email: company.inbox_email };
+  if (company && company.inbox_email !== '')
+    return { area_id: null, name: company.inbox_name, email: company.inbox_email };
   return null;
 }
 

@@ -21,7 +21,11 @@ describe('mailbox', () => {
     const res = await adminOf(`id=${seeded(t.ids.areas, 'rioClaro/Logística')}&company_id=${rioClaro}`);
     expect(res.statusCode).toBe(200);
     expect(res.json()).toEqual([
-      { area_id: seeded(t.ids.areas, 'rioClaro/Logística'), name: 'Hernán Sepúlveda', email: 'logistica.admin@rioclaro.example' },
+      {
+        area_id: seeded(t.ids.areas, 'rioClaro/Logística'),
+        name: 'Hernán Sepúlveda',
+        email: 'logistica.admin@rioclaro.example',
+      },
     ]);
   });
 
@@ -31,11 +35,16 @@ describe('mailbox', () => {
     const marta = await bearer(t.app, 'MARTA2026');
     const area = seeded(t.ids.areas, 'santaLucia/Atención al Paciente');
     const res = await adminOf(`id=${area}&company_id=${t.ids.companies.santaLucia}`, marta);
-    expect(res.json()).toEqual([{ area_id: null, name: 'Buzón de Bienestar', email: 'buzon@clinicasantalucia.example' }]);
+    expect(res.json()).toEqual([
+      { area_id: null, name: 'Buzón de Bienestar', email: 'buzon@clinicasantalucia.example' },
+    ]);
   });
 
   it.each([
-    ['an area that is not the user’s', () => `id=${seeded(t.ids.areas, 'rioClaro/Mantenimiento')}&company_id=${rioClaro}`],
+    [
+      'an area that is not the user’s',
+      () => `id=${seeded(t.ids.areas, 'rioClaro/Mantenimiento')}&company_id=${rioClaro}`,
+    ],
     ['an area of another company', () => `id=${seeded(t.ids.areas, 'santaLucia/Farmacia')}&company_id=${rioClaro}`],
     ['another company', () => `id=&company_id=${t.ids.companies.santaLucia}`],
   ])('is not found for %s', async (_case, query) => {
@@ -67,10 +76,18 @@ describe('mailbox', () => {
       email_to: 'seguridad.admin@rioclaro.example',
     });
     await t.app.mail.whenIdle();
-    const message = await t.db.selectFrom('inbox_messages').selectAll().where('id', '=', body.id).executeTakeFirstOrThrow();
+    const message = await t.db
+      .selectFrom('inbox_messages')
+      .selectAll()
+      .where('id', '=', body.id)
+      .executeTakeFirstOrThrow();
     expect(message.state).toBe('composed');
     expect(message.area_id).toBe(seeded(t.ids.areas, 'rioClaro/Seguridad'));
-    const mail = await t.db.selectFrom('mail_outbox').selectAll().where('id', '=', message.mail_id!).executeTakeFirstOrThrow();
+    const mail = await t.db
+      .selectFrom('mail_outbox')
+      .selectAll()
+      .where('id', '=', message.mail_id!)
+      .executeTakeFirstOrThrow();
     expect(mail).toMatchObject({ to_address: 'seguridad.admin@rioclaro.example', state: 'pending', attachments: 0 });
   });
 

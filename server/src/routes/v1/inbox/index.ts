@@ -77,7 +77,9 @@ export default async function inboxRoutes(instance: FastifyInstance): Promise<vo
       const refusal = messageRefusal(content);
       if (refusal) throw new HttpError(400, refusal);
       const emailTo = request.body.email_to ?? '';
-      const allowed = /[\u0000-\u001f\u007f]/.test(emailTo) ? new Map() : await allowedRecipients(db, userId, companyId);
+      const allowed = /[\u0000-\u001f\u007f]/.test(emailTo)
+        ? new Map()
+        : await allowedRecipients(db, userId, companyId);
       if (!allowed.has(emailTo)) throw new HttpError(400, BAD_RECIPIENT);
 
       const now = new Date();

@@ -25,7 +25,8 @@ export default async function profileRoutes(instance: FastifyInstance): Promise<
         const extra = Object.keys((request.body as Record<string, unknown>) ?? {}).filter(
           (name) => name !== '_method' && !(EDITABLE_FIELDS as readonly string[]).includes(name),
         );
-        if (extra.length > 0) throw new HttpError(400, 'Desde la app solo se pueden cambiar la foto y las notificaciones push');
+        if (extra.length > 0)
+          throw new HttpError(400, 'Desde la app solo se pueden cambiar la foto y las notificaciones push');
       },
     },
     async (request) => {
