@@ -19,7 +19,7 @@ async function expectAccessible(page: Page, screen: string): Promise<void> {
 function jpegSize(data: Buffer): { width: number; height: number } {
   let i = 2;
   while (i < data.length) {
-    const marker = data[i + 1]!;
+    const marker = data[i + 1];
     const length = data.readUInt16BE(i + 2);
     if (marker >= 0xc0 && marker <= 0xcf && ![0xc4, 0xc8, 0xcc].includes(marker)) {
       return { height: data.readUInt16BE(i + 5), width: data.readUInt16BE(i + 7) };

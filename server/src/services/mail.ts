@@ -1,5 +1,4 @@
 import { randomBytes } from 'node:crypto';
-import type { Readable } from 'node:stream';
 import { buffer as readAll } from 'node:stream/consumers';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Kysely } from 'kysely';
@@ -19,10 +18,9 @@ const BATCH = 20;
 
 /** Header texts never carry line breaks or other control characters. */
 export function headerText(text: string): string {
-  return text
-    .replace(/[\u0000-\u001f\u007f-\u009f\u2028\u2029]+/g, ' ')
-    .replace(/\s+/g, ' ')
-    .trim();
+  // eslint-disable-next-line no-control-regex -- these very characters are what it removes
+  const controls = /[\u0000-\u001f\u007f-\u009f\u2028\u2029]+/g;
+  return text.replace(controls, ' ').replace(/\s+/g, ' ').trim();
 }
 
 /** One plain address (local@domain), without display name, line breaks or anything else. */
@@ -291,7 +289,7 @@ export class MailDispatcher {
       .orderBy('id')
       .execute();
     const pictures: Buffer[] = [];
-    for (const { name } of images) pictures.push(await readAll(this.#storage.read(imageKey(name)) as Readable));
+    for (const { name } of images) pictures.push(await readAll(this.#storage.read(imageKey(name))));
 
     const { subject, raw } = await composeInboxMail({
       from: this.#options.from,
@@ -354,7 +352,7 @@ export class MailDispatcher {
         .executeTakeFirst();
       if (Number(claim.numUpdatedRows) !== 1) continue;
       try {
-        const raw = await readAll(this.#storage.read(mail.storage_key) as Readable);
+        const raw = await readAll(this.#storage.read(mail.storage_key));
         await transport.send({ from: envelopeAddress(this.#options.from), to: mail.to_address }, raw);
         await this.#db
           .updateTable('mail_outbox')

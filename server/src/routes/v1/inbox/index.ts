@@ -77,9 +77,10 @@ export default async function inboxRoutes(instance: FastifyInstance): Promise<vo
       const refusal = messageRefusal(content);
       if (refusal) throw new HttpError(400, refusal);
       const emailTo = request.body.email_to ?? '';
-      const allowed = /[\u0000-\u001f\u007f]/.test(emailTo)
-        ? new Map()
-        : await allowedRecipients(db, userId, companyId);
+      // An address with a line break or another control character is never one of them.
+      // eslint-disable-next-line no-control-regex -- these very characters are what it refuses
+      const controls = /[\u0000-\u001f\u007f]/.test(emailTo);
+      const allowed = controls ? new Map<string, number | null>() : await allowedRecipients(db, userId, companyId);
       if (!allowed.has(emailTo)) throw new HttpError(400, BAD_RECIPIENT);
 
       const now = new Date();

@@ -22,7 +22,7 @@ export default async function profileRoutes(instance: FastifyInstance): Promise<
         response: { 200: ProfileAnswer, ...ERROR_ANSWERS },
       },
       preValidation: async (request) => {
-        const extra = Object.keys((request.body as Record<string, unknown>) ?? {}).filter(
+        const extra = Object.keys(request.body ?? {}).filter(
           (name) => name !== '_method' && !(EDITABLE_FIELDS as readonly string[]).includes(name),
         );
         if (extra.length > 0)
