@@ -97,16 +97,17 @@ test('the home logo opens the company page with its address and contact', async 
 });
 
 test('the own profile takes a new photo and the push setting, and shows them after a reload', async ({ page }) => {
-  await signIn(page, DEMO.oneCompany);
+  // An account that no other test signs in with: its push setting stays as saved.
+  await signIn(page, 'HERNAN2026');
   await page.getByRole('button', { name: 'Mi perfil' }).locator('visible=true').click();
   const card = profile(page);
-  await expect(card.getByRole('heading', { name: 'Ana Torres' })).toBeVisible();
+  await expect(card.getByRole('heading', { name: 'Hernán Sepúlveda' })).toBeVisible();
   const toggle = card.locator('ion-toggle');
   await expect(toggle).toHaveJSProperty('checked', true);
   await expectAccessible(page, 'page-profile:not(.ion-page-hidden)');
 
   await pickPhoto(page, 'Cargar...', 'retrato.jpg');
-  await expect(card.getByRole('img', { name: 'Nueva foto de Ana Torres' })).toBeVisible();
+  await expect(card.getByRole('img', { name: 'Nueva foto de Hernán Sepúlveda' })).toBeVisible();
   await toggle.click();
   await expect(toggle).toHaveJSProperty('checked', false);
 
@@ -128,7 +129,7 @@ test('the own profile takes a new photo and the push setting, and shows them aft
   const photo = page.locator('page-home .photo img').locator('visible=true');
   await expect(photo).toHaveAttribute('src', user.image);
   await page.getByRole('button', { name: 'Mi perfil' }).locator('visible=true').click();
-  await expect(profile(page).getByRole('img', { name: 'Foto de Ana Torres' })).toHaveAttribute('src', user.image);
+  await expect(profile(page).getByRole('img', { name: 'Foto de Hernán Sepúlveda' })).toHaveAttribute('src', user.image);
   await expect(profile(page).locator('ion-toggle')).toHaveJSProperty('checked', false);
   const served = await page.request.get(user.image);
   expect(served.headers()['content-type']).toBe('image/jpeg');

@@ -15,6 +15,8 @@ const Recipient = Strict({
   email: Type.String({ pattern: '^[^@\\s]+@[^@\\s]+$' }),
 });
 const Colleague = Strict({
+  /** Only for a colleague who signs in in the demo; the others get an ID nobody knows. */
+  idActivation: Type.Optional(Type.String({ pattern: '^[A-Z0-9]+$' })),
   name: Type.String({ minLength: 1 }),
   image: Type.Optional(Type.String({ pattern: '^/media/avatars/[a-z-]+\\.svg$' })),
   email: Type.String(),
@@ -35,11 +37,26 @@ const AddressBooks = Strict({ rioClaro: CompanyBook, santaLucia: CompanyBook });
 
 export const ADDRESS_BOOKS = checkDemoData('addressbook.json', AddressBooks, addressBookData);
 
+/** The address-book colleagues who sign in in the demo. */
+export const ADDRESS_BOOK_ACCOUNTS = COMPANY_KEYS.flatMap((key) =>
+  ADDRESS_BOOKS[key].colleagues.flatMap((c) =>
+    c.idActivation
+      ? [
+          {
+            idActivation: c.idActivation,
+            name: c.name,
+            note: `${key === 'rioClaro' ? 'Transportes Río Claro' : 'Clínica Santa Lucía'}; compañero de la libreta de direcciones`,
+          },
+        ]
+      : [],
+  ),
+);
+
 const CREATED_AT = '2026-01-06T12:00:00.000Z';
 
 /**
- * Adds the address books. The added colleagues get activation IDs that nobody knows (random), so
- * the demo accounts stay the ones printed at start-up.
+ * Adds the address books. The added colleagues get activation IDs that nobody knows (random), but
+ * for the one the data names (HERNAN2026, whose profile the browser tests edit).
  */
 export const seedAddressBooks: SeedModule = async ({ trx, vault, ids, areaOf }) => {
   for (const key of COMPANY_KEYS) {
@@ -58,7 +75,7 @@ export const seedAddressBooks: SeedModule = async ({ trx, vault, ids, areaOf }) 
         .execute();
     }
     for (const c of book.colleagues) {
-      const idActivation = `X${randomBytes(12).toString('hex').toUpperCase()}`;
+      const idActivation = c.idActivation ?? `X${randomBytes(12).toString('hex').toUpperCase()}`;
       const row = await trx
         .insertInto('users')
         .values({

@@ -2,7 +2,7 @@ import type { Kysely, Transaction } from 'kysely';
 import { ActivationVault } from '../../auth/activation.js';
 import type { ActivationKeys } from '../../config.js';
 import { isDatabaseEmpty } from '../database.js';
-import { seedAddressBooks } from './addressbook.js';
+import { ADDRESS_BOOK_ACCOUNTS, seedAddressBooks } from './addressbook.js';
 import type { Database } from '../schema.js';
 import { seedBrowsing } from './browsing.js';
 import type { FileStorage } from '../../services/storage.js';
@@ -11,11 +11,14 @@ import { COMPANY_KEYS, type CompanyKey, DEMO, type DemoArticle, picture } from '
 import { type LibraryIds, seedLibrary } from './documents.js';
 
 /** Sign-in IDs of the demo accounts with who they are, for the start-up banner and the docs. */
-export const DEMO_ACCOUNTS: readonly { idActivation: string; name: string; note: string }[] = DEMO.people.map((u) => ({
-  idActivation: u.idActivation,
-  name: u.name,
-  note: u.note,
-}));
+export const DEMO_ACCOUNTS: readonly { idActivation: string; name: string; note: string }[] = [
+  ...DEMO.people.map((u) => ({
+    idActivation: u.idActivation,
+    name: u.name,
+    note: u.note,
+  })),
+  ...ADDRESS_BOOK_ACCOUNTS,
+];
 
 export const DEMO_ACTIVATION_IDS: readonly string[] = DEMO_ACCOUNTS.map((a) => a.idActivation);
 
