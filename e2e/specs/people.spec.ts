@@ -97,7 +97,9 @@ test('the home logo opens the company page with its address and contact', async 
 });
 
 test('the own profile takes a new photo and the push setting, and shows them after a reload', async ({ page }) => {
-  // An account that no other test signs in with: its push setting stays as saved.
+  // An account that no other test signs in with: its push setting stays as saved. Its pending
+  // surveys are not what this test looks at: they are answered as none.
+  await page.route(/\/v1\/survey\/\d+\/\d+\?from=/, (route) => route.fulfill({ json: [] }));
   await signIn(page, 'HERNAN2026');
   await page.getByRole('button', { name: 'Mi perfil' }).locator('visible=true').click();
   const card = profile(page);
