@@ -1,4 +1,5 @@
 import type { CapacitorConfig } from '@capacitor/cli';
+import { ANDROID_FORCE_SHOW, IOS_PUSH_OPTIONS, presentationOptions } from './src/app/platform/push-options';
 
 const config: CapacitorConfig = {
   appId: 'app.veltica.mobile',
@@ -10,7 +11,8 @@ const config: CapacitorConfig = {
       backgroundColor: '#0E7C86',
     },
     PushNotifications: {
-      presentationOptions: ['badge', 'sound', 'alert'],
+      // Alert and sound, never the iOS badge; the alert also shows Android notifications in front.
+      presentationOptions: presentationOptions(IOS_PUSH_OPTIONS, ANDROID_FORCE_SHOW),
     },
   },
 };

@@ -1,6 +1,6 @@
 import { defineConfig, devices } from '@playwright/test';
 import { chromiumPath } from './helpers/chromium';
-import { E2E_DATA_DIR, E2E_PORT } from './helpers/env';
+import { E2E_DATA_DIR, E2E_DEVICE_ID, E2E_PORT } from './helpers/env';
 
 const port = E2E_PORT;
 const baseURL = `http://127.0.0.1:${port}`;
@@ -35,6 +35,10 @@ export default defineConfig({
     trace: 'retain-on-failure',
     // The offline cache would answer requests that tests route; the offline test allows it.
     serviceWorkers: 'block',
+    storageState: {
+      cookies: [],
+      origins: [{ origin: baseURL, localStorage: [{ name: 'device_id', value: E2E_DEVICE_ID }] }],
+    },
   },
   webServer: {
     command: `node helpers/serve.mjs ${port} ${E2E_DATA_DIR}`,

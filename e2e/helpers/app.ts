@@ -44,11 +44,11 @@ export async function storedJson<T = any>(page: Page, key: string): Promise<T | 
 
 /** The visible tab bar of a signed-in user. */
 export function tabBar(page: Page): Locator {
-  return page.locator('page-tabs ion-tab-bar');
+  return page.locator('page-tabs nav.tab-bar');
 }
 
 export function tab(page: Page, title: string): Locator {
-  return tabBar(page).locator('ion-tab-button').filter({ hasText: title });
+  return tabBar(page).locator('.tab-button').filter({ hasText: title });
 }
 
 /** Signs in with an activation ID and answers the welcome screen, up to the tab bar. */
@@ -106,4 +106,20 @@ export async function openMenu(page: Page): Promise<void> {
   await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
   // The menu shows the server's entries three seconds after the screen announced itself.
   await expect(sideMenu(page).locator('.version-row')).toBeVisible({ timeout: 8_000 });
+}
+
+/**
+ * The JSON body of an answer that the app received. The API marks its answers "no-store", and
+ * Chromium may then drop a body once the app has read it; the same GET is then asked again with
+ * the app's own headers (the API's GETs change nothing).
+ */
+export async function answerJson<T = any>(page: Page, response: Response): Promise<T> {
+  try {
+    return (await response.json()) as T;
+  } catch (error) {
+    const request = response.request();
+    if (request.method() !== 'GET') throw error;
+    const again = await page.request.get(request.url(), { headers: await request.allHeaders() });
+    return (await again.json()) as T;
+  }
 }

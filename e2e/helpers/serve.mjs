@@ -23,7 +23,8 @@ const server = spawn(process.execPath, ['dist/main.js'], {
     WEB_ROOT: join(root, 'app', 'www'),
     CONSOLE_ROOT: join(root, 'console', 'dist'),
     LOGIN_RATE_MAX_PER_IP: '10000',
-    LOGIN_RATE_MAX_PER_ID: '10000',
+    // As in production: ten failed sign-ins per activation ID; successful ones do not count.
+    LOGIN_RATE_MAX_PER_ID: '10',
     LOG_LEVEL: 'warn',
     DEMO_DATA: 'true',
     // Reminder notices are looked for every second; the demo's soon reminder stays out of the way.

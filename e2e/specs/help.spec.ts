@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { DEMO, messageDialog, openMenu, signIn, bottomEntry } from '../helpers/app';
+import { expectAccessible } from '../helpers/a11y';
 
 test('help checks both fields, sends the request and empties the form', async ({ page }) => {
   await signIn(page, DEMO.oneCompany);
@@ -7,6 +8,7 @@ test('help checks both fields, sends the request and empties the form', async ({
   await bottomEntry(page, 'Ayuda').click();
   const help = page.locator('page-need-help');
   await expect(help.locator('ion-title')).toHaveText('Necesitas ayuda');
+  await expectAccessible(page, 'help');
   const subject = help.getByRole('textbox', { name: 'Asunto' });
   const message = help.getByRole('textbox', { name: 'Mensaje' });
   const send = help.getByRole('button', { name: 'Enviar' });

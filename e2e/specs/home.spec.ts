@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
-import { signIn } from '../helpers/app';
+import { signIn, answerJson } from '../helpers/app';
+import { expectAccessible } from '../helpers/a11y';
 
 // Paula reads nothing in other specs, so her feed's read marks stay as seeded.
 const READER = 'PAULA2026';
@@ -16,6 +17,7 @@ test.describe('home feed', () => {
     await expect(featured).toContainText('...ver más');
     expect((await featured.locator('p').innerText()).length).toBeLessThanOrEqual(200);
     await expect(home.locator('.area-name').first()).toBeVisible();
+    await expectAccessible(page, 'home');
 
     const sliders = home.locator('swiper-container.category-slider');
     expect(await sliders.count()).toBeGreaterThan(1);
@@ -38,6 +40,7 @@ test.describe('home feed', () => {
     const list = page.locator('page-list-category');
     await expect(list.locator('ion-title')).toHaveText(name);
     await expect(list.locator('.entry').first()).toBeVisible();
+    await expectAccessible(page, 'the category list');
     await page.locator('page-list-category ion-back-button').click();
     await expect(list).toHaveCount(0);
 
@@ -48,6 +51,21 @@ test.describe('home feed', () => {
     await expect(page.locator('page-list-category ion-title')).toHaveText(name);
   });
 
+  test('leaves no loading overlay behind, after the sign-in and after going to a list and back five times', async ({
+    page,
+  }) => {
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    const home = page.locator('page-home');
+    for (let round = 0; round < 5; round++) {
+      await home.locator('.category-heading').first().click();
+      const list = page.locator('page-list-category');
+      await expect(list.locator('.entry').first()).toBeVisible();
+      await list.locator('ion-back-button').click();
+      await expect(list).toHaveCount(0);
+    }
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+  });
+
   test('an area heading opens the area list', async ({ page }) => {
     const area = page.locator('page-home .area-name button').first();
     const name = (await area.innerText()).trim();
@@ -55,6 +73,7 @@ test.describe('home feed', () => {
     const list = page.locator('page-list-area');
     await expect(list.locator('ion-title')).toHaveText(name);
     await expect(list.locator('.entry, .no-results').first()).toBeVisible();
+    await expectAccessible(page, 'the area list');
   });
 });
 
@@ -74,7 +93,7 @@ test.describe('from the feed to the reader', () => {
     const around = page.waitForResponse((r) => /\/v1\/category\/\d+\/articles\/\d+\/around$/.test(r.url()));
     const loaded = page.waitForRequest((r) => r.url().includes('/v1/articles/user/'));
     await card.click();
-    const ids = ((await (await around).json()) as { articles_id: number[] }).articles_id;
+    const ids = (await answerJson<{ articles_id: number[] }>(page, await around)).articles_id;
     const categoryId = /\/v1\/category\/(\d+)\//.exec((await around).url())![1];
     const list = await page.request.get(`/v1/category/${categoryId}/articles`, {
       headers: { authorization: (await around).request().headers()['authorization'] ?? '' },

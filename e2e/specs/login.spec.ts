@@ -1,3 +1,4 @@
+import { expectAccessible } from '../helpers/a11y';
 import { expect, Request, test } from '@playwright/test';
 import {
   DEMO,
@@ -8,6 +9,7 @@ import {
   stored,
   storedJson,
   typeActivationId,
+  answerJson,
 } from '../helpers/app';
 
 /** Reads the text fields of a multipart request body. */
@@ -106,12 +108,14 @@ test.describe('signing in', () => {
 
   test('the error dialog shows its picture and message but not the title', async ({ page }) => {
     await openApp(page);
+    await expectAccessible(page, 'login');
     await typeActivationId(page, 'NADIE0000');
     await pressEnter(page);
     const dialog = messageDialog(page);
     await expect(dialog.locator('img[src="assets/images/error-img1.svg"]')).toBeVisible();
     await expect(dialog).toContainText('El usuario no existe');
     await expect(dialog).not.toContainText('¡Oh Oh!');
+    await expectAccessible(page, 'the error dialog');
     await dialog.getByRole('button', { name: 'Cerrar' }).click();
     await expect(page.locator('ion-modal.message-dialog')).toHaveCount(0);
   });
@@ -141,7 +145,7 @@ test.describe('signing in', () => {
     const companies = page.waitForResponse((r) => /\/v1\/user\/\d+\/company$/.test(r.url()));
     await typeActivationId(page, DEMO.twoCompanies);
     await pressEnter(page);
-    const answer = await (await companies).json();
+    const answer = await answerJson(page, await companies);
     expect(answer).toHaveLength(2);
     expect(await storedJson(page, 'user')).toMatchObject({ id_activation: DEMO.twoCompanies });
     expect(await stored(page, 'company')).toBeNull();
@@ -154,5 +158,22 @@ test.describe('signing in', () => {
     await pressEnter(page);
     await expect(messageDialog(page)).toContainText('Parece que no tienes conexión');
     await expect(activationInput(page)).toBeVisible();
+  });
+
+  // Declared after the inactive account's own test, which it must not disturb: the server counts
+  // failed sign-ins per existing ID (in memory, so a fresh server starts from none).
+  test("after ten failed sign-ins the server's reason is shown", async ({ page, request }) => {
+    const id = DEMO.inactive;
+    for (let i = 0; i < 10; i++) {
+      const refused = await request.post('/v1/login', { multipart: { id_activation: id, password: 'x' } });
+      expect(refused.status()).toBe(404);
+    }
+    await openApp(page);
+    await typeActivationId(page, id);
+    await pressEnter(page);
+    await expect(messageDialog(page)).toContainText(
+      'Demasiados intentos de ingreso, espera unos minutos antes de volver a intentarlo',
+    );
+    await expect(messageDialog(page)).not.toContainText('El usuario no existe');
   });
 });

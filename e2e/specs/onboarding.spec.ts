@@ -1,3 +1,5 @@
+import { expectAccessible } from '../helpers/a11y';
+import { E2E_DEVICE_ID } from '../helpers/env';
 import { expect, Request, test } from '@playwright/test';
 import { DEMO, openApp, pressEnter, storedJson, tab, tabBar, typeActivationId } from '../helpers/app';
 
@@ -19,6 +21,7 @@ test('a one-company user is greeted, registers the device with "Aceptar" and rea
   await expect(welcome).toContainText('Te damos la bienvenida');
   await expect(welcome.locator('.name')).toHaveText('Ana Torres');
   await expect(welcome.locator('.name')).toHaveCSS('color', 'rgb(14, 124, 134)');
+  await expectAccessible(page, 'welcome');
 
   const registration = page.waitForRequest((r) => /\/v1\/user\/\d+\/device$/.test(r.url()));
   const reload = page.waitForResponse((r) => /\/v1\/user\/\d+\/\d+$/.test(r.url()));
@@ -26,12 +29,12 @@ test('a one-company user is greeted, registers the device with "Aceptar" and rea
   expect(fields(await registration)).toEqual([
     ['device_token', ''],
     ['platform', 'android'],
-    ['device_token', 'test_development'],
+    ['device_token', E2E_DEVICE_ID],
     ['_method', 'PATCH'],
     ['push_notifications', '1'],
   ]);
   await reload;
-  expect(await storedJson(page, 'user')).toMatchObject({ device_token: 'test_development', push_notifications: 1 });
+  expect(await storedJson(page, 'user')).toMatchObject({ device_token: E2E_DEVICE_ID, push_notifications: 1 });
   await expect(tabBar(page)).toBeVisible();
   for (const title of ['Inicio', 'Directorio', 'Eventos', 'Buscar', 'Menú'])
     await expect(tab(page, title)).toBeVisible();
@@ -45,6 +48,7 @@ test('a two-company user picks a company, declines notifications and reaches the
   await expect(selection).toContainText('Actualmente estás registrado en más de una organización');
   await expect(selection.locator('.tile')).toHaveCount(2);
   expect(await storedJson(page, 'company')).toBeNull();
+  await expectAccessible(page, 'company selection');
 
   const session = page.waitForRequest((r) => r.url().endsWith('/companySession'));
   await selection.getByRole('button', { name: 'Clínica Santa Lucía' }).click();

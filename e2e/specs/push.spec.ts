@@ -23,6 +23,17 @@ test('a push sent by the operator shows its prompt; "Cancelar" and unknown kinds
   await expect(prompt).toHaveCount(0);
   await expect(page.locator('ion-modal')).toHaveCount(0);
   expect(await page.locator('ion-nav#main-content > .ion-page').count()).toBe(1);
+
+  // Texts of a notification are shown as they were written, never as markup.
+  sendPush(USER, 'article', 1, '<b>Aviso</b>', 'Hola <img src="x" onerror="window.__ran=1"> <i>equipo</i>');
+  await expect(prompt).toBeVisible({ timeout: 15_000 });
+  await expect(prompt.locator('.alert-title')).toHaveText('<b>Aviso</b>');
+  await expect(prompt.locator('.alert-message')).toHaveText(
+    'Hola <img src="x" onerror="window.__ran=1"> <i>equipo</i>',
+  );
+  await expect(prompt.locator('img, b, i')).toHaveCount(0);
+  expect(await page.evaluate(() => (window as { __ran?: number }).__ran)).toBeUndefined();
+  await prompt.getByRole('button', { name: 'Cancelar' }).click();
 });
 
 test('"Ver" on an article push opens the reader above the tab bar; on a survey push the survey screen', async ({

@@ -1,6 +1,7 @@
+import { expectAccessible } from '../helpers/a11y';
 import { expect, Locator, Page, test } from '@playwright/test';
 import { apiLogin } from '../helpers/api';
-import { messageDialog, signIn } from '../helpers/app';
+import { messageDialog, signIn, answerJson } from '../helpers/app';
 
 // Accounts that the other browser tests leave alone: Andrés reads and answers, Carolina comments
 // and stars, Marta only opens links (her surveys are answered in survey.spec.ts, never here).
@@ -45,7 +46,7 @@ async function openArticle(page: Page, category: string, title: string): Promise
   const list = page.locator('page-list-category');
   const answer = page.waitForResponse((r) => r.url().includes('/v1/articles/user/') && r.request().method() === 'GET');
   await list.locator('.entry').filter({ hasText: title }).first().click();
-  const body = await (await answer).json();
+  const body = await answerJson(page, await answer);
   await expect(activeSlide(page).getByRole('heading', { name: title })).toBeVisible({ timeout: 10_000 });
   await settled(page);
   return body.articles;
@@ -100,10 +101,21 @@ test('pages through a category with swipes and arrows, and ends on the final sli
   const next = reader(page).getByRole('button', { name: 'Siguiente' });
   await expect(next).toBeVisible();
   await expect(back).toHaveCount(0);
+  await expectAccessible(page, 'the reader');
+  // Slides out of view cannot be reached by keyboard or screen reader.
+  await expect(reader(page).locator('swiper-slide:not(.swiper-slide-active)').first()).toHaveAttribute('inert', '');
+  await expect(activeSlide(page)).not.toHaveAttribute('inert', '');
 
   // The article's question follows it.
   await swipe(page, 'left');
   await expect(activeSlide(page).getByRole('heading', { name: 'El acceso a urgencias' })).toBeVisible();
+  await expect(activeSlide(page).getByRole('radiogroup')).toHaveCount(1);
+  await expectAccessible(page, 'a question in the reader');
+  // Long options wrap onto more lines rather than being cut.
+  const label = activeSlide(page).locator('ion-radio').first();
+  expect(
+    await label.evaluate((el) => getComputedStyle(el.shadowRoot!.querySelector('[part="label"]')!).whiteSpace),
+  ).toBe('normal');
   await expect(back).toBeVisible();
   await swipe(page, 'right');
   await expect(
@@ -239,11 +251,22 @@ test('comments: adding one, then deleting it after confirming; markup is cleaned
   await expect(messageDialog(page)).toContainText('El comentario no puede estar vacío');
   await messageDialog(page).getByRole('button', { name: 'Cerrar' }).click();
   await expect(slide).toContainText('1 comentario en este artículo');
-  await slide.getByRole('textbox', { name: 'Escribe tu comentario' }).fill('Muy rico el <i>menú</i> de hoy');
+  const pictures: string[] = [];
+  page.on('request', (request) => request.url().includes('lector.png') && pictures.push(request.url()));
+  await slide
+    .getByRole('textbox', { name: 'Escribe tu comentario' })
+    .fill(
+      'Muy rico el <i>menú</i> de hoy <img src="/media/lector.png?quien=1" alt="x"> <a href="https://www.example.org/receta">receta</a>',
+    );
   await slide.getByRole('button', { name: 'Añadir comentario' }).click();
   await expect(slide).toContainText('2 comentarios en este artículo');
   const mine = slide.locator('.comment').filter({ hasText: 'Muy rico el menú de hoy' });
   await expect(mine.locator('i')).toHaveText('menú');
+  // Comments show no pictures from elsewhere (they would tell their author who reads them); links stay.
+  await expect(mine.locator('img')).toHaveCount(0);
+  await expect(mine.getByText('receta')).toBeVisible();
+  expect(pictures).toEqual([]);
+  await expectAccessible(page, 'the reader with comments');
   await expect(mine).toContainText('Carolina Vega');
   await expect(slide.getByRole('textbox', { name: 'Escribe tu comentario' })).toHaveValue('');
 

@@ -1,5 +1,18 @@
 import { expect, test } from '@playwright/test';
-import { DEMO, openMenu, sideMenu, signIn, stored, tapMenuTabAgain, bottomEntry } from '../helpers/app';
+import {
+  DEMO,
+  openApp,
+  openMenu,
+  sideMenu,
+  signIn,
+  stored,
+  storedJson,
+  tapMenuTabAgain,
+  bottomEntry,
+} from '../helpers/app';
+import { E2E_DEVICE_ID } from '../helpers/env';
+import { cachedUrls, controlledByWorker } from '../helpers/offline';
+import { expectAccessible } from '../helpers/a11y';
 
 test.describe('side menu', () => {
   test.beforeEach(async ({ page }) => {
@@ -72,13 +85,15 @@ test('"Cerrar sesión" asks, then signs out to a fresh login form', async ({ pag
   // An account of its own: signing out clears the account's device on the server.
   await signIn(page, 'DIEGO2026');
   await openMenu(page);
+  const userId = (await storedJson(page, 'user'))!.id;
   const signOut = page.waitForRequest((r) => r.url().includes('/clean-token/'));
   await bottomEntry(page, 'Cerrar sesión').click();
   const dialog = page.locator('page-modal-confirmation');
   await expect(dialog).toContainText('¡Confirmar!');
   await expect(dialog).toContainText('¿Estas seguro que deseas cerrar sesión?');
+  await expectAccessible(page, 'the sign-out confirmation');
   await dialog.getByRole('button', { name: 'Aceptar' }).click();
-  expect(new URL((await signOut).url()).pathname).toMatch(/\/clean-token\/test_development$/);
+  expect(new URL((await signOut).url()).pathname).toBe(`/v1/user/${userId}/clean-token/${E2E_DEVICE_ID}`);
   await expect(page.getByRole('textbox', { name: 'ID de activación' })).toBeVisible({ timeout: 10_000 });
   for (const key of ['token', 'user', 'company']) expect(await stored(page, key)).toBe('null');
 });
@@ -91,4 +106,28 @@ test('"Cancelar" keeps the session', async ({ page }) => {
   await dialog.getByRole('button', { name: 'Cancelar' }).click();
   await expect(dialog).toHaveCount(0);
   expect(await stored(page, 'token')).toMatch(/^Bearer /);
+});
+
+test.describe('with the offline worker', () => {
+  test.use({ serviceWorkers: 'allow' });
+
+  // The same account as the sign-out above, and after it: signing out clears its device.
+  test('signing out drops every cache that may hold answers and keeps the app files', async ({ page }) => {
+    await openApp(page);
+    await controlledByWorker(page);
+    await signIn(page, 'DIEGO2026');
+    // An answer as an earlier version of the offline worker cached it.
+    await page.evaluate(async () => {
+      const cache = await caches.open('ngsw:/:1:data:network-first:cache');
+      await cache.put('/v1/user/DIEGO2026/id-activation', new Response('{"id_activation":"DIEGO2026"}'));
+    });
+    await openMenu(page);
+    await bottomEntry(page, 'Cerrar sesión').click();
+    await page.locator('page-modal-confirmation').getByRole('button', { name: 'Aceptar' }).click();
+    await expect(page.getByRole('textbox', { name: 'ID de activación' })).toBeVisible({ timeout: 10_000 });
+    const names = await page.evaluate(async () => caches.keys());
+    expect(names.filter((name) => name.includes(':data:'))).toEqual([]);
+    expect(names.some((name) => name.includes(':assets:'))).toBe(true);
+    expect((await cachedUrls(page)).filter((path) => path.startsWith('/v1/'))).toEqual([]);
+  });
 });

@@ -1,5 +1,6 @@
 import { expect, Locator, Page, test } from '@playwright/test';
-import { messageDialog, openApp, pressEnter, tabBar, typeActivationId } from '../helpers/app';
+import { messageDialog, openApp, pressEnter, tabBar, typeActivationId, answerJson } from '../helpers/app';
+import { expectAccessible } from '../helpers/a11y';
 
 // Marta has two pending surveys: "Encuesta de bienestar 2026" (a mandatory question, no feedback)
 // and "Experiencia del paciente: cierre de año" (nothing mandatory, feedback with her details).
@@ -31,7 +32,7 @@ async function signInWithSurveys(page: Page): Promise<unknown[]> {
   const pending = page.waitForResponse((r) => r.url().includes('/v1/survey/') && r.url().endsWith('?from=start'));
   await typeActivationId(page, USER);
   await pressEnter(page);
-  const surveys = (await (await pending).json()) as unknown[];
+  const surveys = (await answerJson(page, await pending)) as unknown[];
   await page.locator('page-bienvenida').getByRole('button', { name: 'Aceptar' }).click();
   return surveys;
 }
@@ -62,6 +63,7 @@ test('after sign-in the pending surveys open, one per slide with page dots; "Lo 
   await expect(bullets(page).nth(1)).toHaveAttribute('aria-label', 'Ir a la 2');
   await expect(activeSlide(page).getByRole('heading', { name: WELLBEING })).toBeVisible();
   await expect(activeSlide(page).locator('.mandatory')).toHaveCount(1);
+  await expectAccessible(page, 'the survey screen');
 
   await bullets(page).nth(1).click();
   await settled(page);
@@ -70,6 +72,56 @@ test('after sign-in the pending surveys open, one per slide with page dots; "Lo 
   await surveyScreen(page).getByRole('button', { name: 'Lo haré más tarde' }).click();
   await expect(surveyScreen(page)).toHaveCount(0);
   await expect(tabBar(page)).toBeVisible();
+});
+
+test('a dialog over the survey screen dims it, and closing it stays on the survey in view', async ({ page }) => {
+  await signInWithSurveys(page);
+  await settled(page);
+  // A control of the second survey is tapped, then the first survey is brought back into view.
+  await bullets(page).nth(1).click();
+  await settled(page);
+  await activeSlide(page).locator('ion-radio, ion-checkbox').first().click();
+  await bullets(page).nth(0).click();
+  await settled(page);
+  await expect(activeSlide(page).getByRole('heading', { name: WELLBEING })).toBeVisible();
+  // The survey out of view cannot be reached.
+  await expect(surveyScreen(page).locator('swiper-slide:not(.swiper-slide-active)')).toHaveAttribute('inert', '');
+
+  await activeSlide(page).getByRole('button', { name: 'Guardar respuesta' }).click();
+  await expect(messageDialog(page)).toContainText('Faltan preguntas por responder');
+  const backdrop = page.locator('ion-modal.message-dialog').last().locator('ion-backdrop');
+  await expect.poll(() => backdrop.evaluate((el) => Number(getComputedStyle(el).opacity))).toBeGreaterThan(0.2);
+  await expectAccessible(page, 'the survey screen with a dialog');
+  await messageDialog(page).getByRole('button', { name: 'Cerrar' }).click();
+  await expect(messageDialog(page)).toHaveCount(0);
+  await settled(page);
+  await expect(activeSlide(page).getByRole('heading', { name: WELLBEING })).toBeVisible();
+});
+
+test('the answer box keeps every character typed quickly', async ({ page }) => {
+  await signInWithSurveys(page);
+  await settled(page);
+  const box = activeSlide(page).getByRole('textbox', { name: 'Respuesta' });
+  const text = 'Más pausas activas en el turno de noche y agua fresca en cada piso, por favor.';
+  await box.pressSequentially(text);
+  await expect(box).toHaveValue(text);
+});
+
+test('an expired session while the surveys load closes the survey screen and shows the login screen', async ({
+  page,
+}) => {
+  let surveyLoads = 0;
+  // The second load (the survey screen's own) goes out with a token that the server no longer knows.
+  await page.route('**/v1/survey/*/*?from=start', (route) => {
+    surveyLoads++;
+    if (surveyLoads < 2) return route.continue();
+    return route.continue({ headers: { ...route.request().headers(), authorization: 'Bearer caducado' } });
+  });
+  await signInWithSurveys(page);
+  await expect(messageDialog(page)).toContainText('La sesión ha expirado');
+  await expect(surveyScreen(page)).toHaveCount(0);
+  await messageDialog(page).getByRole('button', { name: 'Cerrar' }).click();
+  await expect(page.getByRole('textbox', { name: 'ID de activación' }).locator('visible=true')).toBeVisible();
 });
 
 test('a survey is sent once its mandatory question is answered; the last one closes after its feedback', async ({

@@ -32,8 +32,8 @@ export const appConfig: ApplicationConfig = {
       backButtonText: '',
       scrollAssist: false,
       scrollPadding: false,
-      // The loading overlay shows a picture, which needs HTML in its message.
-      innerHTMLTemplatesEnabled: true,
+      // Alert and toast texts (push titles among them) are shown as text, never as markup.
+      innerHTMLTemplatesEnabled: false,
     }),
   ],
 };

@@ -3,16 +3,21 @@ import { Observable, throwError } from 'rxjs';
 import { FormFields, RestService } from '../core/rest.service';
 import type { UserRecord } from '../core/models';
 import { NO_SESSION, forUser, segment } from './api-session';
+import { browserDeviceId } from '../platform/device-id';
 
 /**
  * The device registration form as first built: the push registration id, the platform
  * ("android" for anything but iOS), on a platform that is neither a second device_token
- * "test_development", and the PATCH marker.
+ * naming this browser installation (the server keeps the last one), and the PATCH marker.
  */
-export function registrationForm(platform: string, tokenPush: string): FormFields {
+export function registrationForm(
+  platform: string,
+  tokenPush: string,
+  browserId: () => string = browserDeviceId,
+): FormFields {
   const fields: FormFields = [['device_token', tokenPush]];
   fields.push(['platform', platform === 'ios' ? 'ios' : 'android']);
-  if (platform !== 'ios' && platform !== 'android') fields.push(['device_token', 'test_development']);
+  if (platform !== 'ios' && platform !== 'android') fields.push(['device_token', browserId()]);
   fields.push(['_method', 'PATCH']);
   return fields;
 }

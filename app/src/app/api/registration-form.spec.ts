@@ -1,6 +1,8 @@
 import { registrationForm } from './device.api';
 
 describe('registrationForm', () => {
+  const browserId = () => 'web-0123456789abcdef0123456789abcdef';
+
   it.each([
     [
       'ios',
@@ -26,11 +28,11 @@ describe('registrationForm', () => {
       [
         ['device_token', ''],
         ['platform', 'android'],
-        ['device_token', 'test_development'],
+        ['device_token', browserId()],
         ['_method', 'PATCH'],
       ],
     ],
   ])('on %s', (platform, token, fields) => {
-    expect(registrationForm(platform, token)).toEqual(fields);
+    expect(registrationForm(platform, token, browserId)).toEqual(fields);
   });
 });

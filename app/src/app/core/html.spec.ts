@@ -1,4 +1,4 @@
-import { excerpt, readerHtml, sanitizeHtml, tappedLink, urlify, validateExtension } from './html';
+import { excerpt, readerHtml, sanitizeComment, sanitizeHtml, tappedLink, urlify, validateExtension } from './html';
 
 describe('server HTML', () => {
   it('keeps formatting, pictures and links but drops scripts and handlers', () => {
@@ -6,7 +6,7 @@ describe('server HTML', () => {
       '<p><b>Hola</b> <img src="/media/a.png" onerror="alert(1)"><a href="https://x.cl" onclick="steal()">x</a><script>alert(2)</script></p>',
     );
     expect(clean).toContain('<b>Hola</b>');
-    expect(clean).toContain('<img src="/media/a.png">');
+    expect(clean).toContain('<img src="/media/a.png" alt="">');
     expect(clean).toContain('href="https://x.cl"');
     expect(clean).not.toMatch(/onerror|onclick|script|alert/);
   });
@@ -49,5 +49,31 @@ describe('server HTML', () => {
     expect(excerpt('uno\ndos\rtres\r\ncuatro')).toBe('uno dos tres cuatro');
     expect(excerpt('<img src="x"><br/>')).toBe('');
     expect(excerpt(null)).toBe('');
+  });
+});
+
+describe('sanitizeComment', () => {
+  it.each([
+    ['a remote picture', 'Hola <img src="https://rastreo.example/p.gif?u=7">', 'Hola '],
+    ['a picture set', '<picture><source srcset="https://x.example/a.webp"></picture>ok', 'ok'],
+    ['an inline background', '<span style="background:url(https://x.example/p.gif)">hola</span>', '<span>hola</span>'],
+    ['a drawing', '<svg><image href="https://x.example/p.png"></image></svg>fin', 'fin'],
+  ])('drops %s', (_label, html, clean) => {
+    expect(sanitizeComment(html)).toBe(clean);
+  });
+
+  it('keeps formatting and links', () => {
+    expect(sanitizeComment('<b>¡Gracias!</b> <a href="https://www.example.org/receta">receta</a>')).toBe(
+      '<b>¡Gracias!</b> <a href="https://www.example.org/receta">receta</a>',
+    );
+  });
+});
+
+describe('server pictures', () => {
+  it('get an empty alt text when they bring none, and keep their own', () => {
+    expect(sanitizeHtml('<img src="/media/a.svg">')).toBe('<img src="/media/a.svg" alt="">');
+    expect(sanitizeHtml('<img src="/media/a.svg" alt="Plano del andén">')).toBe(
+      '<img src="/media/a.svg" alt="Plano del andén">',
+    );
   });
 });

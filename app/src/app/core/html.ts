@@ -1,5 +1,11 @@
 import DOMPurify from 'dompurify';
 
+// A picture from the server that says nothing about itself is decoration to a screen reader,
+// which would otherwise read out its file name.
+DOMPurify.addHook('afterSanitizeAttributes', (node) => {
+  if (node.nodeName === 'IMG' && !(node as Element).hasAttribute('alt')) (node as Element).setAttribute('alt', '');
+});
+
 /**
  * HTML that comes from the server (articles, comments, questions, feedback) is cleaned before
  * it is shown: formatting, pictures and links stay; scripts, frames, forms and event-handler
@@ -24,6 +30,44 @@ export function sanitizeHtml(html: string | null | undefined): string {
       'meta',
       'base',
     ],
+    ALLOW_DATA_ATTR: false,
+  });
+}
+
+/**
+ * Comments are cleaned like any server HTML and also lose everything that would load from
+ * elsewhere (pictures, media, inline styles): a remote picture in a comment would tell its author
+ * who reads it and when. Formatting and links stay.
+ */
+export function sanitizeComment(html: string | null | undefined): string {
+  if (!html) return '';
+  return DOMPurify.sanitize(html, {
+    FORBID_TAGS: [
+      'script',
+      'style',
+      'iframe',
+      'frame',
+      'object',
+      'embed',
+      'form',
+      'input',
+      'button',
+      'textarea',
+      'select',
+      'link',
+      'meta',
+      'base',
+      'img',
+      'picture',
+      'source',
+      'video',
+      'audio',
+      'track',
+      'svg',
+      'math',
+      'image',
+    ],
+    FORBID_ATTR: ['style', 'srcset', 'background', 'poster'],
     ALLOW_DATA_ATTR: false,
   });
 }

@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { Subject } from 'rxjs';
 import { LoadingService } from './loading.service';
 import { RequestFailureService } from './request-failure';
-import { FailureHandling, RequestRunner } from './request-runner';
+import { FailureHandling, RequestRunner, coveredByModal } from './request-runner';
 import type { RestFailure } from './rest.service';
 
 describe('RequestRunner', () => {
@@ -55,5 +55,23 @@ describe('RequestRunner', () => {
     const request = run('full', false);
     request.next('x');
     expect(log).toEqual(['next x']);
+  });
+});
+
+describe('coveredByModal', () => {
+  beforeEach(() => (document.body.innerHTML = ''));
+
+  it('tells a screen under an open modal screen from the modal screen itself', () => {
+    document.body.innerHTML = `
+      <page-home id="home"></page-home>
+      <ion-modal class="show-modal"><page-survey id="survey"></page-survey></ion-modal>`;
+    expect(coveredByModal(document.getElementById('home'))).toBe(true);
+    expect(coveredByModal(document.getElementById('survey'))).toBe(false);
+  });
+
+  it('is false with no modal open, a modal on its way out, or no screen', () => {
+    document.body.innerHTML = `<page-home id="home"></page-home><ion-modal class="overlay-hidden"></ion-modal>`;
+    expect(coveredByModal(document.getElementById('home'))).toBe(false);
+    expect(coveredByModal(null)).toBe(false);
   });
 });

@@ -28,6 +28,16 @@ export interface RunOptions<T> {
 }
 
 /**
+ * Whether the screen lies under a modal screen that is open above it (home under the survey
+ * screen). Such a screen loads without the overlay: it would cover the modal screen and take the
+ * focus from the field being typed in there.
+ */
+export function coveredByModal(host: Element | null | undefined, root: ParentNode = document): boolean {
+  if (!host) return false;
+  return Array.from(root.querySelectorAll('ion-modal.show-modal')).some((modal) => !modal.contains(host));
+}
+
+/**
  * Sends a request the way every screen does: presents the loading overlay, subscribes, dismisses
  * the overlay as soon as either answer arrives, then hands the answer to the screen or gives the
  * failure its standard handling.
@@ -38,7 +48,7 @@ export class RequestRunner {
   private readonly failures = inject(RequestFailureService);
 
   run<T>(request: Observable<T>, options: RunOptions<T>): Subscription {
-    const overlay = options.overlay ? this.loading.present() : undefined;
+    const overlay = options.overlay && !coveredByModal(options.host) ? this.loading.present() : undefined;
     return request.subscribe({
       next: (value) => {
         overlay?.dismiss();

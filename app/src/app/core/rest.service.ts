@@ -51,12 +51,21 @@ export class RestService {
       .pipe(
         map((text) => parseBody(text) as T),
         catchError((error: unknown) => {
-          const status = error instanceof HttpErrorResponse ? error.status : 0;
-          const body = error instanceof HttpErrorResponse ? parseBody(error.error) : null;
+          const status = error instanceof HttpErrorResponse ? answeredStatus(error.status) : 0;
+          const body = status !== 0 && error instanceof HttpErrorResponse ? parseBody(error.error) : null;
           return throwError(() => ({ status, body }) satisfies RestFailure);
         }),
       );
   }
+}
+
+/**
+ * The status a screen sees. The web build's offline worker answers a request that found no
+ * network with 504, and a gateway answers 504 when it cannot reach the server: like the
+ * browser's own "no answer", both mean that the server was not reached, which is status 0.
+ */
+export function answeredStatus(status: number): number {
+  return status === 504 ? 0 : status;
 }
 
 function parseBody(text: unknown): unknown {

@@ -1,4 +1,4 @@
-import { StoredSession } from './stored-session';
+import { StoredSession, isPersonalCache } from './stored-session';
 import { CompanyRecord, UserRecord } from './models';
 
 const user = { id: 7, name: 'Ana Torres' } as UserRecord;
@@ -45,5 +45,36 @@ describe('StoredSession', () => {
     expect(StoredSession.takeContactUserId()).toBe(12);
     expect(localStorage.getItem('contact_user_id')).toBeNull();
     expect(StoredSession.takeContactUserId()).toBeNull();
+  });
+});
+
+describe('isPersonalCache', () => {
+  it.each([
+    ['ngsw:/:8f3a1c:assets:app:cache', false],
+    ['ngsw:/:8f3a1c:assets:assets:meta', false],
+    ['ngsw:/:db:control', false],
+    ['ngsw:/:1:data:network-first:cache', true],
+    ['ngsw:/:db:1:data:network-first:lru', true],
+    ['read-articles', true],
+  ])('%s counts as personal: %s', (name, personal) => {
+    expect(isPersonalCache(name)).toBe(personal);
+  });
+});
+
+describe('StoredSession.signOut', () => {
+  beforeEach(() => localStorage.clear());
+
+  it('writes "null" into the session, drops the hand-over and keeps the device id', async () => {
+    StoredSession.saveToken('abc');
+    StoredSession.saveUser(user);
+    StoredSession.saveCompany(company);
+    localStorage.setItem('contact_user_id', '12');
+    localStorage.setItem('device_id', 'web-0123456789abcdef0123456789abcdef');
+    sessionStorage.setItem('draft', 'x');
+    await StoredSession.signOut();
+    for (const key of ['token', 'user', 'company']) expect(localStorage.getItem(key)).toBe('null');
+    expect(localStorage.getItem('contact_user_id')).toBeNull();
+    expect(sessionStorage.length).toBe(0);
+    expect(localStorage.getItem('device_id')).toBe('web-0123456789abcdef0123456789abcdef');
   });
 });

@@ -58,6 +58,18 @@ export const StoredSession = {
     for (const key of [TOKEN_KEY, USER_KEY, COMPANY_KEY]) localStorage.setItem(key, 'null');
     forgetSavedDocuments();
   },
+  /**
+   * Sign-out on this device, voluntary or forced: the session entries hold "null", the profile
+   * hand-over goes, and every per-user answer that a cache of this browser may hold is dropped.
+   * Only the offline copy of the app's own files stays, so that the app still starts offline.
+   * Completes when the caches are gone (a reload should wait for it).
+   */
+  signOut(): Promise<void> {
+    this.clear();
+    localStorage.removeItem(CONTACT_USER_KEY);
+    sessionStorage.clear();
+    return forgetPersonalCaches();
+  },
   /** Takes (reads and removes) the profile hand-over entry. */
   takeContactUserId(): number | null {
     const text = localStorage.getItem(CONTACT_USER_KEY);
@@ -67,3 +79,25 @@ export const StoredSession = {
     return Number.isFinite(id) ? id : null;
   },
 };
+
+/**
+ * Whether a cache of this origin may hold answers for the signed-in user. The offline worker keeps
+ * the app's files under "ngsw:<scope>:<version>:assets:..." and its own bookkeeping under
+ * "ngsw:<scope>:db:control"; everything else (answers cached by an earlier version of the worker,
+ * or any other cache) counts as personal.
+ */
+export function isPersonalCache(name: string): boolean {
+  if (!name.startsWith('ngsw:')) return true;
+  if (name.includes(':data:')) return true;
+  return !(name.includes(':assets:') || name.endsWith(':db:control'));
+}
+
+async function forgetPersonalCaches(): Promise<void> {
+  if (typeof caches === 'undefined') return;
+  try {
+    const names = await caches.keys();
+    await Promise.all(names.filter(isPersonalCache).map((name) => caches.delete(name)));
+  } catch (error) {
+    console.debug('caches not cleared', error);
+  }
+}

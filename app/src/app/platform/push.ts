@@ -2,6 +2,7 @@ import { Injectable } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { PushNotifications } from '@capacitor/push-notifications';
 import { environment } from '../../environments/environment';
+import { ANDROID_FORCE_SHOW, ANDROID_PUSH_ICON, ANDROID_PUSH_ICON_COLOR, IOS_PUSH_OPTIONS } from './push-options';
 
 /** A notification as the app handles it. */
 export interface PushPayload {
@@ -22,10 +23,19 @@ export interface PushHandlers {
   error(error: unknown): void;
 }
 
-/** Registration options: Android shows notifications even in front, with our icon and colour. */
+/**
+ * Registration options: Android shows notifications even in front, with our icon and colour; iOS
+ * alerts and sounds without a badge. The native projects apply them through the Capacitor
+ * settings (see push-options.ts); the sender account comes with the native project.
+ */
 export const PUSH_OPTIONS = {
-  android: { senderID: environment.pushSenderId, forceShow: true, icon: 'push_icon', iconColor: '#022454' },
-  ios: { alert: 'true', badge: false, sound: 'true' },
+  android: {
+    senderID: environment.pushSenderId,
+    forceShow: ANDROID_FORCE_SHOW,
+    icon: ANDROID_PUSH_ICON,
+    iconColor: ANDROID_PUSH_ICON_COLOR,
+  },
+  ios: IOS_PUSH_OPTIONS,
   windows: {},
 } as const;
 

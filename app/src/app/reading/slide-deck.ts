@@ -2,7 +2,7 @@ import { Injector, afterNextRender, inject, signal } from '@angular/core';
 import type { IonContent } from '@ionic/angular';
 import type { SwiperContainer } from 'swiper/element/bundle';
 import type { SwiperOptions } from 'swiper/types';
-import { SLIDES_A11Y } from '../core/slides-a11y';
+import { SLIDES_A11Y, keepOffscreenSlidesInert } from '../core/slides-a11y';
 
 /** How often the screens look for their slides before positioning them. */
 const POSITIONING_EVERY_MS = 500;
@@ -33,6 +33,7 @@ export function showSlide(el: SwiperContainer, options: SwiperOptions, index: nu
   if (!el.swiper?.initialized) {
     Object.assign(el, { a11y: SLIDES_A11Y }, options);
     el.initialize();
+    keepOffscreenSlidesInert(el.swiper);
   }
   el.swiper?.slideTo(index, 10);
 }

@@ -24,6 +24,13 @@ import userRoutes from './user/index.js';
 /** The API, mounted at /v1. Every route needs a token unless its config says `public`. */
 export default async function v1Routes(app: FastifyInstance): Promise<void> {
   app.addHook('onRequest', authenticate);
+  // Answers hold people's data and, for the user's own record, the activation ID: no browser or
+  // offline cache may keep them.
+  // A route that sets its own rule (the push event stream) keeps it.
+  app.addHook('onSend', async (_request, reply, payload) => {
+    if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
+    return payload;
+  });
   await app.register(loginRoutes);
   await app.register(userRoutes);
   await app.register(companyRoutes);

@@ -29,6 +29,18 @@ describe('home feed', () => {
     expect(areas[0].categories[0].slides).toEqual([[tile]]);
   });
 
+  it('leaves out an area with nothing under it, so that no bare heading shows', () => {
+    const feed: HomeFeed = {
+      areas: [
+        { id: 4, name: 'Logística', categories: [] },
+        { id: 5, name: 'Seguridad', categories: [{ id: 1, name: 'a', icon: '', articles: [{ id: 9 }] }] },
+        { id: 6, name: 'Taller', categories: undefined as unknown as [] },
+      ],
+      articles_id: [9],
+    };
+    expect(prepareFeed(feed).areas.map((a) => a.name)).toEqual(['Seguridad']);
+  });
+
   it('numbers categories across areas and appends one tile to each', () => {
     const feed: HomeFeed = {
       areas: [

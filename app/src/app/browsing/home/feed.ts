@@ -63,7 +63,8 @@ export function buildSlides(category: CategoryGroup): FeedItem[][] {
 /** Prepares a loaded feed: see-all tiles, slides, category positions and the featured excerpt. */
 export function prepareFeed(feed: HomeFeed): { areas: AreaGroup[]; mainArticle: FeaturedArticle | null } {
   let counter = 0;
-  const areas = feed.areas ?? [];
+  // An area with no category under it would show a bare heading: it is left out.
+  const areas = (feed.areas ?? []).filter((area) => (area.categories ?? []).length > 0);
   for (const area of areas) {
     for (const category of area.categories ?? []) {
       category.index = counter++;

@@ -34,7 +34,8 @@ import { EventBusService } from '../../core/event-bus.service';
 import { GetInitialDataProvider } from '../../core/get-initial-data.provider';
 import { CompanyRecord, UserRecord } from '../../core/models';
 import { ScreenKey } from '../../core/screens';
-import { SLIDES_A11Y } from '../../core/slides-a11y';
+import { cardPicture } from '../card-picture';
+import { SLIDES_A11Y, keepOffscreenSlidesInert } from '../../core/slides-a11y';
 import { AreaGroup, CategoryGroup, FeaturedArticle, FeedItem, articleOf, isSeeAll, prepareFeed } from './feed';
 import { ArticlesApi } from '../../api/articles.api';
 import { NotificationsApi } from '../../api/notifications.api';
@@ -85,6 +86,7 @@ export class HomePage implements OnInit, OnDestroy {
   private readonly onOrientation = () => this.sliders().forEach((el) => el.swiper?.update());
 
   protected readonly isSeeAll = isSeeAll;
+  protected readonly cardPicture = cardPicture;
 
   constructor() {
     addIcons({ notificationsOutline, chevronForward });
@@ -150,6 +152,7 @@ export class HomePage implements OnInit, OnDestroy {
       });
       el.addEventListener('swiperreachend', () => this.returnToStart(Number(el.dataset['index'])));
       el.initialize();
+      keepOffscreenSlidesInert(el.swiper);
     }
   }
 

@@ -14,6 +14,7 @@ import {
 import { addIcons } from 'ionicons';
 import { chevronForward } from 'ionicons/icons';
 import { SingletonService } from '../../core/singleton.service';
+import { cardPicture } from '../card-picture';
 import { ArticleList } from '../article-list';
 import { ArticlesApi } from '../../api/articles.api';
 import { ListEntry, areaEntries } from '../list-entries';
@@ -42,6 +43,7 @@ export class ListAreaPage {
   private readonly singleton = inject(SingletonService);
   protected readonly list = inject(ArticleList);
   private readonly articles = inject(ArticlesApi);
+  protected readonly cardPicture = cardPicture;
 
   readonly title = input<string>();
   readonly from = input<string>();

@@ -10,7 +10,7 @@ import { closeOwnModal } from '../../core/own-modal';
 @Component({
   selector: 'page-modal-select-area',
   template: `
-    <ion-content class="ion-padding">
+    <ion-content class="ion-padding" data-dialog-label="Elige un área">
       <div class="close-row">
         <ion-button fill="clear" color="medium" aria-label="Cerrar" (click)="closeModal()">
           <ion-icon slot="icon-only" name="close-outline" aria-hidden="true"></ion-icon>

@@ -25,6 +25,7 @@ import {
 import { addIcons } from 'ionicons';
 import { closeOutline, helpCircle } from 'ionicons/icons';
 import { NavigationService } from '../navigation.service';
+import { nameDialogs } from '../dialog-names';
 import { EventBusService } from '../event-bus.service';
 import { SingletonService } from '../singleton.service';
 import { StoredSession } from '../stored-session';
@@ -75,6 +76,7 @@ export class AppRoot implements AfterViewInit {
   constructor() {
     addIcons({ helpCircle, closeOutline });
     void loadScreen('login').then((login) => this.rootPage.set(login));
+    nameDialogs();
     this.events.subscribe('structureMenu', () => {
       this.company.set(StoredSession.company());
       this.push.connect(this.pushApi.streamSource());
@@ -160,6 +162,11 @@ export class AppRoot implements AfterViewInit {
 
   protected menuClosed(): void {
     this.sideMenu().collapseAllOptions();
+    // Closed by Escape or by its backdrop, focus goes back to the button that opens the menu.
+    const focused = document.activeElement;
+    if (!focused || focused === document.body || focused.closest('ion-menu')) {
+      document.querySelector<HTMLElement>('page-tabs .menu-button')?.focus();
+    }
   }
 
   /** A selection made in the side menu, after the menu's own handling. */

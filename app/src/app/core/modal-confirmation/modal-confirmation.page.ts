@@ -70,16 +70,16 @@ export class ModalConfirmationPage {
    * the server's copy ends at the next registration of the account.
    */
   private signOut(overlay: { dismiss(): void }): void {
-    StoredSession.clear();
+    const forgotten = StoredSession.signOut();
     this.devices.forget(this.user, this.token).subscribe({
       next: () => {
         this.singleton.isExpired = true;
-        reloadApp();
+        void forgotten.then(reloadApp);
       },
       error: () => {
         this.singleton.isExpired = true;
         overlay.dismiss();
-        reloadApp();
+        void forgotten.then(reloadApp);
       },
     });
   }

@@ -28,8 +28,8 @@ export class ModalMessageLogoutPage {
   protected accept(): void {
     if (this.accepted) return;
     this.accepted = true;
-    StoredSession.clear();
+    const forgotten = StoredSession.signOut();
     this.loading.present();
-    setTimeout(reloadApp, 3000);
+    setTimeout(() => void forgotten.then(reloadApp), 3000);
   }
 }

@@ -8,7 +8,7 @@ import {
   output,
   signal,
 } from '@angular/core';
-import { IonIcon, IonItem, IonLabel, IonList, IonListHeader, ModalController } from '@ionic/angular';
+import { IonIcon, IonItem, IonLabel, ModalController } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { chevronDown, checkboxOutline, mail, star } from 'ionicons/icons';
 import { MenuApi } from '../../api/menu.api';
@@ -34,7 +34,7 @@ export const SIGN_OUT_QUESTION = '¿Estas seguro que deseas cerrar sesión?';
   templateUrl: './side-menu-content.html',
   styleUrl: './side-menu-content.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonList, IonListHeader, IonItem, IonLabel, IonIcon],
+  imports: [IonItem, IonLabel, IonIcon],
 })
 export class SideMenuContent {
   private readonly menuApi = inject(MenuApi);
@@ -49,6 +49,8 @@ export class SideMenuContent {
   readonly selectOption = output<MenuEntry>();
 
   protected readonly colorIcon = signal('');
+  /** The index of the open group, if any. */
+  protected readonly openGroup = signal<number | null>(null);
   private company: CompanyRecord | null = null;
   private serverEntries: MenuEntry[] = [];
   private readonly showTimers = new Set<ReturnType<typeof setTimeout>>();
@@ -113,13 +115,14 @@ export class SideMenuContent {
   }
 
   /** Opens or closes a group; opening one closes the others. */
-  protected toggleItemOptions(container: HTMLElement, arrow: HTMLElement, count: number): void {
+  protected toggleItemOptions(container: HTMLElement, arrow: HTMLElement, count: number, index: number): void {
     if (this.accordion()) {
       for (const other of this.containers()) if (other !== container) other.style.height = '0px';
       for (const other of this.arrows()) if (other !== arrow) other.classList.remove('rotate');
     }
     const open = container.style.height !== '' && container.style.height !== '0px';
     const rows = Array.from(container.children, (row) => (row as HTMLElement).offsetHeight);
+    this.openGroup.set(open ? null : index);
     requestAnimationFrame(() => {
       container.style.height = open ? '0px' : `${openHeight(rows.slice(0, count))}px`;
       arrow.classList.toggle('rotate');
@@ -127,6 +130,7 @@ export class SideMenuContent {
   }
 
   collapseAllOptions(): void {
+    this.openGroup.set(null);
     for (const container of this.containers()) container.style.height = '0px';
     for (const arrow of this.arrows()) arrow.classList.remove('rotate');
   }

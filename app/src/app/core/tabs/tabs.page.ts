@@ -9,7 +9,7 @@ import {
   signal,
   viewChildren,
 } from '@angular/core';
-import { IonIcon, IonLabel, IonNav, IonTabBar, IonTabButton, MenuController } from '@ionic/angular';
+import { IonIcon, IonNav, MenuController } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { calendar, home, menu, people, search } from 'ionicons/icons';
 import { SingletonService } from '../singleton.service';
@@ -45,7 +45,7 @@ export function areasOf(records: MenuOptionRecord[]): { areas: AreaEntry[]; area
   templateUrl: './tabs.page.html',
   styleUrl: './tabs.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonNav, IonTabBar, IonTabButton, IonIcon, IonLabel],
+  imports: [IonNav, IonIcon],
   // Once the session has ended, the login screen takes a tab's place without the tab bar.
   host: { '[class.tabbar-hidden]': 'sessionEnded()' },
 })
@@ -71,6 +71,11 @@ export class TabsPage implements OnDestroy {
   protected readonly roots = signal<Array<Type<unknown> | undefined>>([]);
   /** A tab's stack is created the first time the tab is shown. */
   protected readonly created = signal<boolean[]>([true, false, false, false]);
+  /** Whether the side menu is open, as the "Menú" button tells. */
+  protected readonly menuOpen = signal(false);
+  private readonly menuChanged = (event: Event) => {
+    if ((event.target as HTMLElement | null)?.tagName === 'ION-MENU') this.menuOpen.set(event.type === 'ionDidOpen');
+  };
 
   constructor() {
     addIcons({ home, people, calendar, search, menu });
@@ -81,6 +86,8 @@ export class TabsPage implements OnDestroy {
     void Promise.all(
       this.tabs.map(async (tab) => (tab.root && (await loadScreen(tab.root))) || TabPlaceholderPage),
     ).then((roots) => this.roots.set(roots));
+    document.addEventListener('ionDidOpen', this.menuChanged);
+    document.addEventListener('ionDidClose', this.menuChanged);
   }
 
   protected rootParams(tab: Tab): Record<string, unknown> {
@@ -93,6 +100,8 @@ export class TabsPage implements OnDestroy {
 
   ngOnDestroy(): void {
     this.navigation.registerActive(undefined);
+    document.removeEventListener('ionDidOpen', this.menuChanged);
+    document.removeEventListener('ionDidClose', this.menuChanged);
   }
 
   private navOf(index: number): HTMLIonNavElement | undefined {

@@ -86,12 +86,15 @@ export class BienvenidaPage implements OnInit {
 
   private iniciar(): void {
     const overlay = this.loading.present();
-    void this.isSurveys.then((pending) => {
+    // The survey screen opens above the hand-over overlay, so that it can be used at once.
+    void Promise.all([this.isSurveys, overlay.shown]).then(([pending]) => {
       if (pending) void this.navigation.presentScreen('survey');
     });
     this.events.publish('structureMenu');
     setTimeout(() => {
       overlay.dismiss();
+      // A session that ended meanwhile (the survey screen met an expired token) stays on the login screen.
+      if (this.singleton.isExpired) return;
       void this.navigation.setRootScreen(this.navigation.main(), 'tabs');
     }, 2000);
   }

@@ -1,4 +1,5 @@
 import { activationPassword } from './activation-password';
+import { signInRefusal } from './login.page';
 
 describe('activationPassword', () => {
   it.each([
@@ -27,5 +28,16 @@ describe('activationPassword', () => {
 
   it('gives the empty ID a password of its own', () => {
     expect(atob(activationPassword(''))).toBe(':d41d8cd98f00b204e9800998ecf8427e');
+  });
+});
+
+describe('signInRefusal', () => {
+  it.each([
+    [429, { message: 'Demasiados intentos, espera 15 minutos' }, 'Demasiados intentos, espera 15 minutos'],
+    [429, null, 'Demasiados intentos de ingreso, espera unos minutos antes de volver a intentarlo'],
+    [404, { message: 'Usuario desconocido' }, 'El usuario no existe'],
+    [400, null, 'El usuario no existe'],
+  ])('status %i with %o says %s', (status, body, text) => {
+    expect(signInRefusal({ status, body })).toBe(text);
   });
 });

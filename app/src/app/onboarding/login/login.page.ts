@@ -14,6 +14,20 @@ import { activationPassword } from './activation-password';
 import { SessionApi } from '../../api/session.api';
 import { UserApi } from '../../api/user.api';
 import { SurveysApi } from '../../api/surveys.api';
+import type { RestFailure } from '../../core/rest.service';
+
+export const NO_USER = 'El usuario no existe';
+const TOO_MANY_ATTEMPTS = 'Demasiados intentos de ingreso, espera unos minutos antes de volver a intentarlo';
+
+/**
+ * What a refused sign-in says: after too many attempts the server's own reason (when to try
+ * again), otherwise that the user does not exist.
+ */
+export function signInRefusal(failure: RestFailure): string {
+  if (failure.status !== 429) return NO_USER;
+  const message = (failure.body as { message?: unknown } | null)?.message;
+  return typeof message === 'string' && message.trim() !== '' ? message : TOO_MANY_ATTEMPTS;
+}
 
 /**
  * The sign-in screen. On entry it resumes a stored session; otherwise the employee types the
@@ -68,11 +82,14 @@ export class LoginPage {
       host: this.host,
       failure: 'none',
       next: (surveys) => {
-        if (Array.isArray(surveys) && surveys.length > 0) this.screenReached('survey');
         const overlay = this.loading.present();
+        // The survey screen opens above the hand-over overlay, so that it can be used at once.
+        if (Array.isArray(surveys) && surveys.length > 0) void overlay.shown.then(() => this.screenReached('survey'));
         this.events.publish('structureMenu');
         setTimeout(() => {
           overlay.dismiss();
+          // A session that ended meanwhile (the survey screen met an expired token) stays here.
+          if (this.singleton.isExpired) return;
           this.screenReached('tabs');
         }, 2000);
       },
@@ -104,7 +121,7 @@ export class LoginPage {
           this.messages.presentModal('¡Oh Oh!', 'El usuario ingresado no se encuentra activo', true);
           return;
         }
-        this.messages.presentModal('¡Oh Oh!', 'El usuario no existe', true);
+        this.messages.presentModal('¡Oh Oh!', signInRefusal(failure), true);
       },
     });
   }

@@ -1,5 +1,14 @@
-import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
-import { IonCheckbox, IonItem, IonList, IonRadio, IonRadioGroup, IonTextarea } from '@ionic/angular';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  computed,
+  effect,
+  input,
+  output,
+  viewChild,
+} from '@angular/core';
+import { IonCheckbox, IonRadio, IonRadioGroup, IonTextarea } from '@ionic/angular';
 import { Id, OptionRecord, sameId } from '../records';
 
 /** What the controls need of a question: its kind and its choices. */
@@ -18,7 +27,7 @@ export interface AnswerableQuestion {
   templateUrl: './answer-controls.html',
   styleUrl: './answer-controls.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonList, IonItem, IonRadioGroup, IonRadio, IonCheckbox, IonTextarea],
+  imports: [IonRadioGroup, IonRadio, IonCheckbox, IonTextarea],
 })
 export class AnswerControls {
   readonly question = input.required<AnswerableQuestion>();
@@ -35,6 +44,18 @@ export class AnswerControls {
   protected readonly kind = computed(() => Number(this.question().question_type));
   protected readonly options = computed(() => this.question().options ?? []);
   protected readonly picked = computed(() => this.chosen()[0] ?? null);
+  private readonly box = viewChild('box', { read: ElementRef<HTMLIonTextareaElement> });
+
+  constructor() {
+    // The box shows the text it is given, except while the user types in it: what they type is
+    // already there, and writing back an answer that lags behind the keys would drop characters.
+    effect(() => {
+      const text = this.text();
+      const box = this.box()?.nativeElement;
+      if (!box || box.contains(document.activeElement)) return;
+      if ((box.value ?? '') !== text) box.value = text;
+    });
+  }
 
   protected isChosen(option: OptionRecord): boolean {
     return this.chosen().some((id) => sameId(id, option.id));

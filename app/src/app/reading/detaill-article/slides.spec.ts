@@ -128,11 +128,11 @@ describe('reader slides', () => {
     });
   });
 
-  it('cleans comments of unsafe markup but keeps formatting', () => {
+  it('cleans comments of unsafe markup and pictures but keeps formatting', () => {
     const [view] = prepareComments([
       { id: 1, user_id: 2, user: { name: 'Ana' }, comment: '<b>Bien</b><img src=x onerror="alert(1)">', date: 'hoy' },
     ]);
-    expect(view!.html).toBe('<b>Bien</b><img src="x">');
+    expect(view!.html).toBe('<b>Bien</b>');
     expect(view!.comment).toContain('onerror');
   });
 

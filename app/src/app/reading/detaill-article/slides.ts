@@ -1,4 +1,4 @@
-import { readerHtml, sanitizeHtml } from '../../core/html';
+import { readerHtml, sanitizeComment, sanitizeHtml } from '../../core/html';
 import { ArticleListAnswer, ArticleQuestionRecord, ArticleRecord, CommentRecord, Id, sameId } from '../records';
 import { hasVideo, playerAddress } from '../video';
 
@@ -54,7 +54,7 @@ export function hasMoreComments(page: readonly unknown[] | null | undefined): bo
 }
 
 export function prepareComments(comments: CommentRecord[] | null | undefined): CommentView[] {
-  return (comments ?? []).map((comment) => ({ ...comment, html: sanitizeHtml(comment.comment) }));
+  return (comments ?? []).map((comment) => ({ ...comment, html: sanitizeComment(comment.comment) }));
 }
 
 export function prepareArticle(article: ArticleRecord): ArticleSlide {

@@ -7,6 +7,7 @@ import {
   closeSurvey,
   prepareSurveys,
   saveQuestion,
+  slideAfterLoad,
   validateQuestions,
 } from './survey-answers';
 
@@ -126,6 +127,22 @@ describe('survey answers', () => {
     [2, 0, 'feedback', 'menu', { kind: 'move', index: 0, measure: 1, then: 'close' }],
   ] as const)('%i surveys, survey %i sent (reason %j, from %s)', (count, index, reason, from, plan) => {
     expect(closeSurvey(count, index, reason, from)).toEqual(plan);
+  });
+
+  it.each([
+    // Answering the middle one of three: the third takes its place and stays in view.
+    ['the middle of three answered', closeSurvey(3, 1, '', 'start'), 2, 1],
+    // Answering the last one: the one before it.
+    ['the last of three answered', closeSurvey(3, 2, '', 'start'), 2, 1],
+    ['the first of two answered', closeSurvey(2, 0, '', 'start'), 1, 0],
+  ])('after %s the reloaded list stays in place', (_label, plan, reloaded, shown) => {
+    expect(plan.kind).toBe('move');
+    const kept = plan.kind === 'move' ? plan.index : null;
+    expect(slideAfterLoad(kept, 0, reloaded)).toBe(shown);
+  });
+
+  it('shows the survey found when nothing was kept', () => {
+    expect(slideAfterLoad(null, 2, 3)).toBe(2);
   });
 
   it('prepares surveys and finds the one to show first', () => {

@@ -194,3 +194,12 @@ export function withQuestions<S extends { questions: SurveyQuestion[] }>(
     index === surveyIndex ? { ...survey, questions: survey.questions.map(change) } : survey,
   );
 }
+
+/**
+ * The slide shown once the list has loaded: after an answer, the one kept (the survey that took
+ * the answered one's place, or the last when the list got shorter); otherwise the one found.
+ */
+export function slideAfterLoad(kept: number | null, found: number, count: number): number {
+  if (kept === null) return found;
+  return Math.max(0, Math.min(kept, count - 1));
+}

@@ -19,6 +19,7 @@ import { register as registerSwiper } from 'swiper/element/bundle';
 import type { SwiperContainer } from 'swiper/element/bundle';
 import { MessageService } from '../../core/message.service';
 import { RequestRunner } from '../../core/request-runner';
+import { RequestFailureService } from '../../core/request-failure';
 import { SurveysApi } from '../../api/surveys.api';
 import { NavigationService } from '../../core/navigation.service';
 import { Id, OptionRecord, sameId } from '../records';
@@ -38,6 +39,7 @@ import {
   closeSurvey,
   prepareSurveys,
   saveQuestion,
+  slideAfterLoad,
   validateQuestions,
   withQuestions,
 } from './survey-answers';
@@ -67,6 +69,7 @@ const SURVEY_SLIDES = { slidesPerView: 1, spaceBetween: 16, pagination: { clicka
 export class SurveyPage implements OnInit, AfterViewInit, OnDestroy {
   private readonly surveysApi = inject(SurveysApi);
   private readonly requests = inject(RequestRunner);
+  private readonly failures = inject(RequestFailureService);
   private readonly messages = inject(MessageService);
   private readonly navigation = inject(NavigationService);
   private readonly modals = inject(ModalController);
@@ -83,6 +86,8 @@ export class SurveyPage implements OnInit, AfterViewInit, OnDestroy {
   private origin = 'start';
   protected readonly surveys = signal<SurveySlide[]>([]);
   private slide = 0;
+  /** The slide to keep when the list is loaded again after an answer. */
+  private keptSlide: number | null = null;
   protected readonly answers = signal<SurveyAnswers>({ results: [], currentItem: 0 });
   private readonly bottomSpace = 50;
 
@@ -119,7 +124,12 @@ export class SurveyPage implements OnInit, AfterViewInit, OnDestroy {
     this.requests.run(this.surveysApi.pending(this.origin), {
       host: this.host,
       overlay: true,
-      failure: 'full',
+      // An expired session or a lost connection goes back to the login screen: this screen,
+      // above it as a modal, closes rather than stay empty on top of it.
+      failure: 'none',
+      otherwise: (failure) => {
+        if (this.failures.handle(failure.status, this.host)) this.dismiss();
+      },
       next: (records) => {
         const list = Array.isArray(records) ? records : [];
         if (list.length === 0) {
@@ -128,7 +138,8 @@ export class SurveyPage implements OnInit, AfterViewInit, OnDestroy {
           return;
         }
         const { surveys, slide } = prepareSurveys(list, this.surveyId);
-        this.slide = slide;
+        this.slide = slideAfterLoad(this.keptSlide, slide, surveys.length);
+        this.keptSlide = null;
         this.surveys.set(
           surveys.map((survey) => ({
             ...survey,
@@ -254,8 +265,11 @@ export class SurveyPage implements OnInit, AfterViewInit, OnDestroy {
         this.slide = plan.index;
         const content = this.deck.slide(plan.measure);
         if (content) this.deck.height.set(content.offsetHeight + this.bottomSpace);
-        if (plan.then === 'reload') this.getSurveys();
-        else this.dismiss();
+        if (plan.then === 'reload') {
+          // The list comes back without the answered survey; the screen stays where it is.
+          this.keptSlide = plan.index;
+          this.getSurveys();
+        } else this.dismiss();
       }
     }
   }

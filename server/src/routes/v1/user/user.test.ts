@@ -41,6 +41,13 @@ describe('user resources', () => {
     t.app.inject({ method: 'GET', url, headers: { authorization: auth[who]! } });
 
   describe('GET /v1/user/{id_activation}/id-activation', () => {
+    it('is never kept by a browser or offline cache, answered or refused', async () => {
+      const own = await get('/v1/user/ANA2026/id-activation', 'ANA2026');
+      const refused = await t.app.inject({ method: 'GET', url: '/v1/user/ANA2026/id-activation' });
+      expect(refused.statusCode).toBe(401);
+      for (const res of [own, refused]) expect(res.headers['cache-control']).toBe('no-store');
+    });
+
     it('answers the own record with exactly the fields the app reads', async () => {
       const res = await get('/v1/user/ANA2026/id-activation', 'ANA2026');
       expect(res.statusCode).toBe(200);
