@@ -32,7 +32,7 @@ async function signInWithSurveys(page: Page): Promise<unknown[]> {
   const pending = page.waitForResponse((r) => r.url().includes('/v1/survey/') && r.url().endsWith('?from=start'));
   await typeActivationId(page, USER);
   await pressEnter(page);
-  const surveys = (await answerJson(page, await pending)) as unknown[];
+  const surveys = await answerJson<unknown[]>(page, await pending);
   await page.locator('page-bienvenida').getByRole('button', { name: 'Aceptar' }).click();
   return surveys;
 }
