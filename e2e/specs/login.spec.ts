@@ -161,15 +161,16 @@ test.describe('signing in', () => {
   });
 
   // Declared after the inactive account's own test, which it must not disturb: the server counts
-  // failed sign-ins per existing ID (in memory, so a fresh server starts from none).
+  // failed sign-ins per existing ID (in memory, so a fresh server starts from none), and after the
+  // tenth it makes the ID wait, a second at first; the app's attempt comes right after it.
   test("after ten failed sign-ins the server's reason is shown", async ({ page, request }) => {
     const id = DEMO.inactive;
+    await openApp(page);
+    await typeActivationId(page, id);
     for (let i = 0; i < 10; i++) {
       const refused = await request.post('/v1/login', { multipart: { id_activation: id, password: 'x' } });
       expect(refused.status()).toBe(404);
     }
-    await openApp(page);
-    await typeActivationId(page, id);
     await pressEnter(page);
     await expect(messageDialog(page)).toContainText(
       'Demasiados intentos de ingreso, espera unos minutos antes de volver a intentarlo',
