@@ -1,32 +1,11 @@
-import AxeBuilder from '@axe-core/playwright';
 import { APIRequestContext, expect, Locator, Page, test } from '@playwright/test';
+import { expectAccessible } from '../helpers/a11y';
 import { apiLogin } from '../helpers/api';
 import { openMenu, sideMenu, signIn, tabBar } from '../helpers/app';
 import { operator } from '../helpers/operator';
 
 // The library's reader in the demo data; no other test signs her in.
 const USER = 'ELENA2026';
-
-async function expectNoSeriousAxeFindings(page: Page, what: string): Promise<void> {
-  await page
-    .waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'), undefined, {
-      timeout: 5_000,
-    })
-    .catch(() => undefined);
-  const results = await new AxeBuilder({ page })
-    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'])
-    .analyze();
-  const blocking = results.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map(
-      (v) =>
-        `${v.impact} ${v.id}: ${v.help} (${v.nodes
-          .map((n) => n.target.join(' '))
-          .slice(0, 4)
-          .join(' | ')})`,
-    );
-  expect(blocking, `accessibility findings on ${what}`).toEqual([]);
-}
 
 const folders = (page: Page) => page.locator('page-folders').locator('visible=true');
 const documents = (page: Page) => page.locator('page-documents').locator('visible=true');
@@ -101,7 +80,7 @@ test('the menu opens the library: folder tiles with their counts; an empty folde
     './assets/images/folder-empty.png',
   );
   await expect(tile(page, 'Operaciones').locator('img')).toHaveAttribute('src', './assets/images/folder.png');
-  await expectNoSeriousAxeFindings(page, 'the folders');
+  await expectAccessible(page, 'the folders');
 
   // An empty folder is announced as unavailable and a tap on it does nothing.
   await expect(tile(page, 'Archivo histórico')).toHaveAttribute('aria-disabled', 'true');
@@ -154,7 +133,7 @@ test('a tapped document is saved ("Descarga realizada") and "Abrir archivo" open
     'assets/images/icon-download.png',
   );
   await expect(docs.locator('button.document.highlighted')).toHaveCount(0);
-  await expectNoSeriousAxeFindings(page, 'the documents of a folder');
+  await expectAccessible(page, 'the documents of a folder');
 
   const files = fileRequests(page);
   const marks: string[] = [];
@@ -166,7 +145,7 @@ test('a tapped document is saved ("Descarga realizada") and "Abrir archivo" open
   await target.click();
   await expect(successDialog(page).getByText('Descarga realizada')).toBeVisible();
   await expect(successDialog(page).locator('img')).toHaveAttribute('src', './assets/images/success.png');
-  await expectNoSeriousAxeFindings(page, 'the success dialog');
+  await expectAccessible(page, 'the success dialog');
   await successDialog(page).getByRole('button', { name: 'Cerrar' }).click();
   expect(files).toHaveLength(1);
   await expect.poll(() => marks.length).toBe(1);
@@ -254,5 +233,5 @@ test('"Ver" on a document notification opens its folder with the document highli
   await expect(highlighted).toContainText('Formularios de ruta');
   await expect(highlighted).toHaveAttribute('aria-current', 'true');
   await expect(highlighted).toBeInViewport();
-  await expectNoSeriousAxeFindings(page, 'a folder with a highlighted document');
+  await expectAccessible(page, 'a folder with a highlighted document');
 });
