@@ -1,7 +1,7 @@
 import { APIRequestContext, expect, Locator, Page, test } from '@playwright/test';
 import { expectAccessible } from '../helpers/a11y';
 import { apiLogin } from '../helpers/api';
-import { openMenu, sideMenu, signIn, tabBar } from '../helpers/app';
+import { openMenu, sideMenu, signIn, tab } from '../helpers/app';
 import { operator } from '../helpers/operator';
 
 // The library's reader in the demo data; no other test signs her in.
@@ -171,7 +171,7 @@ test('a tapped document is saved ("Descarga realizada") and "Abrir archivo" open
   // The browser's copies belong to the session: signing out drops them.
   const saved = () => page.evaluate(async () => (await caches.keys()).includes('veltica-documents'));
   expect(await saved()).toBe(true);
-  await tabBar(page).locator('ion-tab-button').filter({ hasText: 'Menú' }).click();
+  await tab(page, 'Menú').click();
   await page.locator('ion-menu .bottom-entries').getByText('Cerrar sesión', { exact: true }).click();
   await page.locator('ion-modal').getByRole('button', { name: 'Aceptar' }).click();
   await expect(page.getByRole('textbox', { name: 'ID de activación' }).locator('visible=true')).toBeVisible({
