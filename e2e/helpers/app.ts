@@ -74,7 +74,7 @@ export async function signIn(
  * some, which makes the screen open after the welcome screen.
  */
 export async function closePendingSurveys(page: Page, pendingAnswer: Promise<Response>): Promise<void> {
-  const surveys: unknown = await (await pendingAnswer).json();
+  const surveys: unknown = await answerJson(page, await pendingAnswer);
   if (!Array.isArray(surveys) || surveys.length === 0) return;
   const survey = page.locator('page-survey');
   await expect(survey).toBeVisible();
