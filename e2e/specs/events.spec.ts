@@ -1,4 +1,5 @@
 import { APIRequestContext, expect, Page, test } from '@playwright/test';
+import { E2E_DEVICE_ID } from '../helpers/env';
 import { apiLogin, apiRegisterDevice } from '../helpers/api';
 import { messageDialog, openMenu, sideMenu, signIn, tab } from '../helpers/app';
 import { expectAccessible } from '../helpers/a11y';
@@ -37,7 +38,7 @@ const monthOf = (offset: number) => {
  * account ends its other sessions, which would cut a sign-in running at that moment.
  */
 async function ownDevice(request: APIRequestContext, id: string): Promise<void> {
-  await apiRegisterDevice(request, await apiLogin(request, id), 'test_development');
+  await apiRegisterDevice(request, await apiLogin(request, id), E2E_DEVICE_ID);
 }
 
 async function openCalendar(page: Page, request: APIRequestContext): Promise<void> {
