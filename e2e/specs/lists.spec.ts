@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { signIn } from '../helpers/app';
+import { answerJson, signIn } from '../helpers/app';
 import { operator } from '../helpers/operator';
 
 // Diego's workshop category gets an archive of older articles, more than one page of its list.
@@ -10,7 +10,7 @@ test('a category list loads its next page as the person scrolls, and the reader 
   await signIn(page, 'DIEGO2026');
   const feed = await feedAnswer;
   const companyId = /\/v1\/company\/(\d+)\//.exec(feed.url())![1];
-  const body = (await feed.json()) as { areas: { categories: { id: number; name: string }[] }[] };
+  const body = await answerJson<{ areas: { categories: { id: number; name: string }[] }[] }>(page, feed);
   const workshops = body.areas.flatMap((a) => a.categories).find((c) => c.name === 'Talleres')!;
   operator(
     'articles:generate',
