@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely';
+import { type Kysely, PostgresAdapter, sql } from 'kysely';
 import type { Database } from '../db/schema.js';
 
 export async function insertToken(db: Kysely<Database>, userId: number, hash: string, now: string): Promise<void> {
@@ -25,6 +25,39 @@ export async function findToken(db: Kysely<Database>, hash: string) {
     ])
     .where('t.token_hash', '=', hash)
     .executeTakeFirst();
+}
+
+/**
+ * What the sign-in check of every request needs, in one statement (so one cached prepared
+ * statement): the token with its user's state, as `findToken`, and the user's companies in order.
+ */
+export async function findSession(db: Kysely<Database>, hash: string) {
+  const companies =
+    db.getExecutor().adapter instanceof PostgresAdapter
+      ? sql<unknown>`(select coalesce(json_agg(cu.company_id order by cu.company_id), '[]'::json)
+          from company_users cu where cu.user_id = t.user_id)`
+      : sql<unknown>`(select json_group_array(company_id) from
+          (select cu.company_id from company_users cu where cu.user_id = t.user_id order by cu.company_id))`;
+  const row = await db
+    .selectFrom('auth_tokens as t')
+    .innerJoin('users as u', 'u.id', 't.user_id')
+    .select([
+      't.id',
+      't.user_id',
+      't.created_at',
+      't.last_used_at',
+      't.revoked_at',
+      't.revoked_reason',
+      'u.active',
+      'u.id_activation_hash',
+      companies.as('company_ids'),
+    ])
+    .where('t.token_hash', '=', hash)
+    .executeTakeFirst();
+  if (!row) return undefined;
+  const { company_ids: ids, ...token } = row;
+  const list = (typeof ids === 'string' ? JSON.parse(ids) : ids) as (number | string)[];
+  return { ...token, companyIds: list.map(Number) };
 }
 
 /** A token's state by its id, with its user's. */

@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import { HttpError, NOT_FOUND_MESSAGE } from '../http/errors.js';
-import { findToken, isActiveMember, touchToken, userCompanyIds } from './auth.repository.js';
+import { findSession, isActiveMember, touchToken } from './auth.repository.js';
 import { bearerToken, tokenHash } from './tokens.js';
 
 export interface AuthContext {
@@ -65,7 +65,7 @@ export async function authenticate(request: FastifyRequest): Promise<void> {
   const token = bearerToken(request.headers.authorization);
   if (token === null) throw new HttpError(401, MISSING_TOKEN_MESSAGE);
 
-  const row = await findToken(db, tokenHash(token));
+  const row = await findSession(db, tokenHash(token));
   const now = Date.now();
   if (!row || !tokenIsLive(row, config, now)) {
     throw new HttpError(401, row?.revoked_reason === 'takeover' ? TAKEN_OVER_MESSAGE : EXPIRED_MESSAGE);
@@ -73,7 +73,7 @@ export async function authenticate(request: FastifyRequest): Promise<void> {
   const lastUsed = Date.parse(row.last_used_at);
 
   const userId = Number(row.user_id);
-  const companyIds = await userCompanyIds(db, userId);
+  const companyIds = row.companyIds;
   const params = request.params as Record<string, string | undefined>;
 
   let companyId: number | null = null;

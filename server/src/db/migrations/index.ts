@@ -10,6 +10,7 @@ import * as m20261224T1300 from './20261224T1300_people.js';
 import * as m20261224T1400 from './20261224T1400_search.js';
 import * as m20261224T1500 from './20261224T1500_phone_push.js';
 import * as m20261224T1600 from './20261224T1600_list_indexes.js';
+import * as m20261224T1600b from './20261224T1600_list_indexes_by_company.js';
 import * as m20261224T1700 from './20261224T1700_admin.js';
 
 export interface DialectMigration {
@@ -29,5 +30,6 @@ export const migrations: Record<string, DialectMigration> = {
   '20261224T1400_search': m20261224T1400,
   '20261224T1500_phone_push': m20261224T1500,
   '20261224T1600_list_indexes': m20261224T1600,
+  '20261224T1600_list_indexes_by_company': m20261224T1600b,
   '20261224T1700_admin': m20261224T1700,
 };

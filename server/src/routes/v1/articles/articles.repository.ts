@@ -60,11 +60,19 @@ export interface ArticleSummary {
   viewed: number;
 }
 
+const listQueryBase = (db: Kysely<Database>, viewer: Viewer) =>
+  db
+    .selectFrom('articles as a')
+    .select(['a.id', 'a.title', 'a.image', 'a.category_id', 'a.area_id', 'a.featured', viewedFlag(viewer.userId)])
+    .where(visibleTo(viewer));
+type ListQuery = ReturnType<typeof listQueryBase>;
+
 /**
- * The visible articles of a company, a category or an area, newest first (by publication date,
- * then by id, so that the order is stable); the first `limit` of them when a limit is given.
+ * The query of the visible articles of a company, a category or an area, newest first (by
+ * publication date, then by id, so that the order is stable); the first `limit` of them when a
+ * limit is given.
  */
-export async function listArticles(
+export function listArticlesQuery(
   db: Kysely<Database>,
   viewer: Viewer,
   filter: {
@@ -75,11 +83,8 @@ export async function listArticles(
     /** Only the articles after this one in list order. */
     after?: ListCursor;
   },
-): Promise<ArticleSummary[]> {
-  let query = db
-    .selectFrom('articles as a')
-    .select(['a.id', 'a.title', 'a.image', 'a.category_id', 'a.area_id', 'a.featured', viewedFlag(viewer.userId)])
-    .where(visibleTo(viewer));
+): ListQuery {
+  let query = listQueryBase(db, viewer);
   if (filter.companyId !== undefined) query = query.where('a.company_id', '=', filter.companyId);
   if (filter.categoryId !== undefined) query = query.where('a.category_id', '=', filter.categoryId);
   if (filter.areaId !== undefined) query = query.where('a.area_id', '=', filter.areaId);
@@ -94,6 +99,16 @@ export async function listArticles(
   }
   query = query.orderBy('a.publish_date', 'desc').orderBy('a.id', 'desc');
   if (filter.limit !== undefined) query = query.limit(filter.limit);
+  return query;
+}
+
+/** The articles of `listArticlesQuery`. */
+export async function listArticles(
+  db: Kysely<Database>,
+  viewer: Viewer,
+  filter: Parameters<typeof listArticlesQuery>[2],
+): Promise<ArticleSummary[]> {
+  const query = listArticlesQuery(db, viewer, filter);
   const rows = await query.execute();
   return rows.map((r) => ({
     id: Number(r.id),

@@ -1,7 +1,9 @@
 import { type CategoryWindow, type HomeFeed, LIST_PAGE, type MenuOption, type ReaderAnswer } from '@veltica/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type TestContext, bearer, call, setup } from '../../../../test/helpers.js';
+import { CompiledQuery } from 'kysely';
 import { generateArticles } from '../../../db/generate.js';
+import { listArticlesQuery } from './articles.repository.js';
 import { READER_IDS_MAX } from './index.js';
 import { FEED_ARTICLES_PER_CATEGORY, FEED_CATEGORY_IDS_MAX } from './feed.js';
 import { MENU_IDS_MAX } from '../menu/menu.repository.js';
@@ -74,6 +76,27 @@ describe('the home feed and the reader on a large database', () => {
     }
     expect(feed.main_article).not.toBeNull();
     expect(feed.articles_id.length).toBeLessThanOrEqual(1 + categories.length * FEED_ARTICLES_PER_CATEGORY);
+  });
+
+  it('reads a list page straight from an index in list order, without sorting', async () => {
+    const anaId = t.ids.users['ANA2026']!;
+    const viewer = { userId: anaId, companyIds: [t.ids.companies.rioClaro] };
+    const pg = t.config.databaseUrl.startsWith('postgres');
+    for (const filter of [
+      { companyId: t.ids.companies.rioClaro, categoryId: bigCategory, limit: 50 },
+      { companyId: t.ids.companies.rioClaro, areaId: t.ids.areas['rioClaro/Logística']!, limit: 50 },
+    ]) {
+      const query = listArticlesQuery(t.db, viewer, filter).compile();
+      const explain = pg ? 'explain ' : 'explain query plan ';
+      const plan = await t.db.executeQuery<Record<string, string>>(
+        CompiledQuery.raw(explain + query.sql, [...query.parameters]),
+      );
+      const text = plan.rows.map((r) => Object.values(r).join(' ')).join('\n');
+      expect(text, text).toMatch(
+        filter.categoryId ? /articles_company_category_order_idx/ : /articles_company_area_order_idx/,
+      );
+      expect(text, text).not.toMatch(pg ? /\bSort\b/ : /TEMP B-TREE/);
+    }
   });
 
   it('pages the category list from the newest, each page after the last one’s final article', async () => {
