@@ -62,6 +62,24 @@ export const routes: Routes = [
     loadComponent: () => import('./people/person-edit').then((m) => m.PersonEditPage),
   },
   {
+    path: 'empresas/:companyId/articulos',
+    title: 'Artículos · Consola Veltica',
+    canActivate: [signedIn],
+    loadComponent: () => import('./articles/article-list').then((m) => m.ArticleListPage),
+  },
+  {
+    path: 'empresas/:companyId/articulos/nuevo',
+    title: 'Nuevo artículo · Consola Veltica',
+    canActivate: [signedIn],
+    loadComponent: () => import('./articles/article-edit').then((m) => m.ArticleEditPage),
+  },
+  {
+    path: 'empresas/:companyId/articulos/:articleId',
+    title: 'Artículo · Consola Veltica',
+    canActivate: [signedIn],
+    loadComponent: () => import('./articles/article-edit').then((m) => m.ArticleEditPage),
+  },
+  {
     path: 'registro',
     title: 'Registro de cambios · Consola Veltica',
     canActivate: [ownerOnly],

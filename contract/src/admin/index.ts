@@ -200,3 +200,4 @@ export type AuditQuery = Static<typeof AuditQuery>;
 export const AUDIT_PAGE_SIZE = 50;
 export const AuditPage = Type.Object({ data: Type.Array(AuditEntry) });
 export type AuditPage = Static<typeof AuditPage>;
+export * from './articles.js';

@@ -147,6 +147,12 @@ export async function checkAdminAccess(request: FastifyRequest, reply: FastifyRe
     } else if (companyId !== admin.companyId) {
       throw new HttpError(404, NOT_FOUND_MESSAGE);
     }
+    if ('article_id' in params) {
+      const articleId = pathId(params.article_id);
+      if (articleId === null || !(await articleInScope(db, companyId, admin.areaIds, articleId))) {
+        throw new HttpError(404, NOT_FOUND_MESSAGE);
+      }
+    }
     if ('person_id' in params) {
       const personId = pathId(params.person_id);
       if (personId === null || !(await personInScope(db, companyId, admin.areaIds, personId))) {
@@ -163,6 +169,13 @@ export async function checkAdminAccess(request: FastifyRequest, reply: FastifyRe
       .where('id', '=', admin.sessionId)
       .execute();
   }
+}
+
+/** An article of the company; for an administrator limited to some areas, one of their areas'. */
+async function articleInScope(db: Db, companyId: number, areaIds: number[], articleId: number): Promise<boolean> {
+  let query = db.selectFrom('articles').select('id').where('company_id', '=', companyId).where('id', '=', articleId);
+  if (areaIds.length > 0) query = query.where('area_id', 'in', areaIds);
+  return (await query.executeTakeFirst()) !== undefined;
 }
 
 async function personInScope(db: Db, companyId: number, areaIds: number[], personId: number): Promise<boolean> {
@@ -192,16 +205,29 @@ async function personInScope(db: Db, companyId: number, areaIds: number[], perso
 export async function checkBodyAreas(request: FastifyRequest): Promise<void> {
   const admin = request.admin;
   if (!admin) return;
-  const body = request.body as { area_ids?: unknown } | undefined;
+  const body = request.body as { area_ids?: unknown; area_id?: unknown } | undefined;
   const params = (request.params ?? {}) as Record<string, unknown>;
   const companyId = pathId(params.company_id);
   if (companyId === null || !body || typeof body !== 'object') return;
+  // An article names one area (null: the whole company, which only a whole-company administrator may address).
+  if ('area_id' in body && request.routeOptions.url?.includes('/articles') === true) {
+    if (body.area_id === null) {
+      if (admin.areaIds.length > 0) throw new HttpError(400, AREA_REQUIRED_MESSAGE);
+      return;
+    }
+    await checkAreas(request, admin, companyId, [body.area_id as number]);
+    return;
+  }
   const areaIds = Array.isArray(body.area_ids) ? (body.area_ids as number[]) : null;
   const creatingPerson = request.method === 'POST' && request.routeOptions.url?.endsWith('/people') === true;
   if (admin.areaIds.length > 0 && creatingPerson && (!areaIds || areaIds.length === 0)) {
     throw new HttpError(400, AREA_REQUIRED_MESSAGE);
   }
   if (!areaIds || areaIds.length === 0) return;
+  await checkAreas(request, admin, companyId, areaIds);
+}
+
+async function checkAreas(request: FastifyRequest, admin: AdminContext, companyId: number, areaIds: number[]) {
   if (admin.areaIds.length > 0 && areaIds.some((id) => !admin.areaIds.includes(id))) {
     throw new HttpError(400, AREA_MESSAGE);
   }

@@ -39,8 +39,10 @@ import {
   sessionHash,
 } from './access.js';
 import { adminAreaIds, createAdmin, findAdminByEmail, normalEmail, writeAudit } from './admins.repository.js';
+import { articleRoutes } from './articles.js';
 import { checkImport, report } from './import.js';
 import { hashPassword, passwordMatches } from './passwords.js';
+import { ArticlePublisher } from './publishing.js';
 import {
   companyAreas,
   createPerson,
@@ -426,6 +428,11 @@ export default async function adminApi(instance: FastifyInstance): Promise<void>
       });
     },
   );
+
+  const publisher = new ArticlePublisher(db, { intervalMs: config.pushPollIntervalMs, log: app.log });
+  app.addHook('onReady', async () => publisher.start());
+  app.addHook('preClose', async () => publisher.stop());
+  await articleRoutes(app, publisher);
 
   app.get(
     '/audit',

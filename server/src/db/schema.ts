@@ -192,6 +192,11 @@ export interface ArticlesTable {
   enable_comments: WithDefault<Flag>;
   /** The newest featured article that a user may see heads their home feed. */
   featured: WithDefault<Flag>;
+  /** A scheduled article (not yet published) goes out at this time. */
+  scheduled_at: ColumnType<string | null, string | null | undefined, string | null>;
+  /** Whether publishing notifies the audience; notified_at says when it was done. */
+  notify: WithDefault<Flag>;
+  notified_at: ColumnType<string | null, string | null | undefined, string | null>;
 }
 
 /** Who has read which article. */

@@ -31,6 +31,7 @@ import { ConsoleApi, errorMessage } from '../core/api';
               <td><span class="swatch" [style.background]="'#' + c.color"></span> #{{ c.color }}</td>
               <td class="row-actions">
                 <a [routerLink]="['/empresas', c.id, 'personas']">Personas</a>
+                <a class="gap" [routerLink]="['/empresas', c.id, 'articulos']">Artículos</a>
                 <button type="button" class="link" (click)="openAdmins(c)">Administradores</button>
               </td>
             </tr>

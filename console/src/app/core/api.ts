@@ -1,6 +1,10 @@
 import { HttpClient, HttpErrorResponse, type HttpInterceptorFn, HttpParams } from '@angular/common/http';
 import { Injectable, computed, inject, signal } from '@angular/core';
 import type {
+  AdminArticle,
+  AdminArticleForm,
+  AdminArticlePage,
+  AdminCategoryList,
   AdminAreaList,
   AdminCompany,
   AdminCompanyForm,
@@ -86,6 +90,23 @@ export class ConsoleApi {
   }
   importPeople(companyId: number, csv: string, mode: 'preview' | 'import'): Observable<ImportReport> {
     return this.http.post<ImportReport>(`${BASE}/companies/${companyId}/people/import`, { csv, mode });
+  }
+  categories(companyId: number): Observable<AdminCategoryList> {
+    return this.http.get<AdminCategoryList>(`${BASE}/companies/${companyId}/categories`);
+  }
+  articles(companyId: number, page: number): Observable<AdminArticlePage> {
+    return this.http.get<AdminArticlePage>(`${BASE}/companies/${companyId}/articles`, {
+      params: new HttpParams().set('page', page),
+    });
+  }
+  article(companyId: number, articleId: number): Observable<AdminArticle> {
+    return this.http.get<AdminArticle>(`${BASE}/companies/${companyId}/articles/${articleId}`);
+  }
+  createArticle(companyId: number, form: AdminArticleForm): Observable<AdminArticle> {
+    return this.http.post<AdminArticle>(`${BASE}/companies/${companyId}/articles`, form);
+  }
+  updateArticle(companyId: number, articleId: number, form: AdminArticleForm): Observable<AdminArticle> {
+    return this.http.put<AdminArticle>(`${BASE}/companies/${companyId}/articles/${articleId}`, form);
   }
   audit(before?: number): Observable<AuditPage> {
     const params = before === undefined ? new HttpParams() : new HttpParams().set('before', before);

@@ -14,6 +14,7 @@ import { ConsoleApi } from './api';
         <nav aria-label="Secciones">
           @if (session.company_id !== null) {
             <a [routerLink]="['/empresas', session.company_id, 'personas']" routerLinkActive="active">Personas</a>
+            <a [routerLink]="['/empresas', session.company_id, 'articulos']" routerLinkActive="active">Artículos</a>
           } @else {
             <a routerLink="/empresas" routerLinkActive="active">Empresas</a>
             <a routerLink="/registro" routerLinkActive="active">Registro de cambios</a>

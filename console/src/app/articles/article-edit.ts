@@ -1,0 +1,220 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  effect,
+  inject,
+  input,
+  numberAttribute,
+  signal,
+  viewChild,
+} from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { RouterLink } from '@angular/router';
+import type { AdminArea, AdminArticle, AdminArticleForm, AdminCategory, ArticleStatus } from '@veltica/contract';
+import { firstValueFrom } from 'rxjs';
+import { ConsoleApi, errorMessage } from '../core/api';
+import { STATUS_LABELS } from './article-list';
+import { RichEditor } from './rich-editor';
+
+/** Local date-time text for an <input type="datetime-local"> from an ISO time. */
+function localInput(iso: string | null): string {
+  if (!iso) return '';
+  const d = new Date(iso);
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}T${pad(d.getHours())}:${pad(d.getMinutes())}`;
+}
+
+@Component({
+  selector: 'vc-article-edit',
+  imports: [FormsModule, RouterLink, RichEditor],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <p><a [routerLink]="['/empresas', companyId(), 'articulos']">← Volver a artículos</a></p>
+    <h1>{{ articleId() === undefined ? 'Nuevo artículo' : 'Editar artículo' }}</h1>
+    <div class="article-layout">
+      <form class="card" (ngSubmit)="save()" #f="ngForm">
+        <label for="title">Título</label>
+        <input id="title" name="title" required maxlength="200" [(ngModel)]="form.title" />
+        <p class="label" id="content-label">Contenido</p>
+        <vc-rich-editor label="Contenido" [initial]="form.content" (changed)="setContent($event)" />
+        <div class="form-grid">
+          <div class="field">
+            <label for="category">Categoría</label>
+            <select id="category" name="category" [(ngModel)]="form.category_id">
+              <option [ngValue]="null">Sin categoría</option>
+              @for (c of categories(); track c.id) {
+                <option [ngValue]="c.id">{{ c.name }}</option>
+              }
+            </select>
+          </div>
+          <div class="field">
+            <label for="audience">Para quién</label>
+            <select id="audience" name="audience" [(ngModel)]="form.area_id">
+              @if (!limited()) {
+                <option [ngValue]="null">Toda la empresa</option>
+              }
+              @for (a of areas(); track a.id) {
+                <option [ngValue]="a.id">Área {{ a.name }}</option>
+              }
+            </select>
+          </div>
+          <div class="field">
+            <label for="video-type">Video</label>
+            <select id="video-type" name="videoType" [(ngModel)]="form.video_type">
+              <option [ngValue]="null">Sin video</option>
+              <option [ngValue]="1">YouTube</option>
+              <option [ngValue]="2">Vimeo</option>
+            </select>
+          </div>
+          <div class="field">
+            <label for="video-link">Identificador del video</label>
+            <input
+              id="video-link"
+              name="videoLink"
+              maxlength="64"
+              pattern="[A-Za-z0-9_-]+"
+              [disabled]="form.video_type === null"
+              [(ngModel)]="videoLink"
+            />
+          </div>
+        </div>
+        <label class="check"><input type="checkbox" name="featured" [(ngModel)]="form.featured" /> Destacado</label>
+        <label class="check"
+          ><input type="checkbox" name="comments" [(ngModel)]="form.enable_comments" /> Permitir comentarios</label
+        >
+        <label class="check"
+          ><input type="checkbox" name="notify" [(ngModel)]="form.notify" /> Notificar a su público al publicarse</label
+        >
+        <fieldset>
+          <legend>Estado</legend>
+          @for (s of statuses; track s) {
+            <label class="check"
+              ><input type="radio" name="status" [value]="s" [(ngModel)]="form.status" /> {{ labels[s] }}</label
+            >
+          }
+          @if (form.status === 'scheduled') {
+            <label for="scheduled">Publicar el</label>
+            <input id="scheduled" name="scheduled" type="datetime-local" required [(ngModel)]="scheduledLocal" />
+          }
+        </fieldset>
+        @if (error()) {
+          <p class="error" role="alert">{{ error() }}</p>
+        }
+        @if (saved(); as s) {
+          <p class="ok" role="status">{{ s }}</p>
+        }
+        <button type="submit" [disabled]="busy() || !f.valid">Guardar</button>
+      </form>
+      <section class="preview" aria-labelledby="preview-title">
+        <h2 id="preview-title">Vista previa en el teléfono</h2>
+        <div class="phone">
+          <h3>{{ form.title || 'Sin título' }}</h3>
+          <div class="phone-body" [innerHTML]="form.content"></div>
+        </div>
+      </section>
+    </div>
+  `,
+})
+export class ArticleEditPage {
+  private readonly api = inject(ConsoleApi);
+  readonly companyId = input.required({ transform: numberAttribute });
+  readonly articleId = input<number | undefined, unknown>(undefined, {
+    transform: (v: unknown) => (v === undefined ? undefined : numberAttribute(v)),
+  });
+  private readonly editor = viewChild(RichEditor);
+  protected readonly labels = STATUS_LABELS;
+  protected readonly statuses: ArticleStatus[] = ['draft', 'scheduled', 'published'];
+  protected readonly categories = signal<AdminCategory[]>([]);
+  protected readonly areas = signal<AdminArea[]>([]);
+  protected readonly limited = signal(false);
+  protected readonly error = signal('');
+  protected readonly saved = signal('');
+  protected readonly busy = signal(false);
+  protected form: AdminArticleForm = {
+    title: '',
+    content: '',
+    category_id: null,
+    area_id: null,
+    featured: false,
+    enable_comments: true,
+    video_type: null,
+    video_link: null,
+    status: 'draft',
+    scheduled_at: null,
+    notify: true,
+  };
+  protected videoLink = '';
+  protected scheduledLocal = '';
+  private current: number | undefined;
+
+  constructor() {
+    effect(() => {
+      void this.load(this.companyId(), this.articleId());
+    });
+  }
+
+  private async load(companyId: number, articleId: number | undefined): Promise<void> {
+    try {
+      const session = await this.api.loadSession();
+      this.limited.set((session?.area_ids.length ?? 0) > 0);
+      this.categories.set((await firstValueFrom(this.api.categories(companyId))).data);
+      const areas = (await firstValueFrom(this.api.areas(companyId))).data;
+      this.areas.set(areas);
+      if (this.limited() && this.form.area_id === null && areas[0]) this.form = { ...this.form, area_id: areas[0].id };
+      this.current = articleId;
+      if (articleId !== undefined) this.show(await firstValueFrom(this.api.article(companyId, articleId)));
+    } catch (err) {
+      this.error.set(errorMessage(err));
+    }
+  }
+
+  private show(a: AdminArticle): void {
+    this.form = {
+      title: a.title,
+      content: a.content,
+      category_id: a.category_id,
+      area_id: a.area_id,
+      featured: a.featured,
+      enable_comments: a.enable_comments,
+      video_type: a.video_type === 1 || a.video_type === 2 ? a.video_type : null,
+      video_link: a.video_link,
+      status: a.status,
+      scheduled_at: a.scheduled_at,
+      notify: a.notify,
+    };
+    this.videoLink = a.video_link ?? '';
+    this.scheduledLocal = localInput(a.scheduled_at);
+    this.editor()?.setContent(a.content);
+  }
+
+  protected setContent(html: string): void {
+    this.form = { ...this.form, content: html };
+  }
+
+  protected async save(): Promise<void> {
+    this.busy.set(true);
+    this.error.set('');
+    this.saved.set('');
+    const form: AdminArticleForm = {
+      ...this.form,
+      title: this.form.title,
+      video_link: this.form.video_type === null || this.videoLink.trim() === '' ? null : this.videoLink.trim(),
+      scheduled_at:
+        this.form.status === 'scheduled' && this.scheduledLocal ? new Date(this.scheduledLocal).toISOString() : null,
+    };
+    if (form.video_link === null) form.video_type = null;
+    try {
+      const saved =
+        this.current === undefined
+          ? await firstValueFrom(this.api.createArticle(this.companyId(), form))
+          : await firstValueFrom(this.api.updateArticle(this.companyId(), this.current, form));
+      this.current = saved.id;
+      this.show(saved);
+      this.saved.set(`Artículo guardado: ${STATUS_LABELS[saved.status].toLowerCase()}.`);
+    } catch (err) {
+      this.error.set(errorMessage(err));
+    } finally {
+      this.busy.set(false);
+    }
+  }
+}

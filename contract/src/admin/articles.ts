@@ -1,0 +1,75 @@
+import { type Static, Type } from 'typebox';
+import { IdField } from '../common.js';
+
+/** An article's state in the console: a draft, scheduled for a time, or published. */
+export const ArticleStatus = Type.Union([Type.Literal('draft'), Type.Literal('scheduled'), Type.Literal('published')]);
+export type ArticleStatus = Static<typeof ArticleStatus>;
+
+export const ArticlePath = Type.Object({ company_id: IdField, article_id: IdField });
+export type ArticlePath = Static<typeof ArticlePath>;
+
+const Nullable = <T extends ReturnType<typeof Type.Integer>>(t: T) => Type.Union([t, Type.Null()]);
+
+export const AdminArticleForm = Type.Object(
+  {
+    title: Type.String({ minLength: 1, maxLength: 200 }),
+    /** HTML from the editor; cleaned on save with the app's rules. */
+    content: Type.String({ maxLength: 200_000 }),
+    category_id: Nullable(IdField),
+    /** The audience: one area, or the whole company (null). */
+    area_id: Nullable(IdField),
+    featured: Type.Boolean(),
+    enable_comments: Type.Boolean(),
+    /** 1 YouTube, 2 Vimeo; with the video's id at that service. */
+    video_type: Type.Union([Type.Literal(1), Type.Literal(2), Type.Null()]),
+    video_link: Type.Union([Type.String({ pattern: '^[A-Za-z0-9_-]{1,64}$' }), Type.Null()]),
+    status: ArticleStatus,
+    /** For "scheduled": when it goes out (ISO 8601, in the future). */
+    scheduled_at: Type.Union([Type.String({ format: 'date-time' }), Type.Null()]),
+    /** Whether its audience gets a notification when it is published (once). */
+    notify: Type.Boolean(),
+  },
+  { additionalProperties: false },
+);
+export type AdminArticleForm = Static<typeof AdminArticleForm>;
+
+export const AdminArticle = Type.Object({
+  id: Type.Integer(),
+  title: Type.String(),
+  content: Type.String(),
+  category_id: Type.Union([Type.Integer(), Type.Null()]),
+  area_id: Type.Union([Type.Integer(), Type.Null()]),
+  featured: Type.Boolean(),
+  enable_comments: Type.Boolean(),
+  video_type: Type.Union([Type.Integer(), Type.Null()]),
+  video_link: Type.Union([Type.String(), Type.Null()]),
+  status: ArticleStatus,
+  scheduled_at: Type.Union([Type.String(), Type.Null()]),
+  publish_date: Type.String(),
+  notify: Type.Boolean(),
+  notified_at: Type.Union([Type.String(), Type.Null()]),
+});
+export type AdminArticle = Static<typeof AdminArticle>;
+
+export const ARTICLES_PAGE_SIZE = 25;
+export const AdminArticlesQuery = Type.Object(
+  { page: Type.Optional(Type.Integer({ minimum: 1, maximum: 100_000 })) },
+  { additionalProperties: false },
+);
+export type AdminArticlesQuery = Static<typeof AdminArticlesQuery>;
+export const AdminArticlePage = Type.Object({
+  data: Type.Array(AdminArticle),
+  page: Type.Integer(),
+  page_size: Type.Integer(),
+  total: Type.Integer(),
+});
+export type AdminArticlePage = Static<typeof AdminArticlePage>;
+
+export const AdminCategory = Type.Object({
+  id: Type.Integer(),
+  name: Type.String(),
+  area_id: Type.Union([Type.Integer(), Type.Null()]),
+});
+export type AdminCategory = Static<typeof AdminCategory>;
+export const AdminCategoryList = Type.Object({ data: Type.Array(AdminCategory) });
+export type AdminCategoryList = Static<typeof AdminCategoryList>;

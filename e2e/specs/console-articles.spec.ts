@@ -1,0 +1,56 @@
+import AxeBuilder from '@axe-core/playwright';
+import { type Page, expect, test } from '@playwright/test';
+import { signIn as phoneSignIn } from '../helpers/app';
+import { operator } from '../helpers/operator';
+
+test.use({ viewport: { width: 1280, height: 800 } });
+
+async function expectNoSeriousAxeFindings(page: Page, what: string): Promise<void> {
+  const results = await new AxeBuilder({ page })
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'])
+    .analyze();
+  const blocking = results.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.impact} ${v.id}: ${v.help} (${v.nodes.map((n) => n.target.join(' ')).join(' | ')})`);
+  expect(blocking, `accessibility findings on ${what}`).toEqual([]);
+}
+
+test('an administrator writes and publishes an article that then heads the phone feed', async ({ page, browser }) => {
+  const email = `articulos-${Date.now()}@veltica.test`;
+  const out = operator('admin:owner', '--email', email, '--name', 'Redacción');
+  const password = /Password \(shown only now\): (\S+)/.exec(out)?.[1] ?? '';
+
+  await page.goto('/admin/');
+  await page.getByLabel('Correo').fill(email);
+  await page.getByLabel('Contraseña').fill(password);
+  await page.getByRole('button', { name: 'Ingresar' }).click();
+  await page
+    .getByRole('row', { name: /Transportes Río Claro/ })
+    .getByRole('link', { name: 'Artículos' })
+    .click();
+  await expect(page.getByRole('heading', { name: 'Artículos' })).toBeVisible();
+  await expectNoSeriousAxeFindings(page, 'the article list');
+
+  await page.getByRole('link', { name: 'Nuevo artículo' }).click();
+  const title = `Cambio de turnos ${Date.now()}`;
+  await page.getByLabel('Título').fill(title);
+  const editor = page.getByRole('textbox', { name: 'Contenido' });
+  await editor.click();
+  await page.getByRole('button', { name: 'Negrita' }).click();
+  await page.keyboard.type('Desde el lunes');
+  await page.getByRole('button', { name: 'Negrita' }).click();
+  await page.keyboard.type(' cambian los turnos.');
+  await expect(page.locator('.phone-body strong')).toHaveText('Desde el lunes');
+  await page.getByLabel('Categoría').selectOption({ label: 'Noticias de la empresa' });
+  await page.getByRole('checkbox', { name: 'Destacado' }).check();
+  await page.getByRole('radio', { name: 'Publicado' }).check();
+  await expectNoSeriousAxeFindings(page, 'the article editor');
+  await page.getByRole('button', { name: 'Guardar' }).click();
+  await expect(page.getByRole('status')).toHaveText('Artículo guardado: publicado.');
+
+  const phone = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const app = await phone.newPage();
+  await phoneSignIn(app, 'ANA2026');
+  await expect(app.getByText(title).first()).toBeVisible();
+  await phone.close();
+});
