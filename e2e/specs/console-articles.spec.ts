@@ -24,13 +24,22 @@ test('an administrator writes and publishes an article that then heads the phone
   await page.getByLabel('Correo').fill(email);
   await page.getByLabel('Contraseña').fill(password);
   await page.getByRole('button', { name: 'Ingresar' }).click();
+  // A company of its own, so that the demo companies' feeds stay as the other tests expect them.
+  const company = `Prensa ${Date.now()}`;
+  await page.getByLabel('Nombre', { exact: true }).fill(company);
+  await page.getByRole('button', { name: 'Crear empresa' }).click();
+  await expect(page.getByRole('status')).toHaveText('Empresa creada.');
   await page
-    .getByRole('row', { name: /Transportes Río Claro/ })
-    .getByRole('link', { name: 'Artículos' })
+    .getByRole('row', { name: new RegExp(company) })
+    .getByRole('link', { name: 'Personas' })
     .click();
+  await page.getByRole('link', { name: 'Nueva persona' }).click();
+  await page.getByLabel('Nombre').fill('Lectora de Prueba');
+  await page.getByRole('button', { name: 'Crear persona' }).click();
+  const reader = ((await page.getByTestId('activation-id').textContent()) ?? '').trim();
+  await page.goto(page.url().replace(/personas.*$/, 'articulos'));
   await expect(page.getByRole('heading', { name: 'Artículos' })).toBeVisible();
   await expectNoSeriousAxeFindings(page, 'the article list');
-
   await page.getByRole('link', { name: 'Nuevo artículo' }).click();
   const title = `Cambio de turnos ${Date.now()}`;
   await page.getByLabel('Título').fill(title);
@@ -41,7 +50,6 @@ test('an administrator writes and publishes an article that then heads the phone
   await page.getByRole('button', { name: 'Negrita' }).click();
   await page.keyboard.type(' cambian los turnos.');
   await expect(page.locator('.phone-body strong')).toHaveText('Desde el lunes');
-  await page.getByLabel('Categoría').selectOption({ label: 'Noticias de la empresa' });
   await page.getByRole('checkbox', { name: 'Destacado' }).check();
   await page.getByRole('radio', { name: 'Publicado' }).check();
   await expectNoSeriousAxeFindings(page, 'the article editor');
@@ -50,7 +58,7 @@ test('an administrator writes and publishes an article that then heads the phone
 
   const phone = await browser.newContext({ viewport: { width: 390, height: 844 } });
   const app = await phone.newPage();
-  await phoneSignIn(app, 'ANA2026');
+  await phoneSignIn(app, reader);
   await expect(app.getByText(title).first()).toBeVisible();
   await phone.close();
 });
