@@ -6,6 +6,24 @@ DOMPurify.addHook('afterSanitizeAttributes', (node) => {
   if (node.nodeName === 'IMG' && !(node as Element).hasAttribute('alt')) (node as Element).setAttribute('alt', '');
 });
 
+/** Tags that run, embed or submit something: never shown from server HTML. */
+const ACTIVE_TAGS = [
+  'script',
+  'style',
+  'iframe',
+  'frame',
+  'object',
+  'embed',
+  'form',
+  'input',
+  'button',
+  'textarea',
+  'select',
+  'link',
+  'meta',
+  'base',
+];
+
 /**
  * HTML that comes from the server (articles, comments, questions, feedback) is cleaned before
  * it is shown: formatting, pictures and links stay; scripts, frames, forms and event-handler
@@ -14,22 +32,7 @@ DOMPurify.addHook('afterSanitizeAttributes', (node) => {
 export function sanitizeHtml(html: string | null | undefined): string {
   if (!html) return '';
   return DOMPurify.sanitize(html, {
-    FORBID_TAGS: [
-      'script',
-      'style',
-      'iframe',
-      'frame',
-      'object',
-      'embed',
-      'form',
-      'input',
-      'button',
-      'textarea',
-      'select',
-      'link',
-      'meta',
-      'base',
-    ],
+    FORBID_TAGS: ACTIVE_TAGS,
     ALLOW_DATA_ATTR: false,
   });
 }
@@ -42,31 +45,7 @@ export function sanitizeHtml(html: string | null | undefined): string {
 export function sanitizeComment(html: string | null | undefined): string {
   if (!html) return '';
   return DOMPurify.sanitize(html, {
-    FORBID_TAGS: [
-      'script',
-      'style',
-      'iframe',
-      'frame',
-      'object',
-      'embed',
-      'form',
-      'input',
-      'button',
-      'textarea',
-      'select',
-      'link',
-      'meta',
-      'base',
-      'img',
-      'picture',
-      'source',
-      'video',
-      'audio',
-      'track',
-      'svg',
-      'math',
-      'image',
-    ],
+    FORBID_TAGS: [...ACTIVE_TAGS, 'img', 'picture', 'source', 'video', 'audio', 'track', 'svg', 'math', 'image'],
     FORBID_ATTR: ['style', 'srcset', 'background', 'poster'],
     ALLOW_DATA_ATTR: false,
   });
