@@ -16,6 +16,12 @@ export type AdminAccess = 'public' | 'signed-in' | 'owner';
 declare module 'fastify' {
   interface FastifyContextConfig {
     adminAccess?: AdminAccess;
+    /**
+     * The body's `area_id` names an audience: one area of the company (for an administrator
+     * limited to some areas, one of theirs), or null for the whole company, which only a
+     * whole-company administrator may address.
+     */
+    adminAudience?: boolean;
   }
   interface FastifyRequest {
     admin: AdminContext | null;
@@ -147,15 +153,10 @@ export async function checkAdminAccess(request: FastifyRequest, reply: FastifyRe
     } else if (companyId !== admin.companyId) {
       throw new HttpError(404, NOT_FOUND_MESSAGE);
     }
-    if ('article_id' in params) {
-      const articleId = pathId(params.article_id);
-      if (articleId === null || !(await articleInScope(db, companyId, admin.areaIds, articleId))) {
-        throw new HttpError(404, NOT_FOUND_MESSAGE);
-      }
-    }
-    if ('person_id' in params) {
-      const personId = pathId(params.person_id);
-      if (personId === null || !(await personInScope(db, companyId, admin.areaIds, personId))) {
+    for (const [param, inScope] of pathScopes) {
+      if (!(param in params)) continue;
+      const id = pathId(params[param]);
+      if (id === null || !(await inScope(db, companyId, admin.areaIds, id))) {
         throw new HttpError(404, NOT_FOUND_MESSAGE);
       }
     }
@@ -169,6 +170,24 @@ export async function checkAdminAccess(request: FastifyRequest, reply: FastifyRe
       .where('id', '=', admin.sessionId)
       .execute();
   }
+}
+
+/**
+ * Whether the record a path names (`article_id`, `person_id`...) belongs to the path's company and,
+ * for an administrator limited to some areas, to one of their areas. Unknown or out of scope: 404.
+ */
+export type PathScope = (db: Db, companyId: number, areaIds: number[], id: number) => Promise<boolean>;
+
+const pathScopes = new Map<string, PathScope>();
+
+/**
+ * Makes the access hook check a path parameter for every route that has it. A resource's module
+ * registers its own parameter when it is loaded; a parameter is registered once.
+ */
+export function registerPathScope(param: string, inScope: PathScope): void {
+  if (pathScopes.has(param) && pathScopes.get(param) !== inScope)
+    throw new Error(`path scope ${param} registered twice`);
+  pathScopes.set(param, inScope);
 }
 
 /** An article of the company; for an administrator limited to some areas, one of their areas'. */
@@ -198,6 +217,9 @@ async function personInScope(db: Db, companyId: number, areaIds: number[], perso
   return (await query.executeTakeFirst()) !== undefined;
 }
 
+registerPathScope('article_id', articleInScope);
+registerPathScope('person_id', personInScope);
+
 /**
  * preHandler: areas a body names (`area_ids`) must be the path company's and, for an administrator
  * limited to some areas, among theirs; such an administrator's new people get one of their areas.
@@ -209,8 +231,8 @@ export async function checkBodyAreas(request: FastifyRequest): Promise<void> {
   const params = (request.params ?? {}) as Record<string, unknown>;
   const companyId = pathId(params.company_id);
   if (companyId === null || !body || typeof body !== 'object') return;
-  // An article names one area (null: the whole company, which only a whole-company administrator may address).
-  if ('area_id' in body && request.routeOptions.url?.includes('/articles') === true) {
+  // An audience names one area (null: the whole company, which only a whole-company administrator may address).
+  if ('area_id' in body && request.routeOptions.config.adminAudience === true) {
     if (body.area_id === null) {
       if (admin.areaIds.length > 0) throw new HttpError(400, AREA_REQUIRED_MESSAGE);
       return;

@@ -66,7 +66,7 @@ export async function articleRoutes(instance: FastifyInstance, publisher: Articl
   app.post(
     '/companies/:company_id/articles',
     {
-      config: { adminAccess: 'signed-in' },
+      config: { adminAccess: 'signed-in', adminAudience: true },
       bodyLimit: 400_000,
       schema: { params: CompanyPath, body: AdminArticleForm, response: { 200: AdminArticle, ...ERRORS } },
     },
@@ -108,7 +108,7 @@ export async function articleRoutes(instance: FastifyInstance, publisher: Articl
   app.put(
     '/companies/:company_id/articles/:article_id',
     {
-      config: { adminAccess: 'signed-in' },
+      config: { adminAccess: 'signed-in', adminAudience: true },
       bodyLimit: 400_000,
       schema: { params: ArticlePath, body: AdminArticleForm, response: { 200: AdminArticle, ...ERRORS } },
     },
