@@ -1,5 +1,5 @@
 import { expect, Page, Request, Route, test } from '@playwright/test';
-import { openMenu, sideMenu, signIn } from '../helpers/app';
+import { openMenu, sideMenu, signIn, tab } from '../helpers/app';
 
 // Nobody else signs in as Valentina; her answers are only rewritten on their way to the browser.
 const USER = 'VALENTINA2026';
@@ -206,4 +206,67 @@ test.describe('script-injection corpus', () => {
       expect(probe.used.size).toBeGreaterThan(20);
     });
   }
+
+  test('no vector runs or reaches a foreign origin on the events, library, directory and company screens', async ({
+    page,
+  }) => {
+    const probe = await guard(page, 9);
+    await signIn(page, USER);
+
+    // The calendar and an event's detail.
+    await tab(page, 'Eventos').click();
+    const calendar = page.locator('page-event').locator('visible=true');
+    await expect(calendar.locator('mwl-calendar-month-view')).toBeVisible();
+    const event = calendar.locator('button.event-card').first();
+    await expect(event).toBeVisible();
+    await event.hover();
+    await probe.check();
+    await event.click();
+    const detail = page.locator('page-detaill-event').locator('visible=true');
+    await expect(detail).toBeVisible();
+    await detail.hover();
+    await page.keyboard.press('Tab');
+    await probe.check();
+
+    // The library (its menu entry is named by the server, so it is found by its fixed icon) and a folder.
+    await tab(page, 'Inicio').click();
+    await openMenu(page);
+    await sideMenu(page)
+      .locator('ion-item.entry')
+      .filter({ has: page.locator('i.fa-book') })
+      .click();
+    const folders = page.locator('page-folders').locator('visible=true');
+    const folder = folders.locator('.tile:not([aria-disabled="true"])').first();
+    await expect(folder).toBeVisible();
+    await folder.hover();
+    await probe.check();
+    await folder.click();
+    const documents = page.locator('page-documents').locator('visible=true');
+    await expect(documents.locator('button.document').first()).toBeVisible();
+    await documents.locator('button.document').first().hover();
+    await probe.check();
+
+    // The directory and a colleague's profile.
+    await tab(page, 'Directorio').click();
+    const person = page.locator('page-contact').locator('ion-item').first();
+    await expect(person).toBeVisible();
+    await person.hover();
+    await probe.check();
+    await person.click();
+    const profile = page.locator('page-profile').locator('visible=true');
+    await expect(profile.getByRole('heading').first()).toBeVisible();
+    await profile.hover();
+    await probe.check();
+    await profile.getByRole('button', { name: 'Volver' }).click();
+
+    // The company page, through the logo on the home screen.
+    await tab(page, 'Inicio').click();
+    // A logo whose address was refused has no size, so the tap is dispatched to the button itself.
+    await page.locator('page-home:not(.ion-page-hidden) button.logo').dispatchEvent('click');
+    const company = page.locator('page-company');
+    await expect(company.getByRole('heading', { level: 1 })).toBeVisible();
+    await company.hover();
+    await probe.check();
+    expect(probe.used.size).toBeGreaterThan(20);
+  });
 });
