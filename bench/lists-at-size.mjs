@@ -2,11 +2,13 @@
 // own migrations, demo data and the operator command articles:generate (a tenth of the articles
 // in one category), then the built server (server/dist) started on it, measured and stopped.
 // Prints one table: median times of the home feed, the first page of the big category's list and
-// the reader opened on the big category's oldest article (its window of ids, then its slides),
-// their ratio to the smallest size, and throughput and p99 of the feed at 50 connections against
-// the server's own /health through the same plugins. Prints; asserts nothing.
+// of the fullest area's list, and the reader opened on the big category's oldest article (its
+// window of ids, then its slides), their ratio to the smallest size, and throughput and p99 of the
+// feed at 50 connections against the server's own /health through the same plugins. With --json
+// the last line is instead the rows of the one benchmark table (bench/index.mjs): each figure at
+// the largest size against the smallest. Prints; asserts nothing.
 //
-//   ./veltica npm run build && ./veltica node bench/lists-at-size.mjs [sizes=1000,10000,100000]
+//   ./veltica npm run build && ./veltica node bench/lists-at-size.mjs [--json] [sizes=1000,10000,100000]
 import { execFileSync, spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -16,7 +18,9 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
-const sizes = (process.argv[2] ?? '1000,10000,100000').split(',').map(Number);
+const args = process.argv.slice(2);
+const json = args.includes('--json');
+const sizes = (args.find((a) => !a.startsWith('--')) ?? '1000,10000,100000').split(',').map(Number);
 const root = resolve(import.meta.dirname, '..');
 const serverDir = join(root, 'server');
 const Database = createRequire(join(serverDir, 'package.json'))('better-sqlite3');
@@ -124,6 +128,7 @@ for (const size of sizes) {
       .prepare('select id from categories where company_id = ? order by position, id limit 1')
       .get(company).id;
     db.close();
+    console.error(`[lists-at-size] ${size.toLocaleString('en')} articles`);
     execFileSync(
       process.execPath,
       [
@@ -160,6 +165,11 @@ for (const size of sizes) {
     const oldest = reader
       .prepare('select id from articles where category_id = ? and published = 1 order by publish_date, id limit 1')
       .get(big).id;
+    const area = reader
+      .prepare(
+        'select area_id as id from articles where company_id = ? and area_id is not null and published = 1 group by area_id order by count(*) desc, area_id limit 1',
+      )
+      .get(company)?.id;
     reader.close();
 
     const feedPath = `/v1/company/${company}/articles`;
@@ -169,6 +179,7 @@ for (const size of sizes) {
       feedBytes: (await get(feedPath)).length,
       list: await timed(() => get(`/v1/category/${big}/articles`)),
       listBytes: (await get(`/v1/category/${big}/articles`)).length,
+      areaList: area ? await timed(() => get(`/v1/area/${area}/articles`)) : null,
       reader: await timed(async () => {
         const { articles_id: ids } = JSON.parse(await get(`/v1/category/${big}/articles/${oldest}/around`));
         await get(`/v1/articles/user/${ids.join(',')}/${userId}?tests=`);
@@ -191,17 +202,75 @@ for (const size of sizes) {
 }
 
 const base = results[0];
+const top = results[results.length - 1];
 const ms = (x) => `${x.toFixed(1)} ms`;
 const kb = (x) => `${(x / 1024).toFixed(0)} kB`;
-const lines = [
-  `| figure | ${results.map((r) => `${r.size.toLocaleString('en')} articles`).join(' | ')} | ratio to ${base.size.toLocaleString('en')} | goal |`,
-  `|---|${results.map(() => '---|').join('')}---|---|`,
-  `| home feed (median) | ${results.map((r) => `${ms(r.feed)}, ${kb(r.feedBytes)}`).join(' | ')} | ${results.map((r) => (r.feed / base.feed).toFixed(2)).join(' / ')} | ≤ 1.2 × |`,
-  `| category list, first page (median) | ${results.map((r) => `${ms(r.list)}, ${kb(r.listBytes)}`).join(' | ')} | ${results.map((r) => (r.list / base.list).toFixed(2)).join(' / ')} | ≤ 1.2 × |`,
-  `| reader on the oldest card of a category of a tenth of them (median) | ${results.map((r) => ms(r.reader)).join(' | ')} | ${results.map((r) => (r.reader / base.reader).toFixed(2)).join(' / ')} | same at any size |`,
-  `| feed p99 at ${CONNECTIONS} connections | ${results.map((r) => ms(r.feedP99)).join(' | ')} | – | ≤ 20 ms |`,
-  `| feed throughput / \`/health\` | ${results.map((r) => `${r.feedRps.toFixed(0)} / ${r.healthRps.toFixed(0)} req/s = ${(r.feedRps / r.healthRps).toFixed(3)}`).join(' | ')} | – | ≥ 0.35 × a fixed-JSON route |`,
-  `| session check (\`GET /v1/user/{id}/company\`) / \`/health\` | ${results.map((r) => (r.sessionRps / r.healthRps).toFixed(3)).join(' | ')} | – | ≥ 0.6 × |`,
-];
-console.log(lines.join('\n'));
+const count = (n) => n.toLocaleString('en');
+if (json) {
+  // The figures at the largest size against the smallest, as rows of the one benchmark table.
+  const atSize = (figure, key, goal, limit) => {
+    const ratio = top[key] / base[key];
+    return {
+      figure: `${figure} at ${count(top.size)} articles (median)`,
+      measured: `${ms(top[key])} = ${ratio.toFixed(2)} × at ${count(base.size)}`,
+      anchor: `${ms(base[key])} at ${count(base.size)} articles`,
+      goal,
+      met: ratio <= limit,
+    };
+  };
+  const rows = [
+    atSize('home feed', 'feed', `≤ 1.2 × its time at ${count(base.size)}`, 1.2),
+    atSize(
+      `reader from the oldest card of a category of ${count(top.size / 10)}`,
+      'reader',
+      `the same time at any category size (≤ 1.2 × with ${count(base.size / 10)})`,
+      1.2,
+    ),
+    atSize('category list, first page', 'list', `≤ 1.2 × its time at ${count(base.size)}`, 1.2),
+  ];
+  if (top.areaList !== null && base.areaList !== null) {
+    rows.push(atSize('area list, first page', 'areaList', `≤ 1.2 × its time at ${count(base.size)}`, 1.2));
+  }
+  rows.push(
+    {
+      figure: `feed p99 at ${CONNECTIONS} connections, ${count(top.size)} articles (lists benchmark)`,
+      measured: ms(top.feedP99),
+      anchor: '–',
+      goal: '≤ 20 ms',
+      met: top.feedP99 <= 20,
+    },
+    {
+      figure: `feed throughput at ${count(top.size)} articles against \`/health\` (lists benchmark)`,
+      measured: `${top.feedRps.toFixed(0)} req/s = ${(top.feedRps / top.healthRps).toFixed(3)} × \`/health\``,
+      anchor: `\`/health\` ${top.healthRps.toFixed(0)} req/s`,
+      goal: 'none of its own: the goal is against a fixed-JSON route (server throughput rows)',
+      met: null,
+    },
+    {
+      figure: `session check (\`GET /v1/user/{id}/company\`) against \`/health\` (lists benchmark)`,
+      measured: `${top.sessionRps.toFixed(0)} req/s = ${(top.sessionRps / top.healthRps).toFixed(3)} × \`/health\``,
+      anchor: `\`/health\` ${top.healthRps.toFixed(0)} req/s`,
+      goal: '≥ 0.6 × `/health`',
+      met: top.sessionRps / top.healthRps >= 0.6,
+    },
+  );
+  console.log(JSON.stringify(rows));
+} else {
+  const lines = [
+    `| figure | ${results.map((r) => `${count(r.size)} articles`).join(' | ')} | ratio to ${count(base.size)} | goal |`,
+    `|---|${results.map(() => '---|').join('')}---|---|`,
+    `| home feed (median) | ${results.map((r) => `${ms(r.feed)}, ${kb(r.feedBytes)}`).join(' | ')} | ${results.map((r) => (r.feed / base.feed).toFixed(2)).join(' / ')} | ≤ 1.2 × |`,
+    `| category list, first page (median) | ${results.map((r) => `${ms(r.list)}, ${kb(r.listBytes)}`).join(' | ')} | ${results.map((r) => (r.list / base.list).toFixed(2)).join(' / ')} | ≤ 1.2 × |`,
+    ...(base.areaList === null
+      ? []
+      : [
+          `| area list, first page (median) | ${results.map((r) => (r.areaList === null ? '–' : ms(r.areaList))).join(' | ')} | ${results.map((r) => (r.areaList === null ? '–' : (r.areaList / base.areaList).toFixed(2))).join(' / ')} | ≤ 1.2 × |`,
+        ]),
+    `| reader on the oldest card of a category of a tenth of them (median) | ${results.map((r) => ms(r.reader)).join(' | ')} | ${results.map((r) => (r.reader / base.reader).toFixed(2)).join(' / ')} | same at any size |`,
+    `| feed p99 at ${CONNECTIONS} connections | ${results.map((r) => ms(r.feedP99)).join(' | ')} | – | ≤ 20 ms |`,
+    `| feed throughput / \`/health\` | ${results.map((r) => `${r.feedRps.toFixed(0)} / ${r.healthRps.toFixed(0)} req/s = ${(r.feedRps / r.healthRps).toFixed(3)}`).join(' | ')} | – | ≥ 0.35 × a fixed-JSON route |`,
+    `| session check (\`GET /v1/user/{id}/company\`) / \`/health\` | ${results.map((r) => (r.sessionRps / r.healthRps).toFixed(3)).join(' | ')} | – | ≥ 0.6 × |`,
+  ];
+  console.log(lines.join('\n'));
+}
 agent.destroy();
