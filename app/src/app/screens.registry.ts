@@ -1,7 +1,6 @@
 import { eager, registerScreens } from './core/screens';
 import { LoginPage } from './onboarding/login/login.page';
 import { TabsPage } from './core/tabs/tabs.page';
-import { TabPlaceholderPage } from './core/tabs/tab-placeholder.page';
 
 /**
  * Every screen that navigation reaches by name. The first screen (login, or the tab bar for a
@@ -10,7 +9,7 @@ import { TabPlaceholderPage } from './core/tabs/tab-placeholder.page';
 registerScreens({
   login: eager(LoginPage),
   tabs: eager(TabsPage),
-  placeholder: eager(TabPlaceholderPage),
+  placeholder: () => import('./core/tabs/tab-placeholder.page').then((m) => m.TabPlaceholderPage),
   selectCompany: () => import('./onboarding/select-company/select-company.page').then((m) => m.SelectCompanyPage),
   welcome: () => import('./onboarding/bienvenida/bienvenida.page').then((m) => m.BienvenidaPage),
   help: () => import('./onboarding/need-help/need-help.page').then((m) => m.NeedHelpPage),

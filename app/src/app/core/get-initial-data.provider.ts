@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { ModalController } from '@ionic/angular';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { UserApi } from '../api/user.api';
 import { StoredSession } from './stored-session';
 import { SingletonService } from './singleton.service';

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { LoadingController } from '@ionic/angular';
+import { LazyOverlays } from './lazy-overlays';
 
 /** A presented loading overlay; dismissing it before it has appeared still removes it. */
 export interface LoadingHandle {
@@ -16,7 +16,7 @@ export interface LoadingHandle {
  */
 @Injectable({ providedIn: 'root' })
 export class LoadingService {
-  private readonly controller = inject(LoadingController);
+  private readonly overlays = inject(LazyOverlays);
   private holders = 0;
   private current: Promise<HTMLIonLoadingElement> | null = null;
 
@@ -39,16 +39,19 @@ export class LoadingService {
   }
 
   private show(): Promise<HTMLIonLoadingElement> {
-    const shown: Promise<HTMLIonLoadingElement> = this.controller
-      .create({
-        spinner: null,
-        cssClass: 'app-loading',
-        backdropDismiss: false,
-        // The overlay never takes the focus from a field: a screen loading beneath a modal one
-        // (home under the survey screen) must not eat the keys typed into that modal's fields.
-        keyboardClose: false,
-        htmlAttributes: { 'aria-label': 'Cargando' },
-      })
+    const shown: Promise<HTMLIonLoadingElement> = this.overlays
+      .loading()
+      .then((controller) =>
+        controller.create({
+          spinner: null,
+          cssClass: 'app-loading',
+          backdropDismiss: false,
+          // The overlay never takes the focus from a field: a screen loading beneath a modal one
+          // (home under the survey screen) must not eat the keys typed into that modal's fields.
+          keyboardClose: false,
+          htmlAttributes: { 'aria-label': 'Cargando' },
+        }),
+      )
       .then(async (loading) => {
         // Released while it was being made: it is never shown.
         if (this.current === shown) await loading.present();
@@ -62,10 +65,12 @@ export class LoadingService {
     if (this.holders > 0 || !this.current) return;
     const overlay = this.current;
     this.current = null;
-    void overlay.then(async (loading) => {
-      const closed = await loading.dismiss().catch(() => false);
-      // An overlay that was never presented cannot be dismissed, only taken out of the page.
-      if (!closed) loading.remove();
-    });
+    overlay
+      .then(async (loading) => {
+        const closed = await loading.dismiss().catch(() => false);
+        // An overlay that was never presented cannot be dismissed, only taken out of the page.
+        if (!closed) loading.remove();
+      })
+      .catch((error: unknown) => console.debug('loading overlay', error));
   }
 }

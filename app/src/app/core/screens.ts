@@ -71,3 +71,10 @@ export function preloadScreens(): void {
   for (const key of loaders.keys())
     loadScreen(key).catch((error: unknown) => console.debug('screen preload', key, error));
 }
+
+/** The screen shown for a tab root or menu destination that is not part of this build: just its title. */
+export async function placeholderScreen(): Promise<Type<unknown>> {
+  const screen = await loadScreen('placeholder');
+  if (!screen) throw new Error('the placeholder screen is not registered');
+  return screen;
+}

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { ModalController } from '@ionic/angular';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { LoadingService } from '../core/loading.service';
 import { MessageService } from '../core/message.service';
 import { StoredSession } from '../core/stored-session';

@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
-import { ActionSheetController, ToastController } from '@ionic/angular';
+import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
 import { CameraService, PhotoSource } from '../platform/camera';
 
 /** Photos are asked for as JPEG at quality 50, fitting 700 by 700 pixels. */

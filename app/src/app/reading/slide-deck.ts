@@ -1,8 +1,8 @@
 import { Injector, afterNextRender, inject, signal } from '@angular/core';
 import type { IonContent } from '@ionic/angular';
-import type { SwiperContainer } from 'swiper/element/bundle';
+import type { SwiperContainer } from 'swiper/element';
 import type { SwiperOptions } from 'swiper/types';
-import { SLIDES_A11Y, keepOffscreenSlidesInert } from '../core/slides-a11y';
+import { keepOffscreenSlidesInert } from '../core/slides-a11y';
 
 /** How often the screens look for their slides before positioning them. */
 const POSITIONING_EVERY_MS = 500;
@@ -28,10 +28,13 @@ export function whenSlidesShown(
   return () => clearInterval(timer);
 }
 
-/** Starts Swiper on the container the first time, with `options`, and moves to `index` at once. */
+/**
+ * Starts Swiper on the container the first time, with `options` (made by `slidesParams`), and
+ * moves to `index` at once.
+ */
 export function showSlide(el: SwiperContainer, options: SwiperOptions, index: number): void {
   if (!el.swiper?.initialized) {
-    Object.assign(el, { a11y: SLIDES_A11Y }, options);
+    Object.assign(el, options);
     el.initialize();
     keepOffscreenSlidesInert(el.swiper);
   }

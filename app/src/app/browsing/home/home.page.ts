@@ -11,20 +11,18 @@ import {
   signal,
 } from '@angular/core';
 import { NgStyle } from '@angular/common';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonToolbar,
-  MenuController,
-  ModalController,
-} from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { notificationsOutline, chevronForward } from 'ionicons/icons';
-import { register as registerSwiper } from 'swiper/element/bundle';
-import type { SwiperContainer } from 'swiper/element/bundle';
+import type { SwiperContainer } from 'swiper/element';
+import { Autoplay } from 'swiper/modules';
 import { SingletonService } from '../../core/singleton.service';
 import { StoredSession } from '../../core/stored-session';
 import { MessageService } from '../../core/message.service';
@@ -35,13 +33,12 @@ import { GetInitialDataProvider } from '../../core/get-initial-data.provider';
 import { CompanyRecord, UserRecord } from '../../core/models';
 import { ScreenKey } from '../../core/screens';
 import { cardPicture } from '../card-picture';
-import { SLIDES_A11Y, keepOffscreenSlidesInert } from '../../core/slides-a11y';
+import { keepOffscreenSlidesInert } from '../../core/slides-a11y';
+import { slidesParams } from '../../core/slides';
 import { AreaGroup, CategoryGroup, FeaturedArticle, FeedItem, articleOf, isSeeAll, prepareFeed } from './feed';
 import { ArticlesApi } from '../../api/articles.api';
 import { NotificationsApi } from '../../api/notifications.api';
 import { UserApi } from '../../api/user.api';
-
-registerSwiper();
 
 const AUTO_ADVANCE_MS = 20000;
 const END_WAIT_MS = 5000;
@@ -144,12 +141,17 @@ export class HomePage implements OnInit, OnDestroy {
   private startSliders(): void {
     for (const el of this.sliders()) {
       if (el.swiper) continue;
-      Object.assign(el, {
-        slidesPerView: 1,
-        spaceBetween: 12,
-        autoplay: { delay: AUTO_ADVANCE_MS, disableOnInteraction: false, stopOnLastSlide: true },
-        a11y: SLIDES_A11Y,
-      });
+      Object.assign(
+        el,
+        slidesParams(
+          {
+            slidesPerView: 1,
+            spaceBetween: 12,
+            autoplay: { delay: AUTO_ADVANCE_MS, disableOnInteraction: false, stopOnLastSlide: true },
+          },
+          [{ module: Autoplay }],
+        ),
+      );
       el.addEventListener('swiperreachend', () => this.returnToStart(Number(el.dataset['index'])));
       el.initialize();
       keepOffscreenSlidesInert(el.swiper);

@@ -8,20 +8,17 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
-import {
-  AlertController,
-  IonApp,
-  IonContent,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonMenu,
-  IonNav,
-  MenuController,
-  ModalController,
-  Platform,
-} from '@ionic/angular';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonMenu } from '@ionic/angular/ion-menu';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { Platform } from '@ionic/angular/platform';
 import { addIcons } from 'ionicons';
 import { closeOutline, helpCircle } from 'ionicons/icons';
 import { NavigationService } from '../navigation.service';
@@ -32,10 +29,10 @@ import { StoredSession } from '../stored-session';
 import { SideMenuContent, SIGN_OUT_QUESTION, SIGN_OUT_TITLE } from '../side-menu/side-menu-content';
 import { MenuEntry } from '../menu';
 import { CompanyRecord } from '../models';
-import { ScreenKey, hasScreen, loadScreen, preloadScreens } from '../screens';
+import { ScreenKey, hasScreen, loadScreen, placeholderScreen, preloadScreens } from '../screens';
 import { pushRoute } from '../push-routing';
+import { LazyOverlays } from '../lazy-overlays';
 import { ModalConfirmationPage } from '../modal-confirmation/modal-confirmation.page';
-import { TabPlaceholderPage } from '../tabs/tab-placeholder.page';
 import { AppInfo } from '../../platform/app-info';
 import { DeviceShell } from '../../platform/device';
 import { PushPayload, PushService } from '../../platform/push';
@@ -59,7 +56,7 @@ export class AppRoot implements AfterViewInit {
   private readonly singleton = inject(SingletonService);
   private readonly menu = inject(MenuController);
   private readonly modals = inject(ModalController);
-  private readonly alerts = inject(AlertController);
+  private readonly overlays = inject(LazyOverlays);
   private readonly platform = inject(Platform);
   private readonly appInfo = inject(AppInfo);
   private readonly device = inject(DeviceShell);
@@ -97,7 +94,10 @@ export class AppRoot implements AfterViewInit {
     void this.initPushNotification();
     this.getVersion();
     // The other screens load in the background once the first one shows.
-    setTimeout(preloadScreens, 1000);
+    setTimeout(() => {
+      preloadScreens();
+      this.overlays.preload();
+    }, 1000);
   }
 
   getVersion(): void {
@@ -130,7 +130,9 @@ export class AppRoot implements AfterViewInit {
   }
 
   private async notificationPrompt(payload: PushPayload): Promise<void> {
-    const alert = await this.alerts.create({
+    const alert = await (
+      await this.overlays.alerts()
+    ).create({
       header: payload.title,
       message: payload.message,
       cssClass: 'push-prompt',
@@ -196,7 +198,7 @@ export class AppRoot implements AfterViewInit {
   }
 
   private async screenOf(key: ScreenKey): Promise<Type<unknown>> {
-    return (await loadScreen(key)) ?? TabPlaceholderPage;
+    return (await loadScreen(key)) ?? (await placeholderScreen());
   }
 
   private placeholderTitle(key: ScreenKey, title: string): Record<string, unknown> {

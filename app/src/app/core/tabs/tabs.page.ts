@@ -9,7 +9,9 @@ import {
   signal,
   viewChildren,
 } from '@angular/core';
-import { IonIcon, IonNav, MenuController } from '@ionic/angular';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { MenuController } from '@ionic/angular/menu-controller';
 import { addIcons } from 'ionicons';
 import { calendar, home, menu, people, search } from 'ionicons/icons';
 import { SingletonService } from '../singleton.service';
@@ -20,9 +22,8 @@ import { MenuOptionRecord } from '../menu';
 import { AreaEntry } from '../models';
 import { MenuApi } from '../../api/menu.api';
 import { CompanyApi } from '../../api/company.api';
-import { ScreenKey, loadScreen } from '../screens';
+import { ScreenKey, loadScreen, placeholderScreen } from '../screens';
 import { SESSION_ENDED } from '../request-failure';
-import { TabPlaceholderPage } from './tab-placeholder.page';
 
 interface Tab {
   title: string;
@@ -84,7 +85,7 @@ export class TabsPage implements OnDestroy {
     const stopListening = this.events.subscribe(SESSION_ENDED, () => this.sessionEnded.set(true));
     inject(DestroyRef).onDestroy(stopListening);
     void Promise.all(
-      this.tabs.map(async (tab) => (tab.root && (await loadScreen(tab.root))) || TabPlaceholderPage),
+      this.tabs.map(async (tab) => (tab.root && (await loadScreen(tab.root))) || (await placeholderScreen())),
     ).then((roots) => this.roots.set(roots));
     document.addEventListener('ionDidOpen', this.menuChanged);
     document.addEventListener('ionDidClose', this.menuChanged);

@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, ElementRef, OnInit, inject, signal } from '@angular/core';
-import { IonContent } from '@ionic/angular';
+import { IonContent } from '@ionic/angular/ion-content';
 import { StoredSession } from '../../core/stored-session';
 import { LoadingService } from '../../core/loading.service';
 import { MessageService } from '../../core/message.service';

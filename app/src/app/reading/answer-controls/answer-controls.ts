@@ -8,7 +8,10 @@ import {
   output,
   viewChild,
 } from '@angular/core';
-import { IonCheckbox, IonRadio, IonRadioGroup, IonTextarea } from '@ionic/angular';
+import { IonCheckbox } from '@ionic/angular/ion-checkbox';
+import { IonRadio } from '@ionic/angular/ion-radio';
+import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
+import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { Id, OptionRecord, sameId } from '../records';
 
 /** What the controls need of a question: its kind and its choices. */

@@ -12,11 +12,17 @@ import {
   viewChild,
 } from '@angular/core';
 import { DomSanitizer, SafeResourceUrl } from '@angular/platform-browser';
-import { IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonToolbar } from '@ionic/angular';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { arrowBack, arrowForward } from 'ionicons/icons';
-import { register as registerSwiper } from 'swiper/element/bundle';
-import type { SwiperContainer } from 'swiper/element/bundle';
+import type { SwiperContainer } from 'swiper/element';
+import { slidesParams } from '../../core/slides';
 import { SingletonService } from '../../core/singleton.service';
 import { LoadingHandle, LoadingService } from '../../core/loading.service';
 import { RequestRunner } from '../../core/request-runner';
@@ -35,12 +41,10 @@ import { FavouriteStar } from './favourite-star';
 import { ArticleComments } from './article-comments/article-comments';
 import { ReaderQuestion } from './reader-question/reader-question';
 
-registerSwiper();
-
 /** A slide as the screen holds it: the item and, for videos, its player frame. */
 type ReaderSlide = SlideItem & { videoSrc?: SafeResourceUrl | null };
 
-const READER_SLIDES = { slidesPerView: 1, spaceBetween: 16, autoHeight: false };
+const READER_SLIDES = slidesParams({ slidesPerView: 1, spaceBetween: 16, autoHeight: false });
 
 /**
  * The reader: the articles handed over in the shared state, each followed by its questions, and

@@ -12,11 +12,17 @@ import {
   viewChild,
 } from '@angular/core';
 import { DomSanitizer, SafeResourceUrl } from '@angular/platform-browser';
-import { IonButton, IonContent, IonIcon, ModalController } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { closeOutline } from 'ionicons/icons';
-import { register as registerSwiper } from 'swiper/element/bundle';
-import type { SwiperContainer } from 'swiper/element/bundle';
+import type { SwiperContainer } from 'swiper/element';
+import { Pagination } from 'swiper/modules';
+// @ts-expect-error: the package types its style files as side-effect modules; loaded as text
+import paginationStyles from 'swiper/element/css/pagination' with { loader: 'text' };
+import { slidesParams } from '../../core/slides';
 import { MessageService } from '../../core/message.service';
 import { RequestRunner } from '../../core/request-runner';
 import { RequestFailureService } from '../../core/request-failure';
@@ -45,14 +51,14 @@ import {
 } from './survey-answers';
 import { closeOwnModal } from '../../core/own-modal';
 
-registerSwiper();
-
 type SurveySlide = SurveyView & { videoSrc?: SafeResourceUrl | null };
 
 const NO_PENDING = 'Aquí no hay contenidos<br>disponibles por el momento';
 const THANKS = '¡Gracias por<br>participar!';
 const MISSING = 'Faltan preguntas por responder';
-const SURVEY_SLIDES = { slidesPerView: 1, spaceBetween: 16, pagination: { clickable: true } };
+const SURVEY_SLIDES = slidesParams({ slidesPerView: 1, spaceBetween: 16, pagination: { clickable: true } }, [
+  { module: Pagination, styles: paginationStyles as string },
+]);
 
 /**
  * The company's questionnaires, one per slide. The user answers the questions of one survey and

@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, ElementRef, computed, inject, input, model, output } from '@angular/core';
 import { SafeResourceUrl } from '@angular/platform-browser';
-import { IonButton, ModalController } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { MessageService } from '../../../core/message.service';
 import { RequestRunner } from '../../../core/request-runner';
 import { QuestionsApi } from '../../../api/questions.api';

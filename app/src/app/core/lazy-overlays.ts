@@ -1,0 +1,26 @@
+import { Injectable, Injector, inject } from '@angular/core';
+import type { AlertController } from '@ionic/angular/alert-controller';
+import type { LoadingController } from '@ionic/angular/loading-controller';
+
+/**
+ * The overlay controllers that the first screen does not show: the alert and the loading overlay
+ * (with their components) are files of their own, loaded on first use, or in the background
+ * once the first screen is up (`preload`).
+ */
+@Injectable({ providedIn: 'root' })
+export class LazyOverlays {
+  private readonly injector = inject(Injector);
+
+  alerts(): Promise<AlertController> {
+    return import('@ionic/angular/alert-controller').then((m) => this.injector.get(m.AlertController));
+  }
+
+  loading(): Promise<LoadingController> {
+    return import('@ionic/angular/loading-controller').then((m) => this.injector.get(m.LoadingController));
+  }
+
+  preload(): void {
+    this.alerts().catch((error: unknown) => console.debug('overlay preload', error));
+    this.loading().catch((error: unknown) => console.debug('overlay preload', error));
+  }
+}
