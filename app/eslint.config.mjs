@@ -40,6 +40,17 @@ export default defineConfig([
               allowTypeImports: true,
               message: 'Import the wire contract with `import type`.',
             },
+            {
+              // The package's front door would bring every Ionic component into the bundle.
+              name: '@ionic/angular',
+              allowTypeImports: true,
+              message: "Import each component or controller from its own entry, e.g. '@ionic/angular/ion-button'.",
+            },
+            {
+              name: 'swiper/element/bundle',
+              allowTypeImports: true,
+              message: "Use the slides of 'core/slides' (Swiper's core element with only the modules in use).",
+            },
           ],
         },
       ],
