@@ -32,6 +32,7 @@ import { CompanyRecord } from '../models';
 import { ScreenKey, hasScreen, loadScreen, placeholderScreen, preloadScreens } from '../screens';
 import { pushRoute } from '../push-routing';
 import { LazyOverlays } from '../lazy-overlays';
+import { revealApp } from '../first-paint';
 import { ModalConfirmationPage } from '../modal-confirmation/modal-confirmation.page';
 import { AppInfo } from '../../platform/app-info';
 import { DeviceShell } from '../../platform/device';
@@ -81,7 +82,16 @@ export class AppRoot implements AfterViewInit {
   }
 
   ngAfterViewInit(): void {
-    this.navigation.registerMain(this.mainNav().nativeElement);
+    const main = this.mainNav().nativeElement;
+    this.navigation.registerMain(main);
+    // The login screen painted by index.html goes once the first screen shows beneath it.
+    main.addEventListener(
+      'ionNavDidChange',
+      () => void main.getActive().then((view: { element?: HTMLElement } | undefined) => revealApp(view?.element)),
+      {
+        once: true,
+      },
+    );
     void this.platform.ready().then(() => this.startDevice());
     this.platform.backButton.subscribeWithPriority(10, () => void this.goBack());
   }

@@ -1,0 +1,20 @@
+/** The login screen that index.html paints before the scripts run (the element `#first-paint`). */
+const FIRST_PAINT_ID = 'first-paint';
+
+type Hydrating = HTMLElement & { componentOnReady?: () => Promise<unknown> };
+
+/**
+ * Takes the painted login screen away once the app's own first screen (`page`) is ready beneath
+ * it: its framework components drawn and its pictures decoded, so that the change shows nothing.
+ */
+export async function revealApp(page: HTMLElement | null | undefined): Promise<void> {
+  const painted = document.getElementById(FIRST_PAINT_ID);
+  if (!painted) return;
+  if (page) {
+    const components = Array.from(page.querySelectorAll<Hydrating>('*')).filter((el) => el.tagName.startsWith('ION-'));
+    await Promise.all(components.map((el) => el.componentOnReady?.().catch(() => undefined)));
+    const pictures = Array.from(page.querySelectorAll('img'));
+    await Promise.all(pictures.map((img) => img.decode().catch(() => undefined)));
+  }
+  painted.remove();
+}

@@ -1,0 +1,102 @@
+import { expect, Page, Route, test } from '@playwright/test';
+import { activationInput, DEMO, signIn, tabBar } from '../helpers/app';
+import { expectAccessible } from '../helpers/a11y';
+
+type Box = { x: number; y: number; width: number; height: number };
+
+/** Holds the app's main script until `release` is called: the page is what index.html paints. */
+async function holdMainScript(page: Page): Promise<{ release: () => Promise<void> }> {
+  let held: Route | undefined;
+  let arrived: () => void = () => undefined;
+  const requested = new Promise<void>((resolve) => (arrived = resolve));
+  await page.route(/\/main-[A-Za-z0-9_-]+\.js$/, (route) => {
+    held = route;
+    arrived();
+  });
+  return {
+    release: async () => {
+      await requested;
+      await held?.continue();
+    },
+  };
+}
+
+async function boxOf(page: Page, selector: string): Promise<Box> {
+  const box = await page.locator(selector).first().boundingBox();
+  if (!box) throw new Error(`${selector} has no box`);
+  return box;
+}
+
+function expectSameBox(actual: Box, expected: Box, what: string): void {
+  for (const key of ['x', 'y', 'width', 'height'] as const)
+    expect(Math.abs(actual[key] - expected[key]), `${what}: ${key}`).toBeLessThanOrEqual(1);
+}
+
+test('the login screen shows before the scripts run, and the real one takes its place where it lies', async ({
+  page,
+}) => {
+  const script = await holdMainScript(page);
+  // Layout shifts as the page's performance timeline reports them, summed.
+  await page.addInitScript(() => {
+    const w = window as unknown as { layoutShift: number };
+    w.layoutShift = 0;
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries() as unknown as { value: number; hadRecentInput: boolean }[])
+        if (!entry.hadRecentInput) w.layoutShift += entry.value;
+    }).observe({ type: 'layout-shift', buffered: true });
+  });
+  await page.goto('/', { waitUntil: 'commit' });
+
+  const painted = page.locator('#first-paint');
+  await expect(painted).toBeVisible();
+  await expect(painted.getByText('¡HOLA!')).toBeVisible();
+  await expect(painted.getByText('Ingresa tu ID de activación')).toBeVisible();
+  await expect(painted.getByText('ENTRAR')).toBeVisible();
+  // The footer picture (the largest paint) and the others are there without any script.
+  await expect
+    .poll(() =>
+      painted
+        .locator('img')
+        .evaluateAll((imgs) =>
+          imgs.map((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0),
+        ),
+    )
+    .toEqual([true, true, true]);
+  // Nothing of it is read out or reached by keyboard, and the page still lets the person zoom.
+  await expect(page.getByRole('textbox')).toHaveCount(0);
+  await expect(page.getByRole('button')).toHaveCount(0);
+  await expect(page.getByRole('img')).toHaveCount(0);
+  await page.keyboard.press('Tab');
+  expect(await page.evaluate(() => document.activeElement === document.body)).toBe(true);
+  const viewport = await page.locator('meta[name="viewport"]').getAttribute('content');
+  expect(viewport).not.toMatch(/user-scalable\s*=\s*(no|0)|maximum-scale/);
+  await expectAccessible(page, 'the painted login screen');
+
+  const before = {
+    title: await boxOf(page, '#first-paint .fp-title'),
+    input: await boxOf(page, '#first-paint .fp-input'),
+    button: await boxOf(page, '#first-paint .fp-button'),
+    footer: await boxOf(page, '#first-paint .fp-footer'),
+  };
+
+  await script.release();
+  await expect(activationInput(page)).toBeVisible();
+  await expect(painted).toHaveCount(0);
+  // The real screen lies exactly where the painted one was: nothing moves as it takes over.
+  const login = page.locator('page-login');
+  expectSameBox(await boxOf(page, 'page-login .greeting h1'), before.title, 'title');
+  expectSameBox(await boxOf(page, 'page-login ion-input.activation'), before.input, 'input');
+  expectSameBox(await boxOf(page, 'page-login ion-button.enter'), before.button, 'button');
+  expectSameBox(await boxOf(page, 'page-login .footer-art'), before.footer, 'footer picture');
+  await expect(login.getByRole('heading', { name: '¡HOLA!' })).toHaveCount(1);
+  await expect(page.getByText('¡HOLA!')).toHaveCount(1);
+  expect(await page.evaluate(() => (window as unknown as { layoutShift: number }).layoutShift)).toBeLessThan(0.01);
+});
+
+test('a signed-in person starting the app again sees the painted login go as the app takes over', async ({ page }) => {
+  await signIn(page, DEMO.oneCompany);
+  await page.reload();
+  await expect(tabBar(page)).toBeVisible({ timeout: 10_000 });
+  await expect(page.locator('#first-paint')).toHaveCount(0);
+  await expect(page.getByText('¡HOLA!').locator('visible=true')).toHaveCount(0);
+});
