@@ -64,6 +64,8 @@ export interface AppConfig {
   imageMaxBytes: number;
   /** Largest uploaded picture, in pixels (width times height). */
   imageMaxPixels: number;
+  /** Largest document file uploaded to the library in the console (DOCUMENT_MAX_MB). */
+  documentMaxBytes: number;
   /** Hardening of a real installation (PRODUCTION, default on when NODE_ENV=production). */
   security: SecurityConfig;
   /** Pause between two looks for reminder notices that are due. */
@@ -386,6 +388,7 @@ export function loadConfig(env: Env = process.env): AppConfig {
     inboxImageWaitMs: integer(env, 'INBOX_IMAGE_WAIT_SECONDS', 300, 1, 86_400) * 1000,
     imageMaxBytes: 5 * 1024 * 1024,
     imageMaxPixels: 40_000_000,
+    documentMaxBytes: integer(env, 'DOCUMENT_MAX_MB', 25, 1, 2048) * 1024 * 1024,
   };
 }
 
@@ -429,6 +432,7 @@ export function testConfig(overrides: ConfigOverrides = {}): AppConfig {
     inboxImageWaitMs: 300_000,
     imageMaxBytes: 5 * 1024 * 1024,
     imageMaxPixels: 40_000_000,
+    documentMaxBytes: 25 * 1024 * 1024,
     ...overrides,
     security: {
       production: false,

@@ -201,3 +201,5 @@ export const AUDIT_PAGE_SIZE = 50;
 export const AuditPage = Type.Object({ data: Type.Array(AuditEntry) });
 export type AuditPage = Static<typeof AuditPage>;
 export * from './articles.js';
+export * from './documents.js';
+export * from './events.js';

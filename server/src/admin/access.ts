@@ -22,6 +22,8 @@ declare module 'fastify' {
      * whole-company administrator may address.
      */
     adminAudience?: boolean;
+    /** Only administrators of the whole company (and the owner): what it changes is everyone's. */
+    adminWholeCompany?: boolean;
   }
   interface FastifyRequest {
     admin: AdminContext | null;
@@ -142,6 +144,9 @@ export async function checkAdminAccess(request: FastifyRequest, reply: FastifyRe
   // A company administrator without a company is a broken account: it opens nothing.
   if (role === 'company' && admin.companyId === null) throw new HttpError(401, SESSION_EXPIRED_MESSAGE);
   if (access !== 'signed-in' && role !== 'owner') throw new HttpError(403, FORBIDDEN_MESSAGE);
+  if (request.routeOptions.config.adminWholeCompany === true && admin.areaIds.length > 0) {
+    throw new HttpError(403, FORBIDDEN_MESSAGE);
+  }
 
   const params = (request.params ?? {}) as Record<string, unknown>;
   if ('company_id' in params) {

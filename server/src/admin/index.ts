@@ -40,6 +40,8 @@ import {
 } from './access.js';
 import { adminAreaIds, createAdmin, findAdminByEmail, normalEmail, writeAudit } from './admins.repository.js';
 import { articleRoutes } from './articles.js';
+import { documentRoutes } from './documents.js';
+import { eventRoutes } from './events.js';
 import { checkImport, report } from './import.js';
 import { hashPassword, passwordMatches } from './passwords.js';
 import { ArticlePublisher } from './publishing.js';
@@ -78,6 +80,9 @@ export default async function adminApi(instance: FastifyInstance): Promise<void>
   app.addHook('onRequest', async (request) => {
     if (request.method === 'GET' || request.method === 'HEAD' || request.method === 'DELETE') return;
     const type = request.headers['content-type'] ?? '';
+    // A route that takes a file (its config names `files`) takes it as a multipart form; the
+    // session's CSRF token is still required, so another site cannot send one either.
+    if (request.routeOptions.config.files && /^multipart\/form-data(;|$)/i.test(type)) return;
     if (!/^application\/json(;|$)/i.test(type)) throw new HttpError(415, JSON_ONLY_MESSAGE);
   });
   app.addHook('preHandler', checkBodyAreas);
@@ -433,6 +438,8 @@ export default async function adminApi(instance: FastifyInstance): Promise<void>
   app.addHook('onReady', async () => publisher.start());
   app.addHook('preClose', async () => publisher.stop());
   await articleRoutes(app, publisher);
+  await eventRoutes(app);
+  await documentRoutes(app);
 
   app.get(
     '/audit',

@@ -13,6 +13,7 @@ import * as m20261224T1600 from './20261224T1600_list_indexes.js';
 import * as m20261224T1600b from './20261224T1600_list_indexes_by_company.js';
 import * as m20261224T1700 from './20261224T1700_admin.js';
 import * as m20261224T1700b from './20261224T1700_admin_articles.js';
+import * as m20261225T0500 from './20261225T0500_console_library.js';
 
 export interface DialectMigration {
   up(db: Kysely<any>, dialect: SqlDialect): Promise<void>;
@@ -34,4 +35,5 @@ export const migrations: Record<string, DialectMigration> = {
   '20261224T1600_list_indexes_by_company': m20261224T1600b,
   '20261224T1700_admin': m20261224T1700,
   '20261224T1700_admin_articles': m20261224T1700b,
+  '20261225T0500_console_library': m20261225T0500,
 };
