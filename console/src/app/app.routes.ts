@@ -80,6 +80,36 @@ export const routes: Routes = [
     loadComponent: () => import('./articles/article-edit').then((m) => m.ArticleEditPage),
   },
   {
+    path: 'empresas/:companyId/eventos',
+    title: 'Eventos · Consola Veltica',
+    canActivate: [signedIn],
+    loadComponent: () => import('./events/event-list').then((m) => m.EventListPage),
+  },
+  {
+    path: 'empresas/:companyId/eventos/nuevo',
+    title: 'Nuevo evento · Consola Veltica',
+    canActivate: [signedIn],
+    loadComponent: () => import('./events/event-edit').then((m) => m.EventEditPage),
+  },
+  {
+    path: 'empresas/:companyId/eventos/:eventId',
+    title: 'Evento · Consola Veltica',
+    canActivate: [signedIn],
+    loadComponent: () => import('./events/event-edit').then((m) => m.EventEditPage),
+  },
+  {
+    path: 'empresas/:companyId/biblioteca',
+    title: 'Biblioteca · Consola Veltica',
+    canActivate: [signedIn],
+    loadComponent: () => import('./documents/library').then((m) => m.LibraryPage),
+  },
+  {
+    path: 'empresas/:companyId/biblioteca/:folderId',
+    title: 'Carpeta · Consola Veltica',
+    canActivate: [signedIn],
+    loadComponent: () => import('./documents/folder').then((m) => m.FolderPage),
+  },
+  {
     path: 'registro',
     title: 'Registro de cambios · Consola Veltica',
     canActivate: [ownerOnly],

@@ -32,6 +32,8 @@ import { ConsoleApi, errorMessage } from '../core/api';
               <td class="row-actions">
                 <a [routerLink]="['/empresas', c.id, 'personas']">Personas</a>
                 <a class="gap" [routerLink]="['/empresas', c.id, 'articulos']">Artículos</a>
+                <a class="gap" [routerLink]="['/empresas', c.id, 'eventos']">Eventos</a>
+                <a class="gap" [routerLink]="['/empresas', c.id, 'biblioteca']">Biblioteca</a>
                 <button type="button" class="link" (click)="openAdmins(c)">Administradores</button>
               </td>
             </tr>

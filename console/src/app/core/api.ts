@@ -11,6 +11,17 @@ import type {
   AdminAccountForm,
   AdminAccountList,
   AdminCompanyList,
+  AdminDocument,
+  AdminDocumentCategory,
+  AdminDocumentCategoryForm,
+  AdminDocumentPage,
+  AdminDocumentUpdate,
+  AdminEvent,
+  AdminEventForm,
+  AdminEventPage,
+  AdminFolder,
+  AdminFolderForm,
+  AdminFolderList,
   AdminSession,
   AuditPage,
   ImportReport,
@@ -107,6 +118,72 @@ export class ConsoleApi {
   }
   updateArticle(companyId: number, articleId: number, form: AdminArticleForm): Observable<AdminArticle> {
     return this.http.put<AdminArticle>(`${BASE}/companies/${companyId}/articles/${articleId}`, form);
+  }
+  events(companyId: number, when: 'upcoming' | 'past', page: number): Observable<AdminEventPage> {
+    return this.http.get<AdminEventPage>(`${BASE}/companies/${companyId}/events`, {
+      params: new HttpParams().set('when', when).set('page', page),
+    });
+  }
+  event(companyId: number, eventId: number): Observable<AdminEvent> {
+    return this.http.get<AdminEvent>(`${BASE}/companies/${companyId}/events/${eventId}`);
+  }
+  createEvent(companyId: number, form: AdminEventForm): Observable<AdminEvent> {
+    return this.http.post<AdminEvent>(`${BASE}/companies/${companyId}/events`, form);
+  }
+  updateEvent(companyId: number, eventId: number, form: AdminEventForm): Observable<AdminEvent> {
+    return this.http.put<AdminEvent>(`${BASE}/companies/${companyId}/events/${eventId}`, form);
+  }
+  deleteEvent(companyId: number, eventId: number): Observable<unknown> {
+    return this.http.delete(`${BASE}/companies/${companyId}/events/${eventId}`);
+  }
+  folders(companyId: number): Observable<AdminFolderList> {
+    return this.http.get<AdminFolderList>(`${BASE}/companies/${companyId}/folders`);
+  }
+  createFolder(companyId: number, form: AdminFolderForm): Observable<AdminFolder> {
+    return this.http.post<AdminFolder>(`${BASE}/companies/${companyId}/folders`, form);
+  }
+  updateFolder(companyId: number, folderId: number, form: AdminFolderForm): Observable<AdminFolder> {
+    return this.http.put<AdminFolder>(`${BASE}/companies/${companyId}/folders/${folderId}`, form);
+  }
+  deleteFolder(companyId: number, folderId: number): Observable<unknown> {
+    return this.http.delete(`${BASE}/companies/${companyId}/folders/${folderId}`);
+  }
+  createDocumentCategory(
+    companyId: number,
+    folderId: number,
+    form: AdminDocumentCategoryForm,
+  ): Observable<AdminDocumentCategory> {
+    return this.http.post<AdminDocumentCategory>(`${BASE}/companies/${companyId}/folders/${folderId}/categories`, form);
+  }
+  deleteDocumentCategory(companyId: number, folderId: number, categoryId: number): Observable<unknown> {
+    return this.http.delete(`${BASE}/companies/${companyId}/folders/${folderId}/categories/${categoryId}`);
+  }
+  documents(companyId: number, folderId: number, page: number): Observable<AdminDocumentPage> {
+    return this.http.get<AdminDocumentPage>(`${BASE}/companies/${companyId}/folders/${folderId}/documents`, {
+      params: new HttpParams().set('page', page),
+    });
+  }
+  /** An upload: the file part goes as the browser streams it, with its title and heading beside it. */
+  uploadDocument(
+    companyId: number,
+    folderId: number,
+    fields: { title: string; description: string; category_id: number | null; notify?: boolean },
+    file: File,
+  ): Observable<AdminDocument> {
+    const body = new FormData();
+    body.append('title', fields.title);
+    body.append('description', fields.description);
+    body.append('category_id', fields.category_id === null ? '' : String(fields.category_id));
+    if (fields.notify !== undefined) body.append('notify', String(fields.notify));
+    // The file goes last, so that the server has read the text fields when its bytes arrive.
+    body.append('file', file, file.name);
+    return this.http.post<AdminDocument>(`${BASE}/companies/${companyId}/folders/${folderId}/documents`, body);
+  }
+  updateDocument(companyId: number, documentId: number, form: AdminDocumentUpdate): Observable<AdminDocument> {
+    return this.http.put<AdminDocument>(`${BASE}/companies/${companyId}/documents/${documentId}`, form);
+  }
+  deleteDocument(companyId: number, documentId: number): Observable<unknown> {
+    return this.http.delete(`${BASE}/companies/${companyId}/documents/${documentId}`);
   }
   audit(before?: number): Observable<AuditPage> {
     const params = before === undefined ? new HttpParams() : new HttpParams().set('before', before);

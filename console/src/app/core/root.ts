@@ -15,6 +15,10 @@ import { ConsoleApi } from './api';
           @if (session.company_id !== null) {
             <a [routerLink]="['/empresas', session.company_id, 'personas']" routerLinkActive="active">Personas</a>
             <a [routerLink]="['/empresas', session.company_id, 'articulos']" routerLinkActive="active">Artículos</a>
+            <a [routerLink]="['/empresas', session.company_id, 'eventos']" routerLinkActive="active">Eventos</a>
+            @if (session.area_ids.length === 0) {
+              <a [routerLink]="['/empresas', session.company_id, 'biblioteca']" routerLinkActive="active">Biblioteca</a>
+            }
           } @else {
             <a routerLink="/empresas" routerLinkActive="active">Empresas</a>
             <a routerLink="/registro" routerLinkActive="active">Registro de cambios</a>

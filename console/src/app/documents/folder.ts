@@ -1,0 +1,320 @@
+import { ChangeDetectionStrategy, Component, effect, inject, input, numberAttribute, signal } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { RouterLink } from '@angular/router';
+import type { AdminDocument, AdminDocumentPage, AdminFolder } from '@veltica/contract';
+import { firstValueFrom } from 'rxjs';
+import { ConsoleApi, errorMessage } from '../core/api';
+
+/** What the file picker offers; the server checks every file's content all the same. */
+const ACCEPT =
+  '.pdf,.doc,.docx,.xls,.xlsx,.ppt,.pptx,.odt,.ods,.odp,.rtf,.txt,.csv,.jpg,.jpeg,.png,.gif,.bmp,.webp,.zip';
+
+function sizeLabel(bytes: number): string {
+  if (bytes < 1024) return `${bytes} B`;
+  if (bytes < 1024 * 1024) return `${(bytes / 1024).toFixed(0)} kB`;
+  return `${(bytes / 1024 / 1024).toFixed(1).replace('.', ',')} MB`;
+}
+
+/** One folder of the library: its documents, the upload of a new one, its headings. */
+@Component({
+  selector: 'vc-folder',
+  imports: [FormsModule, RouterLink],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <p><a [routerLink]="['/empresas', companyId(), 'biblioteca']">← Volver a la biblioteca</a></p>
+    <h1>{{ folder()?.name ?? 'Carpeta' }}</h1>
+    @if (error()) {
+      <p class="error" role="alert">{{ error() }}</p>
+    }
+    @if (saved()) {
+      <p class="ok" role="status">{{ saved() }}</p>
+    }
+    @if (result(); as r) {
+      <div class="table-wrap">
+        <table>
+          <caption class="visually-hidden">
+            Documentos de la carpeta
+          </caption>
+          <thead>
+            <tr>
+              <th scope="col">Documento</th>
+              <th scope="col">Archivo</th>
+              <th scope="col">Grupo</th>
+              <th scope="col">Abierto por</th>
+              <th scope="col"><span class="visually-hidden">Acciones</span></th>
+            </tr>
+          </thead>
+          <tbody>
+            @for (d of r.data; track d.id) {
+              @if (editing() === d.id) {
+                <tr>
+                  <td colspan="5">
+                    <div class="form-grid">
+                      <div class="field">
+                        <label [for]="'edit-title-' + d.id">Título</label>
+                        <input [id]="'edit-title-' + d.id" name="editTitle" maxlength="200" [(ngModel)]="edit.title" />
+                      </div>
+                      <div class="field">
+                        <label [for]="'edit-folder-' + d.id">Carpeta</label>
+                        <select [id]="'edit-folder-' + d.id" name="editFolder" [(ngModel)]="edit.folder_id">
+                          @for (f of folders(); track f.id) {
+                            <option [ngValue]="f.id">{{ f.name }}</option>
+                          }
+                        </select>
+                      </div>
+                      <div class="field wide">
+                        <label [for]="'edit-description-' + d.id">Descripción</label>
+                        <input
+                          [id]="'edit-description-' + d.id"
+                          name="editDescription"
+                          maxlength="2000"
+                          [(ngModel)]="edit.description"
+                        />
+                      </div>
+                      <div class="field">
+                        <label [for]="'edit-heading-' + d.id">Grupo</label>
+                        <select [id]="'edit-heading-' + d.id" name="editHeading" [(ngModel)]="edit.category_id">
+                          <option [ngValue]="null">Sin grupo</option>
+                          @for (c of headingsOf(edit.folder_id); track c.id) {
+                            <option [ngValue]="c.id">{{ c.name }}</option>
+                          }
+                        </select>
+                      </div>
+                    </div>
+                    <div class="actions">
+                      <button type="button" [disabled]="busy()" (click)="saveEdit(d)">Guardar cambios</button>
+                      <button type="button" class="secondary" (click)="editing.set(0)">Cancelar</button>
+                    </div>
+                  </td>
+                </tr>
+              } @else {
+                <tr>
+                  <td>
+                    <strong>{{ d.title }}</strong>
+                    @if (d.description) {
+                      <div class="muted small">{{ d.description }}</div>
+                    }
+                  </td>
+                  <td>
+                    {{ d.original_name }} <span class="muted small">({{ size(d.size) }})</span>
+                  </td>
+                  <td>{{ headingLabel(d.category_id) }}</td>
+                  <td>{{ d.views === 1 ? '1 persona' : d.views + ' personas' }}</td>
+                  <td class="row-actions">
+                    <button type="button" class="link" (click)="startEdit(d)">Editar o mover</button>
+                    <button type="button" class="link" (click)="remove(d)">Eliminar</button>
+                  </td>
+                </tr>
+              }
+            } @empty {
+              <tr>
+                <td colspan="5" class="muted">Esta carpeta aún no tiene documentos.</td>
+              </tr>
+            }
+          </tbody>
+        </table>
+      </div>
+      @if (r.total > r.page_size) {
+        <nav class="pager" aria-label="Páginas">
+          <button type="button" class="secondary" [disabled]="page() <= 1" (click)="go(page() - 1)">Anterior</button>
+          <span>Página {{ page() }} de {{ pages(r) }}</span>
+          <button type="button" class="secondary" [disabled]="page() >= pages(r)" (click)="go(page() + 1)">
+            Siguiente
+          </button>
+        </nav>
+      }
+    }
+    <form class="card" (ngSubmit)="upload()" #up="ngForm">
+      <h2>Subir un documento</h2>
+      <label for="file">Archivo</label>
+      <input id="file" name="file" type="file" required [attr.accept]="accept" (change)="pick($event)" />
+      <p class="muted small">PDF, Word, Excel, PowerPoint, OpenDocument, RTF, texto, imágenes o ZIP.</p>
+      <div class="form-grid">
+        <div class="field">
+          <label for="title">Título</label>
+          <input id="title" name="title" required maxlength="200" [(ngModel)]="title" />
+        </div>
+        <div class="field">
+          <label for="heading">Grupo</label>
+          <select id="heading" name="heading" [(ngModel)]="headingId">
+            <option [ngValue]="null">Sin grupo</option>
+            @for (c of folder()?.categories ?? []; track c.id) {
+              <option [ngValue]="c.id">{{ c.name }}</option>
+            }
+          </select>
+        </div>
+        <div class="field wide">
+          <label for="description">Descripción</label>
+          <input id="description" name="description" maxlength="2000" [(ngModel)]="description" />
+        </div>
+      </div>
+      <button type="submit" [disabled]="busy() || !up.valid || !file">Subir documento</button>
+    </form>
+    <form class="card" (ngSubmit)="addHeading()" #h="ngForm">
+      <h2>Grupos de la carpeta</h2>
+      <p class="muted small">La app muestra los documentos de cada grupo bajo su nombre y su ícono.</p>
+      <ul>
+        @for (c of folder()?.categories ?? []; track c.id) {
+          <li>
+            {{ c.name }} <span class="muted small">({{ c.icon }})</span>
+            <button type="button" class="link" (click)="removeHeading(c.id, c.name)">Eliminar grupo</button>
+          </li>
+        } @empty {
+          <li class="muted">Sin grupos.</li>
+        }
+      </ul>
+      <div class="form-grid">
+        <div class="field">
+          <label for="heading-name">Nombre del grupo</label>
+          <input id="heading-name" name="headingName" required maxlength="120" [(ngModel)]="headingName" />
+        </div>
+        <div class="field">
+          <label for="heading-icon">Ícono (Font Awesome, por ejemplo fa-folder)</label>
+          <input
+            id="heading-icon"
+            name="headingIcon"
+            required
+            pattern="fa-[a-z0-9-]+"
+            maxlength="43"
+            [(ngModel)]="headingIcon"
+          />
+        </div>
+      </div>
+      <button type="submit" [disabled]="busy() || !h.valid">Agregar grupo</button>
+    </form>
+  `,
+})
+export class FolderPage {
+  private readonly api = inject(ConsoleApi);
+  readonly companyId = input.required({ transform: numberAttribute });
+  readonly folderId = input.required({ transform: numberAttribute });
+  protected readonly accept = ACCEPT;
+  protected readonly size = sizeLabel;
+  protected readonly folders = signal<AdminFolder[]>([]);
+  protected readonly folder = signal<AdminFolder | null>(null);
+  protected readonly result = signal<AdminDocumentPage | null>(null);
+  protected readonly page = signal(1);
+  protected readonly editing = signal(0);
+  protected readonly error = signal('');
+  protected readonly saved = signal('');
+  protected readonly busy = signal(false);
+  protected file: File | null = null;
+  protected title = '';
+  protected description = '';
+  protected headingId: number | null = null;
+  protected headingName = '';
+  protected headingIcon = 'fa-folder';
+  protected edit = { title: '', description: '', folder_id: 0, category_id: null as number | null };
+
+  constructor() {
+    effect(() => {
+      this.companyId();
+      this.folderId();
+      this.page.set(1);
+      void this.load();
+    });
+  }
+
+  private async load(): Promise<void> {
+    try {
+      const folders = (await firstValueFrom(this.api.folders(this.companyId()))).data;
+      this.folders.set(folders);
+      this.folder.set(folders.find((f) => f.id === this.folderId()) ?? null);
+      this.result.set(await firstValueFrom(this.api.documents(this.companyId(), this.folderId(), this.page())));
+    } catch (err) {
+      this.error.set(errorMessage(err));
+    }
+  }
+
+  protected pages(r: AdminDocumentPage): number {
+    return Math.max(1, Math.ceil(r.total / r.page_size));
+  }
+
+  protected go(page: number): void {
+    this.page.set(page);
+    void this.load();
+  }
+
+  protected headingsOf(folderId: number) {
+    return this.folders().find((f) => f.id === folderId)?.categories ?? [];
+  }
+
+  protected headingLabel(id: number | null): string {
+    if (id === null) return '—';
+    return this.folder()?.categories.find((c) => c.id === id)?.name ?? '—';
+  }
+
+  protected pick(event: Event): void {
+    const input = event.target as HTMLInputElement;
+    this.file = input.files?.[0] ?? null;
+    if (this.file && this.title.trim() === '') this.title = this.file.name.replace(/\.[^.]+$/, '');
+  }
+
+  private async run(work: () => Promise<unknown>, done: string): Promise<boolean> {
+    this.busy.set(true);
+    this.error.set('');
+    this.saved.set('');
+    try {
+      await work();
+      this.saved.set(done);
+      await this.load();
+      return true;
+    } catch (err) {
+      this.error.set(errorMessage(err));
+      return false;
+    } finally {
+      this.busy.set(false);
+    }
+  }
+
+  protected async upload(): Promise<void> {
+    const file = this.file;
+    if (!file) return;
+    const fields = { title: this.title, description: this.description, category_id: this.headingId };
+    const ok = await this.run(
+      () => firstValueFrom(this.api.uploadDocument(this.companyId(), this.folderId(), fields, file)),
+      'Documento subido.',
+    );
+    if (ok) {
+      this.title = '';
+      this.description = '';
+    }
+  }
+
+  protected startEdit(d: AdminDocument): void {
+    this.edit = { title: d.title, description: d.description, folder_id: d.folder_id, category_id: d.category_id };
+    this.editing.set(d.id);
+  }
+
+  protected async saveEdit(d: AdminDocument): Promise<void> {
+    const edit = { ...this.edit };
+    if (!this.headingsOf(edit.folder_id).some((c) => c.id === edit.category_id)) edit.category_id = null;
+    const ok = await this.run(
+      () => firstValueFrom(this.api.updateDocument(this.companyId(), d.id, edit)),
+      edit.folder_id === this.folderId() ? 'Documento guardado.' : 'Documento movido.',
+    );
+    if (ok) this.editing.set(0);
+  }
+
+  protected async remove(d: AdminDocument): Promise<void> {
+    if (!confirm(`¿Eliminar «${d.title}»? Desaparece de la biblioteca de la app.`)) return;
+    await this.run(() => firstValueFrom(this.api.deleteDocument(this.companyId(), d.id)), 'Documento eliminado.');
+  }
+
+  protected async addHeading(): Promise<void> {
+    const form = { name: this.headingName, icon: this.headingIcon.trim() };
+    const ok = await this.run(
+      () => firstValueFrom(this.api.createDocumentCategory(this.companyId(), this.folderId(), form)),
+      'Grupo agregado.',
+    );
+    if (ok) this.headingName = '';
+  }
+
+  protected async removeHeading(id: number, name: string): Promise<void> {
+    if (!confirm(`¿Eliminar el grupo «${name}»? Sus documentos quedan en la carpeta, sin grupo.`)) return;
+    await this.run(
+      () => firstValueFrom(this.api.deleteDocumentCategory(this.companyId(), this.folderId(), id)),
+      'Grupo eliminado.',
+    );
+  }
+}

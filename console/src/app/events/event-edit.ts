@@ -1,0 +1,216 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  effect,
+  inject,
+  input,
+  numberAttribute,
+  signal,
+  viewChild,
+} from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { Router, RouterLink } from '@angular/router';
+import type { AdminArea, AdminCategory, AdminEvent, AdminEventForm } from '@veltica/contract';
+import { firstValueFrom } from 'rxjs';
+import { RichEditor } from '../articles/rich-editor';
+import { ConsoleApi, errorMessage } from '../core/api';
+
+/** A stored "YYYY-MM-DD HH:MM:SS" as a date-time input's "YYYY-MM-DDTHH:MM". */
+const toInput = (text: string) => text.slice(0, 16).replace(' ', 'T');
+
+@Component({
+  selector: 'vc-event-edit',
+  imports: [FormsModule, RouterLink, RichEditor],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <p><a [routerLink]="['/empresas', companyId(), 'eventos']">← Volver a eventos</a></p>
+    <h1>{{ current() === undefined ? 'Nuevo evento' : 'Editar evento' }}</h1>
+    <form class="card" (ngSubmit)="save()" #f="ngForm">
+      <label for="title">Título</label>
+      <input id="title" name="title" required maxlength="200" [(ngModel)]="form.title" />
+      <div class="form-grid">
+        <div class="field">
+          <label for="start">Inicio</label>
+          <input id="start" name="start" type="datetime-local" required [(ngModel)]="form.start_date" />
+        </div>
+        <div class="field">
+          <label for="end">Término</label>
+          <input id="end" name="end" type="datetime-local" required [(ngModel)]="form.end_date" />
+        </div>
+        <div class="field wide">
+          <label for="place">Lugar</label>
+          <input id="place" name="place" maxlength="200" [(ngModel)]="form.place" />
+        </div>
+        <div class="field">
+          <label for="audience">Calendario</label>
+          <select id="audience" name="audience" [(ngModel)]="form.area_id">
+            @if (!limited()) {
+              <option [ngValue]="null">Toda la empresa</option>
+            }
+            @for (a of areas(); track a.id) {
+              <option [ngValue]="a.id">Área {{ a.name }}</option>
+            }
+          </select>
+        </div>
+        <div class="field">
+          <label for="category">Categoría</label>
+          <select id="category" name="category" [(ngModel)]="form.category_id">
+            <option [ngValue]="null">Sin categoría</option>
+            @for (c of categories(); track c.id) {
+              <option [ngValue]="c.id">{{ c.name }}</option>
+            }
+          </select>
+        </div>
+        <div class="field">
+          <label for="video-type">Video</label>
+          <select id="video-type" name="videoType" [(ngModel)]="form.video_type">
+            <option [ngValue]="null">Sin video</option>
+            <option [ngValue]="1">YouTube</option>
+            <option [ngValue]="2">Vimeo</option>
+          </select>
+        </div>
+        <div class="field">
+          <label for="video-link">Identificador del video</label>
+          <input
+            id="video-link"
+            name="videoLink"
+            maxlength="64"
+            pattern="[A-Za-z0-9_-]+"
+            [disabled]="form.video_type === null"
+            [(ngModel)]="videoLink"
+          />
+        </div>
+      </div>
+      <p class="label" id="description-label">Descripción</p>
+      <vc-rich-editor label="Descripción" [initial]="form.description" (changed)="setDescription($event)" />
+      @if (current() !== undefined) {
+        <p class="muted" data-testid="reminders">
+          {{ reminders() === 1 ? '1 persona tiene' : reminders() + ' personas tienen' }} un recordatorio de este evento.
+        </p>
+      }
+      @if (error()) {
+        <p class="error" role="alert">{{ error() }}</p>
+      }
+      @if (saved(); as s) {
+        <p class="ok" role="status">{{ s }}</p>
+      }
+      <div class="actions">
+        <button type="submit" [disabled]="busy() || !f.valid">Guardar</button>
+        @if (current() !== undefined) {
+          <button type="button" class="secondary" [disabled]="busy()" (click)="remove()">Eliminar evento</button>
+        }
+      </div>
+    </form>
+  `,
+})
+export class EventEditPage {
+  private readonly api = inject(ConsoleApi);
+  private readonly router = inject(Router);
+  readonly companyId = input.required({ transform: numberAttribute });
+  readonly eventId = input<number | undefined, unknown>(undefined, {
+    transform: (v: unknown) => (v === undefined ? undefined : numberAttribute(v)),
+  });
+  private readonly editor = viewChild(RichEditor);
+  protected readonly categories = signal<AdminCategory[]>([]);
+  protected readonly areas = signal<AdminArea[]>([]);
+  protected readonly limited = signal(false);
+  protected readonly current = signal<number | undefined>(undefined);
+  protected readonly reminders = signal(0);
+  protected readonly error = signal('');
+  protected readonly saved = signal('');
+  protected readonly busy = signal(false);
+  protected form: AdminEventForm = {
+    title: '',
+    description: '',
+    place: '',
+    start_date: '',
+    end_date: '',
+    area_id: null,
+    category_id: null,
+    video_type: null,
+    video_link: null,
+  };
+  protected videoLink = '';
+
+  constructor() {
+    effect(() => {
+      void this.load(this.companyId(), this.eventId());
+    });
+  }
+
+  private async load(companyId: number, eventId: number | undefined): Promise<void> {
+    try {
+      const session = await this.api.loadSession();
+      this.limited.set((session?.area_ids.length ?? 0) > 0);
+      this.categories.set((await firstValueFrom(this.api.categories(companyId))).data);
+      const areas = (await firstValueFrom(this.api.areas(companyId))).data;
+      this.areas.set(areas);
+      if (this.limited() && this.form.area_id === null && areas[0]) this.form = { ...this.form, area_id: areas[0].id };
+      this.current.set(eventId);
+      if (eventId !== undefined) this.show(await firstValueFrom(this.api.event(companyId, eventId)));
+    } catch (err) {
+      this.error.set(errorMessage(err));
+    }
+  }
+
+  private show(e: AdminEvent): void {
+    this.form = {
+      title: e.title,
+      description: e.description,
+      place: e.place,
+      start_date: toInput(e.start_date),
+      end_date: toInput(e.end_date),
+      area_id: e.area_id,
+      category_id: e.category_id,
+      video_type: e.video_type === 1 || e.video_type === 2 ? e.video_type : null,
+      video_link: e.video_link,
+    };
+    this.videoLink = e.video_link ?? '';
+    this.reminders.set(e.reminders);
+    this.editor()?.setContent(e.description);
+  }
+
+  protected setDescription(html: string): void {
+    this.form = { ...this.form, description: html };
+  }
+
+  protected async save(): Promise<void> {
+    this.busy.set(true);
+    this.error.set('');
+    this.saved.set('');
+    const link = this.videoLink.trim();
+    const form: AdminEventForm = {
+      ...this.form,
+      video_link: this.form.video_type === null || link === '' ? null : link,
+    };
+    if (form.video_link === null) form.video_type = null;
+    try {
+      const id = this.current();
+      const saved =
+        id === undefined
+          ? await firstValueFrom(this.api.createEvent(this.companyId(), form))
+          : await firstValueFrom(this.api.updateEvent(this.companyId(), id, form));
+      this.current.set(saved.id);
+      this.show(saved);
+      this.saved.set('Evento guardado.');
+    } catch (err) {
+      this.error.set(errorMessage(err));
+    } finally {
+      this.busy.set(false);
+    }
+  }
+
+  protected async remove(): Promise<void> {
+    const id = this.current();
+    if (id === undefined || !confirm('¿Eliminar este evento? Desaparece del calendario de la app.')) return;
+    this.busy.set(true);
+    try {
+      await firstValueFrom(this.api.deleteEvent(this.companyId(), id));
+      await this.router.navigate(['/empresas', this.companyId(), 'eventos']);
+    } catch (err) {
+      this.error.set(errorMessage(err));
+    } finally {
+      this.busy.set(false);
+    }
+  }
+}
