@@ -11,7 +11,9 @@ const baseURL = `http://127.0.0.1:${port}`;
  */
 export default defineConfig({
   testDir: './specs',
-  timeout: 30_000,
+  // A test signs in on two browsers and runs axe several times; on a machine busy with other
+  // runs that takes longer than 30 seconds. Waits for what a screen shows keep their own limit.
+  timeout: 60_000,
   expect: { timeout: 8_000 },
   workers: process.env['CI'] ? 4 : 3,
   retries: 0,

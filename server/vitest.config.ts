@@ -12,5 +12,9 @@ export default defineConfig({
     globalSetup: ['test/global-setup.ts'],
     // Each test file builds its own app on its own in-memory database.
     isolate: true,
+    // Building an app on a fresh database takes seconds on a busy machine (a full run beside
+    // others'); the default 5 and 10 seconds end sound tests there. No test measures speed.
+    testTimeout: 30_000,
+    hookTimeout: 60_000,
   },
 });

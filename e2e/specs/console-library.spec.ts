@@ -5,7 +5,7 @@ import { operator } from '../helpers/operator';
 
 test.use({ viewport: { width: 1280, height: 800 } });
 // Each test walks the console and then a phone through many screens.
-test.describe.configure({ timeout: 90_000 });
+test.describe.configure({ timeout: 120_000 });
 
 /**
  * Signs in to the console as a new owner and makes a company of the test's own with one reader,
