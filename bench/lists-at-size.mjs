@@ -1,6 +1,8 @@
 // The article routes at growing sizes: for each size a fresh SQLite database made by the server's
 // own migrations, demo data and the operator command articles:generate (a tenth of the articles
-// in one category), then the built server (server/dist) started on it, measured and stopped.
+// in one category), and the built server (server/dist) started on it. All sizes' servers run at
+// once, and the single requests are timed in interleaved rounds across the sizes, so that the
+// machine's changing load meets every size alike; the load runs go one size at a time.
 // Prints one table: median times of the home feed, the first page of the big category's list and
 // of the fullest area's list, and the reader opened on the big category's oldest article (its
 // window of ids, then its slides), their ratio to the smallest size, and throughput and p99 of the
@@ -25,6 +27,8 @@ const root = resolve(import.meta.dirname, '..');
 const serverDir = join(root, 'server');
 const Database = createRequire(join(serverDir, 'package.json'))('better-sqlite3');
 const ROUNDS = 30;
+/** Most articles the reader names at once (the server's window around the card). */
+const READER_WINDOW = 200;
 const CONNECTIONS = 50;
 const LOAD_MS = 5000;
 
@@ -87,14 +91,24 @@ async function startServer(dataDir) {
 const stop = (child) => new Promise((done) => (child.once('exit', done), child.kill('SIGTERM')));
 
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-async function timed(fn) {
-  const times = [];
-  for (let i = 0; i < ROUNDS; i++) {
-    const start = process.hrtime.bigint();
-    await fn();
-    times.push(Number(process.hrtime.bigint() - start) / 1e6);
+const WARM = 3;
+
+/**
+ * Times one request shape on every size, interleaved (a round goes through all sizes, each round
+ * starting at another), so that a change in the machine's load meets every size alike. Answers the
+ * median per size, without each size's first WARM rounds.
+ */
+async function timedAcross(instances, fn) {
+  const times = instances.map(() => []);
+  for (let round = 0; round < ROUNDS + WARM; round++) {
+    for (let k = 0; k < instances.length; k++) {
+      const i = (round + k) % instances.length;
+      const start = process.hrtime.bigint();
+      await fn(instances[i]);
+      times[i].push(Number(process.hrtime.bigint() - start) / 1e6);
+    }
   }
-  return median(times.slice(3));
+  return times.map((t) => median(t.slice(WARM)));
 }
 
 /** Requests per second and p99 of one GET with CONNECTIONS clients in a loop for LOAD_MS. */
@@ -115,90 +129,102 @@ async function load(port, path, headers) {
   return { rps: latencies.length / (LOAD_MS / 1000), p99: latencies[Math.floor(latencies.length * 0.99)] };
 }
 
+/** A database of `size` articles and the built server started on it, signed in as a demo reader. */
+async function prepare(size, dataDir) {
+  // First start: migrations and demo data; then the archive; then a start with fresh statistics.
+  const first = await startServer(dataDir);
+  await stop(first.child);
+  const db = new Database(join(dataDir, 'bench.db'));
+  const company = db.prepare('select id from companies order by id limit 1').get().id;
+  const big = db
+    .prepare('select id from categories where company_id = ? order by position, id limit 1')
+    .get(company).id;
+  db.close();
+  console.error(`[lists-at-size] ${size.toLocaleString('en')} articles`);
+  execFileSync(
+    process.execPath,
+    [
+      'dist/cli.js',
+      'articles:generate',
+      '--company',
+      String(company),
+      '--count',
+      String(size),
+      '--first-category',
+      String(size / 10),
+    ],
+    { cwd: serverDir, env: { ...first.env, LOG_LEVEL: 'silent' }, stdio: 'ignore' },
+  );
+  const { port, child } = await startServer(dataDir);
+
+  const form = new FormData();
+  form.append('id_activation', 'ANA2026');
+  form.append('password', password('ANA2026'));
+  const login = await fetch(`http://127.0.0.1:${port}/v1/login`, { method: 'POST', body: form });
+  if (login.status !== 200) throw new Error(`sign-in answered ${login.status}: ${await login.text()}`);
+  const { token, user } = await login.json();
+  const headers = { authorization: `Bearer ${token}` };
+  const userId = user?.id ?? JSON.parse((await call(port, '/v1/user/ANA2026/id-activation', { headers })).body).id;
+  const get = async (path) => {
+    const res = await call(port, path, { headers });
+    if (res.status !== 200) throw new Error(`${path} answered ${res.status}`);
+    return res.body;
+  };
+
+  const reader = new Database(join(dataDir, 'bench.db'), { readonly: true });
+  const oldest = reader
+    .prepare('select id from articles where category_id = ? and published = 1 order by publish_date, id limit 1')
+    .get(big).id;
+  const area = reader
+    .prepare(
+      'select area_id as id from articles where company_id = ? and area_id is not null and published = 1 group by area_id order by count(*) desc, area_id limit 1',
+    )
+    .get(company)?.id;
+  reader.close();
+  return { size, port, child, headers, userId, get, company, big, oldest, area };
+}
+
 const results = [];
-for (const size of sizes) {
-  const dataDir = mkdtempSync(join(tmpdir(), 'veltica-bench-size-'));
-  try {
-    // First start: migrations and demo data; then the archive; then a start with fresh statistics.
-    let { child, env } = await startServer(dataDir);
-    await stop(child);
-    const db = new Database(join(dataDir, 'bench.db'));
-    const company = db.prepare('select id from companies order by id limit 1').get().id;
-    const big = db
-      .prepare('select id from categories where company_id = ? order by position, id limit 1')
-      .get(company).id;
-    db.close();
-    console.error(`[lists-at-size] ${size.toLocaleString('en')} articles`);
-    execFileSync(
-      process.execPath,
-      [
-        'dist/cli.js',
-        'articles:generate',
-        '--company',
-        String(company),
-        '--count',
-        String(size),
-        '--first-category',
-        String(size / 10),
-      ],
-      { cwd: serverDir, env: { ...env, LOG_LEVEL: 'silent' }, stdio: 'ignore' },
-    );
-    const started = await startServer(dataDir);
-    const { port } = started;
-    child = started.child;
-
-    const form = new FormData();
-    form.append('id_activation', 'ANA2026');
-    form.append('password', password('ANA2026'));
-    const login = await fetch(`http://127.0.0.1:${port}/v1/login`, { method: 'POST', body: form });
-    if (login.status !== 200) throw new Error(`sign-in answered ${login.status}: ${await login.text()}`);
-    const { token, user } = await login.json();
-    const headers = { authorization: `Bearer ${token}` };
-    const userId = user?.id ?? JSON.parse((await call(port, '/v1/user/ANA2026/id-activation', { headers })).body).id;
-    const get = async (path) => {
-      const res = await call(port, path, { headers });
-      if (res.status !== 200) throw new Error(`${path} answered ${res.status}`);
-      return res.body;
-    };
-
-    const reader = new Database(join(dataDir, 'bench.db'), { readonly: true });
-    const oldest = reader
-      .prepare('select id from articles where category_id = ? and published = 1 order by publish_date, id limit 1')
-      .get(big).id;
-    const area = reader
-      .prepare(
-        'select area_id as id from articles where company_id = ? and area_id is not null and published = 1 group by area_id order by count(*) desc, area_id limit 1',
-      )
-      .get(company)?.id;
-    reader.close();
-
-    const feedPath = `/v1/company/${company}/articles`;
-    const row = {
-      size,
-      feed: await timed(() => get(feedPath)),
-      feedBytes: (await get(feedPath)).length,
-      list: await timed(() => get(`/v1/category/${big}/articles`)),
-      listBytes: (await get(`/v1/category/${big}/articles`)).length,
-      areaList: area ? await timed(() => get(`/v1/area/${area}/articles`)) : null,
-      reader: await timed(async () => {
-        const { articles_id: ids } = JSON.parse(await get(`/v1/category/${big}/articles/${oldest}/around`));
-        await get(`/v1/articles/user/${ids.join(',')}/${userId}?tests=`);
-      }),
-    };
-    const feedLoad = await load(port, feedPath, headers);
-    const healthLoad = await load(port, '/health', {});
-    const sessionLoad = await load(port, `/v1/user/${userId}/company`, headers);
-    Object.assign(row, {
+const dataDirs = [];
+const instances = [];
+try {
+  for (const size of sizes) {
+    const dataDir = mkdtempSync(join(tmpdir(), 'veltica-bench-size-'));
+    dataDirs.push(dataDir);
+    instances.push(await prepare(size, dataDir));
+  }
+  const feedPath = (x) => `/v1/company/${x.company}/articles`;
+  const listPath = (x) => `/v1/category/${x.big}/articles`;
+  const feed = await timedAcross(instances, (x) => x.get(feedPath(x)));
+  const list = await timedAcross(instances, (x) => x.get(listPath(x)));
+  const withArea = instances.every((x) => x.area);
+  const areaList = withArea ? await timedAcross(instances, (x) => x.get(`/v1/area/${x.area}/articles`)) : null;
+  const reader = await timedAcross(instances, async (x) => {
+    const { articles_id: ids } = JSON.parse(await x.get(`/v1/category/${x.big}/articles/${x.oldest}/around`));
+    await x.get(`/v1/articles/user/${ids.join(',')}/${x.userId}?tests=`);
+  });
+  for (const [i, x] of instances.entries()) {
+    // Under load one size at a time: the other servers sit idle meanwhile.
+    const feedLoad = await load(x.port, feedPath(x), x.headers);
+    const healthLoad = await load(x.port, '/health', {});
+    const sessionLoad = await load(x.port, `/v1/user/${x.userId}/company`, x.headers);
+    results.push({
+      size: x.size,
+      feed: feed[i],
+      feedBytes: (await x.get(feedPath(x))).length,
+      list: list[i],
+      listBytes: (await x.get(listPath(x))).length,
+      areaList: areaList ? areaList[i] : null,
+      reader: reader[i],
       feedRps: feedLoad.rps,
       feedP99: feedLoad.p99,
       healthRps: healthLoad.rps,
       sessionRps: sessionLoad.rps,
     });
-    results.push(row);
-    await stop(child);
-  } finally {
-    rmSync(dataDir, { recursive: true, force: true });
   }
+} finally {
+  await Promise.all(instances.map((x) => stop(x.child)));
+  for (const dataDir of dataDirs) rmSync(dataDir, { recursive: true, force: true });
 }
 
 const base = results[0];
@@ -208,23 +234,27 @@ const kb = (x) => `${(x / 1024).toFixed(0)} kB`;
 const count = (n) => n.toLocaleString('en');
 if (json) {
   // The figures at the largest size against the smallest, as rows of the one benchmark table.
-  const atSize = (figure, key, goal, limit) => {
-    const ratio = top[key] / base[key];
+  const atSize = (figure, key, goal, limit, from = base) => {
+    const ratio = top[key] / from[key];
     return {
       figure: `${figure} at ${count(top.size)} articles (median)`,
-      measured: `${ms(top[key])} = ${ratio.toFixed(2)} × at ${count(base.size)}`,
-      anchor: `${ms(base[key])} at ${count(base.size)} articles`,
+      measured: `${ms(top[key])} = ${ratio.toFixed(2)} × at ${count(from.size)}`,
+      anchor: `${ms(from[key])} at ${count(from.size)} articles`,
       goal,
       met: ratio <= limit,
     };
   };
+  // The reader names at most 200 articles: its anchor is the smallest size whose big category holds
+  // more than that, so that both sides open a full window and only the category's size differs.
+  const windowed = results.find((r) => r.size / 10 > READER_WINDOW && r !== top) ?? base;
   const rows = [
     atSize('home feed', 'feed', `≤ 1.2 × its time at ${count(base.size)}`, 1.2),
     atSize(
       `reader from the oldest card of a category of ${count(top.size / 10)}`,
       'reader',
-      `the same time at any category size (≤ 1.2 × with ${count(base.size / 10)})`,
+      `the same time at any category size (≤ 1.2 × with ${count(windowed.size / 10)})`,
       1.2,
+      windowed,
     ),
     atSize('category list, first page', 'list', `≤ 1.2 × its time at ${count(base.size)}`, 1.2),
   ];
