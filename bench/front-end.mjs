@@ -172,7 +172,12 @@ try {
   // Interleaved, alternating which goes first, so that a change in the machine's load meets both.
   for (let round = 0; round < RUNS; round++) {
     for (const target of round % 2 ? [...targets].reverse() : targets) {
-      const run = await lighthouseRun(`http://127.0.0.1:${target.port}/`);
+      const url = `http://127.0.0.1:${target.port}/`;
+      // One more try when a run breaks (on a loaded machine Chromium may miss a protocol deadline).
+      const run = await lighthouseRun(url).catch((error) => {
+        log(`${target.name} run ${round + 1} failed (${error.message}); once more`);
+        return lighthouseRun(url);
+      });
       target.runs.push(run);
       log(`${target.name} run ${round + 1}/${RUNS}: LCP ${(run.lcp / 1000).toFixed(2)} s, score ${run.score}`);
     }
