@@ -200,6 +200,15 @@ try {
     target.js = median(target.runs.map((r) => r.js));
     target.files = median(target.runs.map((r) => r.scripts.length));
     target.largest = [...sizes].sort((a, b) => b[1] - a[1]).slice(0, 5);
+    // For comparison with the build's own "initial" figure: the scripts index.html itself names.
+    const html = (await get(target.port, '/')).body.toString('utf8');
+    const named = [...html.matchAll(/<(?:script[^>]*\ssrc|link[^>]*rel="modulepreload"[^>]*\shref)="([^"]+)"/g)].map(
+      (m) => new URL(m[1], `http://127.0.0.1:${target.port}/`).pathname,
+    );
+    target.named = 0;
+    for (const path of new Set(named)) {
+      target.named += (await get(target.port, path, { 'accept-encoding': 'gzip' })).body.length;
+    }
   }
 
   const [app, starter] = targets;
@@ -226,8 +235,8 @@ try {
     },
     {
       figure: `initial JS, gzip as served (scripts loaded until the page is idle, median of ${RUNS})`,
-      measured: `${kb(app.js)} in ${app.files} files = ${jsRatio.toFixed(2)} × the starter`,
-      anchor: `starter ${kb(starter.js)} in ${starter.files} files`,
+      measured: `${kb(app.js)} in ${app.files} files = ${jsRatio.toFixed(2)} × the starter (index.html names ${kb(app.named)})`,
+      anchor: `starter ${kb(starter.js)} in ${starter.files} files (index.html names ${kb(starter.named)})`,
       goal: '≤ 1.1 × the starter',
       met: jsRatio <= 1.1,
     },
