@@ -19,8 +19,8 @@ export class LazyOverlays {
     return import('@ionic/angular/loading-controller').then((m) => this.injector.get(m.LoadingController));
   }
 
-  preload(): void {
-    this.alerts().catch((error: unknown) => console.debug('overlay preload', error));
+  preload(which: 'loading' | 'all' = 'all'): void {
+    if (which === 'all') this.alerts().catch((error: unknown) => console.debug('overlay preload', error));
     this.loading().catch((error: unknown) => console.debug('overlay preload', error));
   }
 }

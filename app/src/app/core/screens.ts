@@ -66,10 +66,12 @@ export function loadScreen(key: ScreenKey): Promise<Type<unknown> | undefined> {
   return screen;
 }
 
-/** Loads every registered screen in the background, so that later navigation does not wait. */
-export function preloadScreens(): void {
-  for (const key of loaders.keys())
-    loadScreen(key).catch((error: unknown) => console.debug('screen preload', key, error));
+/**
+ * Loads registered screens in the background (`keys`, or every one), so that later navigation
+ * does not wait.
+ */
+export function preloadScreens(keys: Iterable<ScreenKey> = loaders.keys()): void {
+  for (const key of keys) loadScreen(key).catch((error: unknown) => console.debug('screen preload', key, error));
 }
 
 /** The screen shown for a tab root or menu destination that is not part of this build: just its title. */

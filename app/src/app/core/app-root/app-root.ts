@@ -33,11 +33,15 @@ import { ScreenKey, hasScreen, loadScreen, placeholderScreen, preloadScreens } f
 import { pushRoute } from '../push-routing';
 import { LazyOverlays } from '../lazy-overlays';
 import { revealApp } from '../first-paint';
+
 import { ModalConfirmationPage } from '../modal-confirmation/modal-confirmation.page';
 import { AppInfo } from '../../platform/app-info';
 import { DeviceShell } from '../../platform/device';
 import { PushPayload, PushService } from '../../platform/push';
 import { PushApi } from '../../api/push.api';
+
+/** The screens that the login screen leads to. */
+const SIGN_IN_SCREENS: ScreenKey[] = ['selectCompany', 'welcome', 'help'];
 
 /**
  * The app root: the side menu and the main navigation stack, which starts on the login screen.
@@ -78,6 +82,7 @@ export class AppRoot implements AfterViewInit {
     this.events.subscribe('structureMenu', () => {
       this.company.set(StoredSession.company());
       this.push.connect(this.pushApi.streamSource());
+      this.preloadSessionScreens();
     });
   }
 
@@ -103,7 +108,19 @@ export class AppRoot implements AfterViewInit {
     this.device.onResume(() => this.resume());
     void this.initPushNotification();
     this.getVersion();
-    // The other screens load in the background once the first one shows.
+    // What signing in leads to loads in the background once the first screen shows; the other
+    // screens once a session has started, so that the login screen fetches no more than it needs.
+    setTimeout(() => {
+      preloadScreens(SIGN_IN_SCREENS);
+      this.overlays.preload('loading');
+    }, 1000);
+  }
+
+  private sessionScreensLoading = false;
+
+  private preloadSessionScreens(): void {
+    if (this.sessionScreensLoading) return;
+    this.sessionScreensLoading = true;
     setTimeout(() => {
       preloadScreens();
       this.overlays.preload();
