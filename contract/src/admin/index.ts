@@ -203,3 +203,4 @@ export type AuditPage = Static<typeof AuditPage>;
 export * from './articles.js';
 export * from './documents.js';
 export * from './events.js';
+export * from './sending.js';

@@ -15,7 +15,7 @@ import { HttpError, NOT_FOUND_MESSAGE } from '../http/errors.js';
 import { adminOf } from './access.js';
 import { writeAudit } from './admins.repository.js';
 import { companyCategories, createArticle, getArticle, listArticles, updateArticle } from './articles.repository.js';
-import type { ArticlePublisher } from './publishing.js';
+import { type ArticlePublisher, notifyArticle } from './publishing.js';
 
 export const SCHEDULE_MESSAGE = 'Indica una fecha y hora futura para programar el artículo';
 export const CATEGORY_MESSAGE = 'La categoría no existe o no está a tu cargo';
@@ -74,8 +74,17 @@ export async function articleRoutes(instance: FastifyInstance, publisher: Articl
       const companyId = request.params.company_id;
       await checkForm(request, companyId, request.body);
       const article = await db.transaction().execute(async (trx) => {
-        const id = await createArticle(trx, companyId, request.body, new Date());
+        const now = new Date();
+        const id = await createArticle(trx, companyId, request.body, now);
         const admin = adminOf(request);
+        if (request.body.status === 'published' && request.body.notify) {
+          await notifyArticle(
+            trx,
+            { id, company_id: companyId, area_id: request.body.area_id, title: request.body.title.trim() },
+            admin.id,
+            now,
+          );
+        }
         await writeAudit(trx, {
           adminId: admin.id,
           adminEmail: admin.email,
@@ -87,7 +96,7 @@ export async function articleRoutes(instance: FastifyInstance, publisher: Articl
         return getArticle(trx, companyId, id);
       });
       if (!article) throw new HttpError(404, NOT_FOUND_MESSAGE);
-      if (article.status === 'published' && article.notify) void publisher.kick();
+      if (article.status === 'published' && article.notify) void publisher.sends.kick();
       return article;
     },
   );
@@ -115,9 +124,20 @@ export async function articleRoutes(instance: FastifyInstance, publisher: Articl
     async (request) => {
       const { company_id: companyId, article_id: articleId } = request.params;
       await checkForm(request, companyId, request.body);
+      let queued = false;
       const article = await db.transaction().execute(async (trx) => {
-        await updateArticle(trx, companyId, articleId, request.body, new Date());
+        const now = new Date();
+        await updateArticle(trx, companyId, articleId, request.body, now);
         const admin = adminOf(request);
+        if (request.body.status === 'published' && request.body.notify) {
+          const article = {
+            id: articleId,
+            company_id: companyId,
+            area_id: request.body.area_id,
+            title: request.body.title.trim(),
+          };
+          if ((await notifyArticle(trx, article, admin.id, now)) !== null) queued = true;
+        }
         await writeAudit(trx, {
           adminId: admin.id,
           adminEmail: admin.email,
@@ -129,7 +149,7 @@ export async function articleRoutes(instance: FastifyInstance, publisher: Articl
         return getArticle(trx, companyId, articleId);
       });
       if (!article) throw new HttpError(404, NOT_FOUND_MESSAGE);
-      if (article.status === 'published' && article.notify && article.notified_at === null) void publisher.kick();
+      if (queued) void publisher.sends.kick();
       return article;
     },
   );

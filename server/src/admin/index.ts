@@ -45,6 +45,7 @@ import { eventRoutes } from './events.js';
 import { checkImport, report } from './import.js';
 import { hashPassword, passwordMatches } from './passwords.js';
 import { ArticlePublisher } from './publishing.js';
+import { SendWorker, sendRoutes } from './sending.js';
 import {
   companyAreas,
   createPerson,
@@ -434,12 +435,20 @@ export default async function adminApi(instance: FastifyInstance): Promise<void>
     },
   );
 
-  const publisher = new ArticlePublisher(db, { intervalMs: config.pushPollIntervalMs, log: app.log });
-  app.addHook('onReady', async () => publisher.start());
-  app.addHook('preClose', async () => publisher.stop());
+  const sends = new SendWorker(db, { intervalMs: config.pushPollIntervalMs, log: app.log });
+  const publisher = new ArticlePublisher(db, { intervalMs: config.pushPollIntervalMs, log: app.log, sends });
+  app.addHook('onReady', async () => {
+    publisher.start();
+    sends.start();
+  });
+  app.addHook('preClose', async () => {
+    await publisher.stop();
+    await sends.stop();
+  });
   await articleRoutes(app, publisher);
   await eventRoutes(app);
   await documentRoutes(app);
+  await sendRoutes(app, sends);
 
   app.get(
     '/audit',

@@ -1,26 +1,30 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
-import { queuePush } from '../services/push.outbox.js';
+import type { Db } from './admins.repository.js';
+import { SendWorker, queueSend } from './sending.js';
 
 export const ARTICLE_PUSH_TITLE = 'Nuevo artículo';
-const BATCH = 500;
 
 /**
- * Publishes scheduled articles when their time comes and notifies the audience of a published
- * article that asked for it: one notification per person through the push path, in the
- * background. An article is claimed (notified_at set) in the same transaction as its
- * notifications, so that it is notified once even with several server processes, and not at all
- * only if the whole transaction fails, in which case the next round tries again.
+ * Publishes scheduled articles when their time comes and queues the notification of a published
+ * article that asked for it and has not had it (one send to its audience, which the send worker
+ * expands into one push per person). An article is claimed (notified_at set) in the same
+ * transaction as its send, so that it is notified once even with several server processes.
  */
 export class ArticlePublisher {
   #timer: NodeJS.Timeout | null = null;
   #running: Promise<void> | null = null;
 
+  /** The worker that expands the sends this queues. */
+  readonly sends: SendWorker;
+
   constructor(
     private readonly db: Kysely<Database>,
-    private readonly options: { intervalMs: number; log: FastifyBaseLogger },
-  ) {}
+    private readonly options: { intervalMs: number; log: FastifyBaseLogger; sends?: SendWorker },
+  ) {
+    this.sends = options.sends ?? new SendWorker(db, { intervalMs: options.intervalMs, log: options.log });
+  }
 
   start(): void {
     if (this.#timer) return;
@@ -71,61 +75,45 @@ export class ArticlePublisher {
       .where('notified_at', 'is', null)
       .limit(20)
       .execute();
-    for (const article of pending) await this.notify(article, now);
+    let queued = 0;
+    for (const article of pending) if ((await this.notify(article, now)) !== null) queued++;
+    if (queued > 0) await this.sends.kick();
   }
 
-  private async notify(
-    article: { id: number; company_id: number; area_id: number | null; title: string },
-    now: Date,
-  ): Promise<void> {
-    await this.db.transaction().execute(async (trx) => {
-      const claimed = await trx
-        .updateTable('articles')
-        .set({ notified_at: now.toISOString() })
-        .where('id', '=', article.id)
-        .where('notified_at', 'is', null)
-        .executeTakeFirst();
-      if (Number(claimed.numUpdatedRows) !== 1) return;
-      let after = 0;
-      for (;;) {
-        let query = trx
-          .selectFrom('company_users as cu')
-          .innerJoin('users as u', 'u.id', 'cu.user_id')
-          .select('u.id')
-          .where('cu.company_id', '=', article.company_id)
-          .where('u.active', '=', 1)
-          .where('u.id', '>', after);
-        if (article.area_id !== null) {
-          const areaId = article.area_id;
-          query = query.where((eb) =>
-            eb.exists(
-              eb
-                .selectFrom('user_areas as ua')
-                .select('ua.user_id')
-                .whereRef('ua.user_id', '=', 'u.id')
-                .where('ua.area_id', '=', areaId),
-            ),
-          );
-        }
-        const people = await query.orderBy('u.id').limit(BATCH).execute();
-        for (const person of people) {
-          await queuePush(
-            trx,
-            {
-              userId: Number(person.id),
-              title: ARTICLE_PUSH_TITLE,
-              message: article.title,
-              object: 'article',
-              objectId: Number(article.id),
-              areaId: null,
-              companyId: Number(article.company_id),
-            },
-            now,
-          );
-        }
-        if (people.length < BATCH) break;
-        after = Number(people[people.length - 1]!.id);
-      }
-    });
+  private async notify(article: { id: number; company_id: number; area_id: number | null; title: string }, now: Date) {
+    return this.db.transaction().execute((trx) => notifyArticle(trx, article, null, now));
   }
+}
+
+/**
+ * Queues the notification of a published article to its audience, in the caller's transaction: the
+ * article is claimed (notified_at set) with the send, so that it is notified once. Answers the
+ * send's id, or null when the article was notified already.
+ */
+export async function notifyArticle(
+  trx: Db,
+  article: { id: number; company_id: number; area_id: number | null; title: string },
+  adminId: number | null,
+  now: Date,
+): Promise<number | null> {
+  const claimed = await trx
+    .updateTable('articles')
+    .set({ notified_at: now.toISOString() })
+    .where('id', '=', Number(article.id))
+    .where('notified_at', 'is', null)
+    .executeTakeFirst();
+  if (Number(claimed.numUpdatedRows) !== 1) return null;
+  return queueSend(
+    trx,
+    {
+      companyId: Number(article.company_id),
+      areaId: article.area_id === null ? null : Number(article.area_id),
+      object: 'article',
+      objectId: Number(article.id),
+      title: ARTICLE_PUSH_TITLE,
+      message: article.title,
+      adminId,
+    },
+    now,
+  );
 }

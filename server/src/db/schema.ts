@@ -359,6 +359,37 @@ export interface PushMessagesTable {
   /** A process sending the row to a phone holds it until then. */
   claimed_until: Timestamp | null;
   claimed_by: string | null;
+  /** The send it is part of; null for one of its own (a reminder, a test push). */
+  send_id: ColumnType<number | null, number | null | undefined, number | null>;
+}
+
+/**
+ * One notification to an audience (a company, or one area of it), expanded in the background into
+ * one push per active person, a batch at a time; `last_user_id` is how far it got.
+ */
+export interface SendsTable {
+  id: Generated<number>;
+  company_id: number;
+  /** The audience: one area, or the whole company (null). */
+  area_id: number | null;
+  /** What a tap opens: "article", "survey", "questionary", "event", "document"; "push" opens nothing. */
+  object: string;
+  /** Null for a push of its own, whose notifications carry the send's id. */
+  object_id: number | null;
+  /** "article:12": a published object is sent once; null for a push of its own. */
+  object_key: string | null;
+  /** For a document: the folder that holds it. */
+  push_area_id: number | null;
+  title: string;
+  message: string;
+  status: WithDefault<'queued' | 'sending' | 'done'>;
+  total: WithDefault<number>;
+  queued: WithDefault<number>;
+  last_user_id: WithDefault<number>;
+  created_by: number | null;
+  created_at: Timestamp;
+  started_at: Timestamp | null;
+  finished_at: Timestamp | null;
 }
 
 /**
@@ -517,6 +548,7 @@ export interface Database {
   admin_areas: AdminAreasTable;
   admin_sessions: AdminSessionsTable;
   admin_audit: AdminAuditTable;
+  sends: SendsTable;
 }
 
 /** A console administrator: "owner" of the installation, or "company" administrator of one company. */

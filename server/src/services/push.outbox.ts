@@ -13,6 +13,8 @@ export interface NewPush {
   areaId: number | null;
   /** The company whose notification panel lists it; when not given, the company of the object. */
   companyId?: number | null;
+  /** The send it is part of, when it goes to an audience. */
+  sendId?: number | null;
 }
 
 /**
@@ -36,6 +38,7 @@ async function queueIn(db: Kysely<Database>, push: NewPush, now: Date): Promise<
       area_id: push.areaId,
       created_at: now.toISOString(),
       delivered_at: null,
+      send_id: push.sendId ?? null,
     })
     .returning('id')
     .executeTakeFirstOrThrow();
