@@ -110,6 +110,12 @@ export const routes: Routes = [
     loadComponent: () => import('./documents/folder').then((m) => m.FolderPage),
   },
   {
+    path: 'empresas/:companyId/notificaciones',
+    title: 'Notificaciones · Consola Veltica',
+    canActivate: [signedIn],
+    loadComponent: () => import('./sending/sends').then((m) => m.SendsPage),
+  },
+  {
     path: 'registro',
     title: 'Registro de cambios · Consola Veltica',
     canActivate: [ownerOnly],

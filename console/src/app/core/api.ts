@@ -22,6 +22,10 @@ import type {
   AdminFolder,
   AdminFolderForm,
   AdminFolderList,
+  AdminAudienceSize,
+  AdminPushForm,
+  AdminSend,
+  AdminSendPage,
   AdminSession,
   AuditPage,
   ImportReport,
@@ -184,6 +188,20 @@ export class ConsoleApi {
   }
   deleteDocument(companyId: number, documentId: number): Observable<unknown> {
     return this.http.delete(`${BASE}/companies/${companyId}/documents/${documentId}`);
+  }
+  sends(companyId: number, page: number): Observable<AdminSendPage> {
+    return this.http.get<AdminSendPage>(`${BASE}/companies/${companyId}/sends`, {
+      params: new HttpParams().set('page', page),
+    });
+  }
+  send(companyId: number, sendId: number): Observable<AdminSend> {
+    return this.http.get<AdminSend>(`${BASE}/companies/${companyId}/sends/${sendId}`);
+  }
+  audienceSize(companyId: number, areaId: number | null): Observable<AdminAudienceSize> {
+    return this.http.post<AdminAudienceSize>(`${BASE}/companies/${companyId}/sends/audience`, { area_id: areaId });
+  }
+  sendPush(companyId: number, form: AdminPushForm): Observable<AdminSend> {
+    return this.http.post<AdminSend>(`${BASE}/companies/${companyId}/sends`, form);
   }
   audit(before?: number): Observable<AuditPage> {
     const params = before === undefined ? new HttpParams() : new HttpParams().set('before', before);

@@ -19,6 +19,9 @@ import { ConsoleApi } from './api';
             @if (session.area_ids.length === 0) {
               <a [routerLink]="['/empresas', session.company_id, 'biblioteca']" routerLinkActive="active">Biblioteca</a>
             }
+            <a [routerLink]="['/empresas', session.company_id, 'notificaciones']" routerLinkActive="active"
+              >Notificaciones</a
+            >
           } @else {
             <a routerLink="/empresas" routerLinkActive="active">Empresas</a>
             <a routerLink="/registro" routerLinkActive="active">Registro de cambios</a>
