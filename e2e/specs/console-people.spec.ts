@@ -59,6 +59,9 @@ test('an administrator creates a person, whose new activation ID then signs in o
   await expect(page.getByRole('row')).toHaveCount(2);
 
   await page.getByRole('link', { name: 'Nueva persona' }).click();
+  // The form is ready once the company's areas are in: a value typed before its fields took their
+  // first (empty) value would be wiped by them.
+  await expect(page.getByRole('checkbox', { name: 'Logística' })).toBeVisible();
   await page.getByLabel('Nombre').fill('Rocío Valdés');
   await page.getByLabel('Correo').fill('rocio@rioclaro.test');
   await page.getByRole('checkbox', { name: 'Logística' }).check();

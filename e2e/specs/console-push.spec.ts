@@ -28,6 +28,8 @@ test('an administrator sends a push to the company; it reaches a signed-in phone
     .getByRole('link', { name: 'Personas' })
     .click();
   await page.getByRole('link', { name: 'Nueva persona' }).click();
+  // The form is ready once the company's areas (none) are in; a value typed sooner would be wiped.
+  await expect(page.getByText('Esta empresa no tiene áreas.')).toBeVisible();
   await page.getByLabel('Nombre').fill('Receptora de Avisos');
   await page.getByRole('button', { name: 'Crear persona' }).click();
   const reader = ((await page.getByTestId('activation-id').textContent()) ?? '').trim();
