@@ -5,15 +5,18 @@ import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyBaseLogger, type FastifyInstance, type FastifyReply, type RouteOptions } from 'fastify';
 import type { Kysely } from 'kysely';
 import { ActivationVault } from './auth/activation.js';
+import { SessionCache } from './auth/session-cache.js';
 import type { AppConfig } from './config.js';
+import { changesOf } from './db/changes.js';
 import { openDatabase } from './db/database.js';
 import type { Database } from './db/schema.js';
 import { BAD_REQUEST_MESSAGE, INTERNAL_MESSAGE, handleError } from './http/errors.js';
+import { registerBenchRoutes } from './http/bench.js';
 import { registerDocs } from './http/docs.js';
 import { registerForms } from './http/forms.js';
 import { registerHealth } from './http/health.js';
 import { requireDecimalIds } from './http/ids.js';
-import { type LogStream, loggerOptions, rememberRouteSegments } from './http/logging.js';
+import { type LogStream, RequestLineController, loggerOptions, rememberRouteSegments } from './http/logging.js';
 import { registerStatic } from './http/static.js';
 import adminApi from './admin/index.js';
 import v1Routes from './routes/v1/index.js';
@@ -31,6 +34,8 @@ declare module 'fastify' {
     config: AppConfig;
     db: Kysely<Database>;
     vault: ActivationVault;
+    /** The sign-in check's token rows, kept for a second (see SessionCache). */
+    sessions: SessionCache;
     push: { web: WebStreamSender; dispatcher: PushDispatcher };
     storage: FileStorage;
     /** Every route as registered (method, path, config): what the security suites walk. */
@@ -64,6 +69,8 @@ export interface AppDeps {
   onRoute?: (route: RouteOptions) => void;
   /** The time as the server sees it; the real clock by default. */
   clock?: () => Date;
+  /** Milliseconds that only go forward, for how long the short-lived caches keep an entry (tests set it). */
+  cacheClock?: () => number;
 }
 
 /** The CSP that the app's web build runs under; video frames only from the fixed player hosts. */
@@ -100,6 +107,7 @@ function openPhoneChannel(config: AppConfig, log: FastifyBaseLogger): PhoneChann
 export async function buildApp(config: AppConfig, deps: AppDeps = {}): Promise<FastifyInstance> {
   const app = Fastify({
     logger: loggerOptions(config.logLevel, deps.logStream),
+    logController: new RequestLineController(),
     bodyLimit: config.bodyLimitBytes,
     requestTimeout: config.requestTimeoutMs,
     connectionTimeout: config.connectionTimeoutMs,
@@ -126,6 +134,7 @@ export async function buildApp(config: AppConfig, deps: AppDeps = {}): Promise<F
   app.decorate('config', config);
   app.decorate('db', db);
   app.decorate('vault', new ActivationVault(config.activationKeys));
+  app.decorate('sessions', new SessionCache(changesOf(db), deps.cacheClock ? { now: deps.cacheClock } : {}));
   app.decorate('storage', deps.storage ?? defaultStorage(config));
   app.decorateRequest('auth', null);
   if (ownsDb) app.addHook('onClose', async () => db.destroy());
@@ -208,6 +217,7 @@ export async function buildApp(config: AppConfig, deps: AppDeps = {}): Promise<F
   requireDecimalIds(app);
 
   await registerHealth(app);
+  if (config.benchRoutes) await registerBenchRoutes(app);
   await registerDocs(app);
   await app.register(v1Routes, { prefix: '/v1' });
   await app.register(adminApi, { prefix: '/admin/api' });

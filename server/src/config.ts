@@ -72,6 +72,8 @@ export interface AppConfig {
   reminderIntervalMs: number;
   /** Demo data only: the demo reminder that arrives soon falls due this many minutes after the first start. */
   demoReminderMinutes: number;
+  /** The throughput benchmark's reference route (VELTICA_BENCH_ROUTES); never in a production start. */
+  benchRoutes: boolean;
 }
 
 export interface SecurityConfig {
@@ -352,6 +354,11 @@ export function loadConfig(env: Env = process.env): AppConfig {
   }
 
   const publicBaseUrl = baseUrl(env);
+  const security = securityConfig(env, publicBaseUrl);
+  const benchRoutes = onOff(env, 'VELTICA_BENCH_ROUTES', false);
+  if (benchRoutes && security.production) {
+    throw new ConfigError('VELTICA_BENCH_ROUTES cannot be on in a production start (PRODUCTION)');
+  }
   return {
     port: integer(env, 'PORT', 8100, 0, 65535),
     host: text(env, 'HOST', '0.0.0.0'),
@@ -378,9 +385,10 @@ export function loadConfig(env: Env = process.env): AppConfig {
     pushKeepAliveMs: 20_000,
     phonePush: phonePush(env),
     pushLeaseMs: integer(env, 'PUSH_LEASE_SECONDS', 300, 1, 86_400) * 1000,
-    security: securityConfig(env, publicBaseUrl),
+    security,
     reminderIntervalMs: integer(env, 'REMINDER_INTERVAL_MS', 30_000, 100, 3_600_000),
     demoReminderMinutes: integer(env, 'DEMO_REMINDER_MINUTES', 5, 1, 100_000),
+    benchRoutes,
     smtp: smtpConfig(env),
     mailFrom: mailFrom(env),
     mailPollIntervalMs: 5_000,
@@ -424,6 +432,7 @@ export function testConfig(overrides: ConfigOverrides = {}): AppConfig {
     pushLeaseMs: 300_000,
     reminderIntervalMs: 30_000,
     demoReminderMinutes: 5,
+    benchRoutes: false,
     smtp: null,
     mailFrom: 'Veltica <no-reply@veltica.test>',
     // Tests run the mailbox work themselves (see MailDispatcher.runNow).

@@ -36,6 +36,8 @@ export interface SetupOptions {
   onRoute?: AppDeps['onRoute'];
   /** The server's clock (and the moment the demo data is laid out around); the real one by default. */
   clock?: () => Date;
+  /** The clock of the app's short-lived caches; the real one by default. */
+  cacheClock?: AppDeps['cacheClock'];
 }
 
 /**
@@ -71,6 +73,7 @@ export async function setup(options: SetupOptions = {}): Promise<TestContext> {
     storage,
     ...(options.onRoute ? { onRoute: options.onRoute } : {}),
     ...(options.clock ? { clock: options.clock } : {}),
+    ...(options.cacheClock ? { cacheClock: options.cacheClock } : {}),
   });
   await options.extend?.(app);
   await app.ready();

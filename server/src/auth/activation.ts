@@ -1,4 +1,13 @@
-import { createCipheriv, createDecipheriv, createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import {
+  type KeyObject,
+  createCipheriv,
+  createDecipheriv,
+  createHash,
+  createHmac,
+  createSecretKey,
+  randomBytes,
+  timingSafeEqual,
+} from 'node:crypto';
 import type { ActivationKeys } from '../config.js';
 
 /**
@@ -28,13 +37,14 @@ const ENC_VERSION = 'v1';
 
 /** Activation IDs at rest: an HMAC for lookups and an AES-256-GCM copy for the user's own record. */
 export class ActivationVault {
-  readonly #hmacKey: Buffer;
-  readonly #encKey: Buffer;
+  /** Imported once: every request of a path with an activation ID computes its HMAC. */
+  readonly #hmacKey: KeyObject;
+  readonly #encKey: KeyObject;
 
   constructor(keys: ActivationKeys) {
     if (keys.hmacKey.length !== 32 || keys.encKey.length !== 32) throw new Error('activation keys must be 32 bytes');
-    this.#hmacKey = keys.hmacKey;
-    this.#encKey = keys.encKey;
+    this.#hmacKey = createSecretKey(keys.hmacKey);
+    this.#encKey = createSecretKey(keys.encKey);
   }
 
   /** Lookup key of an ID: HMAC-SHA256, lowercase hex. */

@@ -60,12 +60,13 @@ export function tokenIsLive(
 export async function authenticate(request: FastifyRequest): Promise<void> {
   const routeConfig = request.routeOptions.config;
   if (routeConfig.public) return;
-  const { db, config, vault } = request.server;
+  const { db, config, vault, sessions } = request.server;
 
   const token = bearerToken(request.headers.authorization);
   if (token === null) throw new HttpError(401, MISSING_TOKEN_MESSAGE);
 
-  const row = await findSession(db, tokenHash(token));
+  const hash = tokenHash(token);
+  const row = await sessions.find(hash, () => findSession(db, hash));
   const now = Date.now();
   if (!row || !tokenIsLive(row, config, now)) {
     throw new HttpError(401, row?.revoked_reason === 'takeover' ? TAKEN_OVER_MESSAGE : EXPIRED_MESSAGE);
@@ -98,7 +99,13 @@ export async function authenticate(request: FastifyRequest): Promise<void> {
   }
 
   request.auth = { userId, tokenId: Number(row.id), activationHash: row.id_activation_hash, companyIds };
-  if (now - lastUsed >= TOUCH_INTERVAL_MS) await touchToken(db, Number(row.id), new Date(now).toISOString());
+  if (now - lastUsed >= TOUCH_INTERVAL_MS) {
+    const stamp = new Date(now).toISOString();
+    // The check's own mark, kept out of the write record (it would drop every kept session): the
+    // kept row takes the new mark instead.
+    await touchToken(db.withoutPlugins(), Number(row.id), stamp);
+    sessions.touched(hash, stamp);
+  }
 }
 
 /** The auth context of a route behind the hook. */

@@ -1,10 +1,11 @@
 import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import { dirname } from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely';
+import { type Dialect, Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely';
 import pg from 'pg';
 import { sqliteFilePath } from '../config.js';
 import type { Database } from './schema.js';
+import { DataChanges, changesDialect, changesPlugin, recordChangesOf } from './changes.js';
 import { cachingSqlite, preparePgQueries } from './statement-cache.js';
 
 export type SqlDialect = 'sqlite' | 'postgres';
@@ -41,7 +42,7 @@ export function openDatabase(url: string, options: OpenOptions = {}): Kysely<Dat
     // meanwhile answer 503.
     pool.on('error', () => undefined);
     pool.on('connect', (client) => client.on('error', () => undefined));
-    return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    return watched(new PostgresDialect({ pool }));
   }
 
   const file = sqliteFilePath(url);
@@ -55,7 +56,15 @@ export function openDatabase(url: string, options: OpenOptions = {}): Kysely<Dat
     for (const extra of [`${file}-wal`, `${file}-shm`]) if (existsSync(extra)) chmodSync(extra, 0o600);
   }
   database.pragma('foreign_keys = ON');
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: cachingSqlite(database) }) });
+  return watched(new SqliteDialect({ database: cachingSqlite(database) }));
+}
+
+/** The database with its writes recorded for the caches in front of it (see `changesOf`). */
+function watched(dialect: Dialect): Kysely<Database> {
+  const changes = new DataChanges();
+  const db = new Kysely<Database>({ dialect: changesDialect(dialect, changes), plugins: [changesPlugin(changes)] });
+  recordChangesOf(db, changes);
+  return db;
 }
 
 /**

@@ -1,4 +1,5 @@
-import { beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type TestContext, bearer, setup } from '../../test/helpers.js';
 import { redactUrl, rememberRouteSegments } from './logging.js';
 
 describe('redactUrl', () => {
@@ -33,5 +34,61 @@ describe('redactUrl', () => {
     ['/v1/user/ANA2026', '/v1/user/[redacted]'],
   ])('%s is logged as %s', (url, logged) => {
     expect(redactUrl(url)).toBe(logged);
+  });
+});
+
+describe('request lines', () => {
+  let t: TestContext;
+  beforeAll(async () => {
+    t = await setup({
+      config: { logLevel: 'info' },
+      extend: (app) => {
+        app.get('/test/broken', async () => {
+          throw new Error('exploded');
+        });
+      },
+    });
+  });
+  afterAll(() => t.close());
+
+  const linesOf = (reqId: unknown) => t.logs.filter((l) => l.reqId === reqId);
+
+  it('writes one line per answered request, with the redacted path, the status and the time taken', async () => {
+    const auth = await bearer(t.app, 'ANA2026');
+    const res = await t.app.inject({
+      method: 'GET',
+      url: '/v1/user/ANA2026/id-activation',
+      headers: { authorization: auth },
+    });
+    expect(res.statusCode).toBe(200);
+    const done = t.logs.filter((l) => l.msg === 'request completed' && (l.res as { statusCode: number }).statusCode);
+    const line = done.at(-1)!;
+    expect(line).toMatchObject({
+      level: 30,
+      req: { method: 'GET', url: '/v1/user/[redacted]/id-activation' },
+      res: { statusCode: 200 },
+      responseTime: expect.any(Number),
+    });
+    expect(linesOf(line.reqId)).toHaveLength(1);
+    expect(t.logs.some((l) => l.msg === 'incoming request')).toBe(false);
+    const text = JSON.stringify(t.logs);
+    expect(text).not.toContain('ANA2026');
+    expect(text).not.toContain(auth.slice(7));
+  });
+
+  it('keeps the error line of a failing request beside its request line', async () => {
+    const res = await t.app.inject({ method: 'GET', url: '/test/broken' });
+    expect(res.statusCode).toBe(500);
+    const failed = t.logs.find((l) => l.msg === 'request failed')!;
+    expect(failed).toMatchObject({ level: 50, err: { message: 'exploded' } });
+    const lines = linesOf(failed.reqId);
+    expect(lines.map((l) => l.msg).sort()).toEqual(['request completed', 'request failed']);
+    expect(lines.find((l) => l.msg === 'request completed')).toMatchObject({ res: { statusCode: 500 } });
+  });
+
+  it('writes no request line for the health probe, which logs warnings only', async () => {
+    const before = t.logs.length;
+    expect((await t.app.inject({ method: 'GET', url: '/health' })).statusCode).toBe(200);
+    expect(t.logs.length).toBe(before);
   });
 });

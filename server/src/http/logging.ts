@@ -1,4 +1,4 @@
-import type { FastifyRequest, FastifyServerOptions } from 'fastify';
+import { type FastifyReply, type FastifyRequest, type FastifyServerOptions, LogController } from 'fastify';
 
 const ACTIVATION_PATH = /^(\/v1\/user\/)[^/?#]+(\/id-activation(?:[/?#].*)?)$/;
 const DEVICE_PATH = /^(\/v1\/user\/[^/?#]+\/clean-token\/)[^/?#]+((?:[/?#].*)?)$/;
@@ -55,4 +55,25 @@ export function loggerOptions(level: string, stream?: LogStream): AppLoggerOptio
     },
     ...(stream ? { stream } : {}),
   };
+}
+
+/**
+ * Request lines: one line per answered request ("request completed", with the redacted request,
+ * the status and the time taken) instead of one when it comes in and another when it is answered.
+ * Requests that fail still get their error line, and a route's own log level (the health probes
+ * log warnings only) still holds.
+ */
+export class RequestLineController extends LogController {
+  override incomingRequest(): void {
+    // Written once the request is answered, with its outcome.
+  }
+
+  override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
+    if (this.isLogDisabled(request)) return;
+    if (error) {
+      reply.log.error({ req: request, res: reply, err: error, responseTime: reply.elapsedTime }, 'request errored');
+    } else {
+      reply.log.info({ req: request, res: reply, responseTime: reply.elapsedTime }, 'request completed');
+    }
+  }
 }

@@ -47,7 +47,9 @@ export default async function userRoutes(instance: FastifyInstance): Promise<voi
       const user = await findUser(db, auth.userId);
       if (!user) throw notFound();
       const areas = await userAreaNames(db, auth.userId, null);
-      return toUserRecord(request, user, areas, { idActivation: vault.decrypt(user.id_activation_enc) });
+      // The auth hook has matched the path's ID with the user's stored one (by its HMAC), so the
+      // path holds the user's own ID: no need to decrypt the stored copy.
+      return toUserRecord(request, user, areas, { idActivation: request.params.id_activation });
     },
   );
 

@@ -1,0 +1,258 @@
+// Server throughput and latency under 50 connections. Builds a fresh SQLite database with the
+// server's own migrations, the demo data and the operator command articles:generate, starts the
+// built server (server/dist) on it with its reference route on (VELTICA_BENCH_ROUTES), signs a
+// demo account in and loads, in interleaved rounds with autocannon:
+//   - the home feed the app asks for (GET /v1/company/{id}/articles);
+//   - the fixed-JSON reference: the feed's exact answer, stored once, served by a route with the
+//     same plugins, response schema and headers but no database work;
+//   - the session check the app runs at every start (GET /v1/user/{id_activation}/id-activation);
+//   - the server's own /health, through the same plugins (helmet, CORS, logging).
+// Prints a table, or with --json a last line holding the rows
+// { figure, measured, anchor, goal, met }. Prints; asserts nothing.
+//
+//   ./veltica npm run build -w contract -w server
+//   ./veltica node bench/server-throughput.mjs [--json] [--articles 10000] [--seconds 5] [--rounds 3]
+//     [--connections 50] [--cpu-prof DIR]   (DIR: where the server writes its CPU profile)
+import { execFileSync, spawn } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { parseArgs } from 'node:util';
+
+const { values: args } = parseArgs({
+  options: {
+    json: { type: 'boolean', default: false },
+    articles: { type: 'string', default: '10000' },
+    seconds: { type: 'string', default: '5' },
+    rounds: { type: 'string', default: '3' },
+    connections: { type: 'string', default: '50' },
+    'cpu-prof': { type: 'string' },
+    only: { type: 'string' },
+  },
+});
+const ARTICLES = Number(args.articles);
+const SECONDS = Number(args.seconds);
+const ROUNDS = Number(args.rounds);
+const CONNECTIONS = Number(args.connections);
+const DEMO_ID = 'ANA2026';
+
+const root = resolve(import.meta.dirname, '..');
+const serverDir = join(root, 'server');
+const Database = createRequire(join(serverDir, 'package.json'))('better-sqlite3');
+const autocannon = createRequire(join(root, 'package.json'))('autocannon');
+const say = (line) => (args.json ? process.stderr : process.stdout).write(`${line}\n`);
+
+const freePort = () =>
+  new Promise((done) => {
+    const s = createServer();
+    s.listen(0, '127.0.0.1', () => {
+      const { port } = s.address();
+      s.close(() => done(port));
+    });
+  });
+
+function password(id) {
+  const digest = createHash('md5').update(Buffer.from(id, 'latin1')).digest('hex');
+  return Buffer.from(`${id}:${digest}`, 'utf8').toString('base64');
+}
+
+async function startServer(dataDir, { profileDir } = {}) {
+  const port = await freePort();
+  const env = {
+    ...process.env,
+    PORT: String(port),
+    HOST: '127.0.0.1',
+    DATA_DIR: dataDir,
+    DATABASE_URL: `sqlite:${join(dataDir, 'bench.db')}`,
+    LOGIN_RATE_MAX_PER_IP: '100000',
+    LOGIN_RATE_MAX_PER_ID: '100000',
+    LOG_LEVEL: 'info',
+    DEMO_DATA: 'true',
+    VELTICA_BENCH_ROUTES: '1',
+  };
+  const node = profileDir ? ['--cpu-prof', `--cpu-prof-dir=${profileDir}`] : [];
+  // Log lines go where a real installation sends them, a pipe or a file: here /dev/null.
+  const child = spawn(process.execPath, [...node, 'dist/main.js'], {
+    cwd: serverDir,
+    env,
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  for (let i = 0; i < 300; i++) {
+    try {
+      if ((await fetch(`http://127.0.0.1:${port}/health`)).status === 200) return { port, child, env };
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  child.kill('SIGTERM');
+  throw new Error('the server did not start');
+}
+const stop = (child) => new Promise((done) => (child.once('exit', done), child.kill('SIGTERM')));
+
+/** One autocannon run: requests per second and latency percentiles of one request. */
+function load(port, target, seconds) {
+  return new Promise((done, fail) => {
+    autocannon(
+      {
+        url: `http://127.0.0.1:${port}${target.path}`,
+        method: target.method ?? 'GET',
+        headers: target.headers ?? {},
+        connections: CONNECTIONS,
+        duration: seconds,
+      },
+      (err, result) => {
+        if (err) return fail(err);
+        if (result.non2xx > 0 || result.errors > 0 || result.timeouts > 0) {
+          return fail(new Error(`${target.name}: ${result.non2xx} non-2xx, ${result.errors} errors`));
+        }
+        done({ rps: result.requests.average, p50: result.latency.p50, p99: result.latency.p99 });
+      },
+    );
+  });
+}
+
+const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
+const dataDir = mkdtempSync(join(tmpdir(), 'veltica-bench-throughput-'));
+let child;
+try {
+  // First start: migrations and demo data; then the archive; then a start with fresh statistics.
+  ({ child } = await startServer(dataDir));
+  await stop(child);
+  const db = new Database(join(dataDir, 'bench.db'));
+  const company = db.prepare('select id from companies order by id limit 1').get().id;
+  db.close();
+  execFileSync(
+    process.execPath,
+    [
+      'dist/cli.js',
+      'articles:generate',
+      '--company',
+      String(company),
+      '--count',
+      String(ARTICLES),
+      '--first-category',
+      String(Math.floor(ARTICLES / 10)),
+    ],
+    {
+      cwd: serverDir,
+      env: {
+        ...process.env,
+        DATA_DIR: dataDir,
+        DATABASE_URL: `sqlite:${join(dataDir, 'bench.db')}`,
+        LOG_LEVEL: 'silent',
+      },
+      stdio: 'ignore',
+    },
+  );
+  const started = await startServer(dataDir, { profileDir: args['cpu-prof'] });
+  child = started.child;
+  const base = `http://127.0.0.1:${started.port}`;
+
+  const form = new FormData();
+  form.append('id_activation', DEMO_ID);
+  form.append('password', password(DEMO_ID));
+  const login = await fetch(`${base}/v1/login`, { method: 'POST', body: form });
+  if (login.status !== 200) throw new Error(`sign-in answered ${login.status}: ${await login.text()}`);
+  const { token } = await login.json();
+  const headers = { authorization: `Bearer ${token}` };
+
+  const feedPath = `/v1/company/${company}/articles`;
+  const feed = await fetch(`${base}${feedPath}`, { headers });
+  if (feed.status !== 200) throw new Error(`the feed answered ${feed.status}`);
+  const feedBody = await feed.text();
+  const stored = await fetch(`${base}/bench/fixed-json`, {
+    method: 'PUT',
+    headers: { 'content-type': 'application/json' },
+    body: feedBody,
+  });
+  if (stored.status !== 204) throw new Error(`the reference route answered ${stored.status}: ${await stored.text()}`);
+  const fixedBody = await (await fetch(`${base}/bench/fixed-json`)).text();
+  if (fixedBody !== feedBody) throw new Error('the reference route does not answer the feed body');
+
+  const targets = [
+    { name: 'health', path: '/health' },
+    { name: 'session', path: `/v1/user/${DEMO_ID}/id-activation`, headers },
+    { name: 'fixed', path: '/bench/fixed-json' },
+    { name: 'feed', path: feedPath, headers },
+  ].filter((t) => !args.only || args.only.split(',').includes(t.name));
+
+  for (const t of targets) await load(started.port, t, 1); // warm-up
+  const runs = Object.fromEntries(targets.map((t) => [t.name, []]));
+  for (let round = 0; round < ROUNDS; round++) {
+    for (const t of targets) {
+      const r = await load(started.port, t, SECONDS);
+      runs[t.name].push(r);
+      say(`round ${round + 1}: ${t.name} ${r.rps.toFixed(0)} req/s, p50 ${r.p50} ms, p99 ${r.p99} ms`);
+    }
+  }
+  await stop(child);
+  child = undefined;
+
+  const figure = (name) =>
+    !runs[name] || runs[name].length === 0
+      ? null
+      : {
+          rps: median(runs[name].map((r) => r.rps)),
+          p50: median(runs[name].map((r) => r.p50)),
+          p99: median(runs[name].map((r) => r.p99)),
+        };
+  const [health, session, fixed, feedRun] = ['health', 'session', 'fixed', 'feed'].map(figure);
+  const rate = (x) => `${x.rps.toFixed(0)} req/s`;
+  const lat = (x) => `p50 ${x.p50} ms, p99 ${x.p99} ms`;
+  const rows = [];
+  if (feedRun && fixed) {
+    const ratio = feedRun.rps / fixed.rps;
+    rows.push({
+      figure: `feed throughput at ${CONNECTIONS} connections (${ARTICLES.toLocaleString('en')} articles)`,
+      measured: `${rate(feedRun)} = ${ratio.toFixed(2)} ×`,
+      anchor: `fixed-JSON route, same body: ${rate(fixed)}`,
+      goal: '≥ 0.35 ×',
+      met: ratio >= 0.35,
+    });
+  }
+  if (session && health) {
+    const ratio = session.rps / health.rps;
+    rows.push({
+      figure: `session check throughput at ${CONNECTIONS} connections`,
+      measured: `${rate(session)} = ${ratio.toFixed(2)} ×`,
+      anchor: `/health, same plugins: ${rate(health)}`,
+      goal: '≥ 0.6 ×',
+      met: ratio >= 0.6,
+    });
+  }
+  if (feedRun) {
+    rows.push({
+      figure: `feed p99 at ${CONNECTIONS} connections`,
+      measured: `${feedRun.p99} ms (p50 ${feedRun.p50} ms)`,
+      anchor: fixed ? `fixed-JSON route: ${lat(fixed)}` : '–',
+      goal: '≤ 20 ms',
+      met: feedRun.p99 <= 20,
+    });
+  }
+  if (session) {
+    rows.push({
+      figure: `session check latency at ${CONNECTIONS} connections`,
+      measured: lat(session),
+      anchor: health ? `/health: ${lat(health)}` : '–',
+      goal: '–',
+      met: null,
+    });
+  }
+
+  if (args.json) {
+    console.log(JSON.stringify(rows));
+  } else {
+    const mark = (m) => (m === null ? '–' : m ? 'yes' : 'no');
+    console.log('| figure | measured | anchor | goal | met |');
+    console.log('|---|---|---|---|---|');
+    for (const r of rows) console.log(`| ${r.figure} | ${r.measured} | ${r.anchor} | ${r.goal} | ${mark(r.met)} |`);
+  }
+} finally {
+  if (child) await stop(child);
+  rmSync(dataDir, { recursive: true, force: true });
+}

@@ -1,0 +1,24 @@
+import { ERROR_ANSWERS, HomeFeed } from '@veltica/contract';
+import type { FastifyInstance } from 'fastify';
+import { notFound } from './errors.js';
+
+/** Where the throughput benchmark's reference route lives. */
+export const BENCH_FIXED_PATH = '/bench/fixed-json';
+
+/**
+ * The throughput benchmark's reference point (only with VELTICA_BENCH_ROUTES, which a production
+ * start refuses): `PUT` stores a home feed answer once, `GET` answers that same body through the
+ * same plugins, the same response schema and the same no-store header as the feed, with no
+ * database work. The feed's throughput is compared with this route's.
+ */
+export async function registerBenchRoutes(app: FastifyInstance): Promise<void> {
+  let body: HomeFeed | null = null;
+  app.put(BENCH_FIXED_PATH, { schema: { body: HomeFeed } }, async (request, reply) => {
+    body = request.body as HomeFeed;
+    return reply.code(204).send();
+  });
+  app.get(BENCH_FIXED_PATH, { schema: { response: { 200: HomeFeed, ...ERROR_ANSWERS } } }, async (_request, reply) => {
+    if (body === null) throw notFound();
+    return reply.header('cache-control', 'no-store').send(body);
+  });
+}
