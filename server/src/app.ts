@@ -36,6 +36,8 @@ declare module 'fastify' {
     vault: ActivationVault;
     /** The sign-in check's token rows, kept for a second (see SessionCache). */
     sessions: SessionCache;
+    /** Milliseconds that only go forward: the clock of the short-lived caches. */
+    cacheClock: () => number;
     push: { web: WebStreamSender; dispatcher: PushDispatcher };
     storage: FileStorage;
     /** Every route as registered (method, path, config): what the security suites walk. */
@@ -134,7 +136,9 @@ export async function buildApp(config: AppConfig, deps: AppDeps = {}): Promise<F
   app.decorate('config', config);
   app.decorate('db', db);
   app.decorate('vault', new ActivationVault(config.activationKeys));
-  app.decorate('sessions', new SessionCache(changesOf(db), deps.cacheClock ? { now: deps.cacheClock } : {}));
+  const cacheClock = deps.cacheClock ?? (() => performance.now());
+  app.decorate('cacheClock', cacheClock);
+  app.decorate('sessions', new SessionCache(changesOf(db), { now: cacheClock }));
   app.decorate('storage', deps.storage ?? defaultStorage(config));
   app.decorateRequest('auth', null);
   if (ownsDb) app.addHook('onClose', async () => db.destroy());

@@ -31,17 +31,15 @@ import {
   type ArticleSummary,
   categoryWindow,
   findListCursor,
-  findFeatured,
   findUserArea,
   findVisibleArticle,
   findVisibleCategory,
   listArticles,
   markArticleRead,
   readArticles,
-  userAreas,
-  visibleCategories,
 } from './articles.repository.js';
-import { FEED_ARTICLES_PER_CATEGORY, FEED_CATEGORY_IDS_MAX, buildFeed } from './feed.js';
+import { buildFeed } from './feed.js';
+import { SharedFeeds, personalFeed, userAreasEverywhere } from './feed-source.js';
 
 export { READER_IDS_MAX } from '@veltica/contract';
 
@@ -71,6 +69,7 @@ function toListArticle(request: FastifyRequest, article: ArticleSummary): ListAr
 export default async function articleRoutes(instance: FastifyInstance): Promise<void> {
   const app = instance.withTypeProvider<TypeBoxTypeProvider>();
   const { db } = app;
+  const feeds = new SharedFeeds(db, app.cacheClock);
 
   // The home feed of a company; the hook has checked that the company is one of the user's.
   app.get(
@@ -84,23 +83,24 @@ export default async function articleRoutes(instance: FastifyInstance): Promise<
     async (request) => {
       const viewer = authOf(request);
       const companyId = request.params.company_id;
-      const areas = await userAreas(db, viewer.userId, companyId);
-      const categories = await visibleCategories(
-        db,
+      // Which articles someone may see depends on their areas (in any company); which categories,
+      // on their areas in this company. Everything else is shared by the people of the same areas.
+      const everywhere = await userAreasEverywhere(db, viewer.userId);
+      const areas = everywhere.filter((a) => a.company_id === companyId);
+      const shared = await feeds.of(
         companyId,
         areas.map((a) => a.id),
+        everywhere.map((a) => a.id),
       );
-      // One bounded query per category: its newest articles, read from the index in list order.
-      const lists = await Promise.all(
-        categories.map((c) => listArticles(db, viewer, { companyId, categoryId: c.id, limit: FEED_CATEGORY_IDS_MAX })),
-      );
-      const articles = new Map(categories.map((c, i) => [c.id, lists[i]!]));
-      const featured = await findFeatured(db, viewer, companyId);
-      const shown = [...articles.values()].flatMap((list) =>
-        list.slice(0, FEED_ARTICLES_PER_CATEGORY).map((a) => a.id),
-      );
-      const questions = await questionsOf(db, viewer.userId, featured ? [featured.id, ...shown] : shown);
-      return buildFeed({ areas, categories, articles, questions, featured, url: (p) => absoluteUrl(request, p) });
+      const { articles, questions } = await personalFeed(db, viewer.userId, shared);
+      return buildFeed({
+        areas,
+        categories: shared.categories,
+        articles,
+        questions,
+        featured: shared.featured,
+        url: (p) => absoluteUrl(request, p),
+      });
     },
   );
 
