@@ -18,6 +18,7 @@ import { authOf } from '../../../auth/hook.js';
 import { notFound } from '../../../http/errors.js';
 import {
   findUser,
+  findUserWithAreaNames,
   insertCompanySession,
   insertVisit,
   registerDevice,
@@ -44,9 +45,9 @@ export default async function userRoutes(instance: FastifyInstance): Promise<voi
     },
     async (request) => {
       const auth = authOf(request);
-      const user = await findUser(db, auth.userId);
-      if (!user) throw notFound();
-      const areas = await userAreaNames(db, auth.userId, null);
+      const found = await findUserWithAreaNames(db, auth.userId);
+      if (!found) throw notFound();
+      const { user, areaNames: areas } = found;
       // The auth hook has matched the path's ID with the user's stored one (by its HMAC), so the
       // path holds the user's own ID: no need to decrypt the stored copy.
       return toUserRecord(request, user, areas, { idActivation: request.params.id_activation });

@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely';
+import { type Kysely, PostgresAdapter, sql } from 'kysely';
 import { revokeOtherTokens, revokeToken } from '../../../auth/auth.repository.js';
 import type { Database } from '../../../db/schema.js';
 
@@ -22,6 +22,36 @@ export async function userAreaNames(db: Kysely<Database>, userId: number, compan
   if (companyId !== null) query = query.where('a.company_id', '=', companyId);
   const rows = await query.orderBy('a.company_id').orderBy('a.name').orderBy('a.id').execute();
   return [...new Set(rows.map((r) => r.name))];
+}
+
+/**
+ * The user's record with the names of their areas in every company (what `userAreaNames(db, id,
+ * null)` answers), in one statement: the session check the app runs at every start.
+ */
+export async function findUserWithAreaNames(db: Kysely<Database>, userId: number) {
+  const names =
+    db.getExecutor().adapter instanceof PostgresAdapter
+      ? sql<unknown>`(select coalesce(json_agg(a.name order by a.company_id, a.name, a.id), '[]'::json)
+          from user_areas ua
+          join areas a on a.id = ua.area_id
+          join company_users cu on cu.company_id = a.company_id and cu.user_id = ua.user_id
+          where ua.user_id = u.id)`
+      : sql<unknown>`(select json_group_array(name) from
+          (select a.name from user_areas ua
+            join areas a on a.id = ua.area_id
+            join company_users cu on cu.company_id = a.company_id and cu.user_id = ua.user_id
+            where ua.user_id = u.id
+            order by a.company_id, a.name, a.id))`;
+  const row = await db
+    .selectFrom('users as u')
+    .selectAll('u')
+    .select(names.as('area_names'))
+    .where('u.id', '=', userId)
+    .executeTakeFirst();
+  if (!row) return undefined;
+  const { area_names: list, ...user } = row;
+  const all = (typeof list === 'string' ? JSON.parse(list) : list) as string[];
+  return { user, areaNames: [...new Set(all)] };
 }
 
 export async function insertCompanySession(
