@@ -28,6 +28,7 @@ import { ReminderScheduler } from './services/reminders.js';
 import { type FileStorage, LocalDiskStorage } from './services/storage.js';
 import { MailDispatcher, smtpTransport } from './services/mail.js';
 import imageFileRoutes from './routes/v1/image/files.js';
+import logoFileRoutes from './admin/logos.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -226,6 +227,7 @@ export async function buildApp(config: AppConfig, deps: AppDeps = {}): Promise<F
   await app.register(v1Routes, { prefix: '/v1' });
   await app.register(adminApi, { prefix: '/admin/api' });
   await app.register(imageFileRoutes);
+  await app.register(logoFileRoutes);
   await registerStatic(app, config);
   return app;
 }

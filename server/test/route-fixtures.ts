@@ -561,6 +561,8 @@ export const OPEN_ROUTES = new Set([
   'GET /admin/*',
   // Uploaded photos, by names of 128 random bits that the server made (picture tags carry no token).
   'GET /images/:file',
+  // Company logos, shown on the company selection before a company is chosen; server-made names.
+  'GET /logos/:file',
 ]);
 
 export function pw(id: string): string {

@@ -204,3 +204,5 @@ export * from './articles.js';
 export * from './documents.js';
 export * from './events.js';
 export * from './sending.js';
+export * from './structure.js';
+export * from './inbox.js';

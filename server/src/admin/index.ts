@@ -42,6 +42,8 @@ import { adminAreaIds, createAdmin, findAdminByEmail, normalEmail, writeAudit } 
 import { articleRoutes } from './articles.js';
 import { documentRoutes } from './documents.js';
 import { eventRoutes } from './events.js';
+import { structureRoutes } from './structure.js';
+import { inboxRoutes } from './inbox.js';
 import { checkImport, report } from './import.js';
 import { hashPassword, passwordMatches } from './passwords.js';
 import { ArticlePublisher } from './publishing.js';
@@ -449,6 +451,8 @@ export default async function adminApi(instance: FastifyInstance): Promise<void>
   await eventRoutes(app);
   await documentRoutes(app);
   await sendRoutes(app, sends);
+  await structureRoutes(app);
+  await inboxRoutes(app);
 
   app.get(
     '/audit',

@@ -62,6 +62,8 @@ export interface AreasTable {
   /** Who receives the area's mailbox messages; empty for the company's own mailbox. */
   admin_name: WithDefault<string>;
   admin_email: WithDefault<string>;
+  /** Order in the side menu and the home feed (then by name). */
+  position: WithDefault<number>;
 }
 
 export interface UserAreasTable {
@@ -340,7 +342,10 @@ export interface HelpRequestsTable {
   /** Plain text exactly as the user typed it. */
   message: string;
   created_at: Timestamp;
+  /** When an administrator marked it handled (null: not handled). */
   answered_at: Timestamp | null;
+  /** The administrator (e-mail) who marked it handled. */
+  handled_by: ColumnType<string | null, string | null | undefined, string | null>;
 }
 
 /** Outbox of push notifications; the dispatcher hands undelivered rows to the senders. */
@@ -485,6 +490,9 @@ export interface InboxMessagesTable {
   state: 'waiting' | 'composing' | 'composed';
   claimed_at: Timestamp | null;
   mail_id: number | null;
+  /** When an administrator marked it handled in the console (null: not handled), and who (e-mail). */
+  handled_at: ColumnType<string | null, string | null | undefined, string | null>;
+  handled_by: ColumnType<string | null, string | null | undefined, string | null>;
 }
 
 /** E-mails waiting to go out (or kept, without a mail server), and those sent. */

@@ -3,6 +3,19 @@ import { Injectable, computed, inject, signal } from '@angular/core';
 import type {
   AdminArticle,
   AdminArticleForm,
+  AdminHelpPage,
+  AdminHelpRequest,
+  AdminMailboxMessage,
+  AdminMailboxPage,
+  AreaForm,
+  CategoryForm,
+  CategoryUpdate,
+  CompanySettingsForm,
+  OrderForm,
+  Structure,
+  StructureArea,
+  StructureCategory,
+  StructureCompany,
   AdminArticlePage,
   AdminCategoryList,
   AdminAreaList,
@@ -188,6 +201,60 @@ export class ConsoleApi {
   }
   deleteDocument(companyId: number, documentId: number): Observable<unknown> {
     return this.http.delete(`${BASE}/companies/${companyId}/documents/${documentId}`);
+  structure(companyId: number): Observable<Structure> {
+    return this.http.get<Structure>(`${BASE}/companies/${companyId}/structure`);
+  }
+  saveSettings(companyId: number, form: CompanySettingsForm): Observable<StructureCompany> {
+    return this.http.put<StructureCompany>(`${BASE}/companies/${companyId}/settings`, form);
+  }
+  saveLogo(companyId: number, image: string): Observable<StructureCompany> {
+    return this.http.put<StructureCompany>(`${BASE}/companies/${companyId}/logo`, { image });
+  }
+  createArea(companyId: number, form: AreaForm): Observable<StructureArea> {
+    return this.http.post<StructureArea>(`${BASE}/companies/${companyId}/areas`, form);
+  }
+  updateArea(companyId: number, areaId: number, form: AreaForm): Observable<StructureArea> {
+    return this.http.put<StructureArea>(`${BASE}/companies/${companyId}/areas/${areaId}`, form);
+  }
+  deleteArea(companyId: number, areaId: number): Observable<unknown> {
+    return this.http.delete(`${BASE}/companies/${companyId}/areas/${areaId}`);
+  }
+  createCategory(companyId: number, form: CategoryForm): Observable<StructureCategory> {
+    return this.http.post<StructureCategory>(`${BASE}/companies/${companyId}/categories`, form);
+  }
+  updateCategory(companyId: number, categoryId: number, form: CategoryUpdate): Observable<StructureCategory> {
+    return this.http.put<StructureCategory>(`${BASE}/companies/${companyId}/categories/${categoryId}`, form);
+  }
+  deleteCategory(companyId: number, categoryId: number): Observable<unknown> {
+    return this.http.delete(`${BASE}/companies/${companyId}/categories/${categoryId}`);
+  }
+  saveOrder(companyId: number, form: OrderForm): Observable<unknown> {
+    return this.http.put(`${BASE}/companies/${companyId}/order`, form);
+  }
+  mailbox(companyId: number, page: number, handled: 'all' | 'yes' | 'no'): Observable<AdminMailboxPage> {
+    const params = new HttpParams().set('page', page).set('handled', handled);
+    return this.http.get<AdminMailboxPage>(`${BASE}/companies/${companyId}/mailbox`, { params });
+  }
+  mailboxMessage(companyId: number, messageId: number): Observable<AdminMailboxMessage> {
+    return this.http.get<AdminMailboxMessage>(`${BASE}/companies/${companyId}/mailbox/${messageId}`);
+  }
+  /** A message's photo, read with the session (the address alone opens nothing). */
+  mailboxPhoto(companyId: number, messageId: number, position: number): Observable<Blob> {
+    return this.http.get(`${BASE}/companies/${companyId}/mailbox/${messageId}/photos/${position}`, {
+      responseType: 'blob',
+    });
+  }
+  markMessage(companyId: number, messageId: number, handled: boolean): Observable<AdminMailboxMessage> {
+    return this.http.put<AdminMailboxMessage>(`${BASE}/companies/${companyId}/mailbox/${messageId}/handled`, {
+      handled,
+    });
+  }
+  helpRequests(companyId: number, page: number, handled: 'all' | 'yes' | 'no'): Observable<AdminHelpPage> {
+    const params = new HttpParams().set('page', page).set('handled', handled);
+    return this.http.get<AdminHelpPage>(`${BASE}/companies/${companyId}/help`, { params });
+  }
+  markHelp(companyId: number, helpId: number, handled: boolean): Observable<AdminHelpRequest> {
+    return this.http.put<AdminHelpRequest>(`${BASE}/companies/${companyId}/help/${helpId}/handled`, { handled });
   }
   sends(companyId: number, page: number): Observable<AdminSendPage> {
     return this.http.get<AdminSendPage>(`${BASE}/companies/${companyId}/sends`, {

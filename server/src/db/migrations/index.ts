@@ -14,6 +14,7 @@ import * as m20261224T1600b from './20261224T1600_list_indexes_by_company.js';
 import * as m20261224T1700 from './20261224T1700_admin.js';
 import * as m20261224T1700b from './20261224T1700_admin_articles.js';
 import * as m20261225T0500 from './20261225T0500_console_library.js';
+import * as m20261225T0600 from './20261225T0600_structure_inbox.js';
 import * as m20261225T0700 from './20261225T0700_sends.js';
 
 export interface DialectMigration {
@@ -37,5 +38,6 @@ export const migrations: Record<string, DialectMigration> = {
   '20261224T1700_admin': m20261224T1700,
   '20261224T1700_admin_articles': m20261224T1700b,
   '20261225T0500_console_library': m20261225T0500,
+  '20261225T0600_structure_inbox': m20261225T0600,
   '20261225T0700_sends': m20261225T0700,
 };

@@ -155,6 +155,7 @@ export async function userAreas(db: Kysely<Database>, userId: number, companyId:
     .select(['ar.id', 'ar.name', 'ar.icon'])
     .where('ua.user_id', '=', userId)
     .where('ar.company_id', '=', companyId)
+    .orderBy('ar.position')
     .orderBy('ar.name')
     .orderBy('ar.id')
     .execute();

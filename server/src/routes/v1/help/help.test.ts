@@ -43,6 +43,7 @@ describe('POST /v1/help', () => {
       message,
       created_at: expect.stringMatching(/^\d{4}-\d\d-\d\dT/),
       answered_at: null,
+      handled_by: null,
     });
   });
 
