@@ -116,6 +116,24 @@ export const routes: Routes = [
     loadComponent: () => import('./sending/sends').then((m) => m.SendsPage),
   },
   {
+    path: 'empresas/:companyId/estructura',
+    title: 'Estructura · Consola Veltica',
+    canActivate: [signedIn],
+    loadComponent: () => import('./structure/structure').then((m) => m.StructurePage),
+  },
+  {
+    path: 'empresas/:companyId/buzon',
+    title: 'Buzón · Consola Veltica',
+    canActivate: [signedIn],
+    loadComponent: () => import('./inbox/inbox-list').then((m) => m.InboxListPage),
+  },
+  {
+    path: 'empresas/:companyId/buzon/:messageId',
+    title: 'Mensaje · Consola Veltica',
+    canActivate: [signedIn],
+    loadComponent: () => import('./inbox/message').then((m) => m.MessagePage),
+  },
+  {
     path: 'registro',
     title: 'Registro de cambios · Consola Veltica',
     canActivate: [ownerOnly],

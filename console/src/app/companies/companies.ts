@@ -34,6 +34,8 @@ import { ConsoleApi, errorMessage } from '../core/api';
                 <a class="gap" [routerLink]="['/empresas', c.id, 'articulos']">Artículos</a>
                 <a class="gap" [routerLink]="['/empresas', c.id, 'eventos']">Eventos</a>
                 <a class="gap" [routerLink]="['/empresas', c.id, 'biblioteca']">Biblioteca</a>
+                <a class="gap" [routerLink]="['/empresas', c.id, 'estructura']">Estructura</a>
+                <a class="gap" [routerLink]="['/empresas', c.id, 'buzon']">Buzón</a>
                 <button type="button" class="link" (click)="openAdmins(c)">Administradores</button>
               </td>
             </tr>

@@ -22,6 +22,8 @@ import { ConsoleApi } from './api';
             <a [routerLink]="['/empresas', session.company_id, 'notificaciones']" routerLinkActive="active"
               >Notificaciones</a
             >
+            <a [routerLink]="['/empresas', session.company_id, 'estructura']" routerLinkActive="active">Estructura</a>
+            <a [routerLink]="['/empresas', session.company_id, 'buzon']" routerLinkActive="active">Buzón</a>
           } @else {
             <a routerLink="/empresas" routerLinkActive="active">Empresas</a>
             <a routerLink="/registro" routerLinkActive="active">Registro de cambios</a>
