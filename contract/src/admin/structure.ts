@@ -81,6 +81,8 @@ export const AreaPath = Type.Object({ company_id: IdField, area_id: IdField });
 export type AreaPath = Static<typeof AreaPath>;
 export const CategoryPath = Type.Object({ company_id: IdField, category_id: IdField });
 export type CategoryPath = Static<typeof CategoryPath>;
+export const MenuItemPath = Type.Object({ company_id: IdField, menu_item_id: IdField });
+export type MenuItemPath = Static<typeof MenuItemPath>;
 
 export const AREA_NAME_MAX = 60;
 export const CATEGORY_NAME_MAX = 60;
@@ -112,6 +114,10 @@ export const CategoryUpdate = Type.Object(
 );
 export type CategoryUpdate = Static<typeof CategoryUpdate>;
 
+/** A calendar entry of the side menu: its label and icon. */
+export const MenuItemForm = Type.Object({ name: Name(MENU_NAME_MAX), icon: Icon }, { additionalProperties: false });
+export type MenuItemForm = Static<typeof MenuItemForm>;
+
 /**
  * The company's own settings: its colour (six hex digits as the app reads it; a leading "#" is
  * taken and dropped), the names of the library and survey entries of the side menu, and whether
@@ -126,6 +132,14 @@ export const CompanySettingsForm = Type.Object(
     /** Who receives the mailbox messages of people without an area (and of areas without their own). */
     inbox_name: Type.String({ maxLength: 120 }),
     inbox_email: Email,
+    /** The company page's card (each left as it is when absent). */
+    name: Type.Optional(Name(120)),
+    address: Type.Optional(Type.String({ maxLength: 200 })),
+    city_name: Type.Optional(Type.String({ maxLength: 80 })),
+    country_name: Type.Optional(Type.String({ maxLength: 80 })),
+    contact_name: Type.Optional(Type.String({ maxLength: 120 })),
+    email: Type.Optional(Email),
+    contact_phone: Type.Optional(Type.String({ maxLength: 40 })),
   },
   { additionalProperties: false },
 );
@@ -192,6 +206,12 @@ export const StructureCompany = Type.Object({
   menu_logout: Type.Boolean(),
   inbox_name: Type.String(),
   inbox_email: Type.String(),
+  address: Type.String(),
+  city_name: Type.String(),
+  country_name: Type.String(),
+  contact_name: Type.String(),
+  email: Type.String(),
+  contact_phone: Type.String(),
 });
 export type StructureCompany = Static<typeof StructureCompany>;
 

@@ -61,6 +61,12 @@ export async function readCompanySettings(db: Db, companyId: number) {
       'menu_logout',
       'inbox_name',
       'inbox_email',
+      'address',
+      'city_name',
+      'country_name',
+      'contact_name',
+      'email',
+      'contact_phone',
     ])
     .where('id', '=', companyId)
     .executeTakeFirst();

@@ -72,7 +72,28 @@ describe('console structure', () => {
       Number(r.id),
     );
 
+  const menuItem = async () =>
+    Number(
+      (
+        await t.db
+          .selectFrom('menu_items')
+          .select('id')
+          .where('company_id', '=', rio)
+          .orderBy('id')
+          .executeTakeFirstOrThrow()
+      ).id,
+    );
+
   const table: [string, () => Promise<[string, string, unknown?]>, number[]][] = [
+    [
+      'PUT a calendar entry',
+      async () => [
+        'PUT',
+        `/admin/api/companies/${rio}/menu-items/${await menuItem()}`,
+        { name: 'Mis eventos', icon: 'fa-calendar-check-o' },
+      ],
+      [401, 404, 403, 200, 200],
+    ],
     ['GET the structure', async () => ['GET', `/admin/api/companies/${rio}/structure`], [401, 404, 200, 200, 200]],
     [
       'PUT the settings',
@@ -421,6 +442,62 @@ describe('console structure', () => {
     );
     expect(gone.statusCode).toBe(200);
     expect(await t.db.selectFrom('categories').select('id').where('id', '=', id).executeTakeFirst()).toBeUndefined();
+  });
+
+  it("keeps the company page's card and renames a calendar entry, as the app then reads them", async () => {
+    const res = await consoleCall(t.app, as['company administrator'], 'PUT', `/admin/api/companies/${rio}/settings`, {
+      ...settings,
+      name: 'Transportes Río Claro S.A.',
+      address: 'Av. Matta 100',
+      city_name: 'Rancagua',
+      contact_phone: '+56 72 200 0000',
+      email: 'Contacto@RioClaro.example',
+    });
+    expect(res.statusCode).toBe(200);
+    const ana = await bearer(t.app, 'ANA2026');
+    const company = await t.app.inject({ method: 'GET', url: `/v1/company/${rio}`, headers: { authorization: ana } });
+    expect(company.json()).toMatchObject({
+      name: 'Transportes Río Claro S.A.',
+      address: 'Av. Matta 100',
+      city_name: 'Rancagua',
+      country_name: 'Chile',
+      contact_phone: '+56 72 200 0000',
+      email: 'contacto@rioclaro.example',
+    });
+
+    const id = await menuItem();
+    const renamed = await consoleCall(
+      t.app,
+      as['company administrator'],
+      'PUT',
+      `/admin/api/companies/${rio}/menu-items/${id}`,
+      {
+        name: 'Mi agenda',
+        icon: 'fa-clock-o',
+      },
+    );
+    expect(renamed.statusCode).toBe(200);
+    const anaId = seeded(t.ids.users, 'ANA2026');
+    const menu = await t.app.inject({
+      method: 'GET',
+      url: `/v1/company/${rio}/${anaId}/menu`,
+      headers: { authorization: ana },
+    });
+    expect(menu.json<MenuOption[]>().find((o) => o.id === id && o.type_id >= 3)).toMatchObject({
+      name: 'Mi agenda',
+      icon: 'fa-clock-o',
+    });
+    const bad = await consoleCall(
+      t.app,
+      as['company administrator'],
+      'PUT',
+      `/admin/api/companies/${rio}/menu-items/${id}`,
+      {
+        name: 'Mi agenda',
+        icon: 'fa-rocket',
+      },
+    );
+    expect(bad.statusCode).toBe(400);
   });
 
   it('offers every icon the demo companies use', async () => {

@@ -10,11 +10,14 @@ import {
   CompanySettingsForm,
   LOGO_MAX_BYTES,
   LogoForm,
+  MenuItemForm,
+  MenuItemPath,
   OrderForm,
   Structure,
   StructureArea,
   StructureCategory,
   StructureCompany,
+  StructureMenuItem,
 } from '@veltica/contract';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { absoluteUrl } from '../http/urls.js';
@@ -56,8 +59,21 @@ async function categoryInScope(db: Db, companyId: number, areaIds: number[], cat
   return (await query.executeTakeFirst()) !== undefined;
 }
 
+/** A calendar entry of the company's side menu (a whole-company matter). */
+async function menuItemInScope(db: Db, companyId: number, areaIds: number[], itemId: number): Promise<boolean> {
+  if (areaIds.length > 0) return false;
+  const row = await db
+    .selectFrom('menu_items')
+    .select('id')
+    .where('id', '=', itemId)
+    .where('company_id', '=', companyId)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
 registerPathScope('area_id', areaInScope);
 registerPathScope('category_id', categoryInScope);
+registerPathScope('menu_item_id', menuItemInScope);
 
 /** "3 categorías y 2 personas" from what still belongs to an area or a category. */
 function dependentsText(found: [string, number][]): string {
@@ -141,6 +157,13 @@ export async function structureRoutes(instance: FastifyInstance): Promise<void> 
             menu_logout: form.menu_logout ? 1 : 0,
             inbox_name: form.inbox_name.trim(),
             inbox_email: form.inbox_email === '' ? '' : normalEmail(form.inbox_email),
+            ...(form.name === undefined ? {} : { name: form.name.trim() }),
+            ...(form.address === undefined ? {} : { address: form.address.trim() }),
+            ...(form.city_name === undefined ? {} : { city_name: form.city_name.trim() }),
+            ...(form.country_name === undefined ? {} : { country_name: form.country_name.trim() }),
+            ...(form.contact_name === undefined ? {} : { contact_name: form.contact_name.trim() }),
+            ...(form.email === undefined ? {} : { email: form.email === '' ? '' : normalEmail(form.email) }),
+            ...(form.contact_phone === undefined ? {} : { contact_phone: form.contact_phone.trim() }),
           })
           .where('id', '=', companyId)
           .execute();
@@ -371,6 +394,37 @@ export async function structureRoutes(instance: FastifyInstance): Promise<void> 
         await trx.deleteFrom('categories').where('id', '=', categoryId).where('company_id', '=', companyId).execute();
         await audit(request, trx, companyId, 'category.delete', `category:${categoryId}`, name);
         return { message: 'ok' };
+      });
+    },
+  );
+
+  app.put(
+    '/companies/:company_id/menu-items/:menu_item_id',
+    {
+      config: { adminAccess: 'company-wide' },
+      schema: { params: MenuItemPath, body: MenuItemForm, response: { 200: StructureMenuItem, ...ERRORS } },
+    },
+    async (request) => {
+      const { company_id: companyId, menu_item_id: itemId } = request.params;
+      const form = request.body;
+      return db.transaction().execute(async (trx) => {
+        await trx
+          .updateTable('menu_items')
+          .set({ name: form.name.trim(), icon: form.icon })
+          .where('id', '=', itemId)
+          .where('company_id', '=', companyId)
+          .execute();
+        await audit(
+          request,
+          trx,
+          companyId,
+          'menu.update',
+          `menu_item:${itemId}`,
+          `${form.name.trim()} (${form.icon})`,
+        );
+        const item = (await readStructure(trx, companyId, [])).menu_items.find((m) => m.id === itemId);
+        if (!item) throw new HttpError(404, NOT_FOUND_MESSAGE);
+        return item;
       });
     },
   );

@@ -11,11 +11,13 @@ import type {
   CategoryForm,
   CategoryUpdate,
   CompanySettingsForm,
+  MenuItemForm,
   OrderForm,
   Structure,
   StructureArea,
   StructureCategory,
   StructureCompany,
+  StructureMenuItem,
   AdminArticlePage,
   AdminCategoryList,
   AdminAreaList,
@@ -227,6 +229,9 @@ export class ConsoleApi {
   }
   deleteCategory(companyId: number, categoryId: number): Observable<unknown> {
     return this.http.delete(`${BASE}/companies/${companyId}/categories/${categoryId}`);
+  }
+  updateMenuItem(companyId: number, itemId: number, form: MenuItemForm): Observable<StructureMenuItem> {
+    return this.http.put<StructureMenuItem>(`${BASE}/companies/${companyId}/menu-items/${itemId}`, form);
   }
   saveOrder(companyId: number, form: OrderForm): Observable<unknown> {
     return this.http.put(`${BASE}/companies/${companyId}/order`, form);

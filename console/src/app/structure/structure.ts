@@ -33,7 +33,7 @@ const MENU_MAX: typeof MENU_NAME_MAX = 40;
 const LOGO_MAX: typeof LOGO_MAX_BYTES = 2_000_000;
 
 interface Editing {
-  kind: 'area' | 'category';
+  kind: 'area' | 'category' | 'menu';
   /** 0: a new one. */
   id: number;
   name: string;
@@ -115,6 +115,34 @@ function luminance(hex: string): number {
               <label class="check">
                 <input type="checkbox" name="logout" [(ngModel)]="menuLogout" />
                 Entrada «Cerrar sesión» al final del menú
+              </label>
+              <label>
+                Nombre de la empresa
+                <input name="companyName" [(ngModel)]="card.name" maxlength="120" required />
+              </label>
+              <label>
+                Dirección
+                <input name="address" [(ngModel)]="card.address" maxlength="200" />
+              </label>
+              <label>
+                Ciudad
+                <input name="city" [(ngModel)]="card.city_name" maxlength="80" />
+              </label>
+              <label>
+                País
+                <input name="country" [(ngModel)]="card.country_name" maxlength="80" />
+              </label>
+              <label>
+                Contacto: nombre
+                <input name="contactName" [(ngModel)]="card.contact_name" maxlength="120" />
+              </label>
+              <label>
+                Contacto: correo
+                <input type="email" name="contactEmail" [(ngModel)]="card.email" maxlength="200" />
+              </label>
+              <label>
+                Contacto: teléfono
+                <input type="tel" name="contactPhone" [(ngModel)]="card.contact_phone" maxlength="40" />
               </label>
               <label>
                 Buzón de la empresa: nombre
@@ -328,11 +356,24 @@ function luminance(hex: string): number {
                     >
                       ↓
                     </button>
+                    <button
+                      type="button"
+                      class="secondary"
+                      (click)="editMenuItem(m)"
+                      [attr.aria-label]="'Editar la entrada ' + m.name"
+                    >
+                      Editar
+                    </button>
                   </span>
                 }
               </li>
             }
           </ul>
+          @if (editing(); as e) {
+            @if (e.kind === 'menu') {
+              <ng-container *ngTemplateOutlet="editor; context: { $implicit: e }" />
+            }
+          }
         </section>
       }
     }
@@ -342,8 +383,8 @@ function luminance(hex: string): number {
         <h3>{{ editorTitle(e) }}</h3>
         <div class="form-grid">
           <label>
-            {{ e.kind === 'area' ? 'Nombre del área' : 'Nombre de la categoría' }}
-            <input name="name" [(ngModel)]="e.name" [maxlength]="e.kind === 'area' ? areaMax : categoryMax" required />
+            {{ words(e).name }}
+            <input name="name" [(ngModel)]="e.name" [maxlength]="words(e).max" required />
           </label>
           @if (e.kind === 'category' && e.id === 0) {
             <label>
@@ -370,9 +411,9 @@ function luminance(hex: string): number {
           }
         </div>
         <p class="label" id="icono-elegido">Icono: {{ label(e.icon) }}</p>
-        <vc-icon-picker [(value)]="e.icon" [label]="e.kind === 'area' ? 'Icono del área' : 'Icono de la categoría'" />
+        <vc-icon-picker [(value)]="e.icon" [label]="words(e).icon" />
         <div class="actions">
-          <button type="submit">{{ e.kind === 'area' ? 'Guardar área' : 'Guardar categoría' }}</button>
+          <button type="submit">{{ words(e).save }}</button>
           <button type="button" class="secondary" (click)="editing.set(null)">Cancelar</button>
         </div>
       </form>
@@ -502,9 +543,16 @@ export class StructurePage {
   protected questionary = '';
   protected menuLogout = false;
   protected inboxName = '';
+  protected card = {
+    name: '',
+    address: '',
+    city_name: '',
+    country_name: '',
+    contact_name: '',
+    email: '',
+    contact_phone: '',
+  };
   protected inboxEmail = '';
-  protected readonly areaMax = AREA_MAX;
-  protected readonly categoryMax = CATEGORY_MAX;
   protected readonly menuMax = MENU_MAX;
   protected readonly label = iconLabel;
 
@@ -547,7 +595,36 @@ export class StructurePage {
     });
   }
 
+  /** The editor's texts for what it edits. */
+  protected words(e: Editing): { name: string; max: number; icon: string; save: string } {
+    if (e.kind === 'area') {
+      return { name: 'Nombre del área', max: AREA_MAX, icon: 'Icono del área', save: 'Guardar área' };
+    }
+    if (e.kind === 'menu') {
+      return { name: 'Nombre de la entrada', max: MENU_MAX, icon: 'Icono de la entrada', save: 'Guardar entrada' };
+    }
+    return {
+      name: 'Nombre de la categoría',
+      max: CATEGORY_MAX,
+      icon: 'Icono de la categoría',
+      save: 'Guardar categoría',
+    };
+  }
+
+  protected editMenuItem(m: { id: number; name: string; icon: string }): void {
+    this.editing.set({
+      kind: 'menu',
+      id: m.id,
+      name: m.name,
+      icon: m.icon as CategoryIcon,
+      area_id: null,
+      admin_name: '',
+      admin_email: '',
+    });
+  }
+
   protected editorTitle(e: Editing): string {
+    if (e.kind === 'menu') return 'Editar entrada de calendario';
     if (e.kind === 'area') return e.id === 0 ? 'Nueva área' : 'Editar área';
     return e.id === 0 ? 'Nueva categoría' : 'Editar categoría';
   }
@@ -562,6 +639,16 @@ export class StructurePage {
       this.menuLogout = s.company.menu_logout;
       this.inboxName = s.company.inbox_name;
       this.inboxEmail = s.company.inbox_email;
+      const c = s.company;
+      this.card = {
+        name: c.name,
+        address: c.address,
+        city_name: c.city_name,
+        country_name: c.country_name,
+        contact_name: c.contact_name,
+        email: c.email,
+        contact_phone: c.contact_phone,
+      };
     } catch (err) {
       this.error.set(errorMessage(err));
     }
@@ -597,6 +684,8 @@ export class StructurePage {
         menu_logout: this.menuLogout,
         inbox_name: this.inboxName,
         inbox_email: this.inboxEmail.trim(),
+        ...this.card,
+        email: this.card.email.trim(),
       }),
       'Datos de la empresa guardados.',
     );
@@ -670,7 +759,10 @@ export class StructurePage {
     const companyId = this.companyId();
     let change: Observable<unknown>;
     let done: string;
-    if (e.kind === 'area') {
+    if (e.kind === 'menu') {
+      change = this.api.updateMenuItem(companyId, e.id, { name: e.name, icon: e.icon });
+      done = 'Entrada guardada.';
+    } else if (e.kind === 'area') {
       const form = { name: e.name, icon: e.icon, admin_name: e.admin_name, admin_email: e.admin_email.trim() };
       change = e.id === 0 ? this.api.createArea(companyId, form) : this.api.updateArea(companyId, e.id, form);
       done = e.id === 0 ? 'Área creada.' : 'Área guardada.';
