@@ -401,7 +401,7 @@ export async function structureRoutes(instance: FastifyInstance): Promise<void> 
   app.put(
     '/companies/:company_id/menu-items/:menu_item_id',
     {
-      config: { adminAccess: 'company-wide' },
+      config: { adminAccess: 'signed-in', adminWholeCompany: true },
       schema: { params: MenuItemPath, body: MenuItemForm, response: { 200: StructureMenuItem, ...ERRORS } },
     },
     async (request) => {
