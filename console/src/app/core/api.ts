@@ -203,6 +203,7 @@ export class ConsoleApi {
   }
   deleteDocument(companyId: number, documentId: number): Observable<unknown> {
     return this.http.delete(`${BASE}/companies/${companyId}/documents/${documentId}`);
+  }
   structure(companyId: number): Observable<Structure> {
     return this.http.get<Structure>(`${BASE}/companies/${companyId}/structure`);
   }
