@@ -29,6 +29,8 @@ async function ownCompany(page: Page, what: string): Promise<{ base: string; rea
     .getByRole('link', { name: 'Personas' })
     .click();
   await page.getByRole('link', { name: 'Nueva persona' }).click();
+  // The form is ready once the company's areas (none) are in; a value typed sooner would be wiped.
+  await expect(page.getByText('Esta empresa no tiene áreas.')).toBeVisible();
   await page.getByLabel('Nombre').fill('Lectora de Prueba');
   await page.getByRole('button', { name: 'Crear persona' }).click();
   const reader = ((await page.getByTestId('activation-id').textContent()) ?? '').trim();
