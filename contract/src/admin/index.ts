@@ -206,3 +206,4 @@ export * from './events.js';
 export * from './sending.js';
 export * from './structure.js';
 export * from './inbox.js';
+export * from './surveys.js';

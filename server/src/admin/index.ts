@@ -44,6 +44,7 @@ import { documentRoutes } from './documents.js';
 import { eventRoutes } from './events.js';
 import { structureRoutes } from './structure.js';
 import { inboxRoutes } from './inbox.js';
+import { surveyRoutes } from './surveys.js';
 import { checkImport, report } from './import.js';
 import { hashPassword, passwordMatches } from './passwords.js';
 import { ArticlePublisher } from './publishing.js';
@@ -453,6 +454,7 @@ export default async function adminApi(instance: FastifyInstance): Promise<void>
   await sendRoutes(app, sends);
   await structureRoutes(app);
   await inboxRoutes(app);
+  await surveyRoutes(app);
 
   app.get(
     '/audit',

@@ -117,6 +117,8 @@ export interface SurveysTable {
   feedback: WithDefault<string>;
   active: WithDefault<Flag>;
   created_at: Timestamp;
+  /** When it was first published; null for a survey never published (a draft). */
+  published_at: ColumnType<string | null, string | null | undefined, string | null>;
 }
 
 export interface SurveyQuestionsTable {
@@ -250,6 +252,8 @@ export interface ArticleQuestionOptionsTable {
   question_id: number;
   name: string;
   position: WithDefault<number>;
+  /** 1 for a right answer of a question that has them. */
+  correct: WithDefault<Flag>;
 }
 
 /** One user's answer to an article question; at most one per user and question. */

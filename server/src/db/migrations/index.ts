@@ -13,6 +13,7 @@ import * as m20261224T1600 from './20261224T1600_list_indexes.js';
 import * as m20261224T1600b from './20261224T1600_list_indexes_by_company.js';
 import * as m20261224T1700 from './20261224T1700_admin.js';
 import * as m20261224T1700b from './20261224T1700_admin_articles.js';
+import * as m20261225T0400 from './20261225T0400_console_surveys.js';
 import * as m20261225T0500 from './20261225T0500_console_library.js';
 import * as m20261225T0600 from './20261225T0600_structure_inbox.js';
 import * as m20261225T0700 from './20261225T0700_sends.js';
@@ -37,6 +38,7 @@ export const migrations: Record<string, DialectMigration> = {
   '20261224T1600_list_indexes_by_company': m20261224T1600b,
   '20261224T1700_admin': m20261224T1700,
   '20261224T1700_admin_articles': m20261224T1700b,
+  '20261225T0400_console_surveys': m20261225T0400,
   '20261225T0500_console_library': m20261225T0500,
   '20261225T0600_structure_inbox': m20261225T0600,
   '20261225T0700_sends': m20261225T0700,
