@@ -134,6 +134,42 @@ export const routes: Routes = [
     loadComponent: () => import('./inbox/message').then((m) => m.MessagePage),
   },
   {
+    path: 'empresas/:companyId/encuestas',
+    title: 'Encuestas · Consola Veltica',
+    canActivate: [signedIn],
+    loadComponent: () => import('./surveys/survey-list').then((m) => m.SurveyListPage),
+  },
+  {
+    path: 'empresas/:companyId/encuestas/nueva',
+    title: 'Nueva encuesta · Consola Veltica',
+    canActivate: [signedIn],
+    loadComponent: () => import('./surveys/survey-edit').then((m) => m.SurveyEditPage),
+  },
+  {
+    path: 'empresas/:companyId/encuestas/:surveyId',
+    title: 'Encuesta · Consola Veltica',
+    canActivate: [signedIn],
+    loadComponent: () => import('./surveys/survey-edit').then((m) => m.SurveyEditPage),
+  },
+  {
+    path: 'empresas/:companyId/encuestas/:surveyId/resultados',
+    title: 'Resultados de la encuesta · Consola Veltica',
+    canActivate: [signedIn],
+    loadComponent: () => import('./surveys/results').then((m) => m.ResultsPage),
+  },
+  {
+    path: 'empresas/:companyId/articulos/:articleId/preguntas',
+    title: 'Preguntas del artículo · Consola Veltica',
+    canActivate: [signedIn],
+    loadComponent: () => import('./surveys/article-questions').then((m) => m.ArticleQuestionsPage),
+  },
+  {
+    path: 'empresas/:companyId/articulos/:articleId/preguntas/:questionId/resultados',
+    title: 'Resultados de la pregunta · Consola Veltica',
+    canActivate: [signedIn],
+    loadComponent: () => import('./surveys/results').then((m) => m.ResultsPage),
+  },
+  {
     path: 'registro',
     title: 'Registro de cambios · Consola Veltica',
     canActivate: [ownerOnly],

@@ -31,6 +31,11 @@ function localInput(iso: string | null): string {
   template: `
     <p><a [routerLink]="['/empresas', companyId(), 'articulos']">← Volver a artículos</a></p>
     <h1>{{ articleId() === undefined ? 'Nuevo artículo' : 'Editar artículo' }}</h1>
+    @if (articleId() !== undefined) {
+      <p>
+        <a [routerLink]="['/empresas', companyId(), 'articulos', articleId(), 'preguntas']">Preguntas del artículo</a>
+      </p>
+    }
     <div class="article-layout">
       <form class="card" (ngSubmit)="save()" #f="ngForm">
         <label for="title">Título</label>

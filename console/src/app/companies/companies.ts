@@ -36,6 +36,7 @@ import { ConsoleApi, errorMessage } from '../core/api';
                 <a class="gap" [routerLink]="['/empresas', c.id, 'biblioteca']">Biblioteca</a>
                 <a class="gap" [routerLink]="['/empresas', c.id, 'estructura']">Estructura</a>
                 <a class="gap" [routerLink]="['/empresas', c.id, 'buzon']">Buzón</a>
+                <a class="gap" [routerLink]="['/empresas', c.id, 'encuestas']">Encuestas</a>
                 <button type="button" class="link" (click)="openAdmins(c)">Administradores</button>
               </td>
             </tr>

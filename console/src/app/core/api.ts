@@ -41,8 +41,16 @@ import type {
   AdminPushForm,
   AdminSend,
   AdminSendPage,
+  AdminArticleQuestion,
+  AdminArticleQuestionForm,
+  AdminArticleQuestionList,
+  AdminResults,
   AdminSession,
+  AdminSurvey,
+  AdminSurveyForm,
+  AdminSurveyPage,
   AuditPage,
+  OpenAnswersPage,
   ImportReport,
   NewPerson,
   PeoplePage,
@@ -275,6 +283,84 @@ export class ConsoleApi {
   }
   sendPush(companyId: number, form: AdminPushForm): Observable<AdminSend> {
     return this.http.post<AdminSend>(`${BASE}/companies/${companyId}/sends`, form);
+  }
+  surveys(companyId: number, page: number): Observable<AdminSurveyPage> {
+    return this.http.get<AdminSurveyPage>(`${BASE}/companies/${companyId}/surveys`, {
+      params: new HttpParams().set('page', page),
+    });
+  }
+  survey(companyId: number, surveyId: number): Observable<AdminSurvey> {
+    return this.http.get<AdminSurvey>(`${BASE}/companies/${companyId}/surveys/${surveyId}`);
+  }
+  createSurvey(companyId: number, form: AdminSurveyForm): Observable<AdminSurvey> {
+    return this.http.post<AdminSurvey>(`${BASE}/companies/${companyId}/surveys`, form);
+  }
+  updateSurvey(companyId: number, surveyId: number, form: AdminSurveyForm): Observable<AdminSurvey> {
+    return this.http.put<AdminSurvey>(`${BASE}/companies/${companyId}/surveys/${surveyId}`, form);
+  }
+  surveyResults(companyId: number, surveyId: number): Observable<AdminResults> {
+    return this.http.get<AdminResults>(`${BASE}/companies/${companyId}/surveys/${surveyId}/results`);
+  }
+  surveyOpenAnswers(
+    companyId: number,
+    surveyId: number,
+    questionId: number,
+    page: number,
+  ): Observable<OpenAnswersPage> {
+    return this.http.get<OpenAnswersPage>(`${BASE}/companies/${companyId}/surveys/${surveyId}/answers`, {
+      params: new HttpParams().set('question_id', questionId).set('page', page),
+    });
+  }
+  articleQuestions(companyId: number, articleId: number): Observable<AdminArticleQuestionList> {
+    return this.http.get<AdminArticleQuestionList>(`${BASE}/companies/${companyId}/articles/${articleId}/questions`);
+  }
+  createArticleQuestion(
+    companyId: number,
+    articleId: number,
+    form: AdminArticleQuestionForm,
+  ): Observable<AdminArticleQuestion> {
+    return this.http.post<AdminArticleQuestion>(`${BASE}/companies/${companyId}/articles/${articleId}/questions`, form);
+  }
+  updateArticleQuestion(
+    companyId: number,
+    articleId: number,
+    questionId: number,
+    form: AdminArticleQuestionForm,
+  ): Observable<AdminArticleQuestion> {
+    return this.http.put<AdminArticleQuestion>(
+      `${BASE}/companies/${companyId}/articles/${articleId}/questions/${questionId}`,
+      form,
+    );
+  }
+  orderArticleQuestions(companyId: number, articleId: number, ids: number[]): Observable<AdminArticleQuestionList> {
+    return this.http.put<AdminArticleQuestionList>(`${BASE}/companies/${companyId}/articles/${articleId}/questions`, {
+      question_ids: ids,
+    });
+  }
+  deleteArticleQuestion(
+    companyId: number,
+    articleId: number,
+    questionId: number,
+  ): Observable<AdminArticleQuestionList> {
+    return this.http.delete<AdminArticleQuestionList>(
+      `${BASE}/companies/${companyId}/articles/${articleId}/questions/${questionId}`,
+    );
+  }
+  articleQuestionResults(companyId: number, articleId: number, questionId: number): Observable<AdminResults> {
+    return this.http.get<AdminResults>(
+      `${BASE}/companies/${companyId}/articles/${articleId}/questions/${questionId}/results`,
+    );
+  }
+  articleQuestionOpenAnswers(
+    companyId: number,
+    articleId: number,
+    questionId: number,
+    page: number,
+  ): Observable<OpenAnswersPage> {
+    return this.http.get<OpenAnswersPage>(
+      `${BASE}/companies/${companyId}/articles/${articleId}/questions/${questionId}/answers`,
+      { params: new HttpParams().set('page', page) },
+    );
   }
   audit(before?: number): Observable<AuditPage> {
     const params = before === undefined ? new HttpParams() : new HttpParams().set('before', before);

@@ -24,6 +24,7 @@ import { ConsoleApi } from './api';
             >
             <a [routerLink]="['/empresas', session.company_id, 'estructura']" routerLinkActive="active">Estructura</a>
             <a [routerLink]="['/empresas', session.company_id, 'buzon']" routerLinkActive="active">Buzón</a>
+            <a [routerLink]="['/empresas', session.company_id, 'encuestas']" routerLinkActive="active">Encuestas</a>
           } @else {
             <a routerLink="/empresas" routerLinkActive="active">Empresas</a>
             <a routerLink="/registro" routerLinkActive="active">Registro de cambios</a>

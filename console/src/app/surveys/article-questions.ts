@@ -1,0 +1,352 @@
+import { ChangeDetectionStrategy, Component, effect, inject, input, numberAttribute, signal } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { RouterLink } from '@angular/router';
+import type { AdminArticleQuestion, AdminArticleQuestionForm, QuestionKind } from '@veltica/contract';
+import { firstValueFrom } from 'rxjs';
+import { ConsoleApi, errorMessage } from '../core/api';
+import { moved } from './survey-edit';
+import { KIND_LABELS, htmlToText, textToHtml } from './texts';
+
+interface DraftOption {
+  id?: number;
+  name: string;
+  correct: boolean;
+}
+
+const EMPTY = () => ({
+  title: '',
+  text: '',
+  question_type: 1 as QuestionKind,
+  message: '',
+  feedback: '',
+  videoType: null as 1 | 2 | null,
+  videoLink: '',
+  options: [
+    { name: '', correct: false },
+    { name: '', correct: false },
+  ] as DraftOption[],
+});
+
+/**
+ * The questions shown after an article in the reader, each answered by itself: a list in the
+ * order shown, and an editor for a new one or the one chosen.
+ */
+@Component({
+  selector: 'vc-article-questions',
+  imports: [FormsModule, RouterLink],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <p><a [routerLink]="['/empresas', companyId(), 'articulos', articleId()]">← Volver al artículo</a></p>
+    <h1>Preguntas del artículo</h1>
+    <p class="muted">{{ articleTitle() }}</p>
+    <div class="table-wrap">
+      <table>
+        <caption class="visually-hidden">
+          Preguntas en el orden en que se muestran tras el artículo
+        </caption>
+        <thead>
+          <tr>
+            <th scope="col">Título</th>
+            <th scope="col">Tipo</th>
+            <th scope="col">Respuestas</th>
+            <th scope="col">Acciones</th>
+          </tr>
+        </thead>
+        <tbody>
+          @for (q of questions(); track q.id; let i = $index) {
+            <tr>
+              <td>{{ q.title }}</td>
+              <td>{{ kindLabels[q.question_type] }}</td>
+              <td>{{ q.answers }}</td>
+              <td class="actions">
+                <button type="button" class="secondary" (click)="edit(q)">
+                  Editar<span class="visually-hidden"> {{ q.title }}</span>
+                </button>
+                <button type="button" class="secondary" [disabled]="i === 0" (click)="move(i, -1)">
+                  Subir<span class="visually-hidden"> {{ q.title }}</span>
+                </button>
+                <button type="button" class="secondary" [disabled]="i === questions().length - 1" (click)="move(i, 1)">
+                  Bajar<span class="visually-hidden"> {{ q.title }}</span>
+                </button>
+                <button type="button" class="secondary" [disabled]="q.answers > 0" (click)="remove(q)">
+                  Eliminar<span class="visually-hidden"> {{ q.title }}</span>
+                </button>
+                <a [routerLink]="['/empresas', companyId(), 'articulos', articleId(), 'preguntas', q.id, 'resultados']"
+                  >Resultados<span class="visually-hidden"> de {{ q.title }}</span></a
+                >
+              </td>
+            </tr>
+          } @empty {
+            <tr>
+              <td colspan="4" class="muted">Este artículo aún no tiene preguntas.</td>
+            </tr>
+          }
+        </tbody>
+      </table>
+    </div>
+
+    <form class="card" (ngSubmit)="save()" #f="ngForm" aria-labelledby="editor-title">
+      <h2 id="editor-title">{{ editing() === null ? 'Nueva pregunta' : 'Editar pregunta' }}</h2>
+      @if (editingAnswers() > 0) {
+        <p class="muted" role="note">
+          Ya tiene respuestas: puedes corregir textos y cuáles son correctas, pero no su tipo ni sus opciones.
+        </p>
+      }
+      <label for="qtitle">Título</label>
+      <input id="qtitle" name="title" required maxlength="200" [(ngModel)]="draft.title" />
+      <label for="qtext">Pregunta</label>
+      <textarea id="qtext" name="text" rows="3" required maxlength="4000" [(ngModel)]="draft.text"></textarea>
+      <label for="qkind">Tipo</label>
+      <select
+        id="qkind"
+        name="kind"
+        [disabled]="editingAnswers() > 0"
+        [ngModel]="draft.question_type"
+        (ngModelChange)="setKind($event)"
+      >
+        @for (k of kinds; track k) {
+          <option [ngValue]="k">{{ kindLabels[k] }}</option>
+        }
+      </select>
+      @if (draft.question_type !== 3) {
+        <fieldset>
+          <legend>Opciones (marca las correctas, si las hay)</legend>
+          <ol class="options">
+            @for (o of draft.options; track $index; let j = $index) {
+              <li>
+                <label [for]="'opt' + j" class="visually-hidden">Opción {{ j + 1 }}</label>
+                <input
+                  [id]="'opt' + j"
+                  required
+                  maxlength="300"
+                  [(ngModel)]="o.name"
+                  [ngModelOptions]="{ standalone: true }"
+                />
+                <label class="check"
+                  ><input type="checkbox" [(ngModel)]="o.correct" [ngModelOptions]="{ standalone: true }" />
+                  Correcta<span class="visually-hidden"> (opción {{ j + 1 }})</span></label
+                >
+                <button
+                  type="button"
+                  class="secondary"
+                  [disabled]="editingAnswers() > 0"
+                  (click)="draft.options = without(draft.options, j)"
+                >
+                  Quitar<span class="visually-hidden"> opción {{ j + 1 }}</span>
+                </button>
+              </li>
+            }
+          </ol>
+          <button
+            type="button"
+            class="secondary"
+            [disabled]="editingAnswers() > 0"
+            (click)="draft.options = draft.options.concat([{ name: '', correct: false }])"
+          >
+            Agregar opción
+          </button>
+        </fieldset>
+      }
+      <label for="qmessage">Nota bajo las opciones</label>
+      <input id="qmessage" name="message" maxlength="2000" [(ngModel)]="draft.message" />
+      <label for="qfeedback">Mensaje al responder (opcional; si no, «¡Gracias por participar!»)</label>
+      <textarea id="qfeedback" name="feedback" rows="3" maxlength="20000" [(ngModel)]="draft.feedback"></textarea>
+      <div class="form-grid">
+        <div class="field">
+          <label for="qvideo-type">Video</label>
+          <select id="qvideo-type" name="videoType" [(ngModel)]="draft.videoType">
+            <option [ngValue]="null">Sin video</option>
+            <option [ngValue]="1">YouTube</option>
+            <option [ngValue]="2">Vimeo</option>
+          </select>
+        </div>
+        <div class="field">
+          <label for="qvideo-link">Identificador del video</label>
+          <input
+            id="qvideo-link"
+            name="videoLink"
+            maxlength="64"
+            pattern="[A-Za-z0-9_-]+"
+            [disabled]="draft.videoType === null"
+            [(ngModel)]="draft.videoLink"
+          />
+        </div>
+      </div>
+      @if (error()) {
+        <p class="error" role="alert">{{ error() }}</p>
+      }
+      @if (saved(); as s) {
+        <p class="ok" role="status">{{ s }}</p>
+      }
+      <div class="question-tools">
+        <button type="submit" [disabled]="busy() || !f.valid">Guardar pregunta</button>
+        @if (editing() !== null) {
+          <button type="button" class="secondary" (click)="startNew()">Nueva pregunta</button>
+        }
+      </div>
+    </form>
+  `,
+  styles: `
+    .actions {
+      display: flex;
+      flex-wrap: wrap;
+      gap: 0.4rem;
+      align-items: center;
+    }
+    .options {
+      padding-left: 1.5rem;
+    }
+    .options li {
+      display: flex;
+      gap: 0.5rem;
+      align-items: center;
+      margin-bottom: 0.4rem;
+    }
+    .options li input:not([type='checkbox']) {
+      flex: 1;
+    }
+    .question-tools {
+      display: flex;
+      gap: 0.5rem;
+      margin-top: 0.8rem;
+    }
+    form.card {
+      margin-top: 1.5rem;
+    }
+  `,
+})
+export class ArticleQuestionsPage {
+  private readonly api = inject(ConsoleApi);
+  readonly companyId = input.required({ transform: numberAttribute });
+  readonly articleId = input.required({ transform: numberAttribute });
+  protected readonly kinds: QuestionKind[] = [1, 2, 3];
+  protected readonly kindLabels = KIND_LABELS;
+  protected readonly articleTitle = signal('');
+  protected readonly questions = signal<AdminArticleQuestion[]>([]);
+  protected readonly editing = signal<number | null>(null);
+  protected readonly editingAnswers = signal(0);
+  protected readonly error = signal('');
+  protected readonly saved = signal('');
+  protected readonly busy = signal(false);
+  protected draft = EMPTY();
+
+  constructor() {
+    effect(() => {
+      void this.load(this.companyId(), this.articleId());
+    });
+  }
+
+  private async load(companyId: number, articleId: number): Promise<void> {
+    try {
+      this.articleTitle.set((await firstValueFrom(this.api.article(companyId, articleId))).title);
+      this.questions.set((await firstValueFrom(this.api.articleQuestions(companyId, articleId))).data);
+    } catch (err) {
+      this.error.set(errorMessage(err));
+    }
+  }
+
+  protected without<T>(list: T[], index: number): T[] {
+    return list.filter((_, i) => i !== index);
+  }
+
+  protected setKind(kind: QuestionKind): void {
+    this.draft.question_type = kind;
+    if (kind === 3) this.draft.options = [];
+    else if (this.draft.options.length < 2) {
+      this.draft.options = [
+        { name: '', correct: false },
+        { name: '', correct: false },
+      ];
+    }
+  }
+
+  protected startNew(): void {
+    this.editing.set(null);
+    this.editingAnswers.set(0);
+    this.draft = EMPTY();
+    this.saved.set('');
+    this.error.set('');
+  }
+
+  protected edit(q: AdminArticleQuestion): void {
+    this.editing.set(q.id);
+    this.editingAnswers.set(q.answers);
+    this.saved.set('');
+    this.error.set('');
+    this.draft = {
+      title: q.title,
+      text: htmlToText(q.question),
+      question_type: (q.question_type === 2 || q.question_type === 3 ? q.question_type : 1) as QuestionKind,
+      message: q.message,
+      feedback: htmlToText(q.feedback),
+      videoType: q.video_type === 1 || q.video_type === 2 ? q.video_type : null,
+      videoLink: q.video_link ?? '',
+      options: q.options.map((o) => ({ id: o.id, name: o.name, correct: o.correct })),
+    };
+    document.getElementById('qtitle')?.focus();
+  }
+
+  protected async move(index: number, by: -1 | 1): Promise<void> {
+    const ids = moved(
+      this.questions().map((q) => q.id),
+      index,
+      by,
+    );
+    await this.run(async () => {
+      this.questions.set(
+        (await firstValueFrom(this.api.orderArticleQuestions(this.companyId(), this.articleId(), ids))).data,
+      );
+    });
+  }
+
+  protected async remove(q: AdminArticleQuestion): Promise<void> {
+    if (!confirm(`¿Eliminar la pregunta «${q.title}»?`)) return;
+    await this.run(async () => {
+      this.questions.set(
+        (await firstValueFrom(this.api.deleteArticleQuestion(this.companyId(), this.articleId(), q.id))).data,
+      );
+      if (this.editing() === q.id) this.startNew();
+    });
+  }
+
+  protected async save(): Promise<void> {
+    const d = this.draft;
+    const videoLink = d.videoType === null || d.videoLink.trim() === '' ? null : d.videoLink.trim();
+    const form: AdminArticleQuestionForm = {
+      title: d.title,
+      question: textToHtml(d.text),
+      question_type: d.question_type,
+      message: d.message,
+      feedback: textToHtml(d.feedback),
+      video_type: videoLink === null ? null : d.videoType,
+      video_link: videoLink,
+      options:
+        d.question_type === 3
+          ? []
+          : d.options.map((o) => ({ ...(o.id === undefined ? {} : { id: o.id }), name: o.name, correct: o.correct })),
+    };
+    await this.run(async () => {
+      const id = this.editing();
+      const saved =
+        id === null
+          ? await firstValueFrom(this.api.createArticleQuestion(this.companyId(), this.articleId(), form))
+          : await firstValueFrom(this.api.updateArticleQuestion(this.companyId(), this.articleId(), id, form));
+      this.questions.set((await firstValueFrom(this.api.articleQuestions(this.companyId(), this.articleId()))).data);
+      this.edit(saved);
+      this.saved.set('Pregunta guardada.');
+    });
+  }
+
+  private async run(work: () => Promise<void>): Promise<void> {
+    this.busy.set(true);
+    this.error.set('');
+    this.saved.set('');
+    try {
+      await work();
+    } catch (err) {
+      this.error.set(errorMessage(err));
+    } finally {
+      this.busy.set(false);
+    }
+  }
+}

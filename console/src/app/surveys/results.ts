@@ -1,0 +1,232 @@
+import { ChangeDetectionStrategy, Component, effect, inject, input, numberAttribute, signal } from '@angular/core';
+import { RouterLink } from '@angular/router';
+import type { AdminResults, OpenAnswersPage, QuestionResult } from '@veltica/contract';
+import { type Observable, firstValueFrom } from 'rxjs';
+import { ConsoleApi, errorMessage } from '../core/api';
+import { KIND_LABELS, htmlToText } from './texts';
+
+/** A share as a whole percentage ("40 %"), of a count out of a total. */
+export function percent(count: number, total: number): string {
+  return `${total === 0 ? 0 : Math.round((count / total) * 100)} %`;
+}
+
+/**
+ * Results of a survey, or of one question shown after an article: the answer rate, a bar per
+ * option with its figures as text, and the open answers page by page. Figures held back for
+ * small groups are announced instead of shown.
+ */
+@Component({
+  selector: 'vc-results',
+  imports: [RouterLink],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    @if (articleId() === undefined) {
+      <p><a [routerLink]="['/empresas', companyId(), 'encuestas', surveyId()]">← Volver a la encuesta</a></p>
+    } @else {
+      <p>
+        <a [routerLink]="['/empresas', companyId(), 'articulos', articleId(), 'preguntas']"
+          >← Volver a las preguntas del artículo</a
+        >
+      </p>
+    }
+    <h1>{{ heading() }}</h1>
+    @if (error()) {
+      <p class="error" role="alert">{{ error() }}</p>
+    }
+    @if (results(); as r) {
+      <p class="rate" data-testid="answer-rate">
+        Respondieron <strong>{{ r.responses }}</strong> de {{ r.audience }}
+        {{ r.audience === 1 ? 'persona' : 'personas' }} ({{ percent(r.responses, r.audience) }}).
+      </p>
+      @if (!r.whole_company) {
+        <p class="muted">
+          Para cuidar el anonimato, cada resultado se muestra cuando lo forman al menos {{ r.min_group }} respuestas.
+        </p>
+      }
+      @for (q of r.questions; track q.id; let i = $index) {
+        <section class="card result" [attr.aria-labelledby]="'rq' + q.id">
+          <h2 [id]="'rq' + q.id">{{ r.questions.length > 1 ? i + 1 + '. ' : '' }}{{ text(q.question) }}</h2>
+          <p class="muted">
+            {{ kindLabels[q.question_type] }} · {{ q.answers }} {{ q.answers === 1 ? 'respuesta' : 'respuestas' }}
+          </p>
+          @if (!q.shown) {
+            <p class="held" role="note">
+              Menos de {{ r.min_group }} respuestas: el resultado se mostrará cuando haya al menos {{ r.min_group }}.
+            </p>
+          } @else if (q.question_type !== 3) {
+            <ul class="bars" [attr.aria-label]="'Respuestas por opción'">
+              @for (o of q.options; track o.id) {
+                <li>
+                  <span class="name"
+                    >{{ o.name }}
+                    @if (o.correct) {
+                      <span class="right">(correcta)</span>
+                    }
+                  </span>
+                  <span class="track" aria-hidden="true"
+                    ><span class="fill" [style.width]="percent(o.count ?? 0, q.answers)"></span
+                  ></span>
+                  <span class="value">{{ o.count }} · {{ percent(o.count ?? 0, q.answers) }}</span>
+                </li>
+              }
+            </ul>
+            @if (q.right !== undefined && q.right !== null) {
+              <p>Respondieron bien {{ q.right }} de {{ q.answers }} ({{ percent(q.right, q.answers) }}).</p>
+            }
+          } @else {
+            @if (open()[q.id]; as page) {
+              <ul class="open-answers">
+                @for (a of page.data; track $index) {
+                  <li>{{ a }}</li>
+                } @empty {
+                  <li class="muted">Sin respuestas escritas.</li>
+                }
+              </ul>
+              @if (page.total > page.page_size) {
+                <nav class="pager" [attr.aria-label]="'Páginas de respuestas de la pregunta ' + (i + 1)">
+                  <button
+                    type="button"
+                    class="secondary"
+                    [disabled]="page.page <= 1"
+                    (click)="loadOpen(q, page.page - 1)"
+                  >
+                    Anterior
+                  </button>
+                  <span>Página {{ page.page }} de {{ pages(page) }}</span>
+                  <button
+                    type="button"
+                    class="secondary"
+                    [disabled]="page.page >= pages(page)"
+                    (click)="loadOpen(q, page.page + 1)"
+                  >
+                    Siguiente
+                  </button>
+                </nav>
+              }
+            }
+          }
+        </section>
+      }
+    }
+  `,
+  styles: `
+    .bars {
+      list-style: none;
+      padding: 0;
+      margin: 0;
+    }
+    .bars li {
+      display: grid;
+      grid-template-columns: minmax(8rem, 1fr) 2fr auto;
+      gap: 0.75rem;
+      align-items: center;
+      margin-bottom: 0.5rem;
+    }
+    .track {
+      display: block;
+      height: 1.1rem;
+      background: var(--bg);
+      border: 1px solid var(--line);
+      border-radius: 4px;
+      overflow: hidden;
+    }
+    .fill {
+      display: block;
+      height: 100%;
+      background: var(--accent);
+    }
+    .value {
+      font-variant-numeric: tabular-nums;
+      white-space: nowrap;
+    }
+    .right {
+      color: var(--ok);
+    }
+    .held {
+      font-weight: 600;
+    }
+    .open-answers li {
+      margin-bottom: 0.4rem;
+      white-space: pre-wrap;
+    }
+    .result {
+      margin-bottom: 1rem;
+    }
+  `,
+})
+export class ResultsPage {
+  private readonly api = inject(ConsoleApi);
+  readonly companyId = input.required({ transform: numberAttribute });
+  readonly surveyId = input<number | undefined, unknown>(undefined, {
+    transform: (v: unknown) => (v === undefined ? undefined : numberAttribute(v)),
+  });
+  readonly articleId = input<number | undefined, unknown>(undefined, {
+    transform: (v: unknown) => (v === undefined ? undefined : numberAttribute(v)),
+  });
+  readonly questionId = input<number | undefined, unknown>(undefined, {
+    transform: (v: unknown) => (v === undefined ? undefined : numberAttribute(v)),
+  });
+  protected readonly kindLabels = KIND_LABELS;
+  protected readonly percent = percent;
+  protected readonly heading = signal('Resultados');
+  protected readonly results = signal<AdminResults | null>(null);
+  protected readonly open = signal<Record<number, OpenAnswersPage>>({});
+  protected readonly error = signal('');
+
+  constructor() {
+    effect(() => {
+      void this.load(this.companyId(), this.surveyId(), this.articleId(), this.questionId());
+    });
+  }
+
+  protected text(html: string): string {
+    return htmlToText(html);
+  }
+
+  protected pages(page: OpenAnswersPage): number {
+    return Math.max(1, Math.ceil(page.total / page.page_size));
+  }
+
+  private async load(
+    companyId: number,
+    surveyId: number | undefined,
+    articleId: number | undefined,
+    questionId: number | undefined,
+  ): Promise<void> {
+    try {
+      let results: AdminResults;
+      if (surveyId !== undefined) {
+        const survey = await firstValueFrom(this.api.survey(companyId, surveyId));
+        this.heading.set(`Resultados: ${survey.title}`);
+        results = await firstValueFrom(this.api.surveyResults(companyId, surveyId));
+      } else if (articleId !== undefined && questionId !== undefined) {
+        const list = await firstValueFrom(this.api.articleQuestions(companyId, articleId));
+        const q = list.data.find((x) => x.id === questionId);
+        this.heading.set(`Resultados: ${q?.title ?? 'pregunta'}`);
+        results = await firstValueFrom(this.api.articleQuestionResults(companyId, articleId, questionId));
+      } else {
+        return;
+      }
+      this.results.set(results);
+      for (const q of results.questions) if (q.question_type === 3 && q.shown) await this.loadOpen(q, 1);
+    } catch (err) {
+      this.error.set(errorMessage(err));
+    }
+  }
+
+  protected async loadOpen(q: QuestionResult, page: number): Promise<void> {
+    const companyId = this.companyId();
+    const surveyId = this.surveyId();
+    const articleId = this.articleId();
+    const request: Observable<OpenAnswersPage> =
+      surveyId !== undefined
+        ? this.api.surveyOpenAnswers(companyId, surveyId, q.id, page)
+        : this.api.articleQuestionOpenAnswers(companyId, articleId!, q.id, page);
+    try {
+      const answers = await firstValueFrom(request);
+      this.open.update((all) => ({ ...all, [q.id]: answers }));
+    } catch (err) {
+      this.error.set(errorMessage(err));
+    }
+  }
+}
