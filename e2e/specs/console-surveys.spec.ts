@@ -25,7 +25,9 @@ test('an administrator publishes a survey, a person answers it on the phone, and
   const row = page.getByRole('row', { name: new RegExp(company) });
   await row.getByRole('link', { name: 'Personas' }).click();
   await page.getByRole('link', { name: 'Nueva persona' }).click();
-  await page.getByLabel('Nombre').fill('Persona Encuestada');
+  // The people list's search box is labelled with "nombre" too: fill the form once it is shown.
+  await expect(page.getByRole('heading', { name: 'Nueva persona' })).toBeVisible();
+  await page.getByLabel('Nombre', { exact: true }).fill('Persona Encuestada');
   await page.getByRole('button', { name: 'Crear persona' }).click();
   const person = ((await page.getByTestId('activation-id').textContent()) ?? '').trim();
 
