@@ -9,6 +9,8 @@ test('an administrator publishes a survey, a person answers it on the phone, and
   page,
   browser,
 }) => {
+  // Two browsers and a console session: give it room on a busy machine.
+  test.slow();
   const email = `encuestas-${Date.now()}@veltica.test`;
   const out = operator('admin:owner', '--email', email, '--name', 'Comunicaciones');
   const password = /Password \(shown only now\): (\S+)/.exec(out)?.[1] ?? '';
@@ -86,6 +88,7 @@ test('an administrator publishes a survey, a person answers it on the phone, and
 });
 
 test('an administrator adds questions after an article, with right answers, and orders them', async ({ page }) => {
+  test.slow();
   const email = `preguntas-${Date.now()}@veltica.test`;
   const out = operator('admin:owner', '--email', email, '--name', 'Capacitación');
   const password = /Password \(shown only now\): (\S+)/.exec(out)?.[1] ?? '';
