@@ -27,8 +27,8 @@ test('an administrator publishes a survey, a person answers it on the phone, and
   const row = page.getByRole('row', { name: new RegExp(company) });
   await row.getByRole('link', { name: 'Personas' }).click();
   await page.getByRole('link', { name: 'Nueva persona' }).click();
-  // The people list's search box is labelled with "nombre" too: fill the form once it is shown.
-  await expect(page.getByRole('heading', { name: 'Nueva persona' })).toBeVisible();
+  // The form is ready once the company's areas (none) are in; a value typed sooner would be wiped.
+  await expect(page.getByText('Esta empresa no tiene áreas.')).toBeVisible();
   await page.getByLabel('Nombre', { exact: true }).fill('Persona Encuestada');
   await page.getByRole('button', { name: 'Crear persona' }).click();
   const person = ((await page.getByTestId('activation-id').textContent()) ?? '').trim();
@@ -39,6 +39,8 @@ test('an administrator publishes a survey, a person answers it on the phone, and
   await expectAccessible(page, 'the survey list');
 
   await page.getByRole('link', { name: 'Nueva encuesta' }).click();
+  // The editor is ready once its first question is laid out (after the company's areas are in).
+  await expect(page.getByLabel('Texto de la pregunta 1')).toBeVisible();
   const title = `Turnos de verano ${Date.now()}`;
   await page.getByLabel('Título').fill(title);
   await page.getByLabel('Texto de la pregunta 1').fill('¿Qué turno prefieres?');
