@@ -170,6 +170,12 @@ export const routes: Routes = [
     loadComponent: () => import('./surveys/results').then((m) => m.ResultsPage),
   },
   {
+    path: 'contrasena',
+    title: 'Cambiar contraseña · Consola Veltica',
+    canActivate: [signedIn],
+    loadComponent: () => import('./password/password').then((m) => m.PasswordPage),
+  },
+  {
     path: 'registro',
     title: 'Registro de cambios · Consola Veltica',
     canActivate: [ownerOnly],

@@ -28,6 +28,11 @@ export const AdminArticleForm = Type.Object(
     scheduled_at: Type.Union([Type.String({ format: 'date-time' }), Type.Null()]),
     /** Whether its audience gets a notification when it is published (once). */
     notify: Type.Boolean(),
+    /**
+     * Its picture: the address of a picture uploaded for the company ("/images/<name>.jpg"), or ""
+     * for none. Left out: a new article has none, a saved one keeps its own.
+     */
+    image: Type.Optional(Type.String({ maxLength: 200 })),
   },
   { additionalProperties: false },
 );
@@ -48,6 +53,11 @@ export const AdminArticle = Type.Object({
   publish_date: Type.String(),
   notify: Type.Boolean(),
   notified_at: Type.Union([Type.String(), Type.Null()]),
+  /** The picture's address on this server ("/images/<name>.jpg"), or "" for none. */
+  image: Type.String(),
+  /** Active people of its audience now, and how many of them have read it: counts, never who. */
+  audience: Type.Integer(),
+  readers: Type.Integer(),
 });
 export type AdminArticle = Static<typeof AdminArticle>;
 
@@ -73,3 +83,14 @@ export const AdminCategory = Type.Object({
 export type AdminCategory = Static<typeof AdminCategory>;
 export const AdminCategoryList = Type.Object({ data: Type.Array(AdminCategory) });
 export type AdminCategoryList = Static<typeof AdminCategoryList>;
+
+/** A picture for an article, as a data URL ("data:image/jpeg;base64,..."); JPEG or PNG. */
+export const AdminPictureForm = Type.Object(
+  { image: Type.String({ minLength: 1, maxLength: 8_000_000 }) },
+  { additionalProperties: false },
+);
+export type AdminPictureForm = Static<typeof AdminPictureForm>;
+
+/** The stored picture: re-encoded as JPEG, without its metadata. */
+export const AdminPicture = Type.Object({ image: Type.String(), width: Type.Integer(), height: Type.Integer() });
+export type AdminPicture = Static<typeof AdminPicture>;

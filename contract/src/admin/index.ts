@@ -18,6 +18,13 @@ export const AdminSignInForm = Type.Object(
 );
 export type AdminSignInForm = Static<typeof AdminSignInForm>;
 
+/** An administrator's own new password, with the current one. */
+export const AdminPasswordForm = Type.Object(
+  { current_password: Text(200, 1), new_password: Text(200, 12) },
+  { additionalProperties: false },
+);
+export type AdminPasswordForm = Static<typeof AdminPasswordForm>;
+
 export const AdminRole = Type.Union([Type.Literal('owner'), Type.Literal('company')]);
 export type AdminRole = Static<typeof AdminRole>;
 

@@ -1,6 +1,7 @@
 import { ARTICLES_PAGE_SIZE, type AdminArticle, type AdminArticleForm } from '@veltica/contract';
 import type { Db } from './admins.repository.js';
 import { cleanArticleHtml } from './sanitize.js';
+import { audience, audienceSize } from './sending.js';
 
 const COLUMNS = [
   'id',
@@ -17,6 +18,7 @@ const COLUMNS = [
   'publish_date',
   'notify',
   'notified_at',
+  'image',
 ] as const;
 
 type Row = {
@@ -34,9 +36,27 @@ type Row = {
   publish_date: string;
   notify: number;
   notified_at: string | null;
+  image: string;
 };
 
-function toArticle(r: Row): AdminArticle {
+/** How many active people of each article's audience there are, and how many of them read it. */
+async function withFigures(db: Db, companyId: number, rows: Row[]): Promise<AdminArticle[]> {
+  const sizes = new Map<number | null, number>();
+  const out: AdminArticle[] = [];
+  for (const r of rows) {
+    const areaId = r.area_id === null ? null : Number(r.area_id);
+    if (!sizes.has(areaId)) sizes.set(areaId, await audienceSize(db, companyId, areaId));
+    const read = await audience(db, companyId, areaId)
+      .innerJoin('article_views as av', 'av.user_id', 'u.id')
+      .where('av.article_id', '=', Number(r.id))
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow();
+    out.push({ ...toArticle(r), audience: sizes.get(areaId)!, readers: Number(read.n) });
+  }
+  return out;
+}
+
+function toArticle(r: Row): Omit<AdminArticle, 'audience' | 'readers'> {
   const published = Number(r.published) === 1;
   return {
     id: Number(r.id),
@@ -53,6 +73,7 @@ function toArticle(r: Row): AdminArticle {
     publish_date: r.publish_date,
     notify: Number(r.notify) === 1,
     notified_at: r.notified_at,
+    image: r.image,
   };
 }
 
@@ -74,7 +95,7 @@ export async function listArticles(db: Db, companyId: number, areaIds: number[],
     .limit(ARTICLES_PAGE_SIZE)
     .offset((page - 1) * ARTICLES_PAGE_SIZE)
     .execute();
-  return { data: rows.map((r) => toArticle(r)), total: Number(count.n) };
+  return { data: await withFigures(db, companyId, rows), total: Number(count.n) };
 }
 
 export async function getArticle(db: Db, companyId: number, articleId: number): Promise<AdminArticle | undefined> {
@@ -84,7 +105,7 @@ export async function getArticle(db: Db, companyId: number, articleId: number): 
     .where('company_id', '=', companyId)
     .where('id', '=', articleId)
     .executeTakeFirst();
-  return row ? toArticle(row) : undefined;
+  return row ? (await withFigures(db, companyId, [row]))[0] : undefined;
 }
 
 function values(form: AdminArticleForm, now: Date, keepPublishDate: string | null) {
@@ -102,6 +123,7 @@ function values(form: AdminArticleForm, now: Date, keepPublishDate: string | nul
     scheduled_at: form.status === 'scheduled' ? new Date(form.scheduled_at ?? now).toISOString() : null,
     publish_date: published ? (keepPublishDate ?? now.toISOString()) : now.toISOString(),
     notify: form.notify ? 1 : 0,
+    ...(form.image === undefined ? {} : { image: form.image }),
   };
 }
 

@@ -15,6 +15,7 @@ import { HttpError, NOT_FOUND_MESSAGE } from '../http/errors.js';
 import { adminOf } from './access.js';
 import { writeAudit } from './admins.repository.js';
 import { companyCategories, createArticle, getArticle, listArticles, updateArticle } from './articles.repository.js';
+import { PICTURE_MESSAGE, isCompanyPicture } from './pictures.js';
 import { type ArticlePublisher, notifyArticle } from './publishing.js';
 
 export const SCHEDULE_MESSAGE = 'Indica una fecha y hora futura para programar el artículo';
@@ -35,6 +36,9 @@ export async function articleRoutes(instance: FastifyInstance, publisher: Articl
       if (!Number.isFinite(at) || at <= Date.now()) throw new HttpError(400, SCHEDULE_MESSAGE);
     }
     if ((form.video_type === null) !== (form.video_link === null)) throw new HttpError(400, VIDEO_MESSAGE);
+    if (form.image !== undefined && !(await isCompanyPicture(db, companyId, form.image))) {
+      throw new HttpError(400, PICTURE_MESSAGE);
+    }
     if (form.category_id !== null) {
       const categories = await companyCategories(db, companyId, adminOf(request).areaIds);
       if (!categories.some((c) => c.id === form.category_id)) throw new HttpError(400, CATEGORY_MESSAGE);

@@ -9,6 +9,7 @@ import {
   AdminCompanyForm,
   AdminCompanyList,
   AdminMessage,
+  AdminPasswordForm,
   AdminSession,
   AdminSignInForm,
   AuditPage,
@@ -47,6 +48,7 @@ import { inboxRoutes } from './inbox.js';
 import { surveyRoutes } from './surveys.js';
 import { checkImport, report } from './import.js';
 import { hashPassword, passwordMatches } from './passwords.js';
+import { pictureRoutes } from './pictures.js';
 import { ArticlePublisher } from './publishing.js';
 import { SendWorker, sendRoutes } from './sending.js';
 import {
@@ -54,6 +56,7 @@ import {
   createPerson,
   getPerson,
   listPeople,
+  refoldPeople,
   setPersonAreas,
   updatePerson,
 } from './people.repository.js';
@@ -62,6 +65,8 @@ export const SIGN_IN_FAILED_MESSAGE = 'El correo o la contraseña no son correct
 export const TOO_MANY_MESSAGE = 'Demasiados intentos de ingreso, espera unos minutos antes de volver a intentarlo';
 export const EMAIL_TAKEN_MESSAGE = 'Ya existe un administrador con ese correo';
 export const JSON_ONLY_MESSAGE = 'Envía los datos como JSON';
+export const CURRENT_PASSWORD_MESSAGE = 'La contraseña actual no es correcta';
+export const SAME_PASSWORD_MESSAGE = 'La nueva contraseña debe ser distinta de la actual';
 
 const ERRORS = {
   400: AdminMessage,
@@ -227,6 +232,50 @@ export default async function adminApi(instance: FastifyInstance): Promise<void>
     },
   );
 
+  // An administrator's own password: the current one is checked with the sign-in's throttles, and
+  // every other session of theirs ends (this one stays).
+  app.put(
+    '/session/password',
+    {
+      config: { adminAccess: 'signed-in' },
+      onRequest: async (request, reply) => {
+        const ipLimit = await limitPerIp(request);
+        if (!ipLimit.isAllowed && ipLimit.isExceeded) return tooMany(reply, ipLimit.ttlInSeconds * 1000);
+        return undefined;
+      },
+      schema: { body: AdminPasswordForm, response: { 200: AdminMessage, ...ERRORS } },
+    },
+    async (request, reply) => {
+      const admin = adminOf(request);
+      const now = Date.now();
+      const key = sessionHash(`account:${normalEmail(admin.email)}`);
+      const wait = guard.idWaitMs(key, now);
+      if (wait > 0) return tooMany(reply, wait);
+      const row = await findAdminByEmail(db, admin.email);
+      if (!row || !(await passwordMatches(row.password_hash, request.body.current_password))) {
+        guard.failedKnown(key, now);
+        return reply.code(400).send({ message: CURRENT_PASSWORD_MESSAGE });
+      }
+      guard.succeeded(key);
+      if (request.body.new_password === request.body.current_password) {
+        return reply.code(400).send({ message: SAME_PASSWORD_MESSAGE });
+      }
+      const passwordHash = await hashPassword(request.body.new_password);
+      await db.transaction().execute(async (trx) => {
+        await trx.updateTable('admins').set({ password_hash: passwordHash }).where('id', '=', admin.id).execute();
+        await trx
+          .updateTable('admin_sessions')
+          .set({ revoked_at: new Date(now).toISOString() })
+          .where('admin_id', '=', admin.id)
+          .where('id', '<>', admin.sessionId)
+          .where('revoked_at', 'is', null)
+          .execute();
+        await audit(request, trx, admin.companyId, 'admin.password', `admin:${admin.id}`);
+      });
+      return { message: 'ok' };
+    },
+  );
+
   app.get(
     '/companies',
     { config: { adminAccess: 'signed-in' }, schema: { response: { 200: AdminCompanyList, ...ERRORS } } },
@@ -337,6 +386,7 @@ export default async function adminApi(instance: FastifyInstance): Promise<void>
     },
     async (request) => {
       const page = request.query.page ?? 1;
+      if ((request.query.q ?? '').trim() !== '') await refoldPeople(db);
       const found = await listPeople(db, request.params.company_id, adminOf(request).areaIds, {
         q: request.query.q,
         page,
@@ -455,6 +505,7 @@ export default async function adminApi(instance: FastifyInstance): Promise<void>
   await structureRoutes(app);
   await inboxRoutes(app);
   await surveyRoutes(app);
+  await pictureRoutes(app);
 
   app.get(
     '/audit',

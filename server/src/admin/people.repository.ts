@@ -1,6 +1,9 @@
 import { PEOPLE_PAGE_SIZE, type Person } from '@veltica/contract';
+import { type Kysely, sql } from 'kysely';
 import type { ActivationVault } from '../auth/activation.js';
 import { generateActivationId } from '../auth/activation-ids.js';
+import type { Database } from '../db/schema.js';
+import { foldSpanish } from '../services/search/spanish.js';
 import type { Db } from './admins.repository.js';
 
 export interface PersonValues {
@@ -26,7 +29,45 @@ const PERSON_COLUMNS = [
 
 /** `%` and `_` of a search are matched as themselves. */
 function likePattern(text: string): string {
-  return `%${text.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}
+
+/** A person's name and e-mail address as the search compares them: each folded, on a line of its own. */
+export function personSearchText(name: string, email: string): string {
+  return `${foldSpanish(name)}\n${foldSpanish(email)}`;
+}
+
+const REFOLD_BATCH = 500;
+
+/**
+ * Folds the search text of the people whose copy is due (added since, or a name or address
+ * changed), a batch at a time. A person changed again meanwhile keeps their copy due.
+ */
+export async function refoldPeople(db: Kysely<Database>): Promise<void> {
+  for (;;) {
+    const rows = await db
+      .selectFrom('users')
+      .select(['id', 'name', 'email'])
+      .where('search_folded', 'is', null)
+      .orderBy('id')
+      .limit(REFOLD_BATCH)
+      .execute();
+    if (rows.length === 0) return;
+    let folded = 0;
+    await db.transaction().execute(async (trx) => {
+      for (const r of rows) {
+        const done = await trx
+          .updateTable('users')
+          .set({ search_folded: personSearchText(r.name, r.email) })
+          .where('id', '=', r.id)
+          .where('name', '=', r.name)
+          .where('email', '=', r.email)
+          .executeTakeFirst();
+        folded += Number(done.numUpdatedRows);
+      }
+    });
+    if (rows.length < REFOLD_BATCH || folded === 0) return;
+  }
 }
 
 function scoped(db: Db, companyId: number, areaIds: number[]) {
@@ -56,15 +97,10 @@ export async function listPeople(
   options: { q?: string | undefined; page: number; active: 'all' | 'yes' | 'no' },
 ): Promise<{ data: Person[]; total: number }> {
   let query = scoped(db, companyId, areaIds);
-  const q = options.q?.trim() ?? '';
+  const q = foldSpanish(options.q ?? '');
   if (q !== '') {
     const pattern = likePattern(q);
-    query = query.where((eb) =>
-      eb.or([
-        eb(eb.fn('lower', ['u.name']), 'like', eb.val(pattern)),
-        eb(eb.fn('lower', ['u.email']), 'like', eb.val(pattern)),
-      ]),
-    );
+    query = query.where(sql<boolean>`${sql.ref('u.search_folded')} like ${pattern} escape '\\'`);
   }
   if (options.active !== 'all') query = query.where('u.active', '=', options.active === 'yes' ? 1 : 0);
   const count = await query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();

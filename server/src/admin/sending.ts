@@ -38,7 +38,7 @@ export interface NewSend {
 }
 
 /** The active people of an audience: the company's, or those of one of its areas. */
-function audience(db: Db, companyId: number, areaId: number | null) {
+export function audience(db: Db, companyId: number, areaId: number | null) {
   let query = db
     .selectFrom('company_users as cu')
     .innerJoin('users as u', 'u.id', 'cu.user_id')

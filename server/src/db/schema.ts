@@ -46,6 +46,11 @@ export interface UsersTable {
   push_notifications: WithDefault<number>;
   active: WithDefault<Flag>;
   created_at: Timestamp;
+  /**
+   * Folded name and e-mail address for the console's search, made by the server; null when due
+   * (a new person, or a name or address changed: a trigger clears it).
+   */
+  search_folded: ColumnType<string | null, string | null | undefined, string | null>;
 }
 
 export interface CompanyUsersTable {
@@ -476,6 +481,19 @@ export interface StoredImagesTable {
   created_at: Timestamp;
 }
 
+/** A picture uploaded in the console for a company's articles; served as "/images/<name>.jpg". */
+export interface ArticlePicturesTable {
+  id: Generated<number>;
+  /** Made by the server: 32 hex digits. */
+  name: string;
+  company_id: number;
+  admin_id: number | null;
+  width: number;
+  height: number;
+  bytes: number;
+  created_at: Timestamp;
+}
+
 /** A message that someone wrote to the administrator of one of their areas. */
 export interface InboxMessagesTable {
   id: Generated<number>;
@@ -561,6 +579,7 @@ export interface Database {
   admin_sessions: AdminSessionsTable;
   admin_audit: AdminAuditTable;
   sends: SendsTable;
+  article_pictures: ArticlePicturesTable;
 }
 
 /** A console administrator: "owner" of the installation, or "company" administrator of one company. */

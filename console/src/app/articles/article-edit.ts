@@ -24,6 +24,18 @@ function localInput(iso: string | null): string {
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}T${pad(d.getHours())}:${pad(d.getMinutes())}`;
 }
 
+/** The server's limit of an uploaded picture. */
+const PICTURE_MAX_BYTES = 5 * 1024 * 1024;
+
+function readDataUrl(file: File): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => resolve(String(reader.result));
+    reader.onerror = () => reject(reader.error ?? new Error('the file could not be read'));
+    reader.readAsDataURL(file);
+  });
+}
+
 @Component({
   selector: 'vc-article-edit',
   imports: [FormsModule, RouterLink, RichEditor],
@@ -36,10 +48,37 @@ function localInput(iso: string | null): string {
         <a [routerLink]="['/empresas', companyId(), 'articulos', articleId(), 'preguntas']">Preguntas del artículo</a>
       </p>
     }
+    @if (figures(); as fig) {
+      <p class="muted">
+        Leído por {{ fig.readers }} de {{ fig.audience }} {{ fig.audience === 1 ? 'persona' : 'personas' }} de su
+        público.
+      </p>
+    }
     <div class="article-layout">
       <form class="card" (ngSubmit)="save()" #f="ngForm">
         <label for="title">Título</label>
         <input id="title" name="title" required maxlength="200" [(ngModel)]="form.title" />
+        <label for="picture">Imagen</label>
+        <input
+          id="picture"
+          type="file"
+          accept="image/jpeg,image/png"
+          aria-describedby="picture-help"
+          [disabled]="uploading()"
+          (change)="pick($event)"
+        />
+        <p id="picture-help" class="muted small">
+          JPEG o PNG de hasta 5 MB; se guarda como JPEG de hasta 700 píxeles por lado y sin datos de la cámara.
+        </p>
+        @if (uploading()) {
+          <p class="muted" role="status">Subiendo la imagen…</p>
+        }
+        @if (form.image) {
+          <div class="picture">
+            <img [src]="pictureUrl()" alt="Imagen del artículo" />
+            <button type="button" class="secondary" (click)="clearPicture()">Quitar imagen</button>
+          </div>
+        }
         <p class="label" id="content-label">Contenido</p>
         <vc-rich-editor label="Contenido" [initial]="form.content" (changed)="setContent($event)" />
         <div class="form-grid">
@@ -108,11 +147,14 @@ function localInput(iso: string | null): string {
         @if (saved(); as s) {
           <p class="ok" role="status">{{ s }}</p>
         }
-        <button type="submit" [disabled]="busy() || !f.valid">Guardar</button>
+        <button type="submit" [disabled]="busy() || uploading() || !f.valid">Guardar</button>
       </form>
       <section class="preview" aria-labelledby="preview-title">
         <h2 id="preview-title">Vista previa en el teléfono</h2>
         <div class="phone">
+          @if (form.image) {
+            <img class="phone-picture" [src]="pictureUrl()" alt="" />
+          }
           <h3>{{ form.title || 'Sin título' }}</h3>
           <div class="phone-body" [innerHTML]="form.content"></div>
         </div>
@@ -135,6 +177,9 @@ export class ArticleEditPage {
   protected readonly error = signal('');
   protected readonly saved = signal('');
   protected readonly busy = signal(false);
+  protected readonly uploading = signal(false);
+  /** How many of its audience have read the saved article: counts, never who. */
+  protected readonly figures = signal<{ readers: number; audience: number } | null>(null);
   protected form: AdminArticleForm = {
     title: '',
     content: '',
@@ -147,6 +192,7 @@ export class ArticleEditPage {
     status: 'draft',
     scheduled_at: null,
     notify: true,
+    image: '',
   };
   protected videoLink = '';
   protected scheduledLocal = '';
@@ -186,10 +232,50 @@ export class ArticleEditPage {
       status: a.status,
       scheduled_at: a.scheduled_at,
       notify: a.notify,
+      image: a.image,
     };
+    this.figures.set(a.status === 'published' ? { readers: a.readers, audience: a.audience } : null);
     this.videoLink = a.video_link ?? '';
     this.scheduledLocal = localInput(a.scheduled_at);
     this.editor()?.setContent(a.content);
+  }
+
+  /** The picture's address under the console's own origin. */
+  protected pictureUrl(): string {
+    return new URL(this.form.image ?? '', document.baseURI).href;
+  }
+
+  /** Uploads the chosen picture; the server re-encodes it and answers its address. */
+  protected async pick(event: Event): Promise<void> {
+    const input = event.target as HTMLInputElement;
+    const file = input.files?.[0];
+    if (!file) return;
+    this.error.set('');
+    if (!['image/jpeg', 'image/png'].includes(file.type)) {
+      this.error.set('Elige una imagen JPEG o PNG.');
+      input.value = '';
+      return;
+    }
+    if (file.size > PICTURE_MAX_BYTES) {
+      this.error.set('La imagen pesa más de 5 MB; elige una más liviana.');
+      input.value = '';
+      return;
+    }
+    this.uploading.set(true);
+    try {
+      const data = await readDataUrl(file);
+      const picture = await firstValueFrom(this.api.uploadPicture(this.companyId(), data));
+      this.form = { ...this.form, image: picture.image };
+    } catch (err) {
+      this.error.set(errorMessage(err));
+    } finally {
+      this.uploading.set(false);
+      input.value = '';
+    }
+  }
+
+  protected clearPicture(): void {
+    this.form = { ...this.form, image: '' };
   }
 
   protected setContent(html: string): void {

@@ -28,6 +28,7 @@ export const STATUS_LABELS = { draft: 'Borrador', scheduled: 'Programado', publi
               <th scope="col">Estado</th>
               <th scope="col">Fecha</th>
               <th scope="col">Destacado</th>
+              <th scope="col">Leído por</th>
             </tr>
           </thead>
           <tbody>
@@ -41,10 +42,11 @@ export const STATUS_LABELS = { draft: 'Borrador', scheduled: 'Programado', publi
                 </td>
                 <td>{{ (a.status === 'scheduled' ? a.scheduled_at : a.publish_date) | date: 'short' }}</td>
                 <td>{{ a.featured ? 'Sí' : 'No' }}</td>
+                <td>{{ a.readers }} de {{ a.audience }}</td>
               </tr>
             } @empty {
               <tr>
-                <td colspan="4" class="muted">Aún no hay artículos.</td>
+                <td colspan="5" class="muted">Aún no hay artículos.</td>
               </tr>
             }
           </tbody>

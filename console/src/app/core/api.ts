@@ -38,6 +38,7 @@ import type {
   AdminFolderForm,
   AdminFolderList,
   AdminAudienceSize,
+  AdminPicture,
   AdminPushForm,
   AdminSend,
   AdminSendPage,
@@ -97,6 +98,9 @@ export class ConsoleApi {
     }
   }
 
+  changePassword(current: string, next: string): Observable<unknown> {
+    return this.http.put(`${BASE}/session/password`, { current_password: current, new_password: next });
+  }
   companies(): Observable<AdminCompanyList> {
     return this.http.get<AdminCompanyList>(`${BASE}/companies`);
   }
@@ -361,6 +365,9 @@ export class ConsoleApi {
       `${BASE}/companies/${companyId}/articles/${articleId}/questions/${questionId}/answers`,
       { params: new HttpParams().set('page', page) },
     );
+  }
+  uploadPicture(companyId: number, image: string): Observable<AdminPicture> {
+    return this.http.post<AdminPicture>(`${BASE}/companies/${companyId}/pictures`, { image });
   }
   audit(before?: number): Observable<AuditPage> {
     const params = before === undefined ? new HttpParams() : new HttpParams().set('before', before);

@@ -31,6 +31,7 @@ import { ConsoleApi } from './api';
           }
         </nav>
         <span class="who">{{ session.name }} · {{ session.role === 'owner' ? 'Propietario' : 'Administrador' }}</span>
+        <a class="account" routerLink="/contrasena" routerLinkActive="active">Cambiar contraseña</a>
         <button type="button" class="secondary" (click)="signOut()">Cerrar sesión</button>
       </header>
     }

@@ -17,6 +17,8 @@ import * as m20261225T0400 from './20261225T0400_console_surveys.js';
 import * as m20261225T0500 from './20261225T0500_console_library.js';
 import * as m20261225T0600 from './20261225T0600_structure_inbox.js';
 import * as m20261225T0700 from './20261225T0700_sends.js';
+import * as m20261225T0700b from './20261225T0700b_article_pictures.js';
+import * as m20261225T0700c from './20261225T0700c_people_search.js';
 
 export interface DialectMigration {
   up(db: Kysely<any>, dialect: SqlDialect): Promise<void>;
@@ -42,4 +44,6 @@ export const migrations: Record<string, DialectMigration> = {
   '20261225T0500_console_library': m20261225T0500,
   '20261225T0600_structure_inbox': m20261225T0600,
   '20261225T0700_sends': m20261225T0700,
+  '20261225T0700b_article_pictures': m20261225T0700b,
+  '20261225T0700c_people_search': m20261225T0700c,
 };

@@ -21,6 +21,14 @@ export async function countImages(db: Kysely<Database>, kind: 'user' | 'inbox', 
   return Number(row.n);
 }
 
+/** A stored picture by its name: one that someone uploaded, or an article's from the console. */
 export async function findImage(db: Kysely<Database>, name: string) {
-  return db.selectFrom('stored_images').select(['name', 'has_thumb']).where('name', '=', name).executeTakeFirst();
+  const uploaded = await db
+    .selectFrom('stored_images')
+    .select(['name', 'has_thumb'])
+    .where('name', '=', name)
+    .executeTakeFirst();
+  if (uploaded) return uploaded;
+  const picture = await db.selectFrom('article_pictures').select('name').where('name', '=', name).executeTakeFirst();
+  return picture ? { name: picture.name, has_thumb: 0 } : undefined;
 }
