@@ -70,9 +70,11 @@ test('an administrator plans an event that then shows in the phone calendar and 
   await page.getByLabel('Término').fill(`${day}T23:30`);
   await page.getByRole('textbox', { name: 'Descripción' }).click();
   await page.keyboard.type('Con la familia de cada uno.');
+  await page.getByRole('checkbox', { name: 'Notificar a su público al publicar' }).check();
   await expectAccessible(page, 'the console event editor');
   await page.getByRole('button', { name: 'Guardar' }).click();
-  await expect(page.getByRole('status')).toHaveText('Evento guardado.');
+  await expect(page.getByRole('status')).toHaveText('Evento guardado; su público recibirá una notificación.');
+  await expect(page.getByText('Ya se notificó a su público.')).toBeVisible();
   await expect(page.getByTestId('reminders')).toHaveText('0 personas tienen un recordatorio de este evento.');
   await page.getByRole('link', { name: '← Volver a eventos' }).click();
   await expect(page.getByRole('row', { name: new RegExp(title) })).toContainText('Toda la empresa');

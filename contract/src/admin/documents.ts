@@ -61,6 +61,8 @@ export const AdminDocument = Type.Object({
   publish_date: Type.Union([Type.String(), Type.Null()]),
   /** How many people opened it (a count only). */
   views: Type.Integer(),
+  /** Whether the company has been notified of it (that happens once). */
+  notified: Type.Boolean(),
   created_at: Type.String(),
 });
 export type AdminDocument = Static<typeof AdminDocument>;

@@ -48,6 +48,8 @@ export const AdminEvent = Type.Object({
   video_link: Type.Union([Type.String(), Type.Null()]),
   /** How many people set a reminder for it (a count only, never who). */
   reminders: Type.Integer(),
+  /** Whether its audience has been notified of it (that happens once). */
+  notified: Type.Boolean(),
   created_at: Type.String(),
 });
 export type AdminEvent = Static<typeof AdminEvent>;

@@ -1,6 +1,7 @@
 import { DOCUMENTS_PAGE_SIZE, type AdminDocument, type AdminFolder } from '@veltica/contract';
 import { sql } from 'kysely';
 import type { Db } from './admins.repository.js';
+import { endSendOf, notifiedIds } from './notified.js';
 
 /** Upper bounds of the library's lists in the console. */
 export const FOLDERS_MAX = 500;
@@ -159,7 +160,7 @@ function documentQuery(db: Db) {
 
 type DocumentRow = Awaited<ReturnType<ReturnType<typeof documentQuery>['executeTakeFirstOrThrow']>>;
 
-function toDocument(r: DocumentRow): AdminDocument {
+function toDocument(r: DocumentRow, notified: boolean): AdminDocument {
   return {
     id: Number(r.id),
     folder_id: Number(r.folder_id),
@@ -171,6 +172,7 @@ function toDocument(r: DocumentRow): AdminDocument {
     size: Number(r.size),
     publish_date: r.publish_date,
     views: Number(r.views),
+    notified,
     created_at: r.created_at,
   };
 }
@@ -191,7 +193,12 @@ export async function listDocuments(db: Db, companyId: number, folderId: number,
     .limit(DOCUMENTS_PAGE_SIZE)
     .offset((page - 1) * DOCUMENTS_PAGE_SIZE)
     .execute();
-  return { data: rows.map(toDocument), total: Number(count.n) };
+  const notified = await notifiedIds(
+    db,
+    'document',
+    rows.map((r) => Number(r.id)),
+  );
+  return { data: rows.map((r) => toDocument(r, notified.has(Number(r.id)))), total: Number(count.n) };
 }
 
 export async function getDocument(db: Db, companyId: number, documentId: number): Promise<AdminDocument | undefined> {
@@ -199,7 +206,9 @@ export async function getDocument(db: Db, companyId: number, documentId: number)
     .where('d.id', '=', documentId)
     .where('d.company_id', '=', companyId)
     .executeTakeFirst();
-  return row ? toDocument(row) : undefined;
+  if (!row) return undefined;
+  const notified = await notifiedIds(db, 'document', [Number(row.id)]);
+  return toDocument(row, notified.has(Number(row.id)));
 }
 
 export interface NewDocument {
@@ -276,6 +285,7 @@ export async function deleteDocument(db: Db, companyId: number, documentId: numb
     .where('object', '=', 'document')
     .where('object_id', '=', documentId)
     .execute();
+  await endSendOf(db, 'document', documentId, new Date());
   await db.deleteFrom('documents').where('id', '=', documentId).where('company_id', '=', companyId).execute();
   return { title: row.title, storageKey: row.storage_key };
 }

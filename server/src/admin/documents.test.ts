@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { type ConsoleSession, consoleCall, makeAdmin, signIn } from '../../test/admin.js';
 import { type TestContext, bearer, call, countRows, seeded, setup } from '../../test/helpers.js';
 import { DEMO_FILES_DIR } from '../db/seed/documents.js';
@@ -194,6 +194,49 @@ describe('console document library', () => {
     expect(rows.every((r) => !r.original_name.includes('/') && /^documents\/[0-9a-f]{24}$/.test(r.storage_key))).toBe(
       true,
     );
+  });
+
+  it('notifies the whole company of a new document once, opening it in its folder', async () => {
+    const people = await t.db
+      .selectFrom('company_users as cu')
+      .innerJoin('users as u', 'u.id', 'cu.user_id')
+      .select('u.id')
+      .where('cu.company_id', '=', rio)
+      .where('u.active', '=', 1)
+      .execute();
+    const res = await upload(
+      t.app,
+      as['company administrator']!,
+      url(`/folders/${folder}/documents`),
+      { title: 'Calendario de vacaciones', notify: 'true' },
+      { name: 'vacaciones.pdf', data: pdf },
+    );
+    expect(res.json()).toMatchObject({ notified: true });
+    const id = res.json().id as number;
+    const notes = () =>
+      t.db
+        .selectFrom('notifications')
+        .selectAll()
+        .where('object', '=', 'document')
+        .where('object_id', '=', id)
+        .execute();
+    await vi.waitFor(async () => expect((await notes()).length).toBe(people.length), { timeout: 10_000 });
+    expect((await notes()).every((n) => n.area_id === folder)).toBe(true);
+    const pushes = await t.db
+      .selectFrom('push_messages')
+      .select(['area_id', 'title', 'message'])
+      .where('object', '=', 'document')
+      .where('object_id', '=', id)
+      .execute();
+    expect(pushes).toHaveLength(people.length);
+    expect(pushes[0]).toMatchObject({ area_id: folder, title: 'Nuevo documento', message: 'Calendario de vacaciones' });
+
+    // The panel of a person leads to it, and removing the document takes those entries away.
+    const ana = await bearer(t.app, 'ANA2026');
+    const panel = await call(t.app, ana, 'GET', `/v1/notifications/${t.ids.users.ANA2026}/${rio}`);
+    expect(JSON.stringify(panel.json())).toContain('Calendario de vacaciones');
+    expect((await consoleCall(t.app, as.owner!, 'DELETE', url(`/documents/${id}`))).statusCode).toBe(200);
+    expect(await notes()).toEqual([]);
   });
 
   it('puts an uploaded document in the app library, ready to download, and moves and removes it', async () => {

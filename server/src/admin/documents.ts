@@ -43,10 +43,12 @@ import {
   updateDocument,
   updateFolder,
 } from './documents.repository.js';
+import { queueSend } from './sending.js';
 
 export const FOLDER_NOT_EMPTY_MESSAGE = 'La carpeta tiene documentos: muévelos a otra carpeta o elimínalos primero';
 export const FOLDER_MESSAGE = 'La carpeta no existe';
 export const HEADING_MESSAGE = 'El grupo no pertenece a esa carpeta';
+export const NEW_DOCUMENT_TITLE = 'Nuevo documento';
 
 const ERRORS = { 400: AdminMessage, 401: AdminMessage, 403: AdminMessage, 404: AdminMessage };
 const UPLOAD_ERRORS = { ...ERRORS, 413: AdminMessage, 415: AdminMessage };
@@ -232,6 +234,19 @@ export async function documentRoutes(instance: FastifyInstance): Promise<void> {
             new Date(),
           );
           await audit(request, trx, companyId, 'document.create', `document:${documentId}`, name);
+          // The library is everyone's: a notification goes to the whole company, and opens the
+          // document in its folder.
+          if (request.body.notify === 'true') {
+            await queueSend(trx, {
+              companyId,
+              areaId: null,
+              object: 'document',
+              objectId: documentId,
+              title: NEW_DOCUMENT_TITLE,
+              message: request.body.title.trim(),
+              adminId: adminOf(request).id,
+            });
+          }
           return documentId;
         });
       } catch (err) {

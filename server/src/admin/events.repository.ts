@@ -1,6 +1,7 @@
 import { EVENTS_PAGE_SIZE, type AdminEvent, type AdminEventForm } from '@veltica/contract';
 import { eventSearchColumns } from '../routes/v1/events/event-search.js';
 import type { Db } from './admins.repository.js';
+import { endSendOf, notifiedIds } from './notified.js';
 import { cleanArticleHtml } from './sanitize.js';
 
 const COLUMNS = [
@@ -33,7 +34,7 @@ type Row = {
 
 const idOrNull = (id: number | null) => (id === null ? null : Number(id));
 
-function toEvent(r: Row, reminders: number): AdminEvent {
+function toEvent(r: Row, reminders: number, notified: boolean): AdminEvent {
   return {
     id: Number(r.id),
     title: r.title,
@@ -46,6 +47,7 @@ function toEvent(r: Row, reminders: number): AdminEvent {
     video_type: r.video_type === null ? null : Number(r.video_type),
     video_link: r.video_link,
     reminders,
+    notified,
     created_at: r.created_at,
   };
 }
@@ -96,11 +98,13 @@ export async function listEvents(
     .limit(EVENTS_PAGE_SIZE)
     .offset((page - 1) * EVENTS_PAGE_SIZE)
     .execute();
-  const counts = await reminderCounts(
-    db,
-    rows.map((r) => Number(r.id)),
-  );
-  return { data: rows.map((r) => toEvent(r, counts.get(Number(r.id)) ?? 0)), total: Number(count.n) };
+  const ids = rows.map((r) => Number(r.id));
+  const counts = await reminderCounts(db, ids);
+  const notified = await notifiedIds(db, 'event', ids);
+  return {
+    data: rows.map((r) => toEvent(r, counts.get(Number(r.id)) ?? 0, notified.has(Number(r.id)))),
+    total: Number(count.n),
+  };
 }
 
 export async function getEvent(db: Db, companyId: number, eventId: number): Promise<AdminEvent | undefined> {
@@ -112,7 +116,8 @@ export async function getEvent(db: Db, companyId: number, eventId: number): Prom
     .executeTakeFirst();
   if (!row) return undefined;
   const counts = await reminderCounts(db, [Number(row.id)]);
-  return toEvent(row, counts.get(Number(row.id)) ?? 0);
+  const notified = await notifiedIds(db, 'event', [Number(row.id)]);
+  return toEvent(row, counts.get(Number(row.id)) ?? 0, notified.has(Number(row.id)));
 }
 
 /** The stored values of a form whose dates are already read into wall-clock texts. */
@@ -185,6 +190,7 @@ export async function deleteEvent(db: Db, companyId: number, eventId: number): P
     .where('object', '=', 'event')
     .where('object_id', '=', eventId)
     .execute();
+  await endSendOf(db, 'event', eventId, new Date());
   await db.deleteFrom('events').where('id', '=', eventId).where('company_id', '=', companyId).execute();
   return row.title;
 }

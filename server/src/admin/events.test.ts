@@ -1,7 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { type ConsoleSession, consoleCall, makeAdmin, signIn } from '../../test/admin.js';
 import { type TestContext, bearer, call, countRows, seeded, setup } from '../../test/helpers.js';
 import { wallClockAt } from '../services/event-time.js';
+import { SendWorker } from './sending.js';
 
 const two = (n: number) => String(n).padStart(2, '0');
 /** A wall-clock time some days from today at the company, as a date-time input writes it. */
@@ -261,6 +262,47 @@ describe('console events', () => {
       .execute();
     expect(audit.map((a) => a.action)).toEqual(['event.create', 'event.update', 'event.delete']);
     expect(audit.every((a) => a.admin_email === 'com@rioclaro.test')).toBe(true);
+  });
+
+  it("notifies the event's calendar once when asked to, in the background, as the app opens it", async () => {
+    const session = as['company administrator']!;
+    const members = await t.db
+      .selectFrom('user_areas as ua')
+      .innerJoin('users as u', 'u.id', 'ua.user_id')
+      .select('u.id')
+      .where('ua.area_id', '=', logistica)
+      .where('u.active', '=', 1)
+      .execute();
+    expect(members.length).toBeGreaterThan(0);
+    const body = { ...base, title: 'Inventario anual', area_id: logistica, notify: true };
+    const res = await consoleCall(t.app, session, 'POST', `/admin/api/companies/${rio}/events`, body);
+    expect(res.json()).toMatchObject({ notified: true });
+    const id = res.json().id as number;
+    const notes = () =>
+      t.db.selectFrom('notifications').selectAll().where('object', '=', 'event').where('object_id', '=', id).execute();
+    await vi.waitFor(async () => expect((await notes()).length).toBe(members.length), { timeout: 10_000 });
+    expect((await notes()).map((n) => n.user_id).sort()).toEqual(members.map((m) => m.id).sort());
+    const pushes = await t.db
+      .selectFrom('push_messages')
+      .select(['user_id', 'title', 'message'])
+      .where('object', '=', 'event')
+      .where('object_id', '=', id)
+      .execute();
+    expect(pushes).toHaveLength(members.length);
+    expect(pushes[0]).toMatchObject({ title: 'Nuevo evento', message: 'Inventario anual' });
+
+    // Saved again with the box ticked: nobody hears twice. Without it, nothing is sent at all.
+    await consoleCall(t.app, session, 'PUT', `/admin/api/companies/${rio}/events/${id}`, body);
+    const quiet = await consoleCall(t.app, session, 'POST', `/admin/api/companies/${rio}/events`, {
+      ...body,
+      notify: false,
+    });
+    expect(quiet.json()).toMatchObject({ notified: false });
+    await new SendWorker(t.db, { intervalMs: 1000, log: t.app.log }).round(new Date());
+    expect(await notes()).toHaveLength(members.length);
+    expect(
+      await t.db.selectFrom('sends').select('id').where('object_key', '=', `event:${quiet.json().id}`).execute(),
+    ).toEqual([]);
   });
 
   it('pages upcoming events soonest first and past ones latest first', async () => {

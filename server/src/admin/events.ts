@@ -17,11 +17,13 @@ import { writeAudit } from './admins.repository.js';
 import { companyCategories } from './articles.repository.js';
 import { VIDEO_MESSAGE } from './articles.js';
 import { createEvent, deleteEvent, eventInScope, getEvent, listEvents, updateEvent } from './events.repository.js';
+import { queueSend } from './sending.js';
 
 export const START_MESSAGE = 'La fecha y hora de inicio no es válida';
 export const END_MESSAGE = 'La fecha y hora de término no es válida';
 export const END_BEFORE_START_MESSAGE = 'El término del evento debe ser posterior a su inicio';
 export const EVENT_CATEGORY_MESSAGE = 'La categoría no existe o no está a tu cargo';
+export const NEW_EVENT_TITLE = 'Nuevo evento';
 
 const ERRORS = { 400: AdminMessage, 401: AdminMessage, 403: AdminMessage, 404: AdminMessage };
 
@@ -52,6 +54,26 @@ export async function eventRoutes(instance: FastifyInstance): Promise<void> {
       if (!categories.some((c) => c.id === form.category_id)) throw new HttpError(400, EVENT_CATEGORY_MESSAGE);
     }
     return times;
+  };
+
+  /** Saving is publishing: with "notify", the event's calendar (area or company) hears of it, once. */
+  const notify = async (
+    request: FastifyRequest,
+    trx: Parameters<typeof writeAudit>[0],
+    companyId: number,
+    eventId: number,
+    form: AdminEventForm,
+  ) => {
+    if (form.notify !== true) return;
+    await queueSend(trx, {
+      companyId,
+      areaId: form.area_id,
+      object: 'event',
+      objectId: eventId,
+      title: NEW_EVENT_TITLE,
+      message: form.title.trim(),
+      adminId: adminOf(request).id,
+    });
   };
 
   const audit = (
@@ -106,6 +128,7 @@ export async function eventRoutes(instance: FastifyInstance): Promise<void> {
       const event = await db.transaction().execute(async (trx) => {
         const id = await createEvent(trx, companyId, request.body, start, end, new Date());
         await audit(request, trx, companyId, 'event.create', id, request.body.title.trim());
+        await notify(request, trx, companyId, id, request.body);
         return getEvent(trx, companyId, id);
       });
       if (!event) throw new HttpError(404, NOT_FOUND_MESSAGE);
@@ -139,6 +162,7 @@ export async function eventRoutes(instance: FastifyInstance): Promise<void> {
       const event = await db.transaction().execute(async (trx) => {
         await updateEvent(trx, companyId, eventId, request.body, start, end);
         await audit(request, trx, companyId, 'event.update', eventId, request.body.title.trim());
+        await notify(request, trx, companyId, eventId, request.body);
         return getEvent(trx, companyId, eventId);
       });
       if (!event) throw new HttpError(404, NOT_FOUND_MESSAGE);

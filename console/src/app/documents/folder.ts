@@ -99,7 +99,12 @@ function sizeLabel(bytes: number): string {
                     {{ d.original_name }} <span class="muted small">({{ size(d.size) }})</span>
                   </td>
                   <td>{{ headingLabel(d.category_id) }}</td>
-                  <td>{{ d.views === 1 ? '1 persona' : d.views + ' personas' }}</td>
+                  <td>
+                    {{ d.views === 1 ? '1 persona' : d.views + ' personas' }}
+                    @if (d.notified) {
+                      <div class="muted small">Notificado</div>
+                    }
+                  </td>
                   <td class="row-actions">
                     <button type="button" class="link" (click)="startEdit(d)">Editar o mover</button>
                     <button type="button" class="link" (click)="remove(d)">Eliminar</button>
@@ -148,6 +153,9 @@ function sizeLabel(bytes: number): string {
           <input id="description" name="description" maxlength="2000" [(ngModel)]="description" />
         </div>
       </div>
+      <label class="check"
+        ><input type="checkbox" name="notify" [(ngModel)]="notify" /> Notificar a toda la empresa al publicar</label
+      >
       <button type="submit" [disabled]="busy() || !up.valid || !file">Subir documento</button>
     </form>
     <form class="card" (ngSubmit)="addHeading()" #h="ngForm">
@@ -202,6 +210,8 @@ export class FolderPage {
   protected title = '';
   protected description = '';
   protected headingId: number | null = null;
+  protected notify = false;
+  private fileInput: HTMLInputElement | null = null;
   protected headingName = '';
   protected headingIcon = 'fa-folder';
   protected edit = { title: '', description: '', folder_id: 0, category_id: null as number | null };
@@ -246,6 +256,7 @@ export class FolderPage {
 
   protected pick(event: Event): void {
     const input = event.target as HTMLInputElement;
+    this.fileInput = input;
     this.file = input.files?.[0] ?? null;
     if (this.file && this.title.trim() === '') this.title = this.file.name.replace(/\.[^.]+$/, '');
   }
@@ -270,14 +281,22 @@ export class FolderPage {
   protected async upload(): Promise<void> {
     const file = this.file;
     if (!file) return;
-    const fields = { title: this.title, description: this.description, category_id: this.headingId };
+    const fields = {
+      title: this.title,
+      description: this.description,
+      category_id: this.headingId,
+      notify: this.notify,
+    };
     const ok = await this.run(
       () => firstValueFrom(this.api.uploadDocument(this.companyId(), this.folderId(), fields, file)),
-      'Documento subido.',
+      this.notify ? 'Documento subido; la empresa recibirá una notificación.' : 'Documento subido.',
     );
     if (ok) {
       this.title = '';
       this.description = '';
+      this.notify = false;
+      this.file = null;
+      if (this.fileInput) this.fileInput.value = '';
     }
   }
 

@@ -83,6 +83,13 @@ const toInput = (text: string) => text.slice(0, 16).replace(' ', 'T');
       </div>
       <p class="label" id="description-label">Descripción</p>
       <vc-rich-editor label="Descripción" [initial]="form.description" (changed)="setDescription($event)" />
+      @if (notified()) {
+        <p class="muted">Ya se notificó a su público.</p>
+      } @else {
+        <label class="check"
+          ><input type="checkbox" name="notify" [(ngModel)]="notifyOnSave" /> Notificar a su público al publicar</label
+        >
+      }
       @if (current() !== undefined) {
         <p class="muted" data-testid="reminders">
           {{ reminders() === 1 ? '1 persona tiene' : reminders() + ' personas tienen' }} un recordatorio de este evento.
@@ -116,6 +123,8 @@ export class EventEditPage {
   protected readonly limited = signal(false);
   protected readonly current = signal<number | undefined>(undefined);
   protected readonly reminders = signal(0);
+  protected readonly notified = signal(false);
+  protected notifyOnSave = false;
   protected readonly error = signal('');
   protected readonly saved = signal('');
   protected readonly busy = signal(false);
@@ -167,6 +176,7 @@ export class EventEditPage {
     };
     this.videoLink = e.video_link ?? '';
     this.reminders.set(e.reminders);
+    this.notified.set(e.notified);
     this.editor()?.setContent(e.description);
   }
 
@@ -182,6 +192,7 @@ export class EventEditPage {
     const form: AdminEventForm = {
       ...this.form,
       video_link: this.form.video_type === null || link === '' ? null : link,
+      notify: this.notifyOnSave && !this.notified(),
     };
     if (form.video_link === null) form.video_type = null;
     try {
@@ -192,7 +203,7 @@ export class EventEditPage {
           : await firstValueFrom(this.api.updateEvent(this.companyId(), id, form));
       this.current.set(saved.id);
       this.show(saved);
-      this.saved.set('Evento guardado.');
+      this.saved.set(form.notify ? 'Evento guardado; su público recibirá una notificación.' : 'Evento guardado.');
     } catch (err) {
       this.error.set(errorMessage(err));
     } finally {
