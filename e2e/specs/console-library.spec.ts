@@ -46,11 +46,12 @@ async function phone(browser: Browser, reader: string): Promise<Page> {
 
 const two = (n: number) => String(n).padStart(2, '0');
 
-test('an administrator plans an event that then shows in the phone calendar and its detail', async ({
+test('an administrator plans an event: the signed-in phone is notified, opens its detail and finds it in the calendar', async ({
   page,
   browser,
 }) => {
   const { base, reader } = await ownCompany(page, 'agenda');
+  const app = await phone(browser, reader);
   await page.goto(`${base}eventos`);
   await expect(page.getByRole('heading', { name: 'Eventos' })).toBeVisible();
   await expect(page.getByText('No hay eventos próximos.')).toBeVisible();
@@ -79,15 +80,20 @@ test('an administrator plans an event that then shows in the phone calendar and 
   await page.getByRole('link', { name: '← Volver a eventos' }).click();
   await expect(page.getByRole('row', { name: new RegExp(title) })).toContainText('Toda la empresa');
 
-  const app = await phone(browser, reader);
-  await tab(app, 'Eventos').click();
-  const calendar = app.locator('page-event').locator('visible=true');
-  const card = calendar.locator('section.month-list').getByText(title);
-  await expect(card).toBeVisible();
-  await card.click();
+  // The notification leads to the event's detail.
+  const prompt = app.locator('ion-alert.push-prompt');
+  await expect(prompt).toContainText('Nuevo evento', { timeout: 15_000 });
+  await expect(prompt).toContainText(title);
+  await prompt.getByRole('button', { name: 'Ver' }).click();
   const detail = app.locator('page-detaill-event').locator('visible=true');
   await expect(detail.getByText('Casino de la planta')).toBeVisible();
   await expect(detail.getByText('Con la familia de cada uno.')).toBeVisible();
+  await detail.locator('ion-back-button').click();
+  await expect(detail).toHaveCount(0);
+
+  await tab(app, 'Eventos').click();
+  const calendar = app.locator('page-event').locator('visible=true');
+  await expect(calendar.locator('section.month-list').getByText(title)).toBeVisible();
   await app.context().close();
 });
 
