@@ -60,6 +60,8 @@ export const AdminSurveyForm = Type.Object(
     /** The audience: one area, or the whole company (null). */
     area_id: Type.Union([IdField, Type.Null()]),
     status: SurveyStatus,
+    /** Its audience gets a notification when it is published (once; later saves send nothing more). */
+    notify: Type.Optional(Type.Boolean()),
     /** In the order shown. */
     questions: Type.Array(AdminSurveyQuestionForm, { maxItems: QUESTIONS_MAX }),
   },
@@ -91,6 +93,8 @@ export const AdminSurvey = Type.Object({
   status: SurveyStatus,
   created_at: Type.String(),
   published_at: Type.Union([Type.String(), Type.Null()]),
+  /** Whether its audience has been sent a notification of it. */
+  notified: Type.Boolean(),
   /** How many people have answered it; once someone has, questions and options stay as they are. */
   responses: Type.Integer(),
   questions: Type.Array(AdminSurveyQuestion),

@@ -504,7 +504,7 @@ export default async function adminApi(instance: FastifyInstance): Promise<void>
   await sendRoutes(app, sends);
   await structureRoutes(app);
   await inboxRoutes(app);
-  await surveyRoutes(app);
+  await surveyRoutes(app, sends);
   await pictureRoutes(app);
 
   app.get(

@@ -93,13 +93,19 @@ export async function getSurvey(db: Db, companyId: number, surveyId: number): Pr
   const s = await db
     .selectFrom('surveys as s')
     .selectAll('s')
-    .select((eb) =>
+    .select((eb) => [
       eb
         .selectFrom('survey_responses as r')
         .select((e) => e.fn.countAll<number>().as('n'))
         .whereRef('r.survey_id', '=', 's.id')
         .as('responses'),
-    )
+      eb
+        .selectFrom('sends as n')
+        .select('n.id')
+        .where('n.object_key', '=', `survey:${surveyId}`)
+        .limit(1)
+        .as('notified'),
+    ])
     .where('s.company_id', '=', companyId)
     .where('s.id', '=', surveyId)
     .executeTakeFirst();
@@ -137,6 +143,7 @@ export async function getSurvey(db: Db, companyId: number, surveyId: number): Pr
     status: statusOf(s.active, s.published_at),
     created_at: s.created_at,
     published_at: s.published_at,
+    notified: s.notified !== null,
     responses: num(s.responses),
     questions: questions.map((q) => ({
       id: num(q.id),

@@ -1,6 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { type ConsoleSession, consoleCall, makeAdmin, signIn } from '../../test/admin.js';
 import { type TestContext, bearer, call, countRows, seeded, setup } from '../../test/helpers.js';
+import { SendWorker } from './sending.js';
 import { LOCKED_MESSAGE } from './surveys.repository.js';
 
 const survey = {
@@ -490,5 +491,47 @@ describe('console surveys and questions', () => {
     const spare = (await consoleCall(t.app, limited(), 'POST', url, { ...question, title: 'Sobrante' })).json();
     const removed = await consoleCall(t.app, limited(), 'DELETE', `${url}/${spare.id}`);
     expect(removed.json().data.map((q: { id: number }) => q.id)).not.toContain(spare.id);
+  });
+
+  it('notifies the audience of a survey once when it is published with the notice, and a draft not at all', async () => {
+    const url = `/admin/api/companies/${rio}/surveys`;
+    const members = await t.db
+      .selectFrom('user_areas as ua')
+      .innerJoin('users as u', 'u.id', 'ua.user_id')
+      .select('u.id')
+      .where('ua.area_id', '=', mantenimiento)
+      .where('u.active', '=', 1)
+      .execute();
+    const before = await countRows(t.db, 'notifications');
+    const draft = await consoleCall(t.app, limited(), 'POST', url, {
+      ...survey,
+      title: 'Aún no',
+      area_id: mantenimiento,
+      notify: true,
+    });
+    expect(draft.json().notified).toBe(false);
+    const body = { ...survey, title: 'Aviso de encuesta', area_id: mantenimiento, status: 'published', notify: true };
+    const made = await consoleCall(t.app, limited(), 'POST', url, body);
+    expect(made.json()).toMatchObject({ status: 'published', notified: true });
+    await vi.waitFor(async () => expect(await countRows(t.db, 'notifications')).toBe(before + members.length), {
+      timeout: 10_000,
+    });
+    const pushes = await t.db
+      .selectFrom('push_messages')
+      .select(['user_id', 'object', 'title', 'message'])
+      .where('object', '=', 'survey')
+      .where('object_id', '=', made.json().id)
+      .execute();
+    expect(pushes.map((p) => p.user_id).sort()).toEqual(members.map((m) => m.id).sort());
+    expect(pushes[0]).toMatchObject({ title: 'Nueva encuesta', message: 'Aviso de encuesta' });
+
+    // Saving it again, and another round of the worker, send nothing more.
+    const again = await consoleCall(t.app, limited(), 'PUT', `${url}/${made.json().id}`, {
+      ...body,
+      questions: keep(made.json()),
+    });
+    expect(again.statusCode, again.body).toBe(200);
+    await new SendWorker(t.db, { intervalMs: 1000, log: t.app.log }).round(new Date());
+    expect(await countRows(t.db, 'notifications')).toBe(before + members.length);
   });
 });

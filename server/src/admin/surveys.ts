@@ -22,6 +22,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { HttpError, NOT_FOUND_MESSAGE } from '../http/errors.js';
 import { type AdminContext, adminOf, registerPathScope } from './access.js';
 import { type Db, writeAudit } from './admins.repository.js';
+import { type SendWorker, queueSend } from './sending.js';
 import {
   articleOpenAnswers,
   articleQuestionInScope,
@@ -42,6 +43,7 @@ import {
 export const VIDEO_MESSAGE = 'Indica el servicio y el identificador del video, o ninguno de los dos';
 export const OPEN_QUESTION_MESSAGE = 'Indica una pregunta abierta de la encuesta';
 export const ANSWERED_QUESTION_MESSAGE = 'La pregunta ya tiene respuestas; no se puede eliminar';
+export const SURVEY_PUSH_TITLE = 'Nueva encuesta';
 
 registerPathScope('survey_id', surveyInScope);
 registerPathScope('question_id', articleQuestionInScope);
@@ -67,9 +69,33 @@ async function audit(request: FastifyRequest, trx: Db, companyId: number, action
 }
 
 /** Surveys, and the questions shown after articles, with their results. */
-export async function surveyRoutes(instance: FastifyInstance): Promise<void> {
+export async function surveyRoutes(instance: FastifyInstance, sends: SendWorker): Promise<void> {
   const app = instance.withTypeProvider<TypeBoxTypeProvider>();
   const { db } = app;
+
+  /**
+   * A published survey that asks for it is announced to its audience, once: the send is queued in
+   * the publishing transaction, and queueing it again (a later save) changes nothing.
+   */
+  const notify = async (
+    request: FastifyRequest,
+    trx: Db,
+    companyId: number,
+    surveyId: number,
+    form: AdminSurveyForm,
+  ) => {
+    if (form.status !== 'published' || form.notify !== true) return false;
+    const queued = await queueSend(trx, {
+      companyId,
+      areaId: form.area_id,
+      object: 'survey',
+      objectId: surveyId,
+      title: SURVEY_PUSH_TITLE,
+      message: form.title.trim(),
+      adminId: adminOf(request).id,
+    });
+    return queued !== null;
+  };
 
   app.get(
     '/companies/:company_id/surveys',
@@ -94,6 +120,7 @@ export async function surveyRoutes(instance: FastifyInstance): Promise<void> {
     async (request) => {
       const companyId = request.params.company_id;
       checkVideo(request.body);
+      let queued = false;
       const survey = await db.transaction().execute(async (trx) => {
         const id = await saveSurvey(trx, companyId, null, request.body, new Date());
         await audit(
@@ -104,9 +131,11 @@ export async function surveyRoutes(instance: FastifyInstance): Promise<void> {
           `survey:${id}`,
           request.body.title,
         );
+        queued = await notify(request, trx, companyId, id, request.body);
         return getSurvey(trx, companyId, id);
       });
       if (!survey) throw new HttpError(404, NOT_FOUND_MESSAGE);
+      if (queued) void sends.kick();
       return survey;
     },
   );
@@ -134,6 +163,7 @@ export async function surveyRoutes(instance: FastifyInstance): Promise<void> {
     async (request) => {
       const { company_id: companyId, survey_id: surveyId } = request.params;
       checkVideo(request.body);
+      let queued = false;
       const survey = await db.transaction().execute(async (trx) => {
         await saveSurvey(trx, companyId, surveyId, request.body, new Date());
         await audit(
@@ -144,9 +174,11 @@ export async function surveyRoutes(instance: FastifyInstance): Promise<void> {
           `survey:${surveyId}`,
           request.body.title,
         );
+        queued = await notify(request, trx, companyId, surveyId, request.body);
         return getSurvey(trx, companyId, surveyId);
       });
       if (!survey) throw new HttpError(404, NOT_FOUND_MESSAGE);
+      if (queued) void sends.kick();
       return survey;
     },
   );

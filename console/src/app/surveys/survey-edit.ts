@@ -180,6 +180,13 @@ export function moved<T>(list: T[], index: number, by: -1 | 1): T[] {
         Agregar pregunta
       </button>
 
+      @if (notified()) {
+        <p class="muted">Su público ya recibió la notificación de esta encuesta.</p>
+      } @else {
+        <label class="check"
+          ><input type="checkbox" name="notify" [(ngModel)]="notify" /> Notificar a su público al publicarse</label
+        >
+      }
       <fieldset>
         <legend>Estado</legend>
         @for (s of statuses; track s) {
@@ -237,6 +244,7 @@ export class SurveyEditPage {
   protected readonly busy = signal(false);
   protected readonly current = signal<number | undefined>(undefined);
   protected readonly responses = signal(0);
+  protected readonly notified = signal(false);
   protected readonly questions = signal<DraftQuestion[]>([]);
   protected title = '';
   protected message = '';
@@ -246,6 +254,7 @@ export class SurveyEditPage {
   protected videoType: 1 | 2 | null = null;
   protected videoLink = '';
   protected status: SurveyStatus = 'draft';
+  protected notify = true;
 
   constructor() {
     effect(() => {
@@ -270,6 +279,7 @@ export class SurveyEditPage {
   private show(s: AdminSurvey): void {
     this.current.set(s.id);
     this.responses.set(s.responses);
+    this.notified.set(s.notified);
     this.title = s.title;
     this.message = s.message;
     this.feedback = htmlToText(s.feedback);
@@ -347,6 +357,7 @@ export class SurveyEditPage {
       feedback_info: this.feedbackInfo,
       area_id: this.areaId,
       status: this.status,
+      notify: this.notify && !this.notified(),
       questions: this.questions().map((q) => ({
         ...(q.id === undefined ? {} : { id: q.id }),
         question: textToHtml(q.text),
