@@ -8,6 +8,8 @@ export const SendObject = Type.Union([
   Type.Literal('questionary'),
   Type.Literal('event'),
   Type.Literal('document'),
+  /** A question shown after an article: the reader opens on it. */
+  Type.Literal('test'),
   Type.Literal('push'),
 ]);
 export type SendObject = Static<typeof SendObject>;

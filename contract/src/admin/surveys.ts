@@ -150,6 +150,8 @@ export const AdminArticleQuestionForm = Type.Object(
       ),
       { maxItems: OPTIONS_MAX },
     ),
+    /** Announce the question to the article's audience when it is saved on a published article; once. */
+    notify: Type.Optional(Type.Boolean()),
   },
   { additionalProperties: false },
 );

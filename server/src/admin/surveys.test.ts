@@ -534,4 +534,73 @@ describe('console surveys and questions', () => {
     await new SendWorker(t.db, { intervalMs: 1000, log: t.app.log }).round(new Date());
     expect(await countRows(t.db, 'notifications')).toBe(before + members.length);
   });
+
+  it('announces a question saved with the notice on a published article to its audience once, opening the reader on it', async () => {
+    const url = `/admin/api/companies/${rio}/articles/${areaArticle}/questions`;
+    const members = await t.db
+      .selectFrom('user_areas as ua')
+      .innerJoin('users as u', 'u.id', 'ua.user_id')
+      .select('u.id')
+      .where('ua.area_id', '=', mantenimiento)
+      .where('u.active', '=', 1)
+      .execute();
+    const made = await consoleCall(t.app, limited(), 'POST', url, {
+      ...question,
+      title: 'Pregunta avisada',
+      notify: true,
+    });
+    expect(made.statusCode, made.body).toBe(200);
+    const pushesOf = () =>
+      t.db
+        .selectFrom('push_messages')
+        .select(['user_id', 'title', 'message'])
+        .where('object', '=', 'test')
+        .where('object_id', '=', made.json().id)
+        .execute();
+    await vi.waitFor(async () => expect((await pushesOf()).length).toBe(members.length), { timeout: 10_000 });
+    const pushes = await pushesOf();
+    expect(pushes.map((p) => p.user_id).sort()).toEqual(members.map((m) => m.id).sort());
+    expect(pushes[0]).toMatchObject({ title: 'Nueva pregunta', message: 'Pregunta avisada' });
+
+    // Saving it again with the notice, and another round of the worker, send nothing more.
+    const again = await consoleCall(t.app, limited(), 'PUT', `${url}/${made.json().id}`, {
+      ...question,
+      title: 'Pregunta avisada',
+      options: made.json().options.map((o: { id: number; name: string; correct: boolean }) => ({
+        id: o.id,
+        name: o.name,
+        correct: o.correct,
+      })),
+      notify: true,
+    });
+    expect(again.statusCode, again.body).toBe(200);
+    await new SendWorker(t.db, { intervalMs: 1000, log: t.app.log }).round(new Date());
+    expect((await pushesOf()).length).toBe(members.length);
+
+    // A question of an article that is not published yet is not announced.
+    const draftArticle = (
+      await consoleCall(t.app, owner(), 'POST', `/admin/api/companies/${rio}/articles`, {
+        ...article,
+        title: 'Borrador',
+        area_id: mantenimiento,
+        status: 'draft',
+      })
+    ).json();
+    const quiet = await consoleCall(
+      t.app,
+      limited(),
+      'POST',
+      `/admin/api/companies/${rio}/articles/${draftArticle.id}/questions`,
+      { ...question, notify: true },
+    );
+    expect(quiet.statusCode, quiet.body).toBe(200);
+    await new SendWorker(t.db, { intervalMs: 1000, log: t.app.log }).round(new Date());
+    const none = await t.db
+      .selectFrom('push_messages')
+      .select('id')
+      .where('object', '=', 'test')
+      .where('object_id', '=', quiet.json().id)
+      .execute();
+    expect(none).toEqual([]);
+  });
 });

@@ -44,6 +44,7 @@ export const VIDEO_MESSAGE = 'Indica el servicio y el identificador del video, o
 export const OPEN_QUESTION_MESSAGE = 'Indica una pregunta abierta de la encuesta';
 export const ANSWERED_QUESTION_MESSAGE = 'La pregunta ya tiene respuestas; no se puede eliminar';
 export const SURVEY_PUSH_TITLE = 'Nueva encuesta';
+export const QUESTION_PUSH_TITLE = 'Nueva pregunta';
 
 registerPathScope('survey_id', surveyInScope);
 registerPathScope('question_id', articleQuestionInScope);
@@ -91,6 +92,38 @@ export async function surveyRoutes(instance: FastifyInstance, sends: SendWorker)
       object: 'survey',
       objectId: surveyId,
       title: SURVEY_PUSH_TITLE,
+      message: form.title.trim(),
+      adminId: adminOf(request).id,
+    });
+    return queued !== null;
+  };
+
+  /**
+   * A question saved with "notify" on a published article is announced to the article's audience,
+   * once; the app's reader opens on it. A question of an article not yet published is not announced.
+   */
+  const notifyQuestion = async (
+    request: FastifyRequest,
+    trx: Db,
+    companyId: number,
+    articleId: number,
+    questionId: number,
+    form: AdminArticleQuestionForm,
+  ) => {
+    if (form.notify !== true) return false;
+    const article = await trx
+      .selectFrom('articles')
+      .select(['area_id', 'published'])
+      .where('id', '=', articleId)
+      .where('company_id', '=', companyId)
+      .executeTakeFirst();
+    if (!article || Number(article.published) !== 1) return false;
+    const queued = await queueSend(trx, {
+      companyId,
+      areaId: article.area_id === null ? null : Number(article.area_id),
+      object: 'test',
+      objectId: questionId,
+      title: QUESTION_PUSH_TITLE,
       message: form.title.trim(),
       adminId: adminOf(request).id,
     });
@@ -237,12 +270,15 @@ export async function surveyRoutes(instance: FastifyInstance, sends: SendWorker)
     async (request) => {
       const { company_id: companyId, article_id: articleId } = request.params;
       checkVideo(request.body);
+      let queued = false;
       const question = await db.transaction().execute(async (trx) => {
         const id = await saveArticleQuestion(trx, articleId, null, request.body);
         await audit(request, trx, companyId, 'question.create', `question:${id}`, `article:${articleId}`);
+        queued = await notifyQuestion(request, trx, companyId, articleId, id, request.body);
         return getArticleQuestion(trx, articleId, id);
       });
       if (!question) throw new HttpError(404, NOT_FOUND_MESSAGE);
+      if (queued) void sends.kick();
       return question;
     },
   );
@@ -289,12 +325,15 @@ export async function surveyRoutes(instance: FastifyInstance, sends: SendWorker)
       const { company_id: companyId, article_id: articleId, question_id: questionId } = request.params;
       checkVideo(request.body);
       await questionOf(articleId, questionId);
+      let queued = false;
       const question = await db.transaction().execute(async (trx) => {
         await saveArticleQuestion(trx, articleId, questionId, request.body);
         await audit(request, trx, companyId, 'question.update', `question:${questionId}`, `article:${articleId}`);
+        queued = await notifyQuestion(request, trx, companyId, articleId, questionId, request.body);
         return getArticleQuestion(trx, articleId, questionId);
       });
       if (!question) throw new HttpError(404, NOT_FOUND_MESSAGE);
+      if (queued) void sends.kick();
       return question;
     },
   );

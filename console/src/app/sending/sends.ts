@@ -24,6 +24,7 @@ export const OBJECT_LABELS: Record<SendObject, string> = {
   questionary: 'Encuesta',
   event: 'Evento',
   document: 'Documento',
+  test: 'Pregunta',
 };
 export const SEND_STATUS_LABELS = { queued: 'En cola', sending: 'Enviando', done: 'Enviada' } as const;
 

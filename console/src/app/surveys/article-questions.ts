@@ -172,6 +172,10 @@ const EMPTY = () => ({
           />
         </div>
       </div>
+      <label class="check"
+        ><input type="checkbox" name="notify" [(ngModel)]="notify" /> Notificar al público del artículo (una vez, si el
+        artículo está publicado)</label
+      >
       @if (error()) {
         <p class="error" role="alert">{{ error() }}</p>
       }
@@ -229,6 +233,7 @@ export class ArticleQuestionsPage {
   protected readonly saved = signal('');
   protected readonly busy = signal(false);
   protected draft = EMPTY();
+  protected notify = false;
 
   constructor() {
     effect(() => {
@@ -324,6 +329,7 @@ export class ArticleQuestionsPage {
         d.question_type === 3
           ? []
           : d.options.map((o) => ({ ...(o.id === undefined ? {} : { id: o.id }), name: o.name, correct: o.correct })),
+      notify: this.notify,
     };
     await this.run(async () => {
       const id = this.editing();
