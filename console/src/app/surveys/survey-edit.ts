@@ -254,7 +254,7 @@ export class SurveyEditPage {
   protected videoType: 1 | 2 | null = null;
   protected videoLink = '';
   protected status: SurveyStatus = 'draft';
-  protected notify = true;
+  protected notify = false;
 
   constructor() {
     effect(() => {
