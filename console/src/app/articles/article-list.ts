@@ -3,13 +3,14 @@ import { ChangeDetectionStrategy, Component, effect, inject, input, numberAttrib
 import { RouterLink } from '@angular/router';
 import type { AdminArticlePage } from '@veltica/contract';
 import { firstValueFrom } from 'rxjs';
+import { Pager } from '../core/pager';
 import { ConsoleApi, errorMessage } from '../core/api';
 
 export const STATUS_LABELS = { draft: 'Borrador', scheduled: 'Programado', published: 'Publicado' } as const;
 
 @Component({
   selector: 'vc-article-list',
-  imports: [RouterLink, DatePipe],
+  imports: [RouterLink, DatePipe, Pager],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <div class="page-head">
@@ -52,13 +53,7 @@ export const STATUS_LABELS = { draft: 'Borrador', scheduled: 'Programado', publi
           </tbody>
         </table>
       </div>
-      <nav class="pager" aria-label="Páginas">
-        <button type="button" class="secondary" [disabled]="page() <= 1" (click)="go(page() - 1)">Anterior</button>
-        <span>Página {{ page() }} de {{ pages(r) }}</span>
-        <button type="button" class="secondary" [disabled]="page() >= pages(r)" (click)="go(page() + 1)">
-          Siguiente
-        </button>
-      </nav>
+      <vc-pager [page]="page()" [total]="r.total" [pageSize]="r.page_size" (go)="go($event)" />
     }
   `,
 })
@@ -75,10 +70,6 @@ export class ArticleListPage {
       this.companyId();
       void this.load();
     });
-  }
-
-  protected pages(r: AdminArticlePage): number {
-    return Math.max(1, Math.ceil(r.total / r.page_size));
   }
 
   protected go(page: number): void {

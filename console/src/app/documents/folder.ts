@@ -3,6 +3,7 @@ import { FormsModule } from '@angular/forms';
 import { RouterLink } from '@angular/router';
 import type { AdminDocument, AdminDocumentPage, AdminFolder } from '@veltica/contract';
 import { firstValueFrom } from 'rxjs';
+import { Pager } from '../core/pager';
 import { ConsoleApi, errorMessage } from '../core/api';
 
 /** What the file picker offers; the server checks every file's content all the same. */
@@ -18,7 +19,7 @@ function sizeLabel(bytes: number): string {
 /** One folder of the library: its documents, the upload of a new one, its headings. */
 @Component({
   selector: 'vc-folder',
-  imports: [FormsModule, RouterLink],
+  imports: [FormsModule, RouterLink, Pager],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <p><a [routerLink]="['/empresas', companyId(), 'biblioteca']">← Volver a la biblioteca</a></p>
@@ -120,13 +121,7 @@ function sizeLabel(bytes: number): string {
         </table>
       </div>
       @if (r.total > r.page_size) {
-        <nav class="pager" aria-label="Páginas">
-          <button type="button" class="secondary" [disabled]="page() <= 1" (click)="go(page() - 1)">Anterior</button>
-          <span>Página {{ page() }} de {{ pages(r) }}</span>
-          <button type="button" class="secondary" [disabled]="page() >= pages(r)" (click)="go(page() + 1)">
-            Siguiente
-          </button>
-        </nav>
+        <vc-pager [page]="page()" [total]="r.total" [pageSize]="r.page_size" (go)="go($event)" />
       }
     }
     <form class="card" (ngSubmit)="upload()" #up="ngForm">
@@ -234,10 +229,6 @@ export class FolderPage {
     } catch (err) {
       this.error.set(errorMessage(err));
     }
-  }
-
-  protected pages(r: AdminDocumentPage): number {
-    return Math.max(1, Math.ceil(r.total / r.page_size));
   }
 
   protected go(page: number): void {

@@ -2,6 +2,7 @@ import { ChangeDetectionStrategy, Component, effect, inject, input, numberAttrib
 import { RouterLink } from '@angular/router';
 import type { AdminArea, AdminEventPage } from '@veltica/contract';
 import { firstValueFrom } from 'rxjs';
+import { Pager } from '../core/pager';
 import { ConsoleApi, errorMessage } from '../core/api';
 
 /** "2026-12-18 19:00:00" (the company's clock) as "18/12/2026 19:00". */
@@ -12,7 +13,7 @@ export function wallClockLabel(text: string): string {
 
 @Component({
   selector: 'vc-event-list',
-  imports: [RouterLink],
+  imports: [RouterLink, Pager],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <div class="page-head">
@@ -71,13 +72,7 @@ export function wallClockLabel(text: string): string {
           </tbody>
         </table>
       </div>
-      <nav class="pager" aria-label="Páginas">
-        <button type="button" class="secondary" [disabled]="page() <= 1" (click)="go(page() - 1)">Anterior</button>
-        <span>Página {{ page() }} de {{ pages(r) }}</span>
-        <button type="button" class="secondary" [disabled]="page() >= pages(r)" (click)="go(page() + 1)">
-          Siguiente
-        </button>
-      </nav>
+      <vc-pager [page]="page()" [total]="r.total" [pageSize]="r.page_size" (go)="go($event)" />
     }
   `,
 })
@@ -103,10 +98,6 @@ export class EventListPage {
 
   protected areaName(id: number): string {
     return this.areas().find((a) => a.id === id)?.name ?? String(id);
-  }
-
-  protected pages(r: AdminEventPage): number {
-    return Math.max(1, Math.ceil(r.total / r.page_size));
   }
 
   protected show(when: 'upcoming' | 'past'): void {

@@ -13,6 +13,7 @@ import { FormsModule } from '@angular/forms';
 import { RouterLink } from '@angular/router';
 import type { AdminHelpPage, AdminHelpRequest, AdminMailboxPage } from '@veltica/contract';
 import { firstValueFrom } from 'rxjs';
+import { Pager } from '../core/pager';
 import { ConsoleApi, errorMessage } from '../core/api';
 
 type Filter = 'all' | 'yes' | 'no';
@@ -24,7 +25,7 @@ type Filter = 'all' | 'yes' | 'no';
  */
 @Component({
   selector: 'vc-inbox-list',
-  imports: [RouterLink, DatePipe, FormsModule, NgTemplateOutlet],
+  imports: [RouterLink, DatePipe, FormsModule, NgTemplateOutlet, Pager],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <div class="page-head"><h1>Buzón</h1></div>
@@ -147,13 +148,7 @@ type Filter = 'all' | 'yes' | 'no';
       }
     </div>
     <ng-template #pager let-r>
-      <nav class="pager" aria-label="Páginas">
-        <button type="button" class="secondary" [disabled]="page() <= 1" (click)="go(page() - 1)">Anterior</button>
-        <span>Página {{ page() }} de {{ pages(r) }}</span>
-        <button type="button" class="secondary" [disabled]="page() >= pages(r)" (click)="go(page() + 1)">
-          Siguiente
-        </button>
-      </nav>
+      <vc-pager [page]="page()" [total]="r.total" [pageSize]="r.page_size" (go)="go($event)" />
     </ng-template>
   `,
   styles: `
@@ -214,10 +209,6 @@ export class InboxListPage {
   protected extract(content: string): string {
     const flat = content.replace(/\s+/g, ' ').trim();
     return flat.length > 90 ? `${flat.slice(0, 89)}…` : flat;
-  }
-
-  protected pages(r: { total: number; page_size: number }): number {
-    return Math.max(1, Math.ceil(r.total / r.page_size));
   }
 
   protected show(view: 'mailbox' | 'help'): void {

@@ -3,11 +3,12 @@ import { FormsModule } from '@angular/forms';
 import { RouterLink } from '@angular/router';
 import type { AdminArea, PeoplePage } from '@veltica/contract';
 import { firstValueFrom } from 'rxjs';
+import { Pager } from '../core/pager';
 import { ConsoleApi, errorMessage } from '../core/api';
 
 @Component({
   selector: 'vc-people-list',
-  imports: [FormsModule, RouterLink],
+  imports: [FormsModule, RouterLink, Pager],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <div class="page-head">
@@ -63,13 +64,7 @@ import { ConsoleApi, errorMessage } from '../core/api';
           </tbody>
         </table>
       </div>
-      <nav class="pager" aria-label="Páginas">
-        <button type="button" class="secondary" [disabled]="page() <= 1" (click)="go(page() - 1)">Anterior</button>
-        <span>Página {{ page() }} de {{ pages(r) }}</span>
-        <button type="button" class="secondary" [disabled]="page() >= pages(r)" (click)="go(page() + 1)">
-          Siguiente
-        </button>
-      </nav>
+      <vc-pager [page]="page()" [total]="r.total" [pageSize]="r.page_size" (go)="go($event)" />
     }
   `,
 })
@@ -103,10 +98,6 @@ export class PeopleListPage {
       .map((id) => this.areas.find((a) => a.id === id)?.name)
       .filter((n) => n !== undefined)
       .join(', ');
-  }
-
-  protected pages(r: PeoplePage): number {
-    return Math.max(1, Math.ceil(r.total / r.page_size));
   }
 
   protected search(): void {

@@ -3,12 +3,13 @@ import { ChangeDetectionStrategy, Component, effect, inject, input, numberAttrib
 import { RouterLink } from '@angular/router';
 import type { AdminSurveyPage } from '@veltica/contract';
 import { firstValueFrom } from 'rxjs';
+import { Pager } from '../core/pager';
 import { ConsoleApi, errorMessage } from '../core/api';
 import { SURVEY_STATUS_LABELS } from './texts';
 
 @Component({
   selector: 'vc-survey-list',
-  imports: [RouterLink, DatePipe],
+  imports: [RouterLink, DatePipe, Pager],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <div class="page-head">
@@ -60,13 +61,7 @@ import { SURVEY_STATUS_LABELS } from './texts';
           </tbody>
         </table>
       </div>
-      <nav class="pager" aria-label="Páginas">
-        <button type="button" class="secondary" [disabled]="page() <= 1" (click)="go(page() - 1)">Anterior</button>
-        <span>Página {{ page() }} de {{ pages(r) }}</span>
-        <button type="button" class="secondary" [disabled]="page() >= pages(r)" (click)="go(page() + 1)">
-          Siguiente
-        </button>
-      </nav>
+      <vc-pager [page]="page()" [total]="r.total" [pageSize]="r.page_size" (go)="go($event)" />
     }
   `,
 })
@@ -83,10 +78,6 @@ export class SurveyListPage {
       this.companyId();
       void this.load();
     });
-  }
-
-  protected pages(r: AdminSurveyPage): number {
-    return Math.max(1, Math.ceil(r.total / r.page_size));
   }
 
   protected go(page: number): void {
