@@ -7,15 +7,20 @@
 //     same plugins, response schema and headers but no database work;
 //   - the session check the app runs at every start (GET /v1/user/{id_activation}/id-activation);
 //   - the server's own /health, through the same plugins (helmet, CORS, logging).
+// These are measured on a single server process (WORKERS=1), as the issue measured them. Beside it,
+// on the same database, the production start with --workers N worker processes (WORKERS=N, default
+// 4; 0 leaves it out) is loaded with the feed, the fixed-JSON route and /health in the same
+// interleaved rounds; its rows say "production start, WORKERS=N".
 // Prints a table, or with --json a last line holding the rows
 // { figure, measured, anchor, goal, met }. Prints; asserts nothing.
 //
 //   ./veltica npm run build -w contract -w server
 //   ./veltica node bench/server-throughput.mjs [--json] [--articles 10000] [--seconds 5] [--rounds 3]
-//     [--connections 50] [--cpu-prof DIR]   (DIR: where the server writes its CPU profile)
+//     [--connections 50] [--workers 4] [--cpu-prof DIR]   (DIR: where the single process writes its CPU profile)
 import { execFileSync, spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { closeSync, mkdtempSync, openSync, readFileSync, rmSync } from 'node:fs';
+import { get as httpGet } from 'node:http';
 import { createRequire } from 'node:module';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -29,6 +34,7 @@ const { values: args } = parseArgs({
     seconds: { type: 'string', default: '5' },
     rounds: { type: 'string', default: '3' },
     connections: { type: 'string', default: '50' },
+    workers: { type: 'string', default: '4' },
     'cpu-prof': { type: 'string' },
     only: { type: 'string' },
   },
@@ -37,6 +43,11 @@ const ARTICLES = Number(args.articles);
 const SECONDS = Number(args.seconds);
 const ROUNDS = Number(args.rounds);
 const CONNECTIONS = Number(args.connections);
+const WORKERS = Number(args.workers);
+if (!Number.isInteger(WORKERS) || WORKERS < 0 || WORKERS === 1 || WORKERS > 64) {
+  console.error('--workers takes 0 (no production-start rows) or a number of workers from 2 to 64');
+  process.exit(2);
+}
 const DEMO_ID = 'ANA2026';
 
 const root = resolve(import.meta.dirname, '..');
@@ -59,10 +70,11 @@ function password(id) {
   return Buffer.from(`${id}:${digest}`, 'utf8').toString('base64');
 }
 
-async function startServer(dataDir, { profileDir } = {}) {
+async function startServer(dataDir, { profileDir, workers = 1 } = {}) {
   const port = await freePort();
   const env = {
     ...process.env,
+    WORKERS: String(workers),
     PORT: String(port),
     HOST: '127.0.0.1',
     DATA_DIR: dataDir,
@@ -74,15 +86,24 @@ async function startServer(dataDir, { profileDir } = {}) {
     VELTICA_BENCH_ROUTES: '1',
   };
   const node = profileDir ? ['--cpu-prof', `--cpu-prof-dir=${profileDir}`] : [];
-  // Log lines go where a real installation sends them, a pipe or a file: here /dev/null.
+  // Log lines go where a real installation sends them, a pipe or a file: here a file, which also
+  // shows when the start lines are printed (a multi-process start prints them once every worker
+  // listens).
+  const logFile = join(dataDir, `server-${port}.log`);
+  const log = openSync(logFile, 'w');
   const child = spawn(process.execPath, [...node, 'dist/main.js'], {
     cwd: serverDir,
     env,
-    stdio: ['ignore', 'ignore', 'inherit'],
+    stdio: ['ignore', log, 'inherit'],
   });
-  for (let i = 0; i < 300; i++) {
+  closeSync(log);
+  for (let i = 0; i < 600; i++) {
     try {
-      if ((await fetch(`http://127.0.0.1:${port}/health`)).status === 200) return { port, child, env };
+      if (
+        readFileSync(logFile, 'utf8').includes('Veltica server listening') &&
+        (await fetch(`http://127.0.0.1:${port}/health`)).status === 200
+      )
+        return { port, child, env };
     } catch {
       // not listening yet
     }
@@ -117,12 +138,57 @@ function load(port, target, seconds) {
 
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
+/** One request on a connection of its own: in a multi-process start it may reach any worker. */
+function fresh(port, path) {
+  return new Promise((done, fail) => {
+    const req = httpGet({ host: '127.0.0.1', port, path, agent: false }, (res) => {
+      let body = '';
+      res.setEncoding('utf8');
+      res.on('data', (c) => (body += c));
+      res.on('end', () => done({ status: res.statusCode, body }));
+    });
+    req.on('error', fail);
+  });
+}
+
+/**
+ * Signs the demo account in on a started server, reads its feed and stores that body in the
+ * fixed-JSON route, then checks that the route answers it (on every worker of a multi-process start:
+ * new connections go to each in turn).
+ */
+async function readyForLoad(port, company, workers = 1) {
+  const base = `http://127.0.0.1:${port}`;
+  const form = new FormData();
+  form.append('id_activation', DEMO_ID);
+  form.append('password', password(DEMO_ID));
+  const login = await fetch(`${base}/v1/login`, { method: 'POST', body: form });
+  if (login.status !== 200) throw new Error(`sign-in answered ${login.status}: ${await login.text()}`);
+  const { token } = await login.json();
+  const headers = { authorization: `Bearer ${token}` };
+
+  const feedPath = `/v1/company/${company}/articles`;
+  const feed = await fetch(`${base}${feedPath}`, { headers });
+  if (feed.status !== 200) throw new Error(`the feed answered ${feed.status}`);
+  const feedBody = await feed.text();
+  const stored = await fetch(`${base}/bench/fixed-json`, {
+    method: 'PUT',
+    headers: { 'content-type': 'application/json' },
+    body: feedBody,
+  });
+  if (stored.status !== 204) throw new Error(`the reference route answered ${stored.status}: ${await stored.text()}`);
+  for (let i = 0; i < 2 * workers; i++) {
+    const fixed = await fresh(port, '/bench/fixed-json');
+    if (fixed.body !== feedBody) throw new Error(`the reference route does not answer the feed body (${fixed.status})`);
+  }
+  return { headers, feedPath };
+}
+
 const dataDir = mkdtempSync(join(tmpdir(), 'veltica-bench-throughput-'));
-let child;
+const children = [];
 try {
-  // First start: migrations and demo data; then the archive; then a start with fresh statistics.
-  ({ child } = await startServer(dataDir));
-  await stop(child);
+  // First start: migrations and demo data; then the archive; then starts with fresh statistics.
+  const first = await startServer(dataDir);
+  await stop(first.child);
   const db = new Database(join(dataDir, 'bench.db'));
   const company = db.prepare('select id from companies order by id limit 1').get().id;
   db.close();
@@ -149,49 +215,41 @@ try {
       stdio: 'ignore',
     },
   );
-  const started = await startServer(dataDir, { profileDir: args['cpu-prof'] });
-  child = started.child;
-  const base = `http://127.0.0.1:${started.port}`;
+  // The single process (the issue's figures) and, beside it on the same database, the production
+  // start with its workers; each is loaded in turn within every round.
+  const single = await startServer(dataDir, { profileDir: args['cpu-prof'] });
+  children.push(single.child);
+  const starts = [{ name: 'single', ...single, ...(await readyForLoad(single.port, company)) }];
+  if (WORKERS > 0) {
+    const workers = await startServer(dataDir, { workers: WORKERS });
+    children.push(workers.child);
+    starts.push({ name: 'workers', ...workers, ...(await readyForLoad(workers.port, company, WORKERS)) });
+  }
+  const wanted = (name) => !args.only || args.only.split(',').includes(name);
+  const targetsOf = (start) =>
+    [
+      { name: 'health', path: '/health' },
+      // The session check's figure is the single process's (its goal is a ratio to /health there).
+      ...(start.name === 'single'
+        ? [{ name: 'session', path: `/v1/user/${DEMO_ID}/id-activation`, headers: start.headers }]
+        : []),
+      { name: 'fixed', path: '/bench/fixed-json' },
+      { name: 'feed', path: start.feedPath, headers: start.headers },
+    ].filter((t) => wanted(t.name));
 
-  const form = new FormData();
-  form.append('id_activation', DEMO_ID);
-  form.append('password', password(DEMO_ID));
-  const login = await fetch(`${base}/v1/login`, { method: 'POST', body: form });
-  if (login.status !== 200) throw new Error(`sign-in answered ${login.status}: ${await login.text()}`);
-  const { token } = await login.json();
-  const headers = { authorization: `Bearer ${token}` };
-
-  const feedPath = `/v1/company/${company}/articles`;
-  const feed = await fetch(`${base}${feedPath}`, { headers });
-  if (feed.status !== 200) throw new Error(`the feed answered ${feed.status}`);
-  const feedBody = await feed.text();
-  const stored = await fetch(`${base}/bench/fixed-json`, {
-    method: 'PUT',
-    headers: { 'content-type': 'application/json' },
-    body: feedBody,
-  });
-  if (stored.status !== 204) throw new Error(`the reference route answered ${stored.status}: ${await stored.text()}`);
-  const fixedBody = await (await fetch(`${base}/bench/fixed-json`)).text();
-  if (fixedBody !== feedBody) throw new Error('the reference route does not answer the feed body');
-
-  const targets = [
-    { name: 'health', path: '/health' },
-    { name: 'session', path: `/v1/user/${DEMO_ID}/id-activation`, headers },
-    { name: 'fixed', path: '/bench/fixed-json' },
-    { name: 'feed', path: feedPath, headers },
-  ].filter((t) => !args.only || args.only.split(',').includes(t.name));
-
-  for (const t of targets) await load(started.port, t, 1); // warm-up
-  const runs = Object.fromEntries(targets.map((t) => [t.name, []]));
+  for (const start of starts) for (const t of targetsOf(start)) await load(start.port, t, 1); // warm-up
+  const runs = {};
   for (let round = 0; round < ROUNDS; round++) {
-    for (const t of targets) {
-      const r = await load(started.port, t, SECONDS);
-      runs[t.name].push(r);
-      say(`round ${round + 1}: ${t.name} ${r.rps.toFixed(0)} req/s, p50 ${r.p50} ms, p99 ${r.p99} ms`);
+    for (const start of starts) {
+      for (const t of targetsOf(start)) {
+        const r = await load(start.port, t, SECONDS);
+        (runs[`${start.name}:${t.name}`] ??= []).push(r);
+        const label = start.name === 'single' ? 'one process' : `WORKERS=${WORKERS}`;
+        say(`round ${round + 1}, ${label}: ${t.name} ${r.rps.toFixed(0)} req/s, p50 ${r.p50} ms, p99 ${r.p99} ms`);
+      }
     }
   }
-  await stop(child);
-  child = undefined;
+  for (const c of children.splice(0)) await stop(c);
 
   const figure = (name) =>
     !runs[name] || runs[name].length === 0
@@ -201,14 +259,15 @@ try {
           p50: median(runs[name].map((r) => r.p50)),
           p99: median(runs[name].map((r) => r.p99)),
         };
-  const [health, session, fixed, feedRun] = ['health', 'session', 'fixed', 'feed'].map(figure);
+  const [health, session, fixed, feedRun] = ['health', 'session', 'fixed', 'feed'].map((n) => figure(`single:${n}`));
   const rate = (x) => `${x.rps.toFixed(0)} req/s`;
   const lat = (x) => `p50 ${x.p50} ms, p99 ${x.p99} ms`;
+  const one = 'one process';
   const rows = [];
   if (feedRun && fixed) {
     const ratio = feedRun.rps / fixed.rps;
     rows.push({
-      figure: `feed throughput at ${CONNECTIONS} connections (${ARTICLES.toLocaleString('en')} articles)`,
+      figure: `feed throughput at ${CONNECTIONS} connections (${ARTICLES.toLocaleString('en')} articles), ${one}`,
       measured: `${rate(feedRun)} = ${ratio.toFixed(2)} ×`,
       anchor: `fixed-JSON route, same body: ${rate(fixed)}`,
       goal: '≥ 0.35 ×',
@@ -218,7 +277,7 @@ try {
   if (session && health) {
     const ratio = session.rps / health.rps;
     rows.push({
-      figure: `session check throughput at ${CONNECTIONS} connections`,
+      figure: `session check throughput at ${CONNECTIONS} connections, ${one}`,
       measured: `${rate(session)} = ${ratio.toFixed(2)} ×`,
       anchor: `/health, same plugins: ${rate(health)}`,
       goal: '≥ 0.6 ×',
@@ -227,7 +286,7 @@ try {
   }
   if (feedRun) {
     rows.push({
-      figure: `feed p99 at ${CONNECTIONS} connections`,
+      figure: `feed p99 at ${CONNECTIONS} connections, ${one}`,
       measured: `${feedRun.p99} ms (p50 ${feedRun.p50} ms)`,
       anchor: fixed ? `fixed-JSON route: ${lat(fixed)}` : '–',
       goal: '≤ 20 ms',
@@ -236,12 +295,51 @@ try {
   }
   if (session) {
     rows.push({
-      figure: `session check latency at ${CONNECTIONS} connections`,
+      figure: `session check latency at ${CONNECTIONS} connections, ${one}`,
       measured: lat(session),
       anchor: health ? `/health: ${lat(health)}` : '–',
       goal: '–',
       met: null,
     });
+  }
+  if (WORKERS > 0) {
+    const [wHealth, wFixed, wFeed] = ['health', 'fixed', 'feed'].map((n) => figure(`workers:${n}`));
+    const production = `production start, WORKERS=${WORKERS}`;
+    if (wFeed) {
+      rows.push({
+        figure: `feed p99 at ${CONNECTIONS} connections, ${production}`,
+        measured: `${wFeed.p99} ms (p50 ${wFeed.p50} ms)`,
+        anchor: wFixed ? `fixed-JSON route, same start: ${lat(wFixed)}` : '–',
+        goal: '≤ 20 ms',
+        met: wFeed.p99 <= 20,
+      });
+    }
+    if (wFeed && wFixed) {
+      const ratio = wFeed.rps / wFixed.rps;
+      rows.push({
+        figure: `feed throughput at ${CONNECTIONS} connections (${ARTICLES.toLocaleString('en')} articles), ${production}`,
+        measured:
+          `${rate(wFeed)} = ${ratio.toFixed(2)} ×` +
+          (feedRun ? ` (${(wFeed.rps / feedRun.rps).toFixed(1)} × ${one})` : ''),
+        anchor: `fixed-JSON route, same start: ${rate(wFixed)}`,
+        goal: '≥ 0.35 ×',
+        met: ratio >= 0.35,
+      });
+    }
+    if (wHealth || wFixed) {
+      rows.push({
+        figure: `/health and fixed-JSON latency at ${CONNECTIONS} connections, ${production}`,
+        measured: [wHealth && `/health: ${lat(wHealth)}`, wFixed && `fixed-JSON: ${lat(wFixed)}`]
+          .filter(Boolean)
+          .join('; '),
+        anchor:
+          [health && `${one}: /health ${lat(health)}`, fixed && `fixed-JSON ${lat(fixed)}`]
+            .filter(Boolean)
+            .join('; ') || '–',
+        goal: '–',
+        met: null,
+      });
+    }
   }
 
   if (args.json) {
@@ -253,6 +351,6 @@ try {
     for (const r of rows) console.log(`| ${r.figure} | ${r.measured} | ${r.anchor} | ${r.goal} | ${mark(r.met)} |`);
   }
 } finally {
-  if (child) await stop(child);
+  for (const c of children) await stop(c);
   rmSync(dataDir, { recursive: true, force: true });
 }

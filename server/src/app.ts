@@ -6,6 +6,7 @@ import Fastify, { type FastifyBaseLogger, type FastifyInstance, type FastifyRepl
 import type { Kysely } from 'kysely';
 import { ActivationVault } from './auth/activation.js';
 import { SessionCache } from './auth/session-cache.js';
+import { type MachineState, localMachine, shareWrites } from './cluster/machine.js';
 import type { AppConfig } from './config.js';
 import { changesOf } from './db/changes.js';
 import { openDatabase } from './db/database.js';
@@ -47,6 +48,8 @@ declare module 'fastify' {
     clock: () => Date;
     reminders: ReminderScheduler;
     mail: MailDispatcher;
+    /** What this process holds with the other server processes of the machine, if any. */
+    machine: MachineState;
   }
 }
 
@@ -74,6 +77,8 @@ export interface AppDeps {
   clock?: () => Date;
   /** Milliseconds that only go forward, for how long the short-lived caches keep an entry (tests set it). */
   cacheClock?: () => number;
+  /** The state shared with the other processes of a multi-process start; this process's own by default. */
+  machine?: MachineState;
 }
 
 /** The CSP that the app's web build runs under; video frames only from the fixed player hosts. */
@@ -140,6 +145,9 @@ export async function buildApp(config: AppConfig, deps: AppDeps = {}): Promise<F
   const cacheClock = deps.cacheClock ?? (() => performance.now());
   app.decorate('cacheClock', cacheClock);
   app.decorate('sessions', new SessionCache(changesOf(db), { now: cacheClock }));
+  const machine = deps.machine ?? localMachine();
+  app.decorate('machine', machine);
+  shareWrites(machine, changesOf(db));
   app.decorate('storage', deps.storage ?? defaultStorage(config));
   app.decorateRequest('auth', null);
   if (ownsDb) app.addHook('onClose', async () => db.destroy());
@@ -217,7 +225,10 @@ export async function buildApp(config: AppConfig, deps: AppDeps = {}): Promise<F
     allowedHeaders: ['Authorization', 'Content-Type', 'ngsw-bypass'],
     maxAge: 600,
   });
-  await app.register(rateLimit, { global: false });
+  await app.register(rateLimit, {
+    global: false,
+    ...(machine.rateLimitStore ? { store: machine.rateLimitStore } : {}),
+  });
   await registerForms(app, config);
   requireDecimalIds(app);
 

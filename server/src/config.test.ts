@@ -1,5 +1,5 @@
 import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { availableParallelism, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ConfigError, loadConfig } from './config.js';
@@ -92,9 +92,24 @@ describe('loadConfig', () => {
     ['ACTIVATION_ENC_KEY', 'z'.repeat(64)],
     ['LOG_LEVEL', 'verbose'],
     ['TRUST_PROXY', 'yes please'],
+    ['WORKERS', '0'],
+    ['WORKERS', '65'],
+    ['WORKERS', 'many'],
+    ['WORKERS', '-2'],
   ])('refuses %s=%j, naming it', (name, value) => {
     expect(() => loadConfig({ ...MEMORY, [name]: value })).toThrow(ConfigError);
     expect(() => loadConfig({ ...MEMORY, [name]: value })).toThrow(name);
+  });
+
+  it('starts one process unless WORKERS asks for more, "auto" being one per usable CPU', () => {
+    const keys = { ACTIVATION_HMAC_KEY: 'a'.repeat(64), ACTIVATION_ENC_KEY: 'b'.repeat(64) };
+    const file = { ...keys, DATABASE_URL: 'sqlite:/tmp/veltica-workers.db' };
+    expect(loadConfig(MEMORY).workers).toBe(1);
+    expect(loadConfig({ ...file, WORKERS: '4' }).workers).toBe(4);
+    expect(loadConfig({ ...file, WORKERS: ' Auto ' }).workers).toBe(Math.min(64, availableParallelism()));
+    expect(loadConfig({ ...MEMORY, WORKERS: '1' }).workers).toBe(1);
+    // Processes of their own each would hold a database of their own.
+    expect(() => loadConfig({ ...MEMORY, WORKERS: '2' })).toThrow(/WORKERS above 1 needs a database/);
   });
 
   it('makes fresh activation keys per process for an in-memory database', () => {

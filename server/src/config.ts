@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { availableParallelism } from 'node:os';
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
@@ -17,6 +18,8 @@ export interface ActivationKeys {
 export interface AppConfig {
   port: number;
   host: string;
+  /** Server processes sharing the port (WORKERS); 1 is one process and no cluster. */
+  workers: number;
   databaseUrl: string;
   dataDir: string;
   /** Folder of the built app; null when static serving of the app is off. */
@@ -151,6 +154,22 @@ function hexKey(env: Env, name: string): Buffer | null {
   if (raw === null) return null;
   if (!/^[0-9a-fA-F]{64}$/.test(raw)) throw new ConfigError(`${name} must be 64 hexadecimal digits (32 bytes)`);
   return Buffer.from(raw, 'hex');
+}
+
+/** Most server processes one start makes (WORKERS), whatever the machine. */
+export const WORKERS_MAX = 64;
+
+/** WORKERS: a number, or "auto" for one process per CPU this process may use. */
+function workerCount(env: Env, dbUrl: string): number {
+  const raw = optionalText(env, 'WORKERS')?.toLowerCase() ?? '1';
+  let count: number;
+  if (raw === 'auto') count = Math.min(WORKERS_MAX, Math.max(1, availableParallelism()));
+  else if (/^\d+$/.test(raw) && Number(raw) >= 1 && Number(raw) <= WORKERS_MAX) count = Number(raw);
+  else throw new ConfigError(`WORKERS must be "auto" or a whole number from 1 to ${WORKERS_MAX}, got "${raw}"`);
+  if (count > 1 && dbUrl === 'sqlite::memory:') {
+    throw new ConfigError('WORKERS above 1 needs a database the processes share: a SQLite file or PostgreSQL');
+  }
+  return count;
 }
 
 /** DATABASE_URL, or the SQLite file veltica.db in DATA_DIR when it is not set. */
@@ -362,6 +381,7 @@ export function loadConfig(env: Env = process.env): AppConfig {
   return {
     port: integer(env, 'PORT', 8100, 0, 65535),
     host: text(env, 'HOST', '0.0.0.0'),
+    workers: workerCount(env, dbUrl),
     databaseUrl: dbUrl,
     dataDir,
     webRoot: existsSync(join(webRoot, 'index.html')) ? webRoot : null,
@@ -407,6 +427,7 @@ export function testConfig(overrides: ConfigOverrides = {}): AppConfig {
   return {
     port: 0,
     host: '127.0.0.1',
+    workers: 1,
     databaseUrl: 'sqlite::memory:',
     dataDir: resolve('./data'),
     webRoot: null,

@@ -1,10 +1,17 @@
+import cluster from 'node:cluster';
+import type { FastifyInstance } from 'fastify';
+import type { Kysely } from 'kysely';
 import { buildApp, defaultStorage } from './app.js';
-import { ConfigError, loadConfig } from './config.js';
+import { WorkerFleet, isFleetWorker } from './cluster/primary.js';
+import { clusterMachine, processBus } from './cluster/worker.js';
+import { type AppConfig, ConfigError, loadConfig } from './config.js';
 import { dialectOf, openDatabase, refreshPlannerStatistics } from './db/database.js';
 import { migrateToLatest } from './db/migrate.js';
+import type { Database } from './db/schema.js';
 import { DEMO_ACCOUNTS, holdsDemoAccounts, seed } from './db/seed/index.js';
 
-async function main(): Promise<void> {
+/** The settings, with `--demo` (what `./veltica start` passes) applied; a bad one ends the start. */
+function settings(): AppConfig {
   let config;
   try {
     config = loadConfig();
@@ -15,13 +22,21 @@ async function main(): Promise<void> {
     }
     throw err;
   }
-
   const { security } = config;
-  // `--demo` (what `./veltica start` passes): demo data on, unless this is a production start.
+  // `--demo`: demo data on, unless this is a production start.
   if (process.argv.includes('--demo')) {
-    if (security.production) console.warn('veltica: --demo is ignored in a production start (PRODUCTION)');
-    else security.demoData = true;
+    if (!security.production) security.demoData = true;
+    else if (!isFleetWorker()) console.warn('veltica: --demo is ignored in a production start (PRODUCTION)');
   }
+  return config;
+}
+
+/**
+ * What a start does once before it serves: the migrations, the production checks, the demo data
+ * and the planner statistics. Answers the open database and whether the demo data was made.
+ */
+async function prepare(config: AppConfig): Promise<{ db: Kysely<Database>; seeded: boolean }> {
+  const { security } = config;
   const db = openDatabase(config.databaseUrl, { synchronous: security.sqliteSynchronous });
   await migrateToLatest(db, dialectOf(config.databaseUrl));
   // The demo accounts sign in with well-known IDs: a production server neither makes nor serves them.
@@ -33,49 +48,53 @@ async function main(): Promise<void> {
     await db.destroy();
     process.exit(1);
   }
-  const storage = defaultStorage(config);
   const seeded = security.demoData
-    ? await seed(db, config.activationKeys, storage, { soonMinutes: config.demoReminderMinutes })
+    ? await seed(db, config.activationKeys, defaultStorage(config), { soonMinutes: config.demoReminderMinutes })
     : null;
+  await refreshPlannerStatistics(db, dialectOf(config.databaseUrl));
+  return { db, seeded: seeded !== null };
+}
 
+/**
+ * SQLite: the planner statistics again once an hour, as its documentation advises for connections
+ * that live long. SQLite loads them per connection, so each process refreshes its own.
+ */
+function keepPlannerStatistics(app: FastifyInstance, db: Kysely<Database>, config: AppConfig): void {
   const dialect = dialectOf(config.databaseUrl);
-  await refreshPlannerStatistics(db, dialect);
-  // SQLite: again once an hour, as its documentation advises for connections that live long.
-  const statistics =
-    dialect === 'sqlite'
-      ? setInterval(() => {
-          refreshPlannerStatistics(db, dialect).catch((err: unknown) =>
-            console.error('veltica: planner statistics:', err),
-          );
-        }, 3_600_000).unref()
-      : null;
+  if (dialect !== 'sqlite') return;
+  const timer = setInterval(() => {
+    refreshPlannerStatistics(db, dialect).catch((err: unknown) => console.error('veltica: planner statistics:', err));
+  }, 3_600_000).unref();
+  app.addHook('onClose', async () => clearInterval(timer));
+}
 
-  const app = await buildApp(config, { db, storage });
-  app.addHook('onClose', async () => {
-    if (statistics) clearInterval(statistics);
-  });
-  app.addHook('onClose', async () => db.destroy());
-
-  const listening = await app.listen({ port: config.port, host: config.host });
+/** The lines a start prints once: where it listens and, for a demo start, the demo IDs. */
+function startLines(config: AppConfig, listening: string, seeded: boolean): string {
   // A wildcard address is not one to open in a browser: show the local one instead.
   const address = listening.replace(/\/\/(0\.0\.0\.0|\[::\])(?=:)/, '//localhost');
-  const lines = [
+  const { security } = config;
+  return [
     `Veltica server listening on ${address}${config.webRoot ? ' (app at /)' : ' (API only: no built app found)'}`,
+    config.workers > 1 ? `${config.workers} worker processes share the port.` : '',
     security.production ? 'Production start: no demo data.' : '',
     seeded ? 'Empty database: demo data created.' : 'Existing database: data kept.',
     // Only a demo start names the demo IDs.
     ...(security.demoData
       ? ['Demo activation IDs:', ...DEMO_ACCOUNTS.map((a) => `  ${a.idActivation.padEnd(14)} ${a.name}: ${a.note}`)]
       : []),
-  ].filter((line) => line !== '');
-  console.log(lines.join('\n'));
+  ]
+    .filter((line) => line !== '')
+    .join('\n');
+}
 
+/** SIGINT or SIGTERM runs `stop` once, then the process exits (1 when stopping failed). */
+function stopOnSignal(stop: () => Promise<unknown>): void {
   let closing = false;
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => {
       if (closing) return;
       closing = true;
-      app.close().then(
+      stop().then(
         () => process.exit(0),
         (err: unknown) => {
           console.error(err);
@@ -84,6 +103,53 @@ async function main(): Promise<void> {
       );
     });
   }
+}
+
+/** WORKERS=1: one process does everything. */
+async function runAlone(config: AppConfig): Promise<void> {
+  const { db, seeded } = await prepare(config);
+  const app = await buildApp(config, { db, storage: defaultStorage(config) });
+  keepPlannerStatistics(app, db, config);
+  app.addHook('onClose', async () => db.destroy());
+  const listening = await app.listen({ port: config.port, host: config.host });
+  console.log(startLines(config, listening, seeded));
+  stopOnSignal(() => app.close());
+}
+
+/** The primary of a multi-process start: prepares once, then runs the workers. */
+async function runPrimary(config: AppConfig): Promise<void> {
+  const { db, seeded } = await prepare(config);
+  // The workers open their own connections; this one has done its work.
+  await db.destroy();
+  const fleet = new WorkerFleet({ workers: config.workers, report: (line) => console.error(line) });
+  stopOnSignal(() => fleet.stop());
+  let listening: string;
+  try {
+    listening = await fleet.start();
+  } catch (err) {
+    console.error(`veltica: the server could not start: ${(err as Error).message}`);
+    await fleet.stop();
+    process.exit(1);
+  }
+  console.log(startLines(config, listening, seeded));
+}
+
+/** A worker of a multi-process start: serves requests on the shared port. */
+async function runWorker(config: AppConfig): Promise<void> {
+  const bus = processBus();
+  const db = openDatabase(config.databaseUrl, { synchronous: config.security.sqliteSynchronous });
+  const app = await buildApp(config, { db, storage: defaultStorage(config), machine: clusterMachine(bus) });
+  keepPlannerStatistics(app, db, config);
+  app.addHook('onClose', async () => db.destroy());
+  stopOnSignal(() => app.close());
+  bus.listening(await app.listen({ port: config.port, host: config.host }));
+}
+
+async function main(): Promise<void> {
+  const config = settings();
+  if (isFleetWorker()) await runWorker(config);
+  else if (config.workers > 1 && cluster.isPrimary) await runPrimary(config);
+  else await runAlone(config);
 }
 
 main().catch((err: unknown) => {

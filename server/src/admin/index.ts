@@ -27,7 +27,6 @@ import {
   PersonUpdate,
 } from '@veltica/contract';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { GuessGuard } from '../auth/guessing.js';
 import { HttpError, NOT_FOUND_MESSAGE } from '../http/errors.js';
 import {
   SESSION_COOKIE,
@@ -118,7 +117,7 @@ export default async function adminApi(instance: FastifyInstance): Promise<void>
     timeWindow: config.loginRateWindowPerIpMs,
     keyGenerator: (request) => `admin-ip:${request.ip}`,
   });
-  const guard = new GuessGuard({
+  const guard = app.machine.signInGuard('console-sign-in', {
     unknownBudget: config.security.loginUnknownBudget,
     unknownWindowMs: config.security.loginUnknownWindowMs,
     freeFailuresPerId: config.loginRateMaxPerId,
@@ -150,7 +149,7 @@ export default async function adminApi(instance: FastifyInstance): Promise<void>
       onRequest: async (request, reply) => {
         const ipLimit = await limitPerIp(request);
         if (!ipLimit.isAllowed && ipLimit.isExceeded) return tooMany(reply, ipLimit.ttlInSeconds * 1000);
-        const admitted = guard.admit(Date.now());
+        const admitted = await guard.admit(Date.now());
         if (!admitted.ok) return tooMany(reply, admitted.waitMs);
         return undefined;
       },
@@ -159,19 +158,19 @@ export default async function adminApi(instance: FastifyInstance): Promise<void>
     async (request, reply) => {
       const now = Date.now();
       const key = sessionHash(`account:${normalEmail(request.body.email)}`);
-      const wait = guard.idWaitMs(key, now);
+      const wait = await guard.idWaitMs(key, now);
       if (wait > 0) return tooMany(reply, wait);
       const admin = await findAdminByEmail(db, request.body.email);
       const ok = await passwordMatches(admin?.password_hash ?? null, request.body.password);
       if (!admin || admin.active !== 1) {
-        guard.failedUnknown(now);
+        await guard.failedUnknown(now);
         return reply.code(401).send({ message: SIGN_IN_FAILED_MESSAGE });
       }
       if (!ok) {
-        guard.failedKnown(key, now);
+        await guard.failedKnown(key, now);
         return reply.code(401).send({ message: SIGN_IN_FAILED_MESSAGE });
       }
-      guard.succeeded(key);
+      await guard.succeeded(key);
       const token = newSecret();
       const csrf = newSecret();
       const at = new Date(now).toISOString();
@@ -249,14 +248,14 @@ export default async function adminApi(instance: FastifyInstance): Promise<void>
       const admin = adminOf(request);
       const now = Date.now();
       const key = sessionHash(`account:${normalEmail(admin.email)}`);
-      const wait = guard.idWaitMs(key, now);
+      const wait = await guard.idWaitMs(key, now);
       if (wait > 0) return tooMany(reply, wait);
       const row = await findAdminByEmail(db, admin.email);
       if (!row || !(await passwordMatches(row.password_hash, request.body.current_password))) {
-        guard.failedKnown(key, now);
+        await guard.failedKnown(key, now);
         return reply.code(400).send({ message: CURRENT_PASSWORD_MESSAGE });
       }
-      guard.succeeded(key);
+      await guard.succeeded(key);
       if (request.body.new_password === request.body.current_password) {
         return reply.code(400).send({ message: SAME_PASSWORD_MESSAGE });
       }

@@ -23,13 +23,16 @@ const EVERY_TABLE = '*';
  * wrote to a table is open, nothing read from that table is kept either: on PostgreSQL another
  * connection still reads the rows as they were before it.
  *
- * Writes of other processes are not seen here: the caches bound how long they may lag behind.
+ * Writes of other processes are not seen here, unless they are workers of the same multi-process
+ * start, which tell each other of every write they finish (`shareWith`, `wroteElsewhere`); the
+ * caches bound how long the writes of any other process may lag behind.
  */
 export class DataChanges {
   readonly #versions = new Map<string, number>();
   /** Tables written by transactions still open (EVERY_TABLE: unknown ones). */
   readonly #pending = new Set<string>();
   #openTransactions = 0;
+  #share: ((tables: string[]) => Promise<void>) | null = null;
 
   /** The sum of the versions of these tables and of the writes to unknown tables: it only grows. */
   version(tables: readonly string[]): number {
@@ -53,15 +56,38 @@ export class DataChanges {
     }
   }
 
+  /**
+   * A write is done. Other processes that share the news hear of it now, or, while a transaction is
+   * open, when it ends (they cannot see its rows before). Resolves once they have been told.
+   */
+  done(tables: readonly string[]): Promise<void> | undefined {
+    this.wrote(tables);
+    if (this.#share === null || this.#openTransactions > 0) return undefined;
+    return this.#share([...tables]);
+  }
+
   transactionBegan(): void {
     this.#openTransactions++;
   }
 
-  /** A transaction committed or rolled back: what open ones wrote counts again. */
-  transactionEnded(): void {
+  /** A transaction committed or rolled back: what open ones wrote counts again, here and elsewhere. */
+  transactionEnded(): Promise<void> | undefined {
     this.#openTransactions = Math.max(0, this.#openTransactions - 1);
-    this.wrote([...this.#pending]);
+    const written = [...this.#pending];
+    this.wrote(written);
     if (this.#openTransactions === 0) this.#pending.clear();
+    if (this.#share === null || written.length === 0) return undefined;
+    return this.#share(written);
+  }
+
+  /** Tells `share` of every write this process finishes (the other workers of the machine). */
+  shareWith(share: (tables: string[]) => Promise<void>): void {
+    this.#share = share;
+  }
+
+  /** Another process finished a write to these tables: what was kept from them is stale. */
+  wroteElsewhere(tables: readonly string[]): void {
+    for (const table of tables) this.#versions.set(table, (this.#versions.get(table) ?? 0) + 1);
   }
 }
 
@@ -140,7 +166,11 @@ export function changesPlugin(changes: DataChanges): KyselyPlugin {
     },
     async transformResult(args: PluginTransformResultArgs): Promise<QueryResult<UnknownRow>> {
       const tables = written.get(args.queryId);
-      if (tables) changes.wrote(tables);
+      if (tables) {
+        // Answered once the other processes know, so that none of them serves the old rows after.
+        const told = changes.done(tables);
+        if (told) await told;
+      }
       return args.result;
     },
   };
@@ -161,7 +191,8 @@ function watchTransactions(driver: Driver, changes: DataChanges): Driver {
     try {
       await work;
     } finally {
-      changes.transactionEnded();
+      const told = changes.transactionEnded();
+      if (told) await told;
     }
   };
   return new Proxy(driver, {

@@ -9,12 +9,17 @@ export const BENCH_FIXED_PATH = '/bench/fixed-json';
  * The throughput benchmark's reference point (only with VELTICA_BENCH_ROUTES, which a production
  * start refuses): `PUT` stores a home feed answer once, `GET` answers that same body through the
  * same plugins, the same response schema and the same no-store header as the feed, with no
- * database work. The feed's throughput is compared with this route's.
+ * database work. The feed's throughput is compared with this route's. In a multi-process start
+ * the stored body reaches every worker before the `PUT` is answered.
  */
 export async function registerBenchRoutes(app: FastifyInstance): Promise<void> {
   let body: HomeFeed | null = null;
+  app.machine.subscribe('bench-fixed-json', (value) => {
+    body = value as HomeFeed;
+  });
   app.put(BENCH_FIXED_PATH, { schema: { body: HomeFeed } }, async (request, reply) => {
     body = request.body as HomeFeed;
+    await app.machine.broadcast('bench-fixed-json', body);
     return reply.code(204).send();
   });
   app.get(BENCH_FIXED_PATH, { schema: { response: { 200: HomeFeed, ...ERROR_ANSWERS } } }, async (_request, reply) => {

@@ -2,7 +2,6 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { LoginAnswer, LoginForm, MessageAnswer } from '@veltica/contract';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { passwordMatches } from '../../../auth/activation.js';
-import { GuessGuard } from '../../../auth/guessing.js';
 import { findUserByActivationHash, issueToken } from './login.repository.js';
 
 export const UNKNOWN_USER_MESSAGE = 'El usuario no existe';
@@ -19,7 +18,7 @@ export default async function loginRoutes(instance: FastifyInstance): Promise<vo
     keyGenerator: (request) => `ip:${request.ip}`,
   });
   // Per ID it is keyed by the ID's HMAC, never by the ID itself.
-  const guard = new GuessGuard({
+  const guard = app.machine.signInGuard('app-sign-in', {
     unknownBudget: config.security.loginUnknownBudget,
     unknownWindowMs: config.security.loginUnknownWindowMs,
     freeFailuresPerId: config.loginRateMaxPerId,
@@ -35,7 +34,7 @@ export default async function loginRoutes(instance: FastifyInstance): Promise<vo
   const throttle = async (request: FastifyRequest, reply: FastifyReply) => {
     const ipLimit = await limitPerIp(request);
     if (!ipLimit.isAllowed && ipLimit.isExceeded) return tooMany(reply, ipLimit.ttlInSeconds * 1000);
-    const admitted = guard.admit(Date.now());
+    const admitted = await guard.admit(Date.now());
     if (!admitted.ok) return tooMany(reply, admitted.waitMs);
     return undefined;
   };
@@ -55,30 +54,30 @@ export default async function loginRoutes(instance: FastifyInstance): Promise<vo
       const password = request.body.password ?? '';
       const now = Date.now();
       if (id === '') {
-        guard.failedUnknown(now);
+        await guard.failedUnknown(now);
         return reply.code(404).send({ message: UNKNOWN_USER_MESSAGE });
       }
 
       const hash = vault.hash(id);
-      const idWait = guard.idWaitMs(hash, now);
+      const idWait = await guard.idWaitMs(hash, now);
       if (idWait > 0) return tooMany(reply, idWait);
 
       const user = await findUserByActivationHash(db, hash);
       // The password check runs for unknown IDs too, so both failures cost the same.
       const passwordOk = passwordMatches(id, password);
       if (!user) {
-        guard.failedUnknown(now);
+        await guard.failedUnknown(now);
         return reply.code(404).send({ message: UNKNOWN_USER_MESSAGE });
       }
       if (!passwordOk) {
-        guard.failedKnown(hash, now);
+        await guard.failedKnown(hash, now);
         return reply.code(404).send({ message: UNKNOWN_USER_MESSAGE });
       }
       // The app tells an inactive account by this very status.
       if (Number(user.active) !== 1) return reply.code(500).send({ message: INACTIVE_USER_MESSAGE });
 
       const token = await issueToken(db, Number(user.id), new Date(now), config.security.tokensPerUserMax);
-      guard.succeeded(hash);
+      await guard.succeeded(hash);
       return { token };
     },
   );
