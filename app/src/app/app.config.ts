@@ -8,7 +8,7 @@ import {
 import { registerLocaleData } from '@angular/common';
 import localeEs from '@angular/common/locales/es';
 import { provideHttpClient } from '@angular/common/http';
-import { provideIonicAngular } from '@ionic/angular/provide';
+import { provideIonic } from './core/ionic-providers';
 import { provideServiceWorker } from '@angular/service-worker';
 
 import { Capacitor } from '@capacitor/core';
@@ -26,7 +26,7 @@ export const appConfig: ApplicationConfig = {
       enabled: !isDevMode() && !Capacitor.isNativePlatform(),
       registrationStrategy: 'registerImmediately',
     }),
-    provideIonicAngular({
+    provideIonic({
       useSetInputAPI: true,
       // Back controls show only their arrow; inputs get no scroll assistance.
       backButtonText: '',

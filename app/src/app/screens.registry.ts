@@ -1,14 +1,13 @@
 import { eager, registerScreens } from './core/screens';
 import { LoginPage } from './onboarding/login/login.page';
-import { TabsPage } from './core/tabs/tabs.page';
 
 /**
- * Every screen that navigation reaches by name. The first screen (login, or the tab bar for a
- * stored session) is in the initial bundle; every other screen loads the first time it is used.
+ * Every screen that navigation reaches by name. The first screen, the login (which also resumes a
+ * stored session), is in the initial bundle; every other screen loads the first time it is used.
  */
 registerScreens({
   login: eager(LoginPage),
-  tabs: eager(TabsPage),
+  tabs: () => import('./core/tabs/tabs.page').then((m) => m.TabsPage),
   placeholder: () => import('./core/tabs/tab-placeholder.page').then((m) => m.TabPlaceholderPage),
   selectCompany: () => import('./onboarding/select-company/select-company.page').then((m) => m.SelectCompanyPage),
   welcome: () => import('./onboarding/bienvenida/bienvenida.page').then((m) => m.BienvenidaPage),

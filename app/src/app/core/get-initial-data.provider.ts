@@ -4,7 +4,6 @@ import { UserApi } from '../api/user.api';
 import { StoredSession } from './stored-session';
 import { SingletonService } from './singleton.service';
 import { UserRecord } from './models';
-import { ModalMessageLogoutPage } from './modal-message-logout/modal-message-logout.page';
 
 /** What the device-session check found; one record kept from one check to the next. */
 export interface DeviceCheckResult {
@@ -91,6 +90,8 @@ export class GetInitialDataProvider {
     const result = await this.validateDeviceToken();
     if (!result.logout) return true;
     this.singleton.logoutMessage = result.message;
+    // The forced-logout dialog is a file of its own: most sessions never see it.
+    const { ModalMessageLogoutPage } = await import('./modal-message-logout/modal-message-logout.page');
     const dialog = await this.modals.create({
       component: ModalMessageLogoutPage,
       cssClass: 'message-dialog',

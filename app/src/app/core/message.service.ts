@@ -1,7 +1,9 @@
 import { Injectable, inject } from '@angular/core';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { SingletonService } from './singleton.service';
-import { ModalPage } from './modal/modal.page';
+
+/** The message dialog's screen, a file of its own that loads when it is first shown. */
+const messageDialog = () => import('./modal/modal.page').then((m) => m.ModalPage);
 
 /**
  * Opens the message dialog: writes its four inputs into the shared state and presents it. The
@@ -17,6 +19,14 @@ export class MessageService {
     this.singleton.message = message;
     this.singleton.isErr = isErr;
     this.singleton.typeSuccess = typeSuccess;
-    void this.modals.create({ component: ModalPage, cssClass: 'message-dialog' }).then((dialog) => dialog.present());
+    void messageDialog()
+      .then((component) => this.modals.create({ component, cssClass: 'message-dialog' }))
+      .then((dialog) => dialog.present())
+      .catch((error: unknown) => console.debug('message dialog', error));
+  }
+
+  /** Fetches the dialog's screen ahead of its first use. */
+  preload(): void {
+    messageDialog().catch((error: unknown) => console.debug('message dialog preload', error));
   }
 }

@@ -32,16 +32,13 @@ import { CompanyRecord } from '../models';
 import { ScreenKey, hasScreen, loadScreen, placeholderScreen, preloadScreens } from '../screens';
 import { pushRoute } from '../push-routing';
 import { LazyOverlays } from '../lazy-overlays';
+import { MessageService } from '../message.service';
 import { revealApp } from '../first-paint';
 
-import { ModalConfirmationPage } from '../modal-confirmation/modal-confirmation.page';
 import { AppInfo } from '../../platform/app-info';
 import { DeviceShell } from '../../platform/device';
 import { PushPayload, PushService } from '../../platform/push';
 import { PushApi } from '../../api/push.api';
-
-/** The screens that the login screen leads to. */
-const SIGN_IN_SCREENS: ScreenKey[] = ['selectCompany', 'welcome', 'help'];
 
 /**
  * The app root: the side menu and the main navigation stack, which starts on the login screen.
@@ -62,6 +59,7 @@ export class AppRoot implements AfterViewInit {
   private readonly menu = inject(MenuController);
   private readonly modals = inject(ModalController);
   private readonly overlays = inject(LazyOverlays);
+  private readonly messages = inject(MessageService);
   private readonly platform = inject(Platform);
   private readonly appInfo = inject(AppInfo);
   private readonly device = inject(DeviceShell);
@@ -108,12 +106,8 @@ export class AppRoot implements AfterViewInit {
     this.device.onResume(() => this.resume());
     void this.initPushNotification();
     this.getVersion();
-    // What signing in leads to loads in the background once the first screen shows; the other
-    // screens once a session has started, so that the login screen fetches no more than it needs.
-    setTimeout(() => {
-      preloadScreens(SIGN_IN_SCREENS);
-      this.overlays.preload('loading');
-    }, 1000);
+    // The login screen fetches what signing in leads to once the person starts on it; the other
+    // screens load once a session has started, so that the first screen fetches no more than it needs.
   }
 
   private sessionScreensLoading = false;
@@ -124,6 +118,7 @@ export class AppRoot implements AfterViewInit {
     setTimeout(() => {
       preloadScreens();
       this.overlays.preload();
+      this.messages.preload();
     }, 1000);
   }
 
@@ -236,6 +231,7 @@ export class AppRoot implements AfterViewInit {
   protected async logout(): Promise<void> {
     this.singleton.titleMessage = SIGN_OUT_TITLE;
     this.singleton.message = SIGN_OUT_QUESTION;
+    const { ModalConfirmationPage } = await import('../modal-confirmation/modal-confirmation.page');
     const dialog = await this.modals.create({ component: ModalConfirmationPage, cssClass: 'message-dialog' });
     await dialog.present();
     await this.menu.close();

@@ -1,5 +1,4 @@
 import { ChangeDetectionStrategy, Component, ElementRef, inject, signal } from '@angular/core';
-import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
@@ -13,13 +12,21 @@ import { NavigationService } from '../../core/navigation.service';
 import { EventBusService } from '../../core/event-bus.service';
 import { CompanySession } from '../company-session';
 import { CompanyRecord, UserRecord } from '../../core/models';
-import { activationPassword } from './activation-password';
+import { LazyOverlays } from '../../core/lazy-overlays';
+import { ScreenKey, preloadScreens } from '../../core/screens';
 import { SessionApi } from '../../api/session.api';
 import { UserApi } from '../../api/user.api';
 import { SurveysApi } from '../../api/surveys.api';
 import type { RestFailure } from '../../core/rest.service';
+import { NO_CONNECTION } from '../../core/request-failure';
 
 export const NO_USER = 'El usuario no existe';
+/** The screens that signing in leads to. */
+const SIGN_IN_SCREENS: ScreenKey[] = ['selectCompany', 'welcome', 'help', 'tabs'];
+
+/** The code that turns an activation ID into its password, loaded when it is first needed. */
+const passwordCode = () => import('./activation-password');
+
 const TOO_MANY_ATTEMPTS = 'Demasiados intentos de ingreso, espera unos minutos antes de volver a intentarlo';
 
 /**
@@ -41,7 +48,11 @@ export function signInRefusal(failure: RestFailure): string {
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonInput, IonButton, FormsModule],
+  imports: [IonContent, IonInput, IonButton],
+  // What signing in needs next is fetched once the person starts on the screen (a tap, the focus
+  // on the field), while the ID is being typed, so that "ENTRAR" and the screen after it do not
+  // wait for the network; a visit that only looks loads nothing more than the screen itself.
+  host: { '(focusin)': 'prepareSignIn()', '(pointerdown)': 'prepareSignIn()' },
 })
 export class LoginPage {
   private readonly sessions = inject(SessionApi);
@@ -55,11 +66,13 @@ export class LoginPage {
   private readonly events = inject(EventBusService);
   private readonly companySession = inject(CompanySession);
   private readonly menu = inject(MenuController);
+  private readonly overlays = inject(LazyOverlays);
   private readonly host = inject(ElementRef<HTMLElement>).nativeElement;
 
   /** The activation ID as typed; undefined until something is typed. */
   protected readonly idActivation = signal<string | undefined>(undefined);
   private readonly isExpired = this.singleton.isExpired;
+  private signInPrepared = false;
 
   constructor() {
     void this.menu.enable(false);
@@ -77,6 +90,28 @@ export class LoginPage {
       return;
     }
     this.resumeSession();
+  }
+
+  /** Fetches, once, what the sign-in and the screens after it need. */
+  protected prepareSignIn(): void {
+    if (this.signInPrepared) return;
+    this.signInPrepared = true;
+    preloadScreens(SIGN_IN_SCREENS);
+    this.overlays.preload('loading');
+    this.messages.preload();
+    passwordCode().catch((error: unknown) => console.debug('sign-in preload', error));
+  }
+
+  /** The field's text as it is typed. */
+  protected typed(event: Event): void {
+    const value = (event as CustomEvent<{ value?: string | null }>).detail?.value;
+    this.idActivation.set(value ?? undefined);
+  }
+
+  /** The form's submission (the button or the keyboard's Enter) signs in without leaving the page. */
+  protected submit(event: Event): void {
+    event.preventDefault();
+    this.login();
   }
 
   /** A stored session goes on to the tab bar, opening pending surveys first. */
@@ -110,7 +145,18 @@ export class LoginPage {
     const overlay = this.loading.present();
     const id = typed.trim();
     this.idActivation.set(id);
-    this.requests.run(this.sessions.signIn(id, activationPassword(id)), {
+    passwordCode().then(
+      ({ activationPassword }) => this.signIn(id, activationPassword(id), overlay),
+      () => {
+        // Without the code (offline before it was ever fetched) there is no sign-in to send.
+        overlay.dismiss();
+        this.messages.presentModal('¡Oh Oh!', NO_CONNECTION, true);
+      },
+    );
+  }
+
+  private signIn(id: string, password: string, overlay: LoadingHandle): void {
+    this.requests.run(this.sessions.signIn(id, password), {
       host: this.host,
       heldOverlay: overlay,
       failure: 'full',
