@@ -19,14 +19,13 @@ import { IonNav } from '@ionic/angular/ion-nav';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { Platform } from '@ionic/angular/platform';
-import { addIcons } from 'ionicons';
-import { closeOutline, helpCircle } from 'ionicons/icons';
 import { NavigationService } from '../navigation.service';
 import { nameDialogs } from '../dialog-names';
 import { EventBusService } from '../event-bus.service';
 import { SingletonService } from '../singleton.service';
 import { StoredSession } from '../stored-session';
-import { SideMenuContent, SIGN_OUT_QUESTION, SIGN_OUT_TITLE } from '../side-menu/side-menu-content';
+import { SideMenuContent } from '../side-menu/side-menu-content';
+import { SIGN_OUT_QUESTION, SIGN_OUT_TITLE } from '../side-menu/sign-out-texts';
 import { MenuEntry } from '../menu';
 import { CompanyRecord } from '../models';
 import { ScreenKey, hasScreen, loadScreen, placeholderScreen, preloadScreens } from '../screens';
@@ -67,18 +66,20 @@ export class AppRoot implements AfterViewInit {
   private readonly pushApi = inject(PushApi);
 
   private readonly mainNav = viewChild.required('mainNav', { read: ElementRef<HTMLIonNavElement> });
-  private readonly sideMenu = viewChild.required(SideMenuContent);
+  private readonly sideMenu = viewChild<Pick<SideMenuContent, 'collapseAllOptions'>>('sideMenu');
 
   protected readonly rootPage = signal<Type<unknown> | undefined>(undefined);
   protected readonly company = signal<CompanyRecord | null>(null);
   protected readonly app_version = signal('');
+  /** The side menu's contents are drawn (and their code loaded) once a session has started. */
+  protected readonly menuWanted = signal(false);
 
   constructor() {
-    addIcons({ helpCircle, closeOutline });
     void loadScreen('login').then((login) => this.rootPage.set(login));
     nameDialogs();
     this.events.subscribe('structureMenu', () => {
       this.company.set(StoredSession.company());
+      this.menuWanted.set(true);
       this.push.connect(this.pushApi.streamSource());
       this.preloadSessionScreens();
     });
@@ -185,7 +186,7 @@ export class AppRoot implements AfterViewInit {
   }
 
   protected menuClosed(): void {
-    this.sideMenu().collapseAllOptions();
+    this.sideMenu()?.collapseAllOptions();
     // Closed by Escape or by its backdrop, focus goes back to the button that opens the menu.
     const focused = document.activeElement;
     if (!focused || focused === document.body || focused.closest('ion-menu')) {
@@ -196,7 +197,7 @@ export class AppRoot implements AfterViewInit {
   /** A selection made in the side menu, after the menu's own handling. */
   protected async selectOption(entry: MenuEntry): Promise<void> {
     await this.menu.close();
-    this.sideMenu().collapseAllOptions();
+    this.sideMenu()?.collapseAllOptions();
     const active = this.navigation.active();
     // A sign-out entry only asks for confirmation, which the menu has opened already.
     if (entry.tipe === 6) return;

@@ -13,7 +13,7 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
-import { chevronDown, checkboxOutline, mail, star } from 'ionicons/icons';
+import { chevronDown, checkboxOutline, closeOutline, helpCircle, mail, star } from 'ionicons/icons';
 import { MenuApi } from '../../api/menu.api';
 import { StoredSession } from '../stored-session';
 import { SingletonService } from '../singleton.service';
@@ -23,8 +23,9 @@ import { ModalConfirmationPage } from '../modal-confirmation/modal-confirmation.
 import { MenuEntry, buildServerEntries, fixedEntries, isGroup, openHeight, platformIcon } from '../menu';
 import { CompanyRecord } from '../models';
 
-export const SIGN_OUT_TITLE = '¡Confirmar!';
-export const SIGN_OUT_QUESTION = '¿Estas seguro que deseas cerrar sesión?';
+import { SIGN_OUT_QUESTION, SIGN_OUT_TITLE } from './sign-out-texts';
+
+export { SIGN_OUT_QUESTION, SIGN_OUT_TITLE };
 
 /**
  * The side menu's list: the company's areas and categories from the server, as an accordion,
@@ -62,8 +63,12 @@ export class SideMenuContent {
   protected readonly platformIcon = platformIcon;
 
   constructor() {
-    addIcons({ chevronDown, checkboxOutline, mail, star });
+    // With the icons of the menu's two bottom entries, which the app root draws beside this list.
+    addIcons({ chevronDown, checkboxOutline, mail, star, helpCircle, closeOutline });
     const stopListening = inject(EventBusService).subscribe('structureMenu', () => this.rebuild());
+    // The list is made when the first session's announcement comes (the app root draws it then):
+    // that announcement is the first it answers.
+    this.rebuild();
     const destroyRef = inject(DestroyRef);
     destroyRef.onDestroy(stopListening);
     destroyRef.onDestroy(() => this.showTimers.forEach(clearTimeout));

@@ -4,7 +4,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { BackButton } from '../back-button';
 
 /** A tab root or menu destination whose screen is not part of this build yet: just its title. */
 @Component({
@@ -19,7 +19,7 @@ import { IonBackButton } from '@ionic/angular/ion-back-button';
     <ion-content class="ion-padding"></ion-content>
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonButtons, IonBackButton],
+  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonButtons, BackButton],
 })
 export class TabPlaceholderPage {
   readonly title = input('');

@@ -1,7 +1,6 @@
 import { ChangeDetectionStrategy, Component, ElementRef, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonInput } from '@ionic/angular/ion-input';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { SingletonService } from '../../core/singleton.service';
 import { StoredSession } from '../../core/stored-session';
@@ -13,6 +12,7 @@ import { EventBusService } from '../../core/event-bus.service';
 import { CompanySession } from '../company-session';
 import { CompanyRecord, UserRecord } from '../../core/models';
 import { LazyOverlays } from '../../core/lazy-overlays';
+import { TextField } from '../../core/text-field';
 import { ScreenKey, preloadScreens } from '../../core/screens';
 import { SessionApi } from '../../api/session.api';
 import { UserApi } from '../../api/user.api';
@@ -48,7 +48,7 @@ export function signInRefusal(failure: RestFailure): string {
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonInput, IonButton],
+  imports: [IonContent, TextField, IonButton],
   // What signing in needs next is fetched once the person starts on the screen (a tap, the focus
   // on the field), while the ID is being typed, so that "ENTRAR" and the screen after it do not
   // wait for the network; a visit that only looks loads nothing more than the screen itself.
