@@ -27,6 +27,16 @@ async function boxOf(page: Page, selector: string): Promise<Box> {
   return box;
 }
 
+/** A picture's SVG markup without comments or blank runs, quotes made single. */
+function compactSvg(svg: string): string {
+  return svg
+    .replace(/<!--[\s\S]*?-->/g, '')
+    .replace(/>\s+</g, '><')
+    .replace(/\s+/g, ' ')
+    .trim()
+    .replace(/"/g, "'");
+}
+
 function expectSameBox(actual: Box, expected: Box, what: string): void {
   for (const key of ['x', 'y', 'width', 'height'] as const)
     expect(Math.abs(actual[key] - expected[key]), `${what}: ${key}`).toBeLessThanOrEqual(1);
@@ -72,6 +82,12 @@ test('the login screen shows before the scripts run, and the real one takes its 
   expect(viewport).not.toMatch(/user-scalable\s*=\s*(no|0)|maximum-scale/);
   await expectAccessible(page, 'the painted login screen');
 
+  // Its pictures are written into the page: the first paint waits for no file.
+  const paintedPictures = await painted
+    .locator('img')
+    .evaluateAll((imgs) => imgs.map((img) => (img as HTMLImageElement).getAttribute('src') ?? ''));
+  for (const src of paintedPictures) expect(src).toMatch(/^data:image\/svg\+xml,/);
+
   const before = {
     title: await boxOf(page, '#first-paint .fp-title'),
     input: await boxOf(page, '#first-paint .fp-input'),
@@ -88,6 +104,15 @@ test('the login screen shows before the scripts run, and the real one takes its 
   expectSameBox(await boxOf(page, 'page-login ion-input.activation'), before.input, 'input');
   expectSameBox(await boxOf(page, 'page-login ion-button.enter'), before.button, 'button');
   expectSameBox(await boxOf(page, 'page-login .footer-art'), before.footer, 'footer picture');
+  // ...and they are the very pictures that the real screen shows.
+  const realPictures = await login
+    .locator('img')
+    .evaluateAll((imgs) => imgs.map((img) => (img as HTMLImageElement).src));
+  expect(realPictures).toHaveLength(paintedPictures.length);
+  for (const [i, address] of realPictures.entries()) {
+    const file = await (await page.request.get(address)).text();
+    expect(compactSvg(file), address).toBe(decodeURIComponent(paintedPictures[i].slice('data:image/svg+xml,'.length)));
+  }
   await expect(login.getByRole('heading', { name: '¡HOLA!' })).toHaveCount(1);
   await expect(page.getByText('¡HOLA!')).toHaveCount(1);
   expect(await page.evaluate(() => (window as unknown as { layoutShift: number }).layoutShift)).toBeLessThan(0.01);

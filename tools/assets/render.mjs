@@ -6,6 +6,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { chromium } from '@playwright/test';
 import { encodeGif } from './gif.mjs';
+import { inlineFirstPaint } from './first-paint.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const root = resolve(here, '../..');
@@ -21,9 +22,6 @@ const PNGS = [
   ['alert-img3.svg', 'images/alert-img3.png', 240, 240],
   ['alert-img4.svg', 'images/alert-img4.png', 240, 240],
   ['alert-profile.svg', 'images/alert-profile.png', 400, 280],
-  ['login-img1.svg', 'images/login-img1.png', 360, 320],
-  ['login-img2.svg', 'images/login-img2.png', 520, 400],
-  ['login-img3.svg', 'images/login-img3.png', 720, 240],
   ['welcome-img1.svg', 'images/welcome-img1.png', 180, 180],
   ['icon-doc.svg', 'images/icon-doc.png', 128, 128],
   ['icon-pdf.svg', 'images/icon-pdf.png', 128, 128],
@@ -44,6 +42,10 @@ const PNGS = [
 const SVGS = [
   ['error-img1.svg', 'images/error-img1.svg'],
   ['img-no-results.svg', 'images/img-no-results.svg'],
+  // The login screen's: index.html paints the same pictures inline (first-paint.mjs).
+  ['login-img1.svg', 'images/login-img1.svg'],
+  ['login-img2.svg', 'images/login-img2.svg'],
+  ['login-img3.svg', 'images/login-img3.svg'],
 ];
 
 async function renderPng(page, file, out, w, h) {
@@ -177,6 +179,7 @@ try {
   for (const out of [...PNGS.map((p) => p[1]), ...SVGS.map((s) => s[1]), 'icon/loading2.gif']) {
     console.log(out.padEnd(28), `${(statSync(join(assets, out)).size / 1024).toFixed(1)} KB`);
   }
+  console.log(`first paint: ${inlineFirstPaint()} pictures written into index.html`);
   if (process.argv.includes('--sheet')) await contactSheet(page);
 } finally {
   await browser.close();

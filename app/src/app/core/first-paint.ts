@@ -1,6 +1,22 @@
 /** The login screen that index.html paints before the scripts run (the element `#first-paint`). */
 const FIRST_PAINT_ID = 'first-paint';
 
+/**
+ * Turns on the app's style sheet, which index.html loads without holding up the first paint, and
+ * settles once it applies (or could not load: the app then starts all the same).
+ */
+export function applyAppStyles(doc: Document = document): Promise<void> {
+  const link = doc.querySelector<HTMLLinkElement>('link[data-app-styles]');
+  if (!link) return Promise.resolve();
+  const loaded = link.sheet !== null;
+  link.media = 'all';
+  if (loaded) return Promise.resolve();
+  return new Promise((resolve) => {
+    link.addEventListener('load', () => resolve(), { once: true });
+    link.addEventListener('error', () => resolve(), { once: true });
+  });
+}
+
 type Hydrating = HTMLElement & { componentOnReady?: () => Promise<unknown> };
 
 /**
