@@ -1,4 +1,5 @@
 import { type Kysely, PostgresAdapter, sql } from 'kysely';
+import { compiled } from '../db/compiled.js';
 import type { Database } from '../db/schema.js';
 
 export async function insertToken(db: Kysely<Database>, userId: number, hash: string, now: string): Promise<void> {
@@ -27,18 +28,15 @@ export async function findToken(db: Kysely<Database>, hash: string) {
     .executeTakeFirst();
 }
 
-/**
- * What the sign-in check of every request needs, in one statement (so one cached prepared
- * statement): the token with its user's state, as `findToken`, and the user's companies in order.
- */
-export async function findSession(db: Kysely<Database>, hash: string) {
+/** The statement of `findSession`, built once per database. */
+const sessionStatement = compiled((db: Kysely<Database>, v: { hash: string }) => {
   const companies =
     db.getExecutor().adapter instanceof PostgresAdapter
       ? sql<unknown>`(select coalesce(json_agg(cu.company_id order by cu.company_id), '[]'::json)
           from company_users cu where cu.user_id = t.user_id)`
       : sql<unknown>`(select json_group_array(company_id) from
           (select cu.company_id from company_users cu where cu.user_id = t.user_id order by cu.company_id))`;
-  const row = await db
+  return db
     .selectFrom('auth_tokens as t')
     .innerJoin('users as u', 'u.id', 't.user_id')
     .select([
@@ -52,8 +50,15 @@ export async function findSession(db: Kysely<Database>, hash: string) {
       'u.id_activation_hash',
       companies.as('company_ids'),
     ])
-    .where('t.token_hash', '=', hash)
-    .executeTakeFirst();
+    .where('t.token_hash', '=', v.hash);
+});
+
+/**
+ * What the sign-in check of every request needs, in one statement (so one cached prepared
+ * statement): the token with its user's state, as `findToken`, and the user's companies in order.
+ */
+export async function findSession(db: Kysely<Database>, hash: string) {
+  const row = await sessionStatement.first(db, { hash });
   if (!row) return undefined;
   const { company_ids: ids, ...token } = row;
   const list = (typeof ids === 'string' ? JSON.parse(ids) : ids) as (number | string)[];
@@ -145,14 +150,16 @@ export async function userCompanyIds(db: Kysely<Database>, userId: number): Prom
   return rows.map((r) => Number(r.company_id));
 }
 
-export async function isActiveMember(db: Kysely<Database>, companyId: number, userId: number): Promise<boolean> {
-  const row = await db
+const activeMemberStatement = compiled((db: Kysely<Database>, v: { companyId: number; userId: number }) =>
+  db
     .selectFrom('company_users as cu')
     .innerJoin('users as u', 'u.id', 'cu.user_id')
     .select('u.id')
-    .where('cu.company_id', '=', companyId)
-    .where('cu.user_id', '=', userId)
-    .where('u.active', '=', 1)
-    .executeTakeFirst();
-  return row !== undefined;
+    .where('cu.company_id', '=', v.companyId)
+    .where('cu.user_id', '=', v.userId)
+    .where('u.active', '=', 1),
+);
+
+export async function isActiveMember(db: Kysely<Database>, companyId: number, userId: number): Promise<boolean> {
+  return (await activeMemberStatement.first(db, { companyId, userId })) !== undefined;
 }

@@ -1,5 +1,6 @@
-import type { Kysely } from 'kysely';
+import { type Kysely, sql } from 'kysely';
 import { changesOf } from '../../../db/changes.js';
+import { compiled } from '../../../db/compiled.js';
 import { idIn } from '../../../db/id-list.js';
 import { KeptReads } from '../../../db/kept-reads.js';
 import type { Database } from '../../../db/schema.js';
@@ -36,16 +37,19 @@ export interface SharedFeed {
   shown: number[];
 }
 
-/** The user's areas in every company, in menu order (by name, then id). */
-export async function userAreasEverywhere(db: Kysely<Database>, userId: number) {
-  const rows = await db
+const userAreasStatement = compiled((db: Kysely<Database>, v: { userId: number }) =>
+  db
     .selectFrom('user_areas as ua')
     .innerJoin('areas as ar', 'ar.id', 'ua.area_id')
     .select(['ar.id', 'ar.company_id', 'ar.name', 'ar.icon'])
-    .where('ua.user_id', '=', userId)
+    .where('ua.user_id', '=', v.userId)
     .orderBy('ar.name')
-    .orderBy('ar.id')
-    .execute();
+    .orderBy('ar.id'),
+);
+
+/** The user's areas in every company, in menu order (by name, then id). */
+export async function userAreasEverywhere(db: Kysely<Database>, userId: number) {
+  const rows = await userAreasStatement.rows(db, { userId });
   return rows.map((r) => ({ id: Number(r.id), company_id: Number(r.company_id), name: r.name, icon: r.icon }));
 }
 
@@ -169,26 +173,45 @@ export async function loadSharedFeed(
 
 /** Which of these articles the user has read. */
 export async function readAmong(db: Kysely<Database>, userId: number, articleIds: number[]): Promise<Set<number>> {
-  if (articleIds.length === 0) return new Set();
-  const rows = await db
-    .selectFrom('article_views')
-    .select('article_id')
-    .where('user_id', '=', userId)
-    .where(idIn(db, 'article_id', articleIds))
-    .execute();
-  return new Set(rows.map((r) => Number(r.article_id)));
+  return (await marksAmong(db, userId, articleIds, [])).read;
 }
 
 /** Which of these questions the user has answered. */
 export async function answeredAmong(db: Kysely<Database>, userId: number, questionIds: number[]): Promise<Set<number>> {
-  if (questionIds.length === 0) return new Set();
-  const rows = await db
-    .selectFrom('article_question_answers')
-    .select('question_id')
-    .where('user_id', '=', userId)
-    .where(idIn(db, 'question_id', questionIds))
-    .execute();
-  return new Set(rows.map((r) => Number(r.question_id)));
+  return (await marksAmong(db, userId, [], questionIds)).answered;
+}
+
+/** Both lookups of the marks in one statement: 'r' rows are read articles, 'a' rows answered questions. */
+const marksStatement = compiled(
+  (db: Kysely<Database>, v: { userId: number; articleIds: readonly number[]; questionIds: readonly number[] }) =>
+    db
+      .selectFrom('article_views')
+      .select([sql<string>`'r'`.as('mark'), 'article_id as id'])
+      .where('user_id', '=', v.userId)
+      .where(idIn(db, 'article_id', v.articleIds))
+      .unionAll(
+        db
+          .selectFrom('article_question_answers')
+          .select([sql<string>`'a'`.as('mark'), 'question_id as id'])
+          .where('user_id', '=', v.userId)
+          .where(idIn(db, 'question_id', v.questionIds)),
+      ),
+);
+
+/** The user's marks among these articles (read) and these questions (answered), in one statement. */
+export async function marksAmong(
+  db: Kysely<Database>,
+  userId: number,
+  articleIds: readonly number[],
+  questionIds: readonly number[],
+): Promise<{ read: Set<number>; answered: Set<number> }> {
+  const read = new Set<number>();
+  const answered = new Set<number>();
+  if (articleIds.length === 0 && questionIds.length === 0) return { read, answered };
+  for (const row of await marksStatement.rows(db, { userId, articleIds, questionIds })) {
+    (row.mark === 'r' ? read : answered).add(Number(row.id));
+  }
+  return { read, answered };
 }
 
 /** The shared parts of the feeds, kept briefly (see FEED_CACHE_MS). */
@@ -218,10 +241,10 @@ export async function personalFeed(
   userId: number,
   shared: SharedFeed,
 ): Promise<Pick<FeedSource, 'articles' | 'questions'>> {
-  const read = await readAmong(db, userId, shared.shown);
-  const answered = await answeredAmong(
+  const { read, answered } = await marksAmong(
     db,
     userId,
+    shared.shown,
     shared.questions.map((q) => q.id),
   );
   const articles = new Map<number, ArticleSummary[]>();

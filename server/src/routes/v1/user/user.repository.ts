@@ -1,5 +1,6 @@
 import { type Kysely, PostgresAdapter, sql } from 'kysely';
 import { revokeOtherTokens, revokeToken } from '../../../auth/auth.repository.js';
+import { compiled } from '../../../db/compiled.js';
 import type { Database } from '../../../db/schema.js';
 
 export async function findUser(db: Kysely<Database>, userId: number) {
@@ -24,11 +25,7 @@ export async function userAreaNames(db: Kysely<Database>, userId: number, compan
   return [...new Set(rows.map((r) => r.name))];
 }
 
-/**
- * The user's record with the names of their areas in every company (what `userAreaNames(db, id,
- * null)` answers), in one statement: the session check the app runs at every start.
- */
-export async function findUserWithAreaNames(db: Kysely<Database>, userId: number) {
+const userWithAreaNamesStatement = compiled((db: Kysely<Database>, v: { userId: number }) => {
   const names =
     db.getExecutor().adapter instanceof PostgresAdapter
       ? sql<unknown>`(select coalesce(json_agg(a.name order by a.company_id, a.name, a.id), '[]'::json)
@@ -42,12 +39,15 @@ export async function findUserWithAreaNames(db: Kysely<Database>, userId: number
             join company_users cu on cu.company_id = a.company_id and cu.user_id = ua.user_id
             where ua.user_id = u.id
             order by a.company_id, a.name, a.id))`;
-  const row = await db
-    .selectFrom('users as u')
-    .selectAll('u')
-    .select(names.as('area_names'))
-    .where('u.id', '=', userId)
-    .executeTakeFirst();
+  return db.selectFrom('users as u').selectAll('u').select(names.as('area_names')).where('u.id', '=', v.userId);
+});
+
+/**
+ * The user's record with the names of their areas in every company (what `userAreaNames(db, id,
+ * null)` answers), in one statement: the session check the app runs at every start.
+ */
+export async function findUserWithAreaNames(db: Kysely<Database>, userId: number) {
+  const row = await userWithAreaNamesStatement.first(db, { userId });
   if (!row) return undefined;
   const { area_names: list, ...user } = row;
   const all = (typeof list === 'string' ? JSON.parse(list) : list) as string[];
