@@ -30,12 +30,20 @@ export async function findToken(db: Kysely<Database>, hash: string) {
 
 /** The statement of `findSession`, built once per database. */
 const sessionStatement = compiled((db: Kysely<Database>, v: { hash: string }) => {
-  const companies =
-    db.getExecutor().adapter instanceof PostgresAdapter
-      ? sql<unknown>`(select coalesce(json_agg(cu.company_id order by cu.company_id), '[]'::json)
+  const postgres = db.getExecutor().adapter instanceof PostgresAdapter;
+  const companies = postgres
+    ? sql<unknown>`(select coalesce(json_agg(cu.company_id order by cu.company_id), '[]'::json)
           from company_users cu where cu.user_id = t.user_id)`
-      : sql<unknown>`(select json_group_array(company_id) from
+    : sql<unknown>`(select json_group_array(company_id) from
           (select cu.company_id from company_users cu where cu.user_id = t.user_id order by cu.company_id))`;
+  // The user's areas in every company, in menu order (by name, then id), as [id, company, name, icon].
+  const areas = postgres
+    ? sql<unknown>`(select coalesce(json_agg(json_build_array(ar.id, ar.company_id, ar.name, ar.icon)
+            order by ar.name, ar.id), '[]'::json)
+          from user_areas ua join areas ar on ar.id = ua.area_id where ua.user_id = t.user_id)`
+    : sql<unknown>`(select json_group_array(json_array(id, company_id, name, icon)) from
+          (select ar.id, ar.company_id, ar.name, ar.icon from user_areas ua join areas ar on ar.id = ua.area_id
+            where ua.user_id = t.user_id order by ar.name, ar.id))`;
   return db
     .selectFrom('auth_tokens as t')
     .innerJoin('users as u', 'u.id', 't.user_id')
@@ -49,20 +57,35 @@ const sessionStatement = compiled((db: Kysely<Database>, v: { hash: string }) =>
       'u.active',
       'u.id_activation_hash',
       companies.as('company_ids'),
+      areas.as('areas'),
     ])
     .where('t.token_hash', '=', v.hash);
 });
 
+/** One of the user's areas, in any of their companies. */
+export interface SessionArea {
+  id: number;
+  company_id: number;
+  name: string;
+  icon: string;
+}
+
+const parsed = (value: unknown): unknown[] => (typeof value === 'string' ? JSON.parse(value) : value) as unknown[];
+
 /**
  * What the sign-in check of every request needs, in one statement (so one cached prepared
- * statement): the token with its user's state, as `findToken`, and the user's companies in order.
+ * statement): the token with its user's state, as `findToken`, the user's companies in order, and
+ * the user's areas in every company in menu order (what the home feed needs to know first).
  */
 export async function findSession(db: Kysely<Database>, hash: string) {
   const row = await sessionStatement.first(db, { hash });
   if (!row) return undefined;
-  const { company_ids: ids, ...token } = row;
-  const list = (typeof ids === 'string' ? JSON.parse(ids) : ids) as (number | string)[];
-  return { ...token, companyIds: list.map(Number) };
+  const { company_ids: ids, areas: areaRows, ...token } = row;
+  const areas: SessionArea[] = parsed(areaRows).map((a) => {
+    const [id, companyId, name, icon] = a as [number | string, number | string, string, string];
+    return { id: Number(id), company_id: Number(companyId), name, icon };
+  });
+  return { ...token, companyIds: parsed(ids).map(Number), areas };
 }
 
 /** A token's state by its id, with its user's. */

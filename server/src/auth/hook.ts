@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import { HttpError, NOT_FOUND_MESSAGE } from '../http/errors.js';
-import { findSession, isActiveMember, touchToken } from './auth.repository.js';
+import { type SessionArea, findSession, isActiveMember, touchToken } from './auth.repository.js';
 import { bearerToken, tokenHash } from './tokens.js';
 
 export interface AuthContext {
@@ -9,6 +9,8 @@ export interface AuthContext {
   activationHash: string;
   /** Companies the user belongs to, ascending. */
   companyIds: number[];
+  /** The user's areas in every company, in menu order (by name, then id). */
+  areas: readonly SessionArea[];
 }
 
 declare module 'fastify' {
@@ -98,7 +100,13 @@ export async function authenticate(request: FastifyRequest): Promise<void> {
     if (!vault.sameHash(vault.hash(given), row.id_activation_hash)) throw new HttpError(404, NOT_FOUND_MESSAGE);
   }
 
-  request.auth = { userId, tokenId: Number(row.id), activationHash: row.id_activation_hash, companyIds };
+  request.auth = {
+    userId,
+    tokenId: Number(row.id),
+    activationHash: row.id_activation_hash,
+    companyIds,
+    areas: row.areas,
+  };
   if (now - lastUsed >= TOUCH_INTERVAL_MS) {
     const stamp = new Date(now).toISOString();
     // The check's own mark, kept out of the write record (it would drop every kept session): the

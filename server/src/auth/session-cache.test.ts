@@ -2,6 +2,8 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { ADMIN_PASSWORD, consoleCall, makeAdmin, signIn } from '../../test/admin.js';
 import { type TestContext, bearer, form, setup } from '../../test/helpers.js';
 import { changesOf } from '../db/changes.js';
+import { userAreasEverywhere } from '../routes/v1/articles/feed-source.js';
+import { findSession } from './auth.repository.js';
 import { TAKEN_OVER_MESSAGE } from './hook.js';
 import { SESSION_CACHE_MS } from './session-cache.js';
 import { tokenHash } from './tokens.js';
@@ -89,6 +91,53 @@ describe('kept sign-in checks', () => {
       .where('company_id', '=', rio)
       .execute();
     expect((await t.app.inject(company)).statusCode).toBe(404);
+  });
+
+  it("reads the user's areas with the session, in every company and in menu order", async () => {
+    const seen: number[] = [];
+    for (const id of ['ANA2026', 'LUIS2026', 'MARTA2026', 'SOFIA2026', 'PAULA2026']) {
+      const auth = await bearer(t.app, id);
+      const row = await findSession(t.db, tokenHash(auth.slice('Bearer '.length)));
+      expect(row?.areas, id).toEqual(await userAreasEverywhere(t.db, userOf(id)));
+      seen.push(row!.areas.length);
+    }
+    // Someone of no area, and someone of several areas in more than one company.
+    expect(seen).toContain(0);
+    const luis = (await findSession(t.db, tokenHash((await bearer(t.app, 'LUIS2026')).slice(7))))!.areas;
+    expect(new Set(luis.map((a) => a.company_id)).size).toBeGreaterThan(1);
+  });
+
+  it('sees an area given in the console and an area renamed at once', async () => {
+    const auth = await keptSession('DIEGO2026');
+    const feed = async () => {
+      const res = await t.app.inject({
+        method: 'GET',
+        url: `/v1/company/${rio}/articles`,
+        headers: { authorization: auth },
+      });
+      expect(res.statusCode).toBe(200);
+      return (res.json() as { areas: { id: number | null; name: string }[] }).areas;
+    };
+    const before = await feed();
+    const theirs = (await userAreasEverywhere(t.db, userOf('DIEGO2026'))).map((a) => a.id);
+    const other = await t.db
+      .selectFrom('areas')
+      .select(['id', 'name'])
+      .where('company_id', '=', rio)
+      .where('id', 'not in', theirs.length > 0 ? theirs : [-1])
+      .orderBy('id')
+      .executeTakeFirstOrThrow();
+    expect(before.map((a) => a.id)).not.toContain(other.id);
+
+    const session = await signIn(t.app, 'duena@veltica.test', ADMIN_PASSWORD);
+    const res = await consoleCall(t.app, session, 'PUT', `/admin/api/companies/${rio}/people/${userOf('DIEGO2026')}`, {
+      area_ids: [...theirs, Number(other.id)],
+    });
+    expect(res.statusCode).toBe(200);
+    expect((await feed()).map((a) => a.id)).toContain(other.id);
+
+    await t.db.updateTable('areas').set({ name: 'Área renombrada' }).where('id', '=', other.id).execute();
+    expect((await feed()).find((a) => a.id === other.id)?.name).toBe('Área renombrada');
   });
 
   it('lets no kept row outlive its token: idle and sign-in age are checked at every request', async () => {

@@ -1,11 +1,11 @@
 import type { DataChanges } from '../db/changes.js';
 import type { findSession } from './auth.repository.js';
 
-/** What the sign-in check reads of a token: its row, its user's state and the user's companies. */
+/** What the sign-in check reads of a token: its row, its user's state, companies and areas. */
 export type SessionRow = NonNullable<Awaited<ReturnType<typeof findSession>>>;
 
 /** Tables whose writes may change a session row: any of them drops every kept row. */
-export const SESSION_TABLES = ['auth_tokens', 'users', 'company_users'] as const;
+export const SESSION_TABLES = ['auth_tokens', 'users', 'company_users', 'user_areas', 'areas'] as const;
 
 /**
  * How long a kept row answers for its token. Writes of this process (sign-out, takeover,

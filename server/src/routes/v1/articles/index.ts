@@ -39,7 +39,7 @@ import {
   readArticles,
 } from './articles.repository.js';
 import { buildFeed } from './feed.js';
-import { SharedFeeds, personalFeed, userAreasEverywhere } from './feed-source.js';
+import { SharedFeeds, personalFeed } from './feed-source.js';
 
 export { READER_IDS_MAX } from '@veltica/contract';
 
@@ -85,7 +85,8 @@ export default async function articleRoutes(instance: FastifyInstance): Promise<
       const companyId = request.params.company_id;
       // Which articles someone may see depends on their areas (in any company); which categories,
       // on their areas in this company. Everything else is shared by the people of the same areas.
-      const everywhere = await userAreasEverywhere(db, viewer.userId);
+      // The sign-in check has read the areas with the session.
+      const everywhere = viewer.areas;
       const areas = everywhere.filter((a) => a.company_id === companyId);
       const shared = await feeds.of(
         companyId,
