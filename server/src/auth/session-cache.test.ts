@@ -116,7 +116,7 @@ describe('kept sign-in checks', () => {
         headers: { authorization: auth },
       });
       expect(res.statusCode).toBe(200);
-      return (res.json() as { areas: { id: number | null; name: string }[] }).areas;
+      return res.json<{ areas: { id: number | null; name: string }[] }>().areas;
     };
     const before = await feed();
     const theirs = (await userAreasEverywhere(t.db, userOf('DIEGO2026'))).map((a) => a.id);
