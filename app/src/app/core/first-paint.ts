@@ -17,6 +17,22 @@ export function applyAppStyles(doc: Document = document): Promise<void> {
   });
 }
 
+/** The icon font's style sheet (the icons of the menu, the feed and the lists); no first screen uses it. */
+const ICON_FONT_STYLES = 'icon-font.css';
+
+/**
+ * Adds the icon font's style sheet once the first screen shows, so that it does not compete with
+ * what the first screen needs.
+ */
+export function loadLaterStyles(doc: Document = document): void {
+  if (doc.querySelector('link[data-icon-font]')) return;
+  const link = doc.createElement('link');
+  link.rel = 'stylesheet';
+  link.href = ICON_FONT_STYLES;
+  link.setAttribute('data-icon-font', '');
+  doc.head.append(link);
+}
+
 type Hydrating = HTMLElement & { componentOnReady?: () => Promise<unknown> };
 
 /**

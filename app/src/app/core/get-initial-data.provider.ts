@@ -1,8 +1,8 @@
 import { Injectable, inject } from '@angular/core';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { UserApi } from '../api/user.api';
 import { StoredSession } from './stored-session';
 import { SingletonService } from './singleton.service';
+import { LazyOverlays } from './lazy-overlays';
 import { UserRecord } from './models';
 
 /** What the device-session check found; one record kept from one check to the next. */
@@ -56,7 +56,7 @@ export function applyRefusedCheck(result: DeviceCheckResult, failure: { status: 
 export class GetInitialDataProvider {
   private readonly users = inject(UserApi);
   private readonly singleton = inject(SingletonService);
-  private readonly modals = inject(ModalController);
+  private readonly overlays = inject(LazyOverlays);
 
   readonly result: DeviceCheckResult = { logout: false, message: '' };
 
@@ -92,7 +92,9 @@ export class GetInitialDataProvider {
     this.singleton.logoutMessage = result.message;
     // The forced-logout dialog is a file of its own: most sessions never see it.
     const { ModalMessageLogoutPage } = await import('./modal-message-logout/modal-message-logout.page');
-    const dialog = await this.modals.create({
+    const dialog = await (
+      await this.overlays.modals()
+    ).create({
       component: ModalMessageLogoutPage,
       cssClass: 'message-dialog',
       backdropDismiss: false,

@@ -1,7 +1,7 @@
 import { Injectable, Type, inject } from '@angular/core';
-import { ModalController } from '@ionic/angular/modal-controller';
 import type { ModalOptions } from '@ionic/angular';
 import { ScreenKey, loadScreen } from './screens';
+import { LazyOverlays } from './lazy-overlays';
 
 /**
  * The app's navigation stacks: the main stack of the app root and, while the tab bar shows, one
@@ -10,7 +10,7 @@ import { ScreenKey, loadScreen } from './screens';
  */
 @Injectable({ providedIn: 'root' })
 export class NavigationService {
-  private readonly modals = inject(ModalController);
+  private readonly overlays = inject(LazyOverlays);
   private mainNav?: HTMLIonNavElement;
   private activeNav?: () => HTMLIonNavElement | undefined;
 
@@ -72,9 +72,9 @@ export class NavigationService {
     key: ScreenKey,
     options: Omit<ModalOptions, 'component'> = {},
   ): Promise<HTMLIonModalElement | undefined> {
-    const page = await loadScreen(key);
+    const [page, modals] = await Promise.all([loadScreen(key), this.overlays.modals()]);
     if (!page) return undefined;
-    const modal = await this.modals.create({ ...options, component: page });
+    const modal = await modals.create({ ...options, component: page });
     await modal.present();
     return modal;
   }

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { Modals } from '../core/modals';
 import { LoadingService } from '../core/loading.service';
 import { MessageService } from '../core/message.service';
 import { StoredSession } from '../core/stored-session';
@@ -21,7 +21,7 @@ export class DocumentSaver {
   private readonly files = inject(DeviceFiles);
   private readonly loading = inject(LoadingService);
   private readonly messages = inject(MessageService);
-  private readonly modals = inject(ModalController);
+  private readonly modals = inject(Modals);
   private readonly running = new Map<number, Promise<void>>();
 
   /** Starts (or joins) the saving sequence of the document. */

@@ -18,7 +18,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuController } from '@ionic/angular/menu-controller';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { Modals } from '../../core/modals';
 import { addIcons } from 'ionicons';
 import { notificationsOutline, chevronForward } from 'ionicons/icons';
 import type { SwiperContainer } from 'swiper/element';
@@ -66,7 +66,7 @@ export class HomePage implements OnInit, OnDestroy {
   private readonly navigation = inject(NavigationService);
   private readonly events = inject(EventBusService);
   private readonly getInitialData = inject(GetInitialDataProvider);
-  private readonly modals = inject(ModalController);
+  private readonly modals = inject(Modals);
   private readonly injector = inject(Injector);
   private readonly host = inject(ElementRef<HTMLElement>).nativeElement as HTMLElement;
 

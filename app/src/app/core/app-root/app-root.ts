@@ -16,8 +16,6 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonNav } from '@ionic/angular/ion-nav';
-import { MenuController } from '@ionic/angular/menu-controller';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { Platform } from '@ionic/angular/platform';
 import { NavigationService } from '../navigation.service';
 import { nameDialogs } from '../dialog-names';
@@ -31,8 +29,9 @@ import { CompanyRecord } from '../models';
 import { ScreenKey, hasScreen, loadScreen, placeholderScreen, preloadScreens } from '../screens';
 import { pushRoute } from '../push-routing';
 import { LazyOverlays } from '../lazy-overlays';
+import { AppMenu } from '../app-menu';
 import { MessageService } from '../message.service';
-import { revealApp } from '../first-paint';
+import { loadLaterStyles, revealApp } from '../first-paint';
 
 import { AppInfo } from '../../platform/app-info';
 import { DeviceShell } from '../../platform/device';
@@ -55,8 +54,7 @@ export class AppRoot implements AfterViewInit {
   private readonly navigation = inject(NavigationService);
   private readonly events = inject(EventBusService);
   private readonly singleton = inject(SingletonService);
-  private readonly menu = inject(MenuController);
-  private readonly modals = inject(ModalController);
+  protected readonly menu = inject(AppMenu);
   private readonly overlays = inject(LazyOverlays);
   private readonly messages = inject(MessageService);
   private readonly platform = inject(Platform);
@@ -71,7 +69,7 @@ export class AppRoot implements AfterViewInit {
   protected readonly rootPage = signal<Type<unknown> | undefined>(undefined);
   protected readonly company = signal<CompanyRecord | null>(null);
   protected readonly app_version = signal('');
-  /** The side menu's contents are drawn (and their code loaded) once a session has started. */
+  /** The side menu is drawn (and its code loaded) once a session has started. */
   protected readonly menuWanted = signal(false);
 
   constructor() {
@@ -91,7 +89,11 @@ export class AppRoot implements AfterViewInit {
     // The login screen painted by index.html goes once the first screen shows beneath it.
     main.addEventListener(
       'ionNavDidChange',
-      () => void main.getActive().then((view: { element?: HTMLElement } | undefined) => revealApp(view?.element)),
+      () =>
+        void main
+          .getActive()
+          .then((view: { element?: HTMLElement } | undefined) => revealApp(view?.element))
+          .then(() => loadLaterStyles()),
       {
         once: true,
       },
@@ -233,7 +235,8 @@ export class AppRoot implements AfterViewInit {
     this.singleton.titleMessage = SIGN_OUT_TITLE;
     this.singleton.message = SIGN_OUT_QUESTION;
     const { ModalConfirmationPage } = await import('../modal-confirmation/modal-confirmation.page');
-    const dialog = await this.modals.create({ component: ModalConfirmationPage, cssClass: 'message-dialog' });
+    const modals = await this.overlays.modals();
+    const dialog = await modals.create({ component: ModalConfirmationPage, cssClass: 'message-dialog' });
     await dialog.present();
     await this.menu.close();
   }
@@ -246,7 +249,7 @@ export class AppRoot implements AfterViewInit {
 
   /** The Android back button: close what lies on top, else step back, else leave the app. */
   private async goBack(): Promise<void> {
-    const modal = await this.modals.getTop();
+    const modal = await (await this.overlays.modals()).getTop();
     if (modal) return void (await modal.dismiss());
     if (await this.menu.isOpen()) return void (await this.menu.close());
     for (const nav of [this.navigation.active(), this.navigation.main()]) {

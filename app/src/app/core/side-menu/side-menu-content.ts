@@ -11,7 +11,7 @@ import {
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { Modals } from '../modals';
 import { addIcons } from 'ionicons';
 import { chevronDown, checkboxOutline, closeOutline, helpCircle, mail, star } from 'ionicons/icons';
 import { MenuApi } from '../../api/menu.api';
@@ -44,7 +44,7 @@ export class SideMenuContent {
   private readonly menuApi = inject(MenuApi);
   private readonly singleton = inject(SingletonService);
   private readonly getInitialData = inject(GetInitialDataProvider);
-  private readonly modals = inject(ModalController);
+  private readonly modals = inject(Modals);
   private readonly host = inject(ElementRef<HTMLElement>).nativeElement as HTMLElement;
 
   /** The entries shown. */

@@ -7,7 +7,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { Modals } from '../../core/modals';
 import { addIcons } from 'ionicons';
 import { calendar, calendarOutline } from 'ionicons/icons';
 import { EventsApi } from '../../api/events.api';
@@ -44,7 +44,7 @@ export class DetaillEventPage implements OnInit {
   private readonly failures = inject(RequestFailureService);
   private readonly bus = inject(EventBusService);
   private readonly getInitialData = inject(GetInitialDataProvider);
-  private readonly modals = inject(ModalController);
+  private readonly modals = inject(Modals);
   private readonly sanitizer = inject(DomSanitizer);
   private readonly host = inject(ElementRef<HTMLElement>).nativeElement as HTMLElement;
 

@@ -8,7 +8,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { Modals } from '../../core/modals';
 import { addIcons } from 'ionicons';
 import { chevronBack, chevronForward, search } from 'ionicons/icons';
 import { Subject } from 'rxjs';
@@ -64,7 +64,7 @@ export class EventPage implements OnDestroy {
   private readonly navigation = inject(NavigationService);
   private readonly bus = inject(EventBusService);
   private readonly getInitialData = inject(GetInitialDataProvider);
-  private readonly modals = inject(ModalController);
+  private readonly modals = inject(Modals);
   private readonly alerts = inject(AlertController);
   private readonly host = inject(ElementRef<HTMLElement>).nativeElement as HTMLElement;
 

@@ -18,7 +18,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { Modals } from '../../core/modals';
 import { addIcons } from 'ionicons';
 import { attachOutline, mail } from 'ionicons/icons';
 import { CompanyApi } from '../../api/company.api';
@@ -75,7 +75,7 @@ export class MailboxPage implements OnDestroy {
   private readonly requests = inject(RequestRunner);
   private readonly events = inject(EventBusService);
   private readonly getInitialData = inject(GetInitialDataProvider);
-  private readonly modals = inject(ModalController);
+  private readonly modals = inject(Modals);
   private readonly photos = inject(PhotoChoice);
   private readonly host = inject(ElementRef<HTMLElement>).nativeElement as HTMLElement;
   private readonly messageBox = viewChild(IonTextarea);

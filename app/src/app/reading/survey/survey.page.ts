@@ -15,7 +15,7 @@ import { DomSanitizer, SafeResourceUrl } from '@angular/platform-browser';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { Modals } from '../../core/modals';
 import { addIcons } from 'ionicons';
 import { closeOutline } from 'ionicons/icons';
 import type { SwiperContainer } from 'swiper/element';
@@ -78,7 +78,7 @@ export class SurveyPage implements OnInit, AfterViewInit, OnDestroy {
   private readonly failures = inject(RequestFailureService);
   private readonly messages = inject(MessageService);
   private readonly navigation = inject(NavigationService);
-  private readonly modals = inject(ModalController);
+  private readonly modals = inject(Modals);
   private readonly sanitizer = inject(DomSanitizer);
   private readonly host = inject(ElementRef<HTMLElement>).nativeElement as HTMLElement;
 

@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, ElementRef, computed, inject, input, model, output } from '@angular/core';
 import { SafeResourceUrl } from '@angular/platform-browser';
 import { IonButton } from '@ionic/angular/ion-button';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { Modals } from '../../../core/modals';
 import { MessageService } from '../../../core/message.service';
 import { RequestRunner } from '../../../core/request-runner';
 import { QuestionsApi } from '../../../api/questions.api';
@@ -30,7 +30,7 @@ export class ReaderQuestion {
   private readonly questions = inject(QuestionsApi);
   private readonly requests = inject(RequestRunner);
   private readonly messages = inject(MessageService);
-  private readonly modals = inject(ModalController);
+  private readonly modals = inject(Modals);
   private readonly host = inject(ElementRef<HTMLElement>).nativeElement as HTMLElement;
 
   readonly question = input.required<QuestionSlide & { videoSrc?: SafeResourceUrl | null }>();
