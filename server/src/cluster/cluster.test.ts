@@ -286,13 +286,53 @@ describe.runIf(process.platform === 'linux')('a start with several worker proces
     });
   });
 
-  it('stops every worker on SIGTERM to the primary, which then exits', async () => {
+  it('stops every worker on SIGTERM to the primary, each closing its open answers, and then exits', async () => {
     const workers = childPids(primary.pid!);
     expect(workers).toHaveLength(2);
+    // An open notification stream on each worker: a worker that stops the usual way ends them.
+    const client = '10.1.0.5';
+    const signed = await signIn('LUIS2026', activationPassword('LUIS2026'), client);
+    const token = (JSON.parse(signed.body) as { token: string }).token;
+    const db = openDatabase(databaseUrl);
+    const luis = await db.selectFrom('users').select('id').where('name', '=', 'Luis Herrera').executeTakeFirstOrThrow();
+    await db.destroy();
+    const streams = await Promise.all(
+      [0, 1].map(
+        () =>
+          new Promise<{ ended: Promise<string> }>((opened, failed) => {
+            const req = request(
+              {
+                host: '127.0.0.1',
+                port,
+                path: `/v1/user/${luis.id}/push-stream`,
+                headers: { authorization: `Bearer ${token}`, 'x-forwarded-for': client },
+                agent: false,
+              },
+              (res) => {
+                expect(res.statusCode).toBe(200);
+                res.resume();
+                opened({
+                  ended: new Promise((ended) => {
+                    res.on('end', () => ended('ended'));
+                    res.on('aborted', () => ended('cut'));
+                    res.on('error', () => ended('cut'));
+                  }),
+                });
+              },
+            );
+            req.on('error', failed);
+            req.end();
+          }),
+      ),
+    );
     const exited = new Promise<number | null>((done) => primary.once('exit', (code) => done(code)));
     primary.kill('SIGTERM');
+    expect(await Promise.all(streams.map((s) => s.ended))).toEqual(['ended', 'ended']);
     expect(await exited).toBe(0);
     for (const pid of workers) expect(alive(pid)).toBe(false);
+    // Each stream was answered to its end by a worker of its own.
+    const streamedBy = lines().filter((l) => l.client === client && l.url.includes('/push-stream'));
+    expect(new Set(streamedBy.map((l) => l.pid))).toEqual(new Set(workers));
   });
 });
 
