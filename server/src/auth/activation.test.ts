@@ -39,4 +39,14 @@ describe('activation vault', () => {
     expect(vault.sameHash(vault.hash('ANA2026'), vault.hash('ANA2027'))).toBe(false);
     expect(vault.sameHash(vault.hash('ANA2026'), 'zz')).toBe(false);
   });
+
+  it('tells whether an ID is the one of a stored lookup key', () => {
+    const stored = vault.hash('ANA2026');
+    expect(vault.matches('ANA2026', stored)).toBe(true);
+    expect(vault.matches('ANA2027', stored)).toBe(false);
+    expect(vault.matches('ana2026', stored)).toBe(false);
+    expect(new ActivationVault(randomActivationKeys()).matches('ANA2026', stored)).toBe(false);
+    expect(vault.matches('ANA2026', 'zz')).toBe(false);
+    expect(vault.matches('ANA2026', stored.slice(0, 62))).toBe(false);
+  });
 });

@@ -52,6 +52,16 @@ export class ActivationVault {
     return createHmac('sha256', this.#hmacKey).update(id, 'utf8').digest('hex');
   }
 
+  /**
+   * Whether an ID is the one whose lookup key is `stored` (hex), in constant time: the check of every
+   * request with an activation ID in its path, so the digest is compared as it comes out.
+   */
+  matches(id: string, stored: string): boolean {
+    const digest = createHmac('sha256', this.#hmacKey).update(id, 'utf8').digest();
+    const expected = Buffer.from(stored, 'hex');
+    return expected.length === 32 && timingSafeEqual(digest, expected);
+  }
+
   sameHash(a: string, b: string): boolean {
     const ba = Buffer.from(a, 'hex');
     const bb = Buffer.from(b, 'hex');

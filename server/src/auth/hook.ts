@@ -97,7 +97,7 @@ export async function authenticate(request: FastifyRequest): Promise<void> {
   }
   if ('id_activation' in params) {
     const given = params.id_activation ?? '';
-    if (!vault.sameHash(vault.hash(given), row.id_activation_hash)) throw new HttpError(404, NOT_FOUND_MESSAGE);
+    if (!vault.matches(given, row.id_activation_hash)) throw new HttpError(404, NOT_FOUND_MESSAGE);
   }
 
   request.auth = {

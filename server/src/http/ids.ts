@@ -5,12 +5,23 @@ const DECIMAL = /^-?(0|[1-9]\d*)$/;
 
 type Props = Record<string, { type?: unknown } | undefined>;
 
-function integerFields(schema: unknown): string[] {
-  const props = (schema as { properties?: Props } | undefined)?.properties;
-  if (!props) return [];
-  return Object.entries(props)
-    .filter(([, p]) => p?.type === 'integer' || (Array.isArray(p?.type) && p.type.includes('integer')))
-    .map(([name]) => name);
+const NONE: readonly string[] = [];
+/** By schema object: the schemas are the routes' own, made once. */
+const fieldsOf = new WeakMap<object, readonly string[]>();
+
+function integerFields(schema: unknown): readonly string[] {
+  if (schema === null || typeof schema !== 'object') return NONE;
+  let names = fieldsOf.get(schema);
+  if (names === undefined) {
+    const props = (schema as { properties?: Props }).properties;
+    names = props
+      ? Object.entries(props)
+          .filter(([, p]) => p?.type === 'integer' || (Array.isArray(p?.type) && p.type.includes('integer')))
+          .map(([name]) => name)
+      : NONE;
+    fieldsOf.set(schema, names);
+  }
+  return names;
 }
 
 /**

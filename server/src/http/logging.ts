@@ -17,16 +17,37 @@ export function rememberRouteSegments(path: string): void {
  * a fixed word of a route (a mistyped or malformed path may carry an ID anywhere) is redacted too.
  */
 export function redactUrl(url: string): string {
-  const redacted = url.replace(ACTIVATION_PATH, '$1[redacted]$2').replace(DEVICE_PATH, '$1[redacted]$2');
+  // Every request line goes through here: the patterns run only where their fixed words are.
+  let redacted = url;
+  if (redacted.includes('/id-activation')) redacted = redacted.replace(ACTIVATION_PATH, '$1[redacted]$2');
+  if (redacted.includes('/clean-token/')) redacted = redacted.replace(DEVICE_PATH, '$1[redacted]$2');
   if (!redacted.startsWith('/v1/') && !redacted.startsWith('//')) return redacted;
-  const cut = redacted.search(/[?#]/);
-  const path = cut === -1 ? redacted : redacted.slice(0, cut);
-  const rest = cut === -1 ? '' : redacted.slice(cut);
-  const safe = path
-    .split('/')
-    .map((s) => (s === '' || s === '[redacted]' || /^\d{1,12}$/.test(s) || knownSegments.has(s) ? s : '[redacted]'))
-    .join('/');
-  return safe + rest;
+  let end = redacted.length;
+  for (let i = 0; i < end; i++) {
+    const c = redacted.charCodeAt(i);
+    if (c === 63 /* ? */ || c === 35 /* # */) end = i;
+  }
+  let safe = '';
+  for (let start = 0; start <= end;) {
+    let slash = redacted.indexOf('/', start);
+    if (slash === -1 || slash > end) slash = end;
+    const segment = redacted.slice(start, slash);
+    safe += keptSegment(segment) ? segment : '[redacted]';
+    if (slash < end) safe += '/';
+    start = slash + 1;
+  }
+  return safe + redacted.slice(end);
+}
+
+/** A path segment that may be logged as it is: empty, already redacted, a number or a fixed word. */
+function keptSegment(segment: string): boolean {
+  if (segment === '' || segment === '[redacted]' || knownSegments.has(segment)) return true;
+  if (segment.length > 12) return false;
+  for (let i = 0; i < segment.length; i++) {
+    const c = segment.charCodeAt(i);
+    if (c < 48 || c > 57) return false;
+  }
+  return true;
 }
 
 export type AppLoggerOptions = Exclude<FastifyServerOptions['logger'], boolean | undefined>;

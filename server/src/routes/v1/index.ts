@@ -27,9 +27,9 @@ export default async function v1Routes(app: FastifyInstance): Promise<void> {
   // Answers hold people's data and, for the user's own record, the activation ID: no browser or
   // offline cache may keep them.
   // A route that sets its own rule (the push event stream) keeps it.
-  app.addHook('onSend', async (_request, reply, payload) => {
+  app.addHook('onSend', (_request, reply, payload, done) => {
     if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
-    return payload;
+    done(null, payload);
   });
   await app.register(loginRoutes);
   await app.register(userRoutes);

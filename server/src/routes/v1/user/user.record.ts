@@ -14,9 +14,29 @@ export function areasFragment(names: string[]): string {
   return names.map(escapeHtml).join('<br>');
 }
 
+/** The columns of a user that their record shows. */
+export const USER_RECORD_COLUMNS = [
+  'id',
+  'name',
+  'image',
+  'email',
+  'cellphone',
+  'phone',
+  'extension',
+  'office',
+  'link_service',
+  'link_service_icon',
+  'link_service_name',
+  'pending_notifications',
+  'push_notifications',
+  'device_token',
+] as const;
+
+export type UserRecordRow = Pick<User, (typeof USER_RECORD_COLUMNS)[number]>;
+
 export function toUserRecord(
   request: FastifyRequest,
-  user: User,
+  user: UserRecordRow,
   areaNames: string[],
   own: { idActivation: string } | null,
 ): UserRecord {

@@ -1,6 +1,7 @@
 import { type Kysely, PostgresAdapter, sql } from 'kysely';
 import { revokeOtherTokens, revokeToken } from '../../../auth/auth.repository.js';
 import { compiled } from '../../../db/compiled.js';
+import { USER_RECORD_COLUMNS } from './user.record.js';
 import type { Database } from '../../../db/schema.js';
 
 export async function findUser(db: Kysely<Database>, userId: number) {
@@ -39,7 +40,11 @@ const userWithAreaNamesStatement = compiled((db: Kysely<Database>, v: { userId: 
             join company_users cu on cu.company_id = a.company_id and cu.user_id = ua.user_id
             where ua.user_id = u.id
             order by a.company_id, a.name, a.id))`;
-  return db.selectFrom('users as u').selectAll('u').select(names.as('area_names')).where('u.id', '=', v.userId);
+  return db
+    .selectFrom('users as u')
+    .select(USER_RECORD_COLUMNS.map((c) => `u.${c}` as const))
+    .select(names.as('area_names'))
+    .where('u.id', '=', v.userId);
 });
 
 /**
