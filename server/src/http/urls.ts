@@ -19,6 +19,17 @@ export function publicBase(request: FastifyRequest): string {
   return `http://localhost:${config.port}`;
 }
 
+/** `absoluteUrl` for the many pictures of one answer: the scheme and host are worked out once. */
+export function absoluteUrls(request: FastifyRequest): (path: string | null | undefined) => string {
+  let base: string | undefined;
+  return (path) => {
+    if (!path) return '';
+    if (/^https?:\/\//i.test(path)) return path;
+    base ??= publicBase(request);
+    return base + (path.startsWith('/') ? path : `/${path}`);
+  };
+}
+
 /** Pictures are stored by path ("/media/companies/rio-claro.svg"); the app needs full addresses. */
 export function absoluteUrl(request: FastifyRequest, path: string | null | undefined): string {
   if (!path) return '';

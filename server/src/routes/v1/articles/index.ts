@@ -23,7 +23,7 @@ import {
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { authOf } from '../../../auth/hook.js';
 import { HttpError, notFound } from '../../../http/errors.js';
-import { absoluteUrl } from '../../../http/urls.js';
+import { absoluteUrl, absoluteUrls } from '../../../http/urls.js';
 import { commentsOf } from '../comments/comments.repository.js';
 import { articlesOfQuestions, optionsOf, questionsOf } from '../questions/questions.repository.js';
 import { QUESTION_ITEM_TYPE, cardStyle, toArticleRecord, toQuestionRecord } from './article.record.js';
@@ -100,7 +100,7 @@ export default async function articleRoutes(instance: FastifyInstance): Promise<
         articles,
         questions,
         featured: shared.featured,
-        url: (p) => absoluteUrl(request, p),
+        url: absoluteUrls(request),
       });
     },
   );
