@@ -1,8 +1,8 @@
 import { join } from 'node:path';
 import cors from '@fastify/cors';
-import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyBaseLogger, type FastifyInstance, type FastifyReply, type RouteOptions } from 'fastify';
+import type { HelmetOptions } from 'helmet';
 import type { Kysely } from 'kysely';
 import { ActivationVault } from './auth/activation.js';
 import { SessionCache } from './auth/session-cache.js';
@@ -18,6 +18,7 @@ import { registerForms } from './http/forms.js';
 import { registerHealth } from './http/health.js';
 import { requireDecimalIds } from './http/ids.js';
 import { type LogStream, RequestLineController, loggerOptions, rememberRouteSegments } from './http/logging.js';
+import { registerSecurityHeaders } from './http/security-headers.js';
 import { registerStatic } from './http/static.js';
 import adminApi from './admin/index.js';
 import v1Routes from './routes/v1/index.js';
@@ -95,6 +96,13 @@ export const CONTENT_SECURITY_POLICY = {
   'base-uri': ["'none'"],
   'form-action': ["'none'"],
   'frame-ancestors': ["'self'"],
+};
+
+/** Helmet's security headers on every answer, with the CSP above. */
+export const SECURITY_HEADER_OPTIONS: HelmetOptions = {
+  contentSecurityPolicy: { useDefaults: false, directives: CONTENT_SECURITY_POLICY },
+  // Pictures under /media are shown by the native app, whose pages have another origin.
+  crossOriginResourcePolicy: { policy: 'cross-origin' },
 };
 
 function openPhoneChannel(config: AppConfig, log: FastifyBaseLogger): PhoneChannel | null {
@@ -213,11 +221,7 @@ export async function buildApp(config: AppConfig, deps: AppDeps = {}): Promise<F
     }
   });
 
-  await app.register(helmet, {
-    contentSecurityPolicy: { useDefaults: false, directives: CONTENT_SECURITY_POLICY },
-    // Pictures under /media are shown by the native app, whose pages have another origin.
-    crossOriginResourcePolicy: { policy: 'cross-origin' },
-  });
+  registerSecurityHeaders(app, SECURITY_HEADER_OPTIONS);
   await app.register(cors, {
     origin: config.corsOrigins,
     methods: ['GET', 'POST', 'DELETE', 'OPTIONS'],
