@@ -11,11 +11,19 @@
 // open. Prints; asserts nothing.
 //
 //   ./veltica npm run build && ./veltica node bench/reader-heap.mjs [--json] [--opens 60] [--warm 10]
+//       [--snapshots DIR]
+//
+// With --snapshots the first browser also writes a heap snapshot after the warmed baseline and
+// after the last open (DIR/open-10.heapsnapshot, DIR/open-60.heapsnapshot), taken after the
+// figures are read; `node bench/heap-diff.mjs A B` shows what grew between two of them.
+//
+// BENCH_WEB_ROOT serves another build of the app (a copy of app/www), to compare two builds
+// run after run on the same machine.
 //
 // With --json the last line of stdout is a JSON array of rows
 // { figure, measured, anchor, goal, met }; without it a readable table.
 import { execFileSync, spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { createWriteStream, existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { request } from 'node:http';
 import { createRequire } from 'node:module';
 import { createServer } from 'node:net';
@@ -28,6 +36,7 @@ const option = (name, fallback) => {
   return at >= 0 && args[at + 1] ? Number(args[at + 1]) : fallback;
 };
 const asJson = args.includes('--json');
+const snapshotsAt = args.includes('--snapshots') ? args[args.indexOf('--snapshots') + 1] : undefined;
 const OPENS = option('opens', 60);
 const WARM = option('warm', 10);
 const GOAL = 0.1;
@@ -80,7 +89,7 @@ async function startServer(dataDir) {
       HOST: '127.0.0.1',
       DATA_DIR: dataDir,
       DATABASE_URL: `sqlite:${join(dataDir, 'bench.db')}`,
-      WEB_ROOT: join(root, 'app', 'www'),
+      WEB_ROOT: process.env.BENCH_WEB_ROOT || join(root, 'app', 'www'),
       LOGIN_RATE_MAX_PER_IP: '100000',
       LOGIN_RATE_MAX_PER_ID: '100000',
       LOG_LEVEL: 'warn',
@@ -116,7 +125,7 @@ async function signIn(page) {
 /**
  * `count` opens, driven from inside the page so that the measuring tool compiles nothing in it
  * per open: a tap on the first feed card, the reader on its article with its slides in place,
- * then its back button and the home feed again.
+ * then its back button and the home feed again, with its reload over.
  */
 function openAndClose(page, count) {
   return page.evaluate(async (count) => {
@@ -133,6 +142,15 @@ function openAndClose(page, count) {
       await until('open', () => reader()?.querySelector('swiper-container.visible swiper-slide.swiper-slide-active'));
       reader().querySelector('ion-back-button').click();
       await until('close', () => !reader());
+      // The home reloads its feed on every return behind the loading overlay, which comes a moment
+      // after the reader has gone: the next open (and the next reading of the counters) waits
+      // until the page has been without an overlay for half a second, so that every sample is
+      // taken in the same state rather than sometimes with the overlay's elements in the page.
+      let quietSince = performance.now();
+      await until('give way to the home feed', () => {
+        if (document.querySelector('ion-loading')) quietSince = performance.now();
+        return performance.now() - quietSince >= 500;
+      });
     }
   }, count);
 }
@@ -145,11 +163,21 @@ async function measure(cdp) {
   return { heap: heap.usedSize, nodes: dom.nodes, listeners: dom.jsEventListeners };
 }
 
+/** Writes a heap snapshot of the page to `file`. */
+async function snapshot(cdp, file) {
+  const out = createWriteStream(file);
+  const write = ({ chunk }) => out.write(chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', write);
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false, captureNumericValue: false });
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', write);
+  await new Promise((done) => out.end(done));
+}
+
 /**
  * One browser, signed in, the reader opened OPENS times; gives the samples after the WARM-th open
  * and after every tenth. `jsFlags` go to the browser's JavaScript engine.
  */
-async function run(port, label, jsFlags) {
+async function run(port, label, jsFlags, snapshots) {
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: ['--disable-gpu', ...(jsFlags ? [`--js-flags=${jsFlags}`] : [])],
@@ -176,6 +204,10 @@ async function run(port, label, jsFlags) {
       done = open;
       const sample = { open, ...(await measure(cdp)) };
       samples.push(sample);
+      if (snapshots && (open === WARM || open === OPENS)) {
+        mkdirSync(snapshots, { recursive: true });
+        await snapshot(cdp, join(snapshots, `open-${open}.heapsnapshot`));
+      }
       log(
         `${label}, open ${String(open).padStart(3)}: heap ${(sample.heap / 1e6).toFixed(2)} MB, ` +
           `${sample.nodes} DOM nodes, ${sample.listeners} listeners`,
@@ -196,7 +228,7 @@ const dataDir = mkdtempSync(join(tmpdir(), 'veltica-reader-heap-'));
 const server = await startServer(dataDir);
 let rows;
 try {
-  const shipped = await run(server.port, 'as shipped', '');
+  const shipped = await run(server.port, 'as shipped', '', snapshotsAt);
   // The same with the engine's optimising compilers off: what remains is the app's own objects,
   // without the machine code that the engine keeps adding as more of the app's functions get hot.
   const interpreted = await run(server.port, 'optimisers off', '--no-opt --no-maglev --no-sparkplug');
