@@ -11,6 +11,17 @@ describe('server HTML', () => {
     expect(clean).not.toMatch(/onerror|onclick|script|alert/);
   });
 
+  it('cleans the same HTML the same way when it comes again, by the rules of what it is', () => {
+    const html = '<p>Hola <img src="/media/a.png" onerror="alert(1)"></p>';
+    const article = sanitizeHtml(html);
+    expect(article).toBe('<p>Hola <img src="/media/a.png" alt=""></p>');
+    expect(sanitizeHtml(html)).toBe(article);
+    // A comment with the same text still loses its picture, before and after the article's.
+    expect(sanitizeComment(html)).toBe('<p>Hola </p>');
+    expect(sanitizeHtml(html)).toBe(article);
+    expect(sanitizeComment(html)).toBe('<p>Hola </p>');
+  });
+
   it('turns double-quoted hrefs into titles, after cleaning', () => {
     expect(urlify('<a href="https://a.cl/x?y=1&amp;z=2">a</a> <a href=\'b\'>b</a>')).toBe(
       '<a title="https://a.cl/x?y=1&amp;z=2">a</a> <a href=\'b\'>b</a>',

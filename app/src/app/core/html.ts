@@ -1,4 +1,5 @@
 import DOMPurify from 'dompurify';
+import { TextMemo } from './text-memo';
 
 // A picture from the server that says nothing about itself is decoration to a screen reader,
 // which would otherwise read out its file name.
@@ -25,17 +26,41 @@ const ACTIVE_TAGS = [
 ];
 
 /**
+ * Cleaning gives the same result for the same HTML, so the reader opened again on the articles
+ * it showed before (a whole stretch of a category each time) does not clean them again. Bounded
+ * above a full reader stretch of articles and their questions.
+ */
+const cleanedHtml = new TextMemo(600, 2_000_000);
+const cleanedComments = new TextMemo(500, 500_000);
+
+/**
  * HTML that comes from the server (articles, comments, questions, feedback) is cleaned before
  * it is shown: formatting, pictures and links stay; scripts, frames, forms and event-handler
  * attributes go.
  */
 export function sanitizeHtml(html: string | null | undefined): string {
   if (!html) return '';
-  return DOMPurify.sanitize(html, {
-    FORBID_TAGS: ACTIVE_TAGS,
-    ALLOW_DATA_ATTR: false,
-  });
+  return cleanedHtml.get(html, (text) =>
+    DOMPurify.sanitize(text, {
+      FORBID_TAGS: ACTIVE_TAGS,
+      ALLOW_DATA_ATTR: false,
+    }),
+  );
 }
+
+const COMMENT_FORBIDDEN_TAGS = [
+  ...ACTIVE_TAGS,
+  'img',
+  'picture',
+  'source',
+  'video',
+  'audio',
+  'track',
+  'svg',
+  'math',
+  'image',
+];
+const COMMENT_FORBIDDEN_ATTRIBUTES = ['style', 'srcset', 'background', 'poster'];
 
 /**
  * Comments are cleaned like any server HTML and also lose everything that would load from
@@ -44,11 +69,13 @@ export function sanitizeHtml(html: string | null | undefined): string {
  */
 export function sanitizeComment(html: string | null | undefined): string {
   if (!html) return '';
-  return DOMPurify.sanitize(html, {
-    FORBID_TAGS: [...ACTIVE_TAGS, 'img', 'picture', 'source', 'video', 'audio', 'track', 'svg', 'math', 'image'],
-    FORBID_ATTR: ['style', 'srcset', 'background', 'poster'],
-    ALLOW_DATA_ATTR: false,
-  });
+  return cleanedComments.get(html, (text) =>
+    DOMPurify.sanitize(text, {
+      FORBID_TAGS: COMMENT_FORBIDDEN_TAGS,
+      FORBID_ATTR: COMMENT_FORBIDDEN_ATTRIBUTES,
+      ALLOW_DATA_ATTR: false,
+    }),
+  );
 }
 
 /**

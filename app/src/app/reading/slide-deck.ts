@@ -70,6 +70,7 @@ export class SlideDeck {
 
   private readonly injector = inject(Injector);
   private stopWaiting?: () => void;
+  private settling?: ReturnType<typeof setTimeout>;
 
   constructor(
     private readonly container: () => SwiperContainer | undefined,
@@ -85,24 +86,30 @@ export class SlideDeck {
   /**
    * Positioning: once the slides are there and the screen has items, starts Swiper on slide
    * `index()` at once and calls `started`; half a second later calls `settled` and shows the
-   * slides. A new positioning replaces one still waiting.
+   * slides. A new positioning replaces one still waiting or settling.
    */
   position(hasItems: () => boolean, index: () => number, settled: () => void, started?: () => void): void {
     this.stop();
     this.stopWaiting = whenSlidesShown(this.container, hasItems, (el) => {
       showSlide(el, this.options, index());
       started?.();
-      setTimeout(() => {
+      this.settling = setTimeout(() => {
+        this.settling = undefined;
         settled();
         this.shown.set(true);
       }, SETTLE_MS);
     });
   }
 
-  /** Stops waiting for the slides. */
+  /**
+   * Stops waiting for the slides and settling them: a screen that closes stops it, so that
+   * nothing of it runs once it has gone.
+   */
   stop(): void {
     this.stopWaiting?.();
     this.stopWaiting = undefined;
+    if (this.settling !== undefined) clearTimeout(this.settling);
+    this.settling = undefined;
   }
 
   /** A change begins: the area follows the slides and the page goes back to its top. */
