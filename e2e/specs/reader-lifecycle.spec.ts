@@ -52,3 +52,40 @@ test('opening and closing the reader again and again leaves as many elements and
   expect(after.nodes).toBeLessThanOrEqual(before.nodes + 10);
   expect(after.listeners).toBeLessThanOrEqual(before.listeners + 20);
 });
+
+test('only the slides next to the one in view show their content; the others fill in as the reader nears them', async ({
+  page,
+}) => {
+  await signIn(page, DEMO.oneCompany);
+  await firstCard(page).click();
+  const slides = reader(page).locator('swiper-container');
+  await expect(slides.locator('swiper-slide.swiper-slide-active')).toBeVisible({ timeout: 10_000 });
+  await expect(slides).toHaveClass(/visible/);
+  const still = () => slides.evaluate((el: any) => !!el.swiper && !el.swiper.animating);
+
+  // Which slides hold something, and which one is in view.
+  const state = () =>
+    slides.evaluate((el) => {
+      const all = Array.from(el.querySelectorAll(':scope > swiper-slide'));
+      return {
+        active: all.findIndex((s) => s.classList.contains('swiper-slide-active')),
+        filled: all.map((s) => (s.querySelector('.slide-content')?.childElementCount ?? 0) > 0),
+      };
+    });
+  const expectFilledAround = async () => {
+    await expect.poll(still).toBe(true);
+    const { active, filled } = await state();
+    expect(filled).toEqual(filled.map((_, i) => Math.abs(i - active) <= 1));
+    return { active, count: filled.length };
+  };
+
+  const first = await expectFilledAround();
+  // The demo category holds three articles and the final slide: at least one stays empty.
+  expect(first.count).toBeGreaterThanOrEqual(4);
+  for (let step = first.active; step < first.count - 1; step++) {
+    await reader(page).getByRole('button', { name: 'Siguiente' }).click();
+    await expect.poll(async () => (await state()).active).toBe(step + 1);
+    await expectFilledAround();
+  }
+  await expect(slides.locator('swiper-slide.swiper-slide-active')).toContainText('Has visitado todos los contenidos');
+});

@@ -47,6 +47,13 @@ type ReaderSlide = SlideItem & { videoSrc?: SafeResourceUrl | null };
 const READER_SLIDES = slidesParams({ slidesPerView: 1, spaceBetween: 16, autoHeight: false });
 
 /**
+ * How many slides on each side of the one in view show their content. The others are there (the
+ * reader swipes through all of them) but stay empty until the reader comes near: a stretch of a
+ * category is up to 200 articles, each with its text, pictures and comments.
+ */
+const SLIDES_AROUND = 1;
+
+/**
  * The reader: the articles handed over in the shared state, each followed by its questions, and
  * a final slide. An article that stays in view for seven seconds is reported as read (the
  * ticker); articles take comments and the favourite star; questions are answered one at a time.
@@ -95,6 +102,8 @@ export class DetaillArticlePage implements OnInit, AfterViewInit, OnDestroy {
   protected readonly objects = signal<ReaderSlide[]>([]);
   private slide = 0;
   protected readonly currentIndex = signal(0);
+  /** The slide whose neighbourhood shows its content: the one opened, then the one in view. */
+  private readonly centre = signal(0);
   protected readonly categoryName = signal('');
   protected idSlides = '';
 
@@ -164,6 +173,8 @@ export class DetaillArticlePage implements OnInit, AfterViewInit, OnDestroy {
       next: (answer) => {
         const built = buildSlides(answer, this.idItem, this.typeItem);
         this.slide = built.slide;
+        // The first load shows the content around the item opened; later loads keep the slide in view.
+        if (this.objects().length === 0) this.centre.set(built.slide);
         this.categoryName.set(built.categoryName);
         this.objects.set(built.objects.map((item) => this.withPlayer(item)));
         // After an answer the slides stay where they are; only the first load positions.
@@ -201,6 +212,7 @@ export class DetaillArticlePage implements OnInit, AfterViewInit, OnDestroy {
     if (left && left.type !== 'final' && left.isVideo) this.replaceItem(previous, (item) => this.withPlayer(item));
     this.ticker.restart();
     this.currentIndex.set(index);
+    this.centre.set(index);
     this.deck.changed();
     this.measure(true);
   }
@@ -215,6 +227,11 @@ export class DetaillArticlePage implements OnInit, AfterViewInit, OnDestroy {
 
   private replaceItem(index: number, change: (item: ReaderSlide) => ReaderSlide): void {
     this.objects.update((items) => items.map((item, i) => (i === index ? change(item) : item)));
+  }
+
+  /** Whether the index-th slide shows its content now. */
+  protected near(index: number): boolean {
+    return Math.abs(index - this.centre()) <= SLIDES_AROUND;
   }
 
   protected commentsOn(article: ArticleSlide): boolean {
