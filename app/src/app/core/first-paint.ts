@@ -17,6 +17,23 @@ export function applyAppStyles(doc: Document = document): Promise<void> {
   });
 }
 
+/**
+ * Settles once the browser has drawn a frame (or after a tenth of a second in a page that draws
+ * none, such as one opened in the background), so that the painted login is on the screen before
+ * the app's start work takes the main thread.
+ */
+export function afterFirstFrame(): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, 100);
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        clearTimeout(timer);
+        resolve();
+      }, 0),
+    );
+  });
+}
+
 /** The icon font's style sheet (the icons of the menu, the feed and the lists); no first screen uses it. */
 const ICON_FONT_STYLES = 'icon-font.css';
 
