@@ -73,3 +73,20 @@ test('"Ver" on an article push opens the reader above the tab bar; on a survey p
   await expect(page.locator('ion-modal page-survey')).toBeVisible();
   await expect(page.locator('page-survey')).toContainText(surveys[0].title);
 });
+
+test('a push queued before sign-in is shown once the first screens are up, and nothing stays covering them', async ({
+  page,
+}) => {
+  sendPush(USER, 'article', 1, 'Mientras no estabas', 'Un aviso enviado antes de entrar');
+  // signIn closes the pending survey that opens above the tab bar; the prompt waits beneath it.
+  await signIn(page, USER);
+  const prompt = page.locator('ion-alert.push-prompt');
+  await expect(prompt).toContainText('Un aviso enviado antes de entrar', { timeout: 15_000 });
+  await prompt.getByRole('button', { name: 'Cancelar' }).click();
+  await expect(prompt).toHaveCount(0);
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  // The tab bar takes taps again: the second tab opens its screen.
+  const second = tabBar(page).locator('.tab-button').nth(1);
+  await second.click();
+  await expect(second).toHaveAttribute('aria-current', 'page');
+});
