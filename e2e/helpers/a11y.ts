@@ -22,11 +22,22 @@ function describe(violation: {
  * in every screen's test.
  */
 export async function expectAccessible(page: Page, screen: string): Promise<void> {
-  // Let entering animations finish, so that colours are measured as they end up.
+  // Let entering animations and the press ripple of a button just tapped finish, so that colours
+  // are measured as they end up (a ripple lightens a filled button for a moment).
   await page
-    .waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'), undefined, {
-      timeout: 5_000,
-    })
+    .waitForFunction(
+      () => {
+        const rippling = (root: Document | ShadowRoot): boolean =>
+          Array.from(root.querySelectorAll('*')).some(
+            (el) =>
+              el.shadowRoot !== null &&
+              (el.shadowRoot.querySelector('.ripple-effect') !== null || rippling(el.shadowRoot)),
+          );
+        return document.getAnimations().every((a) => a.playState !== 'running') && !rippling(document);
+      },
+      undefined,
+      { timeout: 5_000 },
+    )
     .catch(() => undefined);
   const results = await new AxeBuilder({ page })
     .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'])
