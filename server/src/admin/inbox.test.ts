@@ -91,8 +91,12 @@ describe('console inbox', () => {
   afterAll(() => t.close());
 
   const handledState = async () => ({
-    messages: await t.db.selectFrom('inbox_messages').select(['id', 'handled_at', 'handled_by']).execute(),
-    help: await t.db.selectFrom('help_requests').select(['id', 'answered_at', 'handled_by']).execute(),
+    messages: await t.db
+      .selectFrom('inbox_messages')
+      .select(['id', 'handled_at', 'handled_by'])
+      .orderBy('id')
+      .execute(),
+    help: await t.db.selectFrom('help_requests').select(['id', 'answered_at', 'handled_by']).orderBy('id').execute(),
   });
 
   const table: [string, () => [string, string, unknown?], number[]][] = [
