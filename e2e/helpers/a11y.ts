@@ -22,8 +22,20 @@ function describe(violation: {
  * in every screen's test.
  */
 export async function expectAccessible(page: Page, screen: string): Promise<void> {
-  // Let entering animations and the press ripple of a button just tapped finish, so that colours
-  // are measured as they end up (a ripple lightens a filled button for a moment).
+  await settled(page);
+  const results = await new AxeBuilder({ page })
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'])
+    .analyze();
+  const blocking = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+  expect(blocking.map(describe), `accessibility findings on ${screen}`).toEqual([]);
+}
+
+/**
+ * Waits (5 s at most) until entering animations and the press ripple of a button just tapped have
+ * finished, so that colours are measured as they end up (a page sliding in passes over others, a
+ * ripple lightens a filled button for a moment).
+ */
+export async function settled(page: Page): Promise<void> {
   await page
     .waitForFunction(
       () => {
@@ -39,9 +51,4 @@ export async function expectAccessible(page: Page, screen: string): Promise<void
       { timeout: 5_000 },
     )
     .catch(() => undefined);
-  const results = await new AxeBuilder({ page })
-    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'])
-    .analyze();
-  const blocking = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
-  expect(blocking.map(describe), `accessibility findings on ${screen}`).toEqual([]);
 }

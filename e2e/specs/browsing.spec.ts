@@ -78,6 +78,7 @@ test('"Mis favoritos" lists starred articles and reminded events and takes one o
 
   await favourites.getByRole('button', { name: `Quitar de favoritos ${PROTOCOL}` }).click();
   await page.locator('ion-alert').getByRole('button', { name: 'Aceptar' }).click();
+  await expect(page.locator('ion-alert')).toHaveCount(0);
   await expect(cards.filter({ hasText: PROTOCOL })).toHaveCount(0);
   await expect(cards).toHaveCount(3);
 

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import AxeBuilder from '@axe-core/playwright';
 import { Page, expect, test } from '@playwright/test';
+import { settled } from '../helpers/a11y';
 import { DEMO, messageDialog, openMenu, sideMenu, signIn, storedJson, tab } from '../helpers/app';
 import { operator } from '../helpers/operator';
 
@@ -10,6 +11,7 @@ const fixture = (name: string) => resolve(import.meta.dirname, '..', 'fixtures',
 
 /** No serious or critical accessibility finding on the screen (its page element) in view. */
 async function expectAccessible(page: Page, screen: string): Promise<void> {
+  await settled(page);
   const { violations } = await new AxeBuilder({ page }).include(screen).analyze();
   const serious = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
   expect(serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);

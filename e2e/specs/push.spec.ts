@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { signIn, tabBar } from '../helpers/app';
+import { answerJson, openApp, pressEnter, signIn, tabBar, typeActivationId } from '../helpers/app';
 import { sendPush } from '../helpers/operator';
 import { apiLogin } from '../helpers/api';
 
@@ -78,13 +78,35 @@ test('a push queued before sign-in is shown once the first screens are up, and n
   page,
 }) => {
   sendPush(USER, 'article', 1, 'Mientras no estabas', 'Un aviso enviado antes de entrar');
-  // signIn closes the pending survey that opens above the tab bar; the prompt waits beneath it.
-  await signIn(page, USER);
+  await openApp(page);
+  await typeActivationId(page, USER);
+  const pending = page.waitForResponse((r) => r.url().includes('/v1/survey/') && r.url().endsWith('?from=start'));
+  await pressEnter(page);
+  await page.locator('page-bienvenida').getByRole('button', { name: 'Aceptar' }).click();
+  await expect(tabBar(page)).toBeVisible({ timeout: 10_000 });
+  // The prompt and the pending survey open one above the other, in the order they came; once
+  // both are closed, the upper first, nothing covers the tab bar.
   const prompt = page.locator('ion-alert.push-prompt');
   await expect(prompt).toContainText('Un aviso enviado antes de entrar', { timeout: 15_000 });
-  await prompt.getByRole('button', { name: 'Cancelar' }).click();
-  await expect(prompt).toHaveCount(0);
+  const surveys: unknown = await answerJson(page, await pending);
+  expect(Array.isArray(surveys) && surveys.length > 0).toBe(true);
+  const survey = page.locator('ion-modal page-survey');
+  await expect(survey).toBeVisible();
+  const promptOnTop = await page.evaluate(() => {
+    const layer = (selector: string) => Number(getComputedStyle(document.querySelector(selector)!).zIndex);
+    return layer('ion-alert.push-prompt') > layer('ion-modal.show-modal');
+  });
+  const closePrompt = async () => {
+    await prompt.getByRole('button', { name: 'Cancelar' }).click();
+    await expect(prompt).toHaveCount(0);
+  };
+  const closeSurvey = async () => {
+    await survey.getByRole('button', { name: 'Lo haré más tarde' }).click();
+    await expect(survey).toHaveCount(0);
+  };
+  for (const close of promptOnTop ? [closePrompt, closeSurvey] : [closeSurvey, closePrompt]) await close();
   await expect(page.locator('ion-loading')).toHaveCount(0);
+  await expect(page.locator('ion-modal')).toHaveCount(0);
   // The tab bar takes taps again: the second tab opens its screen.
   const second = tabBar(page).locator('.tab-button').nth(1);
   await second.click();
