@@ -110,7 +110,7 @@ describe('console document library', () => {
     for (const actor of Object.keys(as)) {
       const res = await upload(
         t.app,
-        as[actor],
+        as[actor] ?? null,
         url(`/folders/${folder}/documents`),
         { title: 'Otro' },
         {

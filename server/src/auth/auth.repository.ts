@@ -1,6 +1,7 @@
 import { type Kysely, PostgresAdapter, sql } from 'kysely';
 import { compiled } from '../db/compiled.js';
 import type { Database } from '../db/schema.js';
+import { USER_RECORD_COLUMNS, type UserRecordRow } from '../routes/v1/user/user.record.js';
 
 export async function insertToken(db: Kysely<Database>, userId: number, hash: string, now: string): Promise<void> {
   await db
@@ -27,6 +28,9 @@ export async function findToken(db: Kysely<Database>, hash: string) {
     .where('t.token_hash', '=', hash)
     .executeTakeFirst();
 }
+
+/** The user's own record, read with the token: the session check at every app start needs no more. */
+const RECORD_COLUMNS = USER_RECORD_COLUMNS.filter((c) => c !== 'id');
 
 /** The statement of `findSession`, built once per database. */
 const sessionStatement = compiled((db: Kysely<Database>, v: { hash: string }) => {
@@ -59,6 +63,7 @@ const sessionStatement = compiled((db: Kysely<Database>, v: { hash: string }) =>
       companies.as('company_ids'),
       areas.as('areas'),
     ])
+    .select(RECORD_COLUMNS.map((c) => `u.${c}` as const))
     .where('t.token_hash', '=', v.hash);
 });
 
@@ -74,18 +79,52 @@ const parsed = (value: unknown): unknown[] => (typeof value === 'string' ? JSON.
 
 /**
  * What the sign-in check of every request needs, in one statement (so one cached prepared
- * statement): the token with its user's state, as `findToken`, the user's companies in order, and
- * the user's areas in every company in menu order (what the home feed needs to know first).
+ * statement): the token with its user's state, as `findToken`, the user's companies in order, the
+ * user's areas in every company in menu order (what the home feed needs to know first) and the
+ * columns of the user's own record (what the session check answers).
  */
 export async function findSession(db: Kysely<Database>, hash: string) {
   const row = await sessionStatement.first(db, { hash });
   if (!row) return undefined;
-  const { company_ids: ids, areas: areaRows, ...token } = row;
+  const {
+    company_ids: ids,
+    areas: areaRows,
+    name,
+    image,
+    email,
+    cellphone,
+    phone,
+    extension,
+    office,
+    link_service,
+    link_service_icon,
+    link_service_name,
+    pending_notifications,
+    push_notifications,
+    device_token,
+    ...token
+  } = row;
   const areas: SessionArea[] = parsed(areaRows).map((a) => {
     const [id, companyId, name, icon] = a as [number | string, number | string, string, string];
     return { id: Number(id), company_id: Number(companyId), name, icon };
   });
-  return { ...token, companyIds: parsed(ids).map(Number), areas };
+  const user: UserRecordRow = {
+    id: token.user_id,
+    name,
+    image,
+    email,
+    cellphone,
+    phone,
+    extension,
+    office,
+    link_service,
+    link_service_icon,
+    link_service_name,
+    pending_notifications,
+    push_notifications,
+    device_token,
+  };
+  return { ...token, companyIds: parsed(ids).map(Number), areas, user };
 }
 
 /** A token's state by its id, with its user's. */

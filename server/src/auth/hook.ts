@@ -1,6 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import { HttpError, NOT_FOUND_MESSAGE } from '../http/errors.js';
 import { type SessionArea, findSession, isActiveMember, touchToken } from './auth.repository.js';
+import type { UserRecordRow } from '../routes/v1/user/user.record.js';
 import { bearerToken, tokenHash } from './tokens.js';
 
 export interface AuthContext {
@@ -11,6 +12,8 @@ export interface AuthContext {
   companyIds: number[];
   /** The user's areas in every company, in menu order (by name, then id). */
   areas: readonly SessionArea[];
+  /** The user's own record as the check read it (with the token, so at most a second old). */
+  user: Readonly<UserRecordRow>;
 }
 
 declare module 'fastify' {
@@ -106,6 +109,7 @@ export async function authenticate(request: FastifyRequest): Promise<void> {
     activationHash: row.id_activation_hash,
     companyIds,
     areas: row.areas,
+    user: row.user,
   };
   if (now - lastUsed >= TOUCH_INTERVAL_MS) {
     const stamp = new Date(now).toISOString();

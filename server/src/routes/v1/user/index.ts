@@ -14,11 +14,11 @@ import {
   UserRecord,
 } from '@veltica/contract';
 import type { FastifyInstance } from 'fastify';
+import type { SessionArea } from '../../../auth/auth.repository.js';
 import { authOf } from '../../../auth/hook.js';
 import { notFound } from '../../../http/errors.js';
 import {
   findUser,
-  findUserWithAreaNames,
   insertCompanySession,
   insertVisit,
   registerDevice,
@@ -28,6 +28,17 @@ import {
 import { toUserRecord } from './user.record.js';
 
 export { APP_SECTIONS, DEVICE_TOKEN_MAX, NO_DEVICE, PLATFORMS } from '@veltica/contract';
+
+/**
+ * Names of the user's areas in the companies they belong to, by company and then in menu order (by
+ * name, then id), each name once: what `userAreaNames(db, id, null)` answers.
+ */
+export function memberAreaNames(areas: readonly SessionArea[], companyIds: readonly number[]): string[] {
+  const ofMember = areas.filter((a) => companyIds.includes(a.company_id));
+  // A stable sort: within a company the areas keep the menu order the database gave them.
+  ofMember.sort((a, b) => a.company_id - b.company_id);
+  return [...new Set(ofMember.map((a) => a.name))];
+}
 
 export default async function userRoutes(instance: FastifyInstance): Promise<void> {
   const app = instance.withTypeProvider<TypeBoxTypeProvider>();
@@ -44,13 +55,12 @@ export default async function userRoutes(instance: FastifyInstance): Promise<voi
       },
     },
     async (request) => {
+      // The auth hook read the user's record with the token and has matched the path's ID with the
+      // user's stored one (by its HMAC), so the path holds the user's own ID: no query, and no need
+      // to decrypt the stored copy.
       const auth = authOf(request);
-      const found = await findUserWithAreaNames(db, auth.userId);
-      if (!found) throw notFound();
-      const { user, areaNames: areas } = found;
-      // The auth hook has matched the path's ID with the user's stored one (by its HMAC), so the
-      // path holds the user's own ID: no need to decrypt the stored copy.
-      return toUserRecord(request, user, areas, { idActivation: request.params.id_activation });
+      const areas = memberAreaNames(auth.areas, auth.companyIds);
+      return toUserRecord(request, auth.user, areas, { idActivation: request.params.id_activation });
     },
   );
 

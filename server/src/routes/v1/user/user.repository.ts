@@ -1,7 +1,5 @@
-import { type Kysely, PostgresAdapter, sql } from 'kysely';
+import type { Kysely } from 'kysely';
 import { revokeOtherTokens, revokeToken } from '../../../auth/auth.repository.js';
-import { compiled } from '../../../db/compiled.js';
-import { USER_RECORD_COLUMNS } from './user.record.js';
 import type { Database } from '../../../db/schema.js';
 
 export async function findUser(db: Kysely<Database>, userId: number) {
@@ -24,39 +22,6 @@ export async function userAreaNames(db: Kysely<Database>, userId: number, compan
   if (companyId !== null) query = query.where('a.company_id', '=', companyId);
   const rows = await query.orderBy('a.company_id').orderBy('a.name').orderBy('a.id').execute();
   return [...new Set(rows.map((r) => r.name))];
-}
-
-const userWithAreaNamesStatement = compiled((db: Kysely<Database>, v: { userId: number }) => {
-  const names =
-    db.getExecutor().adapter instanceof PostgresAdapter
-      ? sql<unknown>`(select coalesce(json_agg(a.name order by a.company_id, a.name, a.id), '[]'::json)
-          from user_areas ua
-          join areas a on a.id = ua.area_id
-          join company_users cu on cu.company_id = a.company_id and cu.user_id = ua.user_id
-          where ua.user_id = u.id)`
-      : sql<unknown>`(select json_group_array(name) from
-          (select a.name from user_areas ua
-            join areas a on a.id = ua.area_id
-            join company_users cu on cu.company_id = a.company_id and cu.user_id = ua.user_id
-            where ua.user_id = u.id
-            order by a.company_id, a.name, a.id))`;
-  return db
-    .selectFrom('users as u')
-    .select(USER_RECORD_COLUMNS.map((c) => `u.${c}` as const))
-    .select(names.as('area_names'))
-    .where('u.id', '=', v.userId);
-});
-
-/**
- * The user's record with the names of their areas in every company (what `userAreaNames(db, id,
- * null)` answers), in one statement: the session check the app runs at every start.
- */
-export async function findUserWithAreaNames(db: Kysely<Database>, userId: number) {
-  const row = await userWithAreaNamesStatement.first(db, { userId });
-  if (!row) return undefined;
-  const { area_names: list, ...user } = row;
-  const all = (typeof list === 'string' ? JSON.parse(list) : list) as string[];
-  return { user, areaNames: [...new Set(all)] };
 }
 
 export async function insertCompanySession(

@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type TestContext, bearer, form, setup } from '../../../../test/helpers.js';
+import { type TestContext, bearer, form, seeded, setup } from '../../../../test/helpers.js';
 
 const OWN_KEYS = [
   'id',
@@ -89,6 +89,25 @@ describe('user resources', () => {
         .execute();
       expect((await get('/v1/user/MARTA2026/id-activation', 'MARTA2026')).json().device_token).toBe('fcm:abc');
       await t.db.updateTable('users').set({ device_token: null }).where('id', '=', t.ids.users.MARTA2026!).execute();
+    });
+
+    it('answers a change of the record and its areas at once, and only areas of the own companies', async () => {
+      const ana = t.ids.users.ANA2026!;
+      expect((await get('/v1/user/ANA2026/id-activation', 'ANA2026')).json().areas).toBe('Logística<br>Seguridad');
+      const added = [seeded(t.ids.areas, 'rioClaro/Mantenimiento'), seeded(t.ids.areas, 'santaLucia/Farmacia')];
+      await t.db
+        .insertInto('user_areas')
+        .values(added.map((area_id) => ({ user_id: ana, area_id })))
+        .execute();
+      await t.db.updateTable('users').set({ office: 'Oficina nueva' }).where('id', '=', ana).execute();
+      try {
+        const body = (await get('/v1/user/ANA2026/id-activation', 'ANA2026')).json();
+        expect(body).toMatchObject({ office: 'Oficina nueva', areas: 'Logística<br>Mantenimiento<br>Seguridad' });
+      } finally {
+        await t.db.deleteFrom('user_areas').where('user_id', '=', ana).where('area_id', 'in', added).execute();
+        const office = 'Centro de distribución Quilicura';
+        await t.db.updateTable('users').set({ office }).where('id', '=', ana).execute();
+      }
     });
   });
 
