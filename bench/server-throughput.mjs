@@ -6,7 +6,9 @@
 //   - the fixed-JSON reference: the feed's exact answer, stored once, served by a route with the
 //     same plugins, response schema and headers but no database work;
 //   - the session check the app runs at every start (GET /v1/user/{id_activation}/id-activation);
-//   - the server's own /health, through the same plugins (helmet, CORS, logging).
+//   - the server's own /health answer through the same plugins (helmet, CORS, logging): the
+//     reference route /bench/health, since /health itself logs warnings only (a load balancer asks
+//     it every few seconds); the bare /health is loaded too, and shown beside it.
 // These are measured on a single server process (WORKERS=1), as the issue measured them. Beside it,
 // on the same database, the production start with --workers N worker processes (WORKERS=N, default
 // 4; 0 leaves it out) is loaded with the feed, the fixed-JSON route and /health in the same
@@ -231,7 +233,10 @@ try {
       { name: 'health', path: '/health' },
       // The session check's figure is the single process's (its goal is a ratio to /health there).
       ...(start.name === 'single'
-        ? [{ name: 'session', path: `/v1/user/${DEMO_ID}/id-activation`, headers: start.headers }]
+        ? [
+            { name: 'logged-health', path: '/bench/health' },
+            { name: 'session', path: `/v1/user/${DEMO_ID}/id-activation`, headers: start.headers },
+          ]
         : []),
       { name: 'fixed', path: '/bench/fixed-json' },
       { name: 'feed', path: start.feedPath, headers: start.headers },
@@ -259,7 +264,9 @@ try {
           p50: median(runs[name].map((r) => r.p50)),
           p99: median(runs[name].map((r) => r.p99)),
         };
-  const [health, session, fixed, feedRun] = ['health', 'session', 'fixed', 'feed'].map((n) => figure(`single:${n}`));
+  const [health, loggedHealth, session, fixed, feedRun] = ['health', 'logged-health', 'session', 'fixed', 'feed'].map(
+    (n) => figure(`single:${n}`),
+  );
   const rate = (x) => `${x.rps.toFixed(0)} req/s`;
   const lat = (x) => `p50 ${x.p50} ms, p99 ${x.p99} ms`;
   const one = 'one process';
@@ -274,12 +281,16 @@ try {
       met: ratio >= 0.35,
     });
   }
-  if (session && health) {
-    const ratio = session.rps / health.rps;
+  if (session && loggedHealth) {
+    const ratio = session.rps / loggedHealth.rps;
     rows.push({
       figure: `session check throughput at ${CONNECTIONS} connections, ${one}`,
-      measured: `${rate(session)} = ${ratio.toFixed(2)} ×`,
-      anchor: `/health, same plugins: ${rate(health)}`,
+      measured:
+        `${rate(session)} = ${ratio.toFixed(2)} ×` +
+        (health ? ` (${(session.rps / health.rps).toFixed(2)} × /health without its request line)` : ''),
+      anchor:
+        `/health through the same plugins, request line included: ${rate(loggedHealth)}` +
+        (health ? `; /health as served, no request line: ${rate(health)}` : ''),
       goal: '≥ 0.6 ×',
       met: ratio >= 0.6,
     });
@@ -297,7 +308,10 @@ try {
     rows.push({
       figure: `session check latency at ${CONNECTIONS} connections, ${one}`,
       measured: lat(session),
-      anchor: health ? `/health: ${lat(health)}` : '–',
+      anchor:
+        [loggedHealth && `/health, request line included: ${lat(loggedHealth)}`, health && `as served: ${lat(health)}`]
+          .filter(Boolean)
+          .join('; ') || '–',
       goal: '–',
       met: null,
     });

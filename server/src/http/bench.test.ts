@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type TestContext, bearer, setup } from '../../test/helpers.js';
 import { ConfigError, loadConfig } from '../config.js';
-import { BENCH_FIXED_PATH } from './bench.js';
+import { BENCH_FIXED_PATH, BENCH_HEALTH_PATH } from './bench.js';
 
 describe('the benchmark reference route', () => {
   it('is off unless VELTICA_BENCH_ROUTES is on, and a production start refuses it', () => {
@@ -22,14 +22,15 @@ describe('the benchmark reference route', () => {
 
     it('does not exist', async () => {
       expect((await t.app.inject({ method: 'GET', url: BENCH_FIXED_PATH })).statusCode).toBe(404);
-      expect(t.app.routeTable.some((r) => r.url === BENCH_FIXED_PATH)).toBe(false);
+      expect((await t.app.inject({ method: 'GET', url: BENCH_HEALTH_PATH })).statusCode).toBe(404);
+      expect(t.app.routeTable.some((r) => r.url.startsWith('/bench/'))).toBe(false);
     });
   });
 
   describe('when on', () => {
     let t: TestContext;
     beforeAll(async () => {
-      t = await setup({ config: { benchRoutes: true } });
+      t = await setup({ config: { benchRoutes: true, logLevel: 'info' } });
     });
     afterAll(() => t.close());
 
@@ -54,6 +55,18 @@ describe('the benchmark reference route', () => {
       expect(fixed.body).toBe(feed.body);
       expect(fixed.headers['cache-control']).toBe('no-store');
       expect(fixed.headers['content-security-policy']).toBe(feed.headers['content-security-policy']);
+    });
+
+    it('answers /health’s body and headers, with the request line that /health leaves out', async () => {
+      t.logs.length = 0;
+      const health = await t.app.inject({ method: 'GET', url: '/health' });
+      const logged = await t.app.inject({ method: 'GET', url: BENCH_HEALTH_PATH });
+      expect(logged.statusCode).toBe(200);
+      expect(logged.body).toBe(health.body);
+      for (const name of ['cache-control', 'content-security-policy', 'x-content-type-options'])
+        expect(logged.headers[name]).toBe(health.headers[name]);
+      const lines = t.logs.filter((l) => l.msg === 'request completed').map((l) => (l.req as { url: string }).url);
+      expect(lines).toEqual([BENCH_HEALTH_PATH]);
     });
   });
 });
