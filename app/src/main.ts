@@ -1,11 +1,7 @@
-import { bootstrapApplication } from '@angular/platform-browser';
-import { appConfig } from './app/app.config';
-import { AppRoot } from './app/core/app-root/app-root';
-import { afterFirstFrame, applyAppStyles } from './app/core/first-paint';
-import './app/screens.registry';
+import { afterFirstPaint } from './app/core/first-paint';
 
-// The app starts once the painted login is on the screen and the app's style sheet applies; the
-// painted login covers the wait.
-void Promise.all([applyAppStyles(), afterFirstFrame()]).then(() =>
-  bootstrapApplication(AppRoot, appConfig).catch((err) => console.error(err)),
-);
+// index.html paints the login screen before any script runs. The app's code is fetched once that
+// paint is on the screen, so that the first paint never waits for it nor shares the network with it.
+void afterFirstPaint()
+  .then(() => import('./start'))
+  .catch((err) => console.error(err));
