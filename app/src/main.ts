@@ -1,7 +1,9 @@
-import { afterFirstPaint } from './app/core/first-paint';
+import { bootstrapApplication } from '@angular/platform-browser';
+import { appConfig } from './app/app.config';
+import { AppRoot } from './app/core/app-root/app-root';
+import { applyAppStyles } from './app/core/first-paint';
+import './app/screens.registry';
 
-// index.html paints the login screen before any script runs. The app's code is fetched once that
-// paint is on the screen, so that the first paint never waits for it nor shares the network with it.
-void afterFirstPaint()
-  .then(() => import('./start'))
-  .catch((err) => console.error(err));
+// index.html paints the login screen and asks for this code only once that paint is on the screen
+// (boot.js). The app starts once its style sheet applies; the painted login covers the wait.
+void applyAppStyles().then(() => bootstrapApplication(AppRoot, appConfig).catch((err) => console.error(err)));

@@ -64,3 +64,21 @@ test('a tap on the screen starts the same fetch as the focus does', async ({ pag
   await page.locator('page-login h1').tap();
   await expect.poll(() => screensIn(page, asked)).toContain('page-bienvenida');
 });
+
+test('the login is painted before the app’s code is asked for: index.html names only the start script', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await expect(activationInput(page)).toBeVisible();
+  const start = await page.evaluate(() => {
+    const paint = performance.getEntriesByName('first-contentful-paint')[0];
+    const entry = performance
+      .getEntriesByType('resource')
+      .find((e) => /^\/main-[\w-]+\.js$/.test(new URL(e.name).pathname));
+    return { painted: paint?.startTime, asked: entry?.startTime };
+  });
+  expect(start.painted).toBeGreaterThan(0);
+  expect(start.asked).toBeGreaterThanOrEqual(start.painted);
+  const html = await (await page.request.get('/')).text();
+  expect([...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((m) => m[1])).toEqual(['boot.js']);
+});

@@ -1,4 +1,4 @@
-import { afterFirstPaint, applyAppStyles, loadLaterStyles } from './first-paint';
+import { applyAppStyles, loadLaterStyles } from './first-paint';
 
 /** A document with the app's style sheet link as index.html writes it. */
 function pageWithStyles(): { doc: Document; link: HTMLLinkElement } {
@@ -52,20 +52,5 @@ describe('the icon font at start', () => {
     const sheets = doc.querySelectorAll<HTMLLinkElement>('link[rel=stylesheet]');
     expect(sheets).toHaveLength(1);
     expect(sheets[0].getAttribute('href')).toBe('icon-font.css');
-  });
-});
-
-describe('the app code at start', () => {
-  afterEach(() => vi.restoreAllMocks());
-
-  it('is asked for once the page has shown its first paint', async () => {
-    vi.spyOn(performance, 'getEntriesByType').mockReturnValue([{ name: 'first-contentful-paint' } as PerformanceEntry]);
-    expect(await settled(afterFirstPaint(60_000))).toBe(true);
-  });
-
-  it('waits for that paint up to its time limit only', async () => {
-    vi.spyOn(performance, 'getEntriesByType').mockReturnValue([]);
-    expect(await settled(afterFirstPaint(60_000))).toBe(false);
-    expect(await settled(afterFirstPaint(0))).toBe(true);
   });
 });

@@ -17,35 +17,6 @@ export function applyAppStyles(doc: Document = document): Promise<void> {
   });
 }
 
-/**
- * Settles once the browser has shown the page's first contentful paint (the painted login), or
- * after a tenth of a second at most (a page opened in the background paints nothing), so that
- * what comes next never holds up that paint nor shares the network with it.
- */
-export function afterFirstPaint(limitMs = 100): Promise<void> {
-  const painted = (entries: PerformanceEntryList) => entries.some((e) => e.name === 'first-contentful-paint');
-  return new Promise((resolve) => {
-    const watching =
-      typeof PerformanceObserver === 'function'
-        ? new PerformanceObserver((list) => {
-            if (painted(list.getEntries())) done();
-          })
-        : null;
-    const timer = setTimeout(() => done(), limitMs);
-    function done(): void {
-      clearTimeout(timer);
-      watching?.disconnect();
-      resolve();
-    }
-    if (painted(performance.getEntriesByType?.('paint') ?? [])) return done();
-    try {
-      watching?.observe({ type: 'paint', buffered: true });
-    } catch {
-      // A browser without paint timing: the time limit holds.
-    }
-  });
-}
-
 /** The icon font's style sheet (the icons of the menu, the feed and the lists); no first screen uses it. */
 const ICON_FONT_STYLES = 'icon-font.css';
 

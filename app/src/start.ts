@@ -1,8 +1,0 @@
-import { bootstrapApplication } from '@angular/platform-browser';
-import { appConfig } from './app/app.config';
-import { AppRoot } from './app/core/app-root/app-root';
-import { applyAppStyles } from './app/core/first-paint';
-import './app/screens.registry';
-
-// The app starts once its style sheet applies; the painted login covers the wait.
-void applyAppStyles().then(() => bootstrapApplication(AppRoot, appConfig).catch((err) => console.error(err)));
