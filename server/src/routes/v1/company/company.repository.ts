@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import { compiled } from '../../../db/compiled.js';
 import type { Database } from '../../../db/schema.js';
 
 const COMPANY_COLUMNS = [
@@ -16,19 +17,27 @@ const COMPANY_COLUMNS = [
   'c.email',
 ] as const;
 
-export async function listUserCompanies(db: Kysely<Database>, userId: number) {
-  return db
+/** The companies of a user, by name: the app asks for them at every start. Built once per database. */
+const userCompaniesStatement = compiled((db: Kysely<Database>, v: { userId: number }) =>
+  db
     .selectFrom('companies as c')
     .innerJoin('company_users as cu', 'cu.company_id', 'c.id')
     .select(COMPANY_COLUMNS)
-    .where('cu.user_id', '=', userId)
+    .where('cu.user_id', '=', v.userId)
     .orderBy('c.name')
-    .orderBy('c.id')
-    .execute();
+    .orderBy('c.id'),
+);
+
+const companyStatement = compiled((db: Kysely<Database>, v: { companyId: number }) =>
+  db.selectFrom('companies as c').select(COMPANY_COLUMNS).where('c.id', '=', v.companyId),
+);
+
+export async function listUserCompanies(db: Kysely<Database>, userId: number) {
+  return userCompaniesStatement.rows(db, { userId });
 }
 
 export async function findCompany(db: Kysely<Database>, companyId: number) {
-  return db.selectFrom('companies as c').select(COMPANY_COLUMNS).where('c.id', '=', companyId).executeTakeFirst();
+  return companyStatement.first(db, { companyId });
 }
 
 export type CompanyRow = NonNullable<Awaited<ReturnType<typeof findCompany>>>;
