@@ -100,7 +100,10 @@ export async function authenticate(request: FastifyRequest): Promise<void> {
   }
   if ('id_activation' in params) {
     const given = params.id_activation ?? '';
-    if (!vault.matches(given, row.id_activation_hash)) throw new HttpError(404, NOT_FOUND_MESSAGE);
+    if (!sessions.matchedActivation(hash, given)) {
+      if (!vault.matches(given, row.id_activation_hash)) throw new HttpError(404, NOT_FOUND_MESSAGE);
+      sessions.activationMatched(hash, given);
+    }
   }
 
   request.auth = {

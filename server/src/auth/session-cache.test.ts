@@ -47,6 +47,32 @@ describe('kept sign-in checks', () => {
     expect(t.app.sessions.size).toBe(before);
   });
 
+  it('answers the own activation ID from the kept match, a wrong one never, and a changed one no more', async () => {
+    const auth = await keptSession('MARTA2026');
+    const own = (id: string) =>
+      t.app.inject({ method: 'GET', url: `/v1/user/${id}/id-activation`, headers: { authorization: auth } });
+    for (let i = 0; i < 2; i++) expect((await own('MARTA2026')).statusCode).toBe(200);
+    expect((await own('MARTA2027')).statusCode).toBe(404);
+    expect((await own('MARTA2026')).statusCode).toBe(200);
+    const user = userOf('MARTA2026');
+    const stored = await t.db
+      .selectFrom('users')
+      .select('id_activation_hash')
+      .where('id', '=', user)
+      .executeTakeFirstOrThrow();
+    await t.db
+      .updateTable('users')
+      .set({ id_activation_hash: 'f'.repeat(64) })
+      .where('id', '=', user)
+      .execute();
+    try {
+      expect((await own('MARTA2026')).statusCode).toBe(404);
+    } finally {
+      await t.db.updateTable('users').set(stored).where('id', '=', user).execute();
+    }
+    expect((await own('MARTA2026')).statusCode).toBe(200);
+  });
+
   it('sees a sign-out at once', async () => {
     const auth = await keptSession('ANA2026');
     const out = await t.app.inject({

@@ -21,6 +21,8 @@ interface Kept {
   row: SessionRow;
   at: number;
   version: number;
+  /** The activation ID a request of this token named and the check matched with the stored digest. */
+  activation?: string;
 }
 
 /**
@@ -63,6 +65,21 @@ export class SessionCache {
   touched(hash: string, lastUsedAt: string): void {
     const kept = this.#rows.get(hash);
     if (kept) kept.row = { ...kept.row, last_used_at: lastUsedAt };
+  }
+
+  /**
+   * Whether `given` is the activation ID that a request of this token named and the check matched
+   * while the row has been kept: the app names its own ID at every start, and the match needs no
+   * second digest within that second.
+   */
+  matchedActivation(hash: string, given: string): boolean {
+    return this.#rows.get(hash)?.activation === given;
+  }
+
+  /** The check has matched `given` with the user's stored digest: the kept row remembers it. */
+  activationMatched(hash: string, given: string): void {
+    const kept = this.#rows.get(hash);
+    if (kept) kept.activation = given;
   }
 
   /** Rows kept now (tests). */
