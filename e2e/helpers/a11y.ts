@@ -45,7 +45,11 @@ export async function settled(page: Page): Promise<void> {
               el.shadowRoot !== null &&
               (el.shadowRoot.querySelector('.ripple-effect') !== null || rippling(el.shadowRoot)),
           );
-        return document.getAnimations().every((a) => a.playState !== 'running') && !rippling(document);
+        // The document's own list leaves out what runs inside shadow roots (an overlay's fade-in).
+        const animating = (root: Document | ShadowRoot): boolean =>
+          root.getAnimations().some((a) => a.playState === 'running') ||
+          Array.from(root.querySelectorAll('*')).some((el) => el.shadowRoot !== null && animating(el.shadowRoot));
+        return !animating(document) && !rippling(document);
       },
       undefined,
       { timeout: 5_000 },

@@ -319,6 +319,9 @@ test('the star adds the article to the favourites and takes it out again', async
 
 test('a PDF link opens outside the app and a web link in the in-app browser', async ({ page }) => {
   await spyOnWindows(page);
+  // The survey tests answer this account's pending surveys meanwhile: what this test looks at lies
+  // below them, so the app is told that none are pending.
+  await page.route(/\/v1\/survey\/\d+\/\d+\?from=/, (route) => route.fulfill({ json: [] }));
   await signIn(page, LINKS);
   await openArticle(page, 'Calidad de atención', 'Resultados de la encuesta de satisfacción');
   const text = activeSlide(page).locator('.article-text');
