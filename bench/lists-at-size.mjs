@@ -6,7 +6,8 @@
 // Prints one table: median times of the home feed, the first page of the big category's list and
 // of the fullest area's list, and the reader opened on the big category's oldest article (its
 // window of ids, then its slides), their ratio to the smallest size, and throughput and p99 of the
-// feed at 50 connections against the server's own /health, and of the session check against the
+// feed at 50 connections against the server's own /health, and of the session check the app runs
+// at every start (GET /v1/user/{id_activation}/id-activation) and of its company list against the
 // /health answer through the same plugins, request line included (the reference route /bench/health:
 // /health itself logs warnings only). With --json
 // the last line is instead the rows of the one benchmark table (bench/index.mjs): each figure at
@@ -211,7 +212,8 @@ try {
     const feedLoad = await load(x.port, feedPath(x), x.headers);
     const healthLoad = await load(x.port, '/health', {});
     const loggedHealthLoad = await load(x.port, '/bench/health', {});
-    const sessionLoad = await load(x.port, `/v1/user/${x.userId}/company`, x.headers);
+    const sessionLoad = await load(x.port, '/v1/user/ANA2026/id-activation', x.headers);
+    const companiesLoad = await load(x.port, `/v1/user/${x.userId}/company`, x.headers);
     results.push({
       size: x.size,
       feed: feed[i],
@@ -225,6 +227,7 @@ try {
       healthRps: healthLoad.rps,
       loggedHealthRps: loggedHealthLoad.rps,
       sessionRps: sessionLoad.rps,
+      companiesRps: companiesLoad.rps,
     });
   }
 } finally {
@@ -282,13 +285,20 @@ if (json) {
       met: null,
     },
     {
-      figure: `session check (\`GET /v1/user/{id}/company\`) against \`/health\` (lists benchmark)`,
+      figure: `session check (\`GET /v1/user/{id_activation}/id-activation\`) at ${count(top.size)} articles against \`/health\` (lists benchmark)`,
       measured:
         `${top.sessionRps.toFixed(0)} req/s = ${(top.sessionRps / top.loggedHealthRps).toFixed(3)} ×` +
         ` (${(top.sessionRps / top.healthRps).toFixed(3)} × \`/health\` without its request line)`,
       anchor: `\`/health\` through the same plugins, request line included: ${top.loggedHealthRps.toFixed(0)} req/s`,
       goal: '≥ 0.6 × `/health`',
       met: top.sessionRps / top.loggedHealthRps >= 0.6,
+    },
+    {
+      figure: `the person's company list (\`GET /v1/user/{id}/company\`) against \`/health\` (lists benchmark)`,
+      measured: `${top.companiesRps.toFixed(0)} req/s = ${(top.companiesRps / top.loggedHealthRps).toFixed(3)} ×`,
+      anchor: `\`/health\` through the same plugins, request line included: ${top.loggedHealthRps.toFixed(0)} req/s`,
+      goal: 'none of its own: one query per request, shown beside the session check',
+      met: null,
     },
   );
   console.log(JSON.stringify(rows));
@@ -306,7 +316,8 @@ if (json) {
     `| reader on the oldest card of a category of a tenth of them (median) | ${results.map((r) => ms(r.reader)).join(' | ')} | ${results.map((r) => (r.reader / base.reader).toFixed(2)).join(' / ')} | same at any size |`,
     `| feed p99 at ${CONNECTIONS} connections | ${results.map((r) => ms(r.feedP99)).join(' | ')} | – | ≤ 20 ms |`,
     `| feed throughput / \`/health\` | ${results.map((r) => `${r.feedRps.toFixed(0)} / ${r.healthRps.toFixed(0)} req/s = ${(r.feedRps / r.healthRps).toFixed(3)}`).join(' | ')} | – | ≥ 0.35 × a fixed-JSON route |`,
-    `| session check (\`GET /v1/user/{id}/company\`) / \`/health\` with its request line | ${results.map((r) => (r.sessionRps / r.loggedHealthRps).toFixed(3)).join(' | ')} | – | ≥ 0.6 × |`,
+    `| session check (\`GET /v1/user/{id_activation}/id-activation\`) / \`/health\` with its request line | ${results.map((r) => (r.sessionRps / r.loggedHealthRps).toFixed(3)).join(' | ')} | – | ≥ 0.6 × |`,
+    `| company list (\`GET /v1/user/{id}/company\`) / \`/health\` with its request line | ${results.map((r) => (r.companiesRps / r.loggedHealthRps).toFixed(3)).join(' | ')} | – | – |`,
   ];
   console.log(lines.join('\n'));
 }
