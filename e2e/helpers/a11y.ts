@@ -39,17 +39,14 @@ export async function settled(page: Page): Promise<void> {
   await page
     .waitForFunction(
       () => {
-        const rippling = (root: Document | ShadowRoot): boolean =>
-          Array.from(root.querySelectorAll('*')).some(
-            (el) =>
-              el.shadowRoot !== null &&
-              (el.shadowRoot.querySelector('.ripple-effect') !== null || rippling(el.shadowRoot)),
-          );
-        // The document's own list leaves out what runs inside shadow roots (an overlay's fade-in).
-        const animating = (root: Document | ShadowRoot): boolean =>
+        // One walk through the document and every shadow root: the document's own list of
+        // animations leaves out what runs inside them (an overlay's fade-in), and a press ripple
+        // lives inside the button's.
+        const busy = (root: Document | ShadowRoot): boolean =>
           root.getAnimations().some((a) => a.playState === 'running') ||
-          Array.from(root.querySelectorAll('*')).some((el) => el.shadowRoot !== null && animating(el.shadowRoot));
-        return !animating(document) && !rippling(document);
+          (root !== document && root.querySelector('.ripple-effect') !== null) ||
+          Array.from(root.querySelectorAll('*')).some((el) => el.shadowRoot !== null && busy(el.shadowRoot));
+        return !busy(document);
       },
       undefined,
       { timeout: 5_000 },

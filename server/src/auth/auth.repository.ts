@@ -31,6 +31,7 @@ export async function findToken(db: Kysely<Database>, hash: string) {
 
 /** The user's own record, read with the token: the session check at every app start needs no more. */
 const RECORD_COLUMNS = USER_RECORD_COLUMNS.filter((c) => c !== 'id');
+const RECORD_COLUMN_SET: ReadonlySet<string> = new Set(RECORD_COLUMNS);
 
 /** The statement of `findSession`, built once per database. */
 const sessionStatement = compiled((db: Kysely<Database>, v: { hash: string }) => {
@@ -86,45 +87,21 @@ const parsed = (value: unknown): unknown[] => (typeof value === 'string' ? JSON.
 export async function findSession(db: Kysely<Database>, hash: string) {
   const row = await sessionStatement.first(db, { hash });
   if (!row) return undefined;
-  const {
-    company_ids: ids,
-    areas: areaRows,
-    name,
-    image,
-    email,
-    cellphone,
-    phone,
-    extension,
-    office,
-    link_service,
-    link_service_icon,
-    link_service_name,
-    pending_notifications,
-    push_notifications,
-    device_token,
-    ...token
-  } = row;
+  const { company_ids: ids, areas: areaRows, ...columns } = row;
   const areas: SessionArea[] = parsed(areaRows).map((a) => {
     const [id, companyId, name, icon] = a as [number | string, number | string, string, string];
     return { id: Number(id), company_id: Number(companyId), name, icon };
   });
-  const user: UserRecordRow = {
-    id: token.user_id,
-    name,
-    image,
-    email,
-    cellphone,
-    phone,
-    extension,
-    office,
-    link_service,
-    link_service_icon,
-    link_service_name,
-    pending_notifications,
-    push_notifications,
-    device_token,
+  // The row's columns are the token's and, under RECORD_COLUMNS, the user's own record.
+  const user: Record<string, unknown> = { id: columns.user_id };
+  const token: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries(columns)) (RECORD_COLUMN_SET.has(key) ? user : token)[key] = value;
+  return {
+    ...(token as Omit<typeof columns, (typeof RECORD_COLUMNS)[number]>),
+    companyIds: parsed(ids).map(Number),
+    areas,
+    user: user as UserRecordRow,
   };
-  return { ...token, companyIds: parsed(ids).map(Number), areas, user };
 }
 
 /** A token's state by its id, with its user's. */

@@ -33,7 +33,7 @@ export { APP_SECTIONS, DEVICE_TOKEN_MAX, NO_DEVICE, PLATFORMS } from '@veltica/c
  * Names of the user's areas in the companies they belong to, by company and then in menu order (by
  * name, then id), each name once: what `userAreaNames(db, id, null)` answers.
  */
-export function memberAreaNames(areas: readonly SessionArea[], companyIds: readonly number[]): string[] {
+function memberAreaNames(areas: readonly SessionArea[], companyIds: readonly number[]): string[] {
   const ofMember = areas.filter((a) => companyIds.includes(a.company_id));
   // A stable sort: within a company the areas keep the menu order the database gave them.
   ofMember.sort((a, b) => a.company_id - b.company_id);
