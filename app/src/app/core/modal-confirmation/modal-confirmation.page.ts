@@ -8,6 +8,7 @@ import { SingletonService } from '../singleton.service';
 import { StoredSession } from '../stored-session';
 import { LoadingService } from '../loading.service';
 import { MessageService } from '../message.service';
+import { RequestRunner } from '../request-runner';
 import { ReminderApi } from '../../api/reminder.api';
 import { DeviceApi } from '../../api/device.api';
 import { reloadApp } from '../app-reload';
@@ -28,6 +29,7 @@ export class ModalConfirmationPage {
   private readonly singleton = inject(SingletonService);
   private readonly host = inject(ElementRef<HTMLElement>).nativeElement as HTMLElement;
   private readonly loading = inject(LoadingService);
+  private readonly requests = inject(RequestRunner);
   private readonly reminders = inject(ReminderApi);
   private readonly devices = inject(DeviceApi);
   private readonly messages = inject(MessageService);
@@ -47,22 +49,22 @@ export class ModalConfirmationPage {
   }
 
   protected aceptar(): void {
-    const overlay = this.loading.present();
-    if (this.singleton.isEvento === 1) this.addReminder(overlay);
-    else this.signOut(overlay);
+    if (this.singleton.isEvento === 1) this.addReminder();
+    else this.signOut();
   }
 
-  private addReminder(overlay: { dismiss(): void }): void {
-    this.reminders.add(this.singleton.idEvent).subscribe({
+  private addReminder(): void {
+    // On a failure the dialog stays open: the user may try again or cancel.
+    this.requests.run(this.reminders.add(this.singleton.idEvent), {
+      host: this.host,
+      overlay: true,
+      failure: 'none',
       next: () => {
         this.singleton.isReco = true;
         this.singleton.isEvento = 0;
         this.messages.presentModal('¡Perfecto!', REMINDER_ADDED, false, 'updated_profile');
         this.dismiss();
-        overlay.dismiss();
       },
-      // The dialog stays open: the user may try again or cancel.
-      error: () => overlay.dismiss(),
     });
   }
 
@@ -71,18 +73,19 @@ export class ModalConfirmationPage {
    * either way: once the session is gone here, staying under the overlay would help nobody, and
    * the server's copy ends at the next registration of the account.
    */
-  private signOut(overlay: { dismiss(): void }): void {
+  private signOut(): void {
     const forgotten = StoredSession.signOut();
-    this.devices.forget(this.user, this.token).subscribe({
-      next: () => {
-        this.singleton.isExpired = true;
-        void forgotten.then(reloadApp);
-      },
-      error: () => {
-        this.singleton.isExpired = true;
-        overlay.dismiss();
-        void forgotten.then(reloadApp);
-      },
+    const leave = () => {
+      this.singleton.isExpired = true;
+      void forgotten.then(reloadApp);
+    };
+    // The overlay stays up until the app reloads; only a failure takes it down first.
+    this.requests.run(this.devices.forget(this.user, this.token), {
+      host: this.host,
+      heldOverlay: this.loading.present(),
+      failure: 'none',
+      next: leave,
+      otherwise: leave,
     });
   }
 }

@@ -13,10 +13,9 @@ import { addIcons } from 'ionicons';
 import { chevronForward, search } from 'ionicons/icons';
 import { Observable } from 'rxjs';
 import { EventList, EventsApi } from '../../api/events.api';
-import { RestFailure } from '../../core/rest.service';
 import { SingletonService } from '../../core/singleton.service';
 import { StoredSession } from '../../core/stored-session';
-import { RequestFailureService } from '../../core/request-failure';
+import { RequestRunner } from '../../core/request-runner';
 import { NavigationService } from '../../core/navigation.service';
 import { loadScreen } from '../../core/screens';
 import { ModalSelectAreaPage } from '../../browsing/modal-select-area/modal-select-area.page';
@@ -59,7 +58,7 @@ export function searchTitle(typeEvent: number | undefined, nameMiArea: string | 
 export class BuscarEventoPage {
   private readonly api = inject(EventsApi);
   private readonly singleton = inject(SingletonService);
-  private readonly failures = inject(RequestFailureService);
+  private readonly requests = inject(RequestRunner);
   private readonly navigation = inject(NavigationService);
   private readonly modals = inject(Modals);
   private readonly host = inject(ElementRef<HTMLElement>).nativeElement as HTMLElement;
@@ -86,9 +85,10 @@ export class BuscarEventoPage {
 
   constructor() {
     addIcons({ chevronForward, search });
-    this.api.mostViewed(this.singleton.areasText).subscribe({
+    this.requests.run(this.api.mostViewed(this.singleton.areasText), {
+      host: this.host,
+      failure: 'full',
       next: (answer) => this.viewed.set(withCardStyle(answer?.data ?? [])),
-      error: (failure: RestFailure) => this.failures.handle(failure.status, this.host),
     });
   }
 
@@ -128,7 +128,9 @@ export class BuscarEventoPage {
   }
 
   private send(request: Observable<EventList>): void {
-    request.subscribe({
+    this.requests.run(request, {
+      host: this.host,
+      failure: '503',
       next: (answer) => {
         const data = withCardStyle(answer?.data ?? []);
         this.response.set(data);
@@ -140,7 +142,6 @@ export class BuscarEventoPage {
           this.isNoResponse.set(true);
         }
       },
-      error: (failure: RestFailure) => this.failures.handle(failure.status, this.host, '503'),
     });
   }
 

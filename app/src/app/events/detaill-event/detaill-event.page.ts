@@ -11,11 +11,10 @@ import { Modals } from '../../core/modals';
 import { addIcons } from 'ionicons';
 import { calendar, calendarOutline } from 'ionicons/icons';
 import { EventsApi } from '../../api/events.api';
-import { RestFailure } from '../../core/rest.service';
+import { EMPTY, catchError, from, mergeMap } from 'rxjs';
 import { UserApi } from '../../api/user.api';
 import { SingletonService } from '../../core/singleton.service';
-import { LoadingService } from '../../core/loading.service';
-import { RequestFailureService } from '../../core/request-failure';
+import { RequestRunner } from '../../core/request-runner';
 import { EventBusService } from '../../core/event-bus.service';
 import { GetInitialDataProvider } from '../../core/get-initial-data.provider';
 import { ModalConfirmationPage } from '../../core/modal-confirmation/modal-confirmation.page';
@@ -40,8 +39,7 @@ export class DetaillEventPage implements OnInit {
   private readonly api = inject(EventsApi);
   private readonly users = inject(UserApi);
   protected readonly singleton = inject(SingletonService);
-  private readonly loading = inject(LoadingService);
-  private readonly failures = inject(RequestFailureService);
+  private readonly requests = inject(RequestRunner);
   private readonly bus = inject(EventBusService);
   private readonly getInitialData = inject(GetInitialDataProvider);
   private readonly modals = inject(Modals);
@@ -78,17 +76,16 @@ export class DetaillEventPage implements OnInit {
   async ionViewWillEnter(): Promise<void> {
     this.bus.publish('structureMenu');
     if (!(await this.getInitialData.sessionStays())) return;
-    this.users.lastConnection('detaill_event').subscribe({
-      next: () => undefined,
-      error: (failure: RestFailure) => this.failures.handle(failure.status, this.host, '503'),
-    });
+    this.requests.run(this.users.lastConnection('detaill_event'), { host: this.host, failure: '503' });
   }
 
   private getDetail(): void {
     const id = this.id();
     if (id === undefined || id === null || id === '') return;
-    const overlay = this.loading.present();
-    this.api.detail(id).subscribe({
+    this.requests.run(this.api.detail(id), {
+      host: this.host,
+      overlay: true,
+      failure: 'full',
       next: (event) => {
         this.event.set(event);
         this.isVideo.set(hasVideo(event.video_link));
@@ -99,11 +96,6 @@ export class DetaillEventPage implements OnInit {
         this.bread_crumb.set(bread_crumb);
         this.icon.set(icon);
         this.content.set(readerHtml(event.content));
-        overlay.dismiss();
-      },
-      error: (failure: RestFailure) => {
-        overlay.dismiss();
-        this.failures.handle(failure.status, this.host);
       },
     });
   }
@@ -120,17 +112,13 @@ export class DetaillEventPage implements OnInit {
     const shown = this.event();
     const eventId = shown?.id ?? this.id();
     if (this.singleton.isReco) {
-      this.api.reminders().subscribe({
-        next: (answer) => {
-          for (const reminder of remindersOfEvent(answer?.data ?? [], eventId)) {
-            this.api.removeReminder(reminder.reminder_id).subscribe({
-              next: () => (this.singleton.isReco = false),
-              error: () => undefined,
-            });
-          }
-        },
-        error: () => undefined,
-      });
+      // Every reminder of the list that is this event's goes; each one removed clears the mark,
+      // and a removal that fails leaves the others to go on.
+      const removals = this.api.reminders().pipe(
+        mergeMap((answer) => from(remindersOfEvent(answer?.data ?? [], eventId))),
+        mergeMap((reminder) => this.api.removeReminder(reminder.reminder_id).pipe(catchError(() => EMPTY))),
+      );
+      this.requests.run(removals, { host: this.host, failure: 'none', next: () => (this.singleton.isReco = false) });
       return;
     }
     this.singleton.isEvento = 1;

@@ -11,14 +11,12 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Modals } from '../../core/modals';
 import { addIcons } from 'ionicons';
 import { chevronBack, chevronForward, search } from 'ionicons/icons';
-import { Subject } from 'rxjs';
+import { Observable, Subject } from 'rxjs';
 import { addMonths, isSameDay, isSameMonth, subMonths } from 'date-fns';
 import { EventsApi, EventList } from '../../api/events.api';
-import { RestFailure } from '../../core/rest.service';
 import { SingletonService } from '../../core/singleton.service';
 import { StoredSession } from '../../core/stored-session';
-import { LoadingHandle, LoadingService } from '../../core/loading.service';
-import { RequestFailureService } from '../../core/request-failure';
+import { RequestRunner } from '../../core/request-runner';
 import { NavigationService } from '../../core/navigation.service';
 import { EventBusService } from '../../core/event-bus.service';
 import { GetInitialDataProvider } from '../../core/get-initial-data.provider';
@@ -59,8 +57,7 @@ export function titleOf(typeEvent: number | undefined): string {
 export class EventPage implements OnDestroy {
   private readonly api = inject(EventsApi);
   private readonly singleton = inject(SingletonService);
-  private readonly loading = inject(LoadingService);
-  private readonly failures = inject(RequestFailureService);
+  private readonly requests = inject(RequestRunner);
   private readonly navigation = inject(NavigationService);
   private readonly bus = inject(EventBusService);
   private readonly getInitialData = inject(GetInitialDataProvider);
@@ -108,21 +105,11 @@ export class EventPage implements OnDestroy {
   getData(): void {
     const type = this.singleton.typeEvent;
     this.titleGeneral.set(titleOf(type));
-    const overlay = this.loading.present();
     const month = this.viewDate().getMonth() + 1;
     const date = apiDate(this.viewDate());
-    if (type === 4) {
-      overlay.dismiss();
-      this.getDataGeneralEvents(month, date);
-    } else if (type === 5) {
-      overlay.dismiss();
-      void this.chooseArea();
-    } else {
-      this.api.ofCompanyAndAreas(this.singleton.areasText).subscribe({
-        next: (answer) => this.showAnswer(answer, 'area_id', month, overlay),
-        error: (failure: RestFailure) => this.failed(failure, overlay),
-      });
-    }
+    if (type === 4) this.getDataGeneralEvents(month, date);
+    else if (type === 5) void this.chooseArea();
+    else this.load(this.api.ofCompanyAndAreas(this.singleton.areasText), 'area_id', month);
     this.refresh.next();
   }
 
@@ -142,41 +129,36 @@ export class EventPage implements OnDestroy {
   }
 
   getDataGeneralEvents(month: number, date: string): void {
-    const overlay = this.loading.present();
-    this.api.ofCompanyMonth(date).subscribe({
-      next: (answer) => this.showAnswer(answer, 'category_id', month, overlay),
-      error: (failure: RestFailure) => this.failed(failure, overlay),
-    });
+    this.load(this.api.ofCompanyMonth(date), 'category_id', month);
   }
 
   getAreaEvents(): void {
     const month = this.viewDate().getMonth() + 1;
     this.titleGeneral.set(this.singleton.nameMiArea ?? '');
     this.refresh.next();
-    const overlay = this.loading.present();
-    this.api.ofArea(this.singleton.idMiArea).subscribe({
-      next: (answer) => this.showAnswer(answer, 'area_id', month, overlay),
-      error: (failure: RestFailure) => this.failed(failure, overlay),
+    this.load(this.api.ofArea(this.singleton.idMiArea), 'area_id', month);
+  }
+
+  /** Loads a source's events under the overlay and shows them, with the standard failure handling. */
+  private load(request: Observable<EventList>, test: ColorTest, month: number): void {
+    this.requests.run(request, {
+      host: this.host,
+      overlay: true,
+      failure: 'full',
+      next: (answer) => this.showAnswer(answer, test, month),
     });
   }
 
   /** An answer of any source: its entries and month list, or the alert when it is empty. */
-  private showAnswer(answer: EventList, test: ColorTest, month: number, overlay: LoadingHandle): void {
+  private showAnswer(answer: EventList, test: ColorTest, month: number): void {
     this.listEvents = answer?.data ?? [];
     if (this.listEvents.length === 0) {
-      overlay.dismiss();
       void this.alertEmpty();
       return;
     }
     this.events.set(calendarEntries(this.listEvents, test));
-    overlay.dismiss();
     this.refresh.next();
     this.getEventsMonth(month);
-  }
-
-  private failed(failure: RestFailure, overlay: LoadingHandle): void {
-    overlay.dismiss();
-    this.failures.handle(failure.status, this.host);
   }
 
   private async alertEmpty(): Promise<void> {
