@@ -1,6 +1,6 @@
 import { pushRoute } from './push-routing';
 
-const payload = (object: string, id: number | string, area_id?: number | string) => ({
+const payload = (object: string, id?: number, area_id?: number) => ({
   title: 'Aviso',
   message: 'Hay novedades',
   additionalData: { object, id, area_id },
@@ -15,7 +15,7 @@ describe('pushRoute', () => {
     ],
     [
       'test',
-      payload('test', '8'),
+      payload('test', 8),
       { kind: 'push', screen: 'articleDetail', params: { id: 8, type: 'test' }, articlesList: [], testsList: [8] },
     ],
     ['event', payload('event', 3), { kind: 'push', screen: 'eventDetail', params: { id: 3, type: 'event' } }],
@@ -23,10 +23,12 @@ describe('pushRoute', () => {
     ['questionary', payload('questionary', 2), { kind: 'survey', id: 2 }],
     [
       'document',
-      payload('document', 14, '6'),
+      payload('document', 14, 6),
       { kind: 'push', screen: 'documents', params: { folder_id: 6, document_id: 14 } },
     ],
     ['an unknown kind', payload('poll', 1), null],
+    ['a notification without an id', payload('article'), null],
+    ['a document without its folder', payload('document', 14), null],
   ])('routes %s', (_kind, notification, route) => {
     expect(pushRoute(notification)).toEqual(route);
   });

@@ -7,9 +7,11 @@ export type PushRoute =
   | { kind: 'survey'; id: number }
   | null;
 
+/** A notification without a usable id (the push adapter drops bad ones) leads nowhere. */
 export function pushRoute(payload: PushPayload): PushRoute {
   const data = payload.additionalData ?? {};
-  const id = Number(data.id);
+  const id = data.id;
+  if (id === undefined) return null;
   switch (data.object) {
     case 'article':
       return {
@@ -27,7 +29,8 @@ export function pushRoute(payload: PushPayload): PushRoute {
     case 'questionary':
       return { kind: 'survey', id };
     case 'document':
-      return { kind: 'push', screen: 'documents', params: { folder_id: Number(data.area_id), document_id: id } };
+      if (data.area_id === undefined) return null;
+      return { kind: 'push', screen: 'documents', params: { folder_id: data.area_id, document_id: id } };
     default:
       return null;
   }

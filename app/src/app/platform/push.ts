@@ -3,13 +3,9 @@ import { Capacitor } from '@capacitor/core';
 import { PushNotifications } from '@capacitor/push-notifications';
 import { environment } from '../../environments/environment';
 import { ANDROID_FORCE_SHOW, ANDROID_PUSH_ICON, ANDROID_PUSH_ICON_COLOR, IOS_PUSH_OPTIONS } from './push-options';
+import { PushPayload, pushTarget } from './push-payload';
 
-/** A notification as the app handles it. */
-export interface PushPayload {
-  title: string;
-  message: string;
-  additionalData: { object?: string; id?: number | string; area_id?: number | string };
-}
+export type { PushPayload };
 
 /** Where a browser reads the signed-in person's notifications, and with which token. */
 export interface PushStream {
@@ -133,8 +129,9 @@ export class PushService {
 
   private deliver(data: string): void {
     try {
-      const payload = JSON.parse(data) as PushPayload;
-      if (payload && typeof payload === 'object' && 'title' in payload) this.handlers?.notification(payload);
+      const payload = JSON.parse(data) as PushPayload | null;
+      if (payload && typeof payload === 'object' && 'title' in payload)
+        this.handlers?.notification({ ...payload, additionalData: pushTarget(payload.additionalData) });
     } catch (error) {
       this.handlers?.error(error);
     }
@@ -146,14 +143,9 @@ function fromNative(
   body: string | undefined,
   data: Record<string, unknown> | undefined,
 ): PushPayload {
-  const extra = (data?.['additionalData'] as PushPayload['additionalData'] | undefined) ?? data ?? {};
   return {
     title: title ?? String(data?.['title'] ?? ''),
     message: body ?? String(data?.['message'] ?? ''),
-    additionalData: {
-      object: extra.object as string | undefined,
-      id: extra.id as string | number | undefined,
-      area_id: extra.area_id as string | number | undefined,
-    },
+    additionalData: pushTarget(data?.['additionalData'] ?? data),
   };
 }

@@ -1,6 +1,6 @@
 import { getDate, isSurveyKind, notificationRoute } from './notification-routes';
 
-const n = (type_object: string, object_id: number | string, area_id: number | string | null = null) => ({
+const n = (type_object: string, object_id: number, area_id: number | null = null) => ({
   type_object,
   object_id,
   area_id,
@@ -15,15 +15,15 @@ describe('what a notification opens', () => {
     ],
     [
       'test',
-      n('test', '8'),
+      n('test', 8),
       { kind: 'push', screen: 'articleDetail', params: { id: 8, type: 'test' }, articlesList: [], testsList: [8] },
     ],
     ['event', n('event', 3), { kind: 'push', screen: 'eventDetail', params: { id: 3 } }],
     ['survey', n('survey', 2), { kind: 'survey', params: { id: 2, from: 'menu' } }],
-    ['questionary', n('questionary', '2'), { kind: 'survey', params: { id: 2, from: 'menu' } }],
+    ['questionary', n('questionary', 2), { kind: 'survey', params: { id: 2, from: 'menu' } }],
     [
       'document',
-      n('document', 14, '6'),
+      n('document', 14, 6),
       { kind: 'push', screen: 'documents', params: { folder_id: 6, document_id: 14 } },
     ],
     ['an unknown kind', n('poll', 1), null],

@@ -7,8 +7,8 @@ export interface PanelNotification {
   created_at?: string | null;
   viewed: number;
   type_object: string;
-  object_id: number | string;
-  area_id?: number | string | null;
+  object_id: number;
+  area_id?: number | null;
 }
 
 /** What a tap on a notification opens. */
@@ -21,7 +21,7 @@ export type NotificationRoute =
 export function notificationRoute(
   n: Pick<PanelNotification, 'type_object' | 'object_id' | 'area_id'>,
 ): NotificationRoute {
-  const id = Number(n.object_id);
+  const id = n.object_id;
   switch (n.type_object) {
     case 'article':
       return {
@@ -39,7 +39,9 @@ export function notificationRoute(
     case 'questionary':
       return { kind: 'survey', params: { id, from: 'menu' } };
     case 'document':
-      return { kind: 'push', screen: 'documents', params: { folder_id: Number(n.area_id), document_id: id } };
+      // A document opens in its folder; one without a folder leads nowhere.
+      if (n.area_id === null || n.area_id === undefined) return null;
+      return { kind: 'push', screen: 'documents', params: { folder_id: n.area_id, document_id: id } };
     default:
       return null;
   }
