@@ -1,22 +1,22 @@
 import { Injectable, inject } from '@angular/core';
 import { Observable } from 'rxjs';
-import type { CategoryWindow } from '@veltica/contract';
+import type { CategoryWindow, HomeFeed, ListArticleItem, ListQuestionItem } from '@veltica/contract';
 import { RestService } from '../core/rest.service';
-import type { HomeFeed } from '../browsing/home/feed';
-import type { ListEntry } from '../browsing/list-entries';
-import type { ArticleListAnswer, Id } from '../reading/records';
+import type { ArticleListAnswer } from './records';
 import { forCompany, forRecord, forUser, segment, withToken } from './api-session';
 
-/** A list of a category's or an area's articles. */
+export type { HomeFeed };
+
+/** A list of a category's articles (each with its questions) or of an area's. */
 export interface ArticleListPage {
-  data: ListEntry[];
+  data: Array<ListArticleItem & { surveys?: ListQuestionItem[] }>;
 }
 
 /**
  * The path of the reader's request: the articles to page through ("0" for none) and the tests
  * opened from a notification (an empty list leaves "tests=" empty).
  */
-export function articlesPath(articlesList: Id[], testsList: Id[], userId: Id): string {
+export function articlesPath(articlesList: number[], testsList: number[], userId: number): string {
   const articles = articlesList.length ? articlesList.map(segment).join(',') : '0';
   return `/v1/articles/user/${articles}/${segment(userId)}?tests=${testsList.map(segment).join(',')}`;
 }
@@ -25,7 +25,7 @@ export function articlesPath(articlesList: Id[], testsList: Id[], userId: Id): s
 export const LIST_PAGE = 50;
 
 /** The query of a list page after the article `before` (none for the first page). */
-function pageQuery(before: Id | undefined): string {
+function pageQuery(before: number | undefined): string {
   return before === undefined ? '' : `?before=${segment(before)}`;
 }
 
@@ -37,9 +37,9 @@ export const READER_WINDOW = 200;
  * `max` ids around the one opened (its half before it, as far as the list allows); from the start
  * when the one opened is not in the list.
  */
-export function readerWindow(ids: Id[], opened: Id | undefined, max = READER_WINDOW): Id[] {
+export function readerWindow(ids: number[], opened: number | undefined, max = READER_WINDOW): number[] {
   if (ids.length <= max) return ids;
-  const at = opened === undefined ? -1 : ids.findIndex((id) => String(id) === String(opened));
+  const at = opened === undefined ? -1 : ids.indexOf(opened);
   if (at < 0) return ids.slice(0, max);
   const start = Math.max(0, Math.min(at - Math.floor((max - 1) / 2), ids.length - max));
   return ids.slice(start, start + max);
@@ -58,7 +58,7 @@ export class ArticlesApi {
   }
 
   /** A page of a category's articles, each followed by its surveys: the first, or the one after `before`. */
-  ofCategory(categoryId: Id | null | undefined, before?: Id): Observable<ArticleListPage> {
+  ofCategory(categoryId: number | null | undefined, before?: number): Observable<ArticleListPage> {
     return forRecord(categoryId, (id) =>
       withToken((token) =>
         this.rest.queryGet<ArticleListPage>(`/v1/category/${segment(id)}/articles${pageQuery(before)}`, token),
@@ -67,7 +67,7 @@ export class ArticlesApi {
   }
 
   /** The ids the reader pages through when opened on an article of a category, around that article. */
-  aroundInCategory(categoryId: Id, articleId: Id): Observable<CategoryWindow> {
+  aroundInCategory(categoryId: number, articleId: number): Observable<CategoryWindow> {
     return withToken((token) =>
       this.rest.queryGet<CategoryWindow>(
         `/v1/category/${segment(categoryId)}/articles/${segment(articleId)}/around`,
@@ -77,7 +77,7 @@ export class ArticlesApi {
   }
 
   /** A page of an area's articles: the first, or the one after `before`. */
-  ofArea(areaId: Id | null | undefined, before?: Id): Observable<ArticleListPage> {
+  ofArea(areaId: number | null | undefined, before?: number): Observable<ArticleListPage> {
     return forRecord(areaId, (id) =>
       withToken((token) =>
         this.rest.queryGet<ArticleListPage>(`/v1/area/${segment(id)}/articles${pageQuery(before)}`, token),
@@ -89,7 +89,7 @@ export class ArticlesApi {
    * The reader's pages: the articles listed (a bounded stretch around the one opened) and the
    * tests opened, with their questions.
    */
-  forReader(articlesList: Id[], testsList: Id[], opened?: Id): Observable<ArticleListAnswer> {
+  forReader(articlesList: number[], testsList: number[], opened?: number): Observable<ArticleListAnswer> {
     const articles = readerWindow(articlesList, opened);
     return forUser(({ user, token }) =>
       this.rest.queryGet<ArticleListAnswer>(articlesPath(articles, testsList, user.id), token),
@@ -97,7 +97,7 @@ export class ArticlesApi {
   }
 
   /** Reports an article as read by the signed-in user. */
-  markRead(articleId: Id): Observable<unknown> {
+  markRead(articleId: number): Observable<unknown> {
     return withToken((token) => this.rest.queryJson('/v1/articles/mark-article', [['article_id', articleId]], token));
   }
 }

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { Observable } from 'rxjs';
 import { RestService } from '../core/rest.service';
-import type { CommentRecord, Id } from '../reading/records';
+import type { CommentRecord } from './records';
 import { segment, withToken } from './api-session';
 
 /** After a change the server answers with the article's newest comments (one page). */
@@ -14,7 +14,7 @@ export interface CommentList {
 export class CommentsApi {
   private readonly rest = inject(RestService);
 
-  add(articleId: Id, comment: string): Observable<CommentList> {
+  add(articleId: number, comment: string): Observable<CommentList> {
     return withToken((token) =>
       this.rest.queryJson<CommentList>(
         '/v1/comments',
@@ -28,7 +28,7 @@ export class CommentsApi {
   }
 
   /** The page of the article's comments written before the comment `before`, newest first. */
-  older(articleId: Id, before: Id): Observable<CommentList> {
+  older(articleId: number, before: number): Observable<CommentList> {
     return withToken((token) =>
       this.rest.queryGet<CommentList>(
         `/v1/comments/${segment(articleId)}?before=${encodeURIComponent(String(before))}`,
@@ -37,7 +37,7 @@ export class CommentsApi {
     );
   }
 
-  remove(commentId: Id): Observable<CommentList> {
+  remove(commentId: number): Observable<CommentList> {
     return withToken((token) => this.rest.queryDelete<CommentList>(`/v1/comments/${segment(commentId)}`, token));
   }
 }

@@ -2,7 +2,6 @@ import { Injectable, inject } from '@angular/core';
 import { Observable } from 'rxjs';
 import type { FolderContents, FolderList, MarkDocumentAnswer } from '@veltica/contract';
 import { RestService } from '../core/rest.service';
-import type { Id } from '../reading/records';
 import { forCompany, forRecord, segment, withToken } from './api-session';
 
 /** The document library: the company's folders, a folder's contents and the viewed report. */
@@ -18,7 +17,7 @@ export class DocumentsApi {
   }
 
   /** A folder's documents, those placed in it first, then category by category. */
-  folderContents(folderId: Id | null | undefined): Observable<FolderContents> {
+  folderContents(folderId: number | null | undefined): Observable<FolderContents> {
     return forRecord(folderId, (id) =>
       forCompany(({ company, token }) =>
         this.rest.queryGet<FolderContents>(`/v1/documents/${segment(company.id)}/${segment(id)}`, token),
@@ -27,7 +26,7 @@ export class DocumentsApi {
   }
 
   /** Reports a document as opened by the signed-in user. */
-  markDocument(documentId: Id): Observable<MarkDocumentAnswer> {
+  markDocument(documentId: number): Observable<MarkDocumentAnswer> {
     return withToken((token) =>
       this.rest.queryJson<MarkDocumentAnswer>('/v1/documents/mark-document', [['document_id', documentId]], token),
     );

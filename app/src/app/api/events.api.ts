@@ -2,7 +2,6 @@ import { Injectable, inject } from '@angular/core';
 import { Observable } from 'rxjs';
 import type { EventDetail, EventList, ReminderList } from '@veltica/contract';
 import { RestService } from '../core/rest.service';
-import type { Id } from '../reading/records';
 import { forCompany, forRecord, forUser, segment, withToken } from './api-session';
 
 export type { EventDetail, EventList, ReminderList };
@@ -38,14 +37,14 @@ export class EventsApi {
     );
   }
 
-  ofArea(areaId: Id | null | undefined): Observable<EventList> {
+  ofArea(areaId: number | null | undefined): Observable<EventList> {
     return forRecord(areaId, (id) =>
       withToken((token) => this.rest.queryGet<EventList>(`/v1/area/${segment(id)}/events`, token)),
     );
   }
 
   /** The event with the signed-in person's reminder of it (0 for none). */
-  detail(eventId: Id | null | undefined): Observable<EventDetail> {
+  detail(eventId: number | null | undefined): Observable<EventDetail> {
     return forRecord(eventId, (id) =>
       forUser(({ user, token }) =>
         this.rest.queryGet<EventDetail>(`/v1/event/${segment(id)}/reminder/${segment(user.id)}`, token),
@@ -59,7 +58,7 @@ export class EventsApi {
     );
   }
 
-  removeReminder(reminderId: Id): Observable<unknown> {
+  removeReminder(reminderId: number): Observable<unknown> {
     return withToken((token) => this.rest.queryDelete(`/v1/reminder/${segment(reminderId)}`, token));
   }
 
@@ -81,7 +80,7 @@ export class EventsApi {
     );
   }
 
-  searchArea(areaId: Id | null | undefined, form: Array<[string, string]>): Observable<EventList> {
+  searchArea(areaId: number | null | undefined, form: Array<[string, string]>): Observable<EventList> {
     return forRecord(areaId, (id) =>
       withToken((token) => this.rest.queryJson<EventList>(`/v1/area/${segment(id)}/events`, form, token)),
     );

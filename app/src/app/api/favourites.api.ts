@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { Observable } from 'rxjs';
 import { RestService } from '../core/rest.service';
-import type { FavoriteEntry, Id } from '../reading/records';
+import type { FavoriteEntry } from './records';
 import type { FavoritesAndReminders } from '@veltica/contract';
 import { forCompany, forUser, segment, withToken } from './api-session';
 
@@ -23,7 +23,7 @@ export class FavouritesApi {
     );
   }
 
-  add(articleId: Id): Observable<unknown> {
+  add(articleId: number): Observable<unknown> {
     return forUser(({ user, token }) =>
       this.rest.queryJson(
         '/v1/favorite',
@@ -51,7 +51,7 @@ export class FavouritesApi {
   }
 
   /** Removes a favourite by its own id (not the article's). */
-  remove(favoriteId: Id): Observable<unknown> {
+  remove(favoriteId: number): Observable<unknown> {
     return withToken((token) => this.rest.queryDelete(`/v1/favorite/${segment(favoriteId)}`, token));
   }
 }

@@ -3,7 +3,6 @@ import { Observable } from 'rxjs';
 import { RestService } from '../core/rest.service';
 import type { NotificationPanel } from '@veltica/contract';
 import { forCompany, forUser, segment, withToken } from './api-session';
-import type { Id } from '../reading/records';
 
 /** The notification panel's two groups, as the panel reads them. */
 export type NotificationGroups = Partial<NotificationPanel>;
@@ -33,7 +32,7 @@ export class NotificationsApi {
   }
 
   /** Reports one notification as read. */
-  markRead(id: Id): Observable<MarkAnswer> {
+  markRead(id: number): Observable<MarkAnswer> {
     return withToken((token) => this.rest.queryJson<MarkAnswer>('/v1/mark-notification', [['id', id]], token));
   }
 }

@@ -1,12 +1,12 @@
 import { Injectable, inject } from '@angular/core';
 import { Observable } from 'rxjs';
 import { FormFields, RestService } from '../core/rest.service';
-import type { FeedbackRecord, Id } from '../reading/records';
+import type { FeedbackRecord } from './records';
 import { forUser } from './api-session';
 
 /** An answer to a question: the question, its kind, the options chosen or the text typed. */
 export interface AnswerInProgress {
-  idQuestion?: Id;
+  idQuestion?: number;
   questionType: number | '';
   idOptions: number[];
   open_response: string;
@@ -21,7 +21,7 @@ export interface AnswerResult {
  * The form of an answer: the chosen options for a choice question, the text for an open one
  * (the other field goes empty, so that nothing left over from another question travels along).
  */
-export function answerForm(answer: AnswerInProgress, userId: Id | null | undefined): FormFields {
+export function answerForm(answer: AnswerInProgress, userId: number | null | undefined): FormFields {
   const open = answer.questionType === 3;
   return [
     ['question_id', answer.idQuestion ?? ''],

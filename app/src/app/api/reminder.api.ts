@@ -1,7 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { Observable } from 'rxjs';
 import { RestService } from '../core/rest.service';
-import type { Id } from '../reading/records';
 import { forUser, segment, withToken } from './api-session';
 
 /** Reminders of events: a push one day and three hours before the event. */
@@ -23,7 +22,7 @@ export class ReminderApi {
   }
 
   /** Removes a reminder by its own id (not the event's). */
-  remove(reminderId: Id): Observable<unknown> {
+  remove(reminderId: number): Observable<unknown> {
     return withToken((token) => this.rest.queryDelete(`/v1/reminder/${segment(reminderId)}`, token));
   }
 }

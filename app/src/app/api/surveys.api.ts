@@ -1,14 +1,14 @@
 import { Injectable, inject } from '@angular/core';
 import { Observable } from 'rxjs';
 import { RestService } from '../core/rest.service';
-import type { SurveyRecord, Id } from '../reading/records';
+import type { SurveyRecord } from './records';
 import type { AnswerResult } from './questions.api';
 import { forCompany, forUser, segment } from './api-session';
 
 /** One answer of the list sent with a survey; members in the order the server reads them. */
 export type AnswerEntry =
-  | { question_id: Id; options: number[]; question_type: number | string; type: string }
-  | { question_id: Id; response: string; question_type: number | string; type: string };
+  | { question_id: number; options: number[]; question_type: number | string; type: string }
+  | { question_id: number; response: string; question_type: number | string; type: string };
 
 /** Where the survey screen was opened from: at the start of a session, or from the menu. */
 export type SurveyOrigin = 'start' | 'menu' | string;
@@ -29,7 +29,7 @@ export class SurveysApi {
   }
 
   /** Sends the answers given to one survey (the survey is named also when the list is empty). */
-  send(surveyId: Id, results: AnswerEntry[]): Observable<AnswerResult> {
+  send(surveyId: number, results: AnswerEntry[]): Observable<AnswerResult> {
     return forUser(({ user, token }) =>
       this.rest.queryJson<AnswerResult>(
         '/v1/surveys',

@@ -4,7 +4,7 @@ describe('article lists', () => {
   it('follows each article by its surveys and notes only the article ids', () => {
     const { entries, articleIds } = categoryEntries([
       {
-        id: '3',
+        id: 3,
         title: 'A',
         image: 'https://x/a.png',
         surveys: [
@@ -22,7 +22,7 @@ describe('article lists', () => {
 
   it('lists the articles of an area with their styles and notes their ids', () => {
     const { entries, articleIds } = areaEntries([
-      { id: '3', title: 'A', image: 'https://x/a.png' },
+      { id: 3, title: 'A', image: 'https://x/a.png' },
       { id: 4, title: 'B' },
     ]);
     expect(entries.map((e) => e.title)).toEqual(['A', 'B']);

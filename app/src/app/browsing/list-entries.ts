@@ -1,6 +1,6 @@
 /** An article, or a survey that belongs to one, as the category and area lists show them. */
 export interface ListEntry {
-  id: number | string;
+  id: number;
   type?: string;
   title: string;
   image?: string;
@@ -25,7 +25,7 @@ export function categoryEntries(data: ListEntry[]): ListedEntries {
   const entries: ListEntry[] = [];
   const articleIds: number[] = [];
   for (const article of data) {
-    articleIds.push(Number(article.id));
+    articleIds.push(article.id);
     entries.push({ ...article, style: cardStyle(article.image) }, ...(article.surveys ?? []));
   }
   return { entries, articleIds };
@@ -35,6 +35,6 @@ export function categoryEntries(data: ListEntry[]): ListedEntries {
 export function areaEntries(data: ListEntry[]): ListedEntries {
   return {
     entries: data.map((article) => ({ ...article, style: cardStyle(article.image) })),
-    articleIds: data.map((article) => Number(article.id)),
+    articleIds: data.map((article) => article.id),
   };
 }

@@ -26,7 +26,7 @@ export class DocumentSaver {
 
   /** Starts (or joins) the saving sequence of the document. */
   save(document: DocumentRecord): Promise<void> {
-    const id = Number(document.id);
+    const id = document.id;
     const pending = this.running.get(id);
     if (pending) return pending;
     const sequence = this.sequence(document).finally(() => this.running.delete(id));

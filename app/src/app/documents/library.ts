@@ -68,7 +68,7 @@ const RESERVED = /^(con|prn|aux|nul|com[0-9]|lpt[0-9])$/i;
  * share a file and every name stays inside the folder.
  */
 export function savedFileName(documentId: number, originalName: string, extension = ''): string {
-  const prefix = `${Math.trunc(Math.abs(Number(documentId))) || 0}-`;
+  const prefix = `${Math.trunc(Math.abs(documentId)) || 0}-`;
   let name = (originalName ?? '')
     .normalize('NFC')
     // Control and direction characters are exactly what must go.

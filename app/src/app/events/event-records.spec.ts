@@ -10,7 +10,6 @@ import {
   monthHeading,
   pickerText,
   remindersOfEvent,
-  sameId,
   searchForm,
 } from './event-records';
 import { titleOf } from './event/event.page';
@@ -60,7 +59,6 @@ describe('month list', () => {
 describe('calendar entries', () => {
   it.each([
     ['area_id', { area_id: 4 }, AREA_COLORS],
-    ['area_id', { area_id: '' }, COMPANY_COLORS],
     ['area_id', { area_id: null, category_id: 9 }, COMPANY_COLORS],
     ['category_id', { category_id: 9 }, AREA_COLORS],
     ['category_id', { category_id: null, area_id: 4 }, COMPANY_COLORS],
@@ -69,13 +67,13 @@ describe('calendar entries', () => {
   });
 
   it('reads the dates as local date and time', () => {
-    const [entry] = calendarEntries([record({ id: '7', name: 'Cena' })], 'area_id');
+    const [entry] = calendarEntries([record({ id: 7, name: 'Cena' })], 'area_id');
     expect(entry).toEqual({
       start: new Date(2027, 0, 10, 9, 0, 0),
       end: new Date(2027, 0, 10, 10, 0, 0),
       title: 'Cena',
       color: COMPANY_COLORS,
-      id: '7',
+      id: 7,
     });
   });
 });
@@ -119,17 +117,9 @@ describe('event search', () => {
 });
 
 describe('reminders', () => {
-  it('compares ids loosely: a number equals its decimal text', () => {
-    expect(sameId(7, '7')).toBe(true);
-    expect(sameId('7', 7)).toBe(true);
-    expect(sameId(7, 8)).toBe(false);
-    expect(sameId(null, 'null')).toBe(false);
-    expect(sameId('', '')).toBe(false);
-  });
-
   it('finds every reminder of the event in the list, two entries giving two', () => {
     const list = [
-      { id: '7', reminder_id: 1 },
+      { id: 7, reminder_id: 1 },
       { id: 8, reminder_id: 2 },
       { id: 7, reminder_id: 3 },
     ];

@@ -1,16 +1,16 @@
 /** An event as the server lists it; the detail adds the fields marked "detail". */
 export interface EventRecord {
-  id: number | string;
+  id: number;
   name: string;
   /** "YYYY-MM-DD HH:MM:SS", read as local date and time. */
   start_date: string;
   end_date: string;
   start_date_formated: string;
   end_date_formated?: string | null;
-  area_id?: number | string | null;
+  area_id?: number | null;
   area_name?: string | null;
   area_icon?: string | null;
-  category_id?: number | string | null;
+  category_id?: number | null;
   category_name?: string | null;
   category_icon?: string | null;
   image?: string | null;
@@ -29,8 +29,8 @@ export interface EventRecord {
 
 /** An entry of the reminders list: `id` is the event's id. */
 export interface ReminderRecord {
-  id: number | string;
-  reminder_id: number | string;
+  id: number;
+  reminder_id: number;
 }
 
 export interface ColorPair {
@@ -66,7 +66,7 @@ export interface CalendarEntry {
   end: Date;
   title: string;
   color: ColorPair;
-  id: number | string;
+  id: number;
 }
 
 /** Which field decides the colour: the area for "my events" and an area's, the category for the agenda. */
@@ -135,15 +135,9 @@ export function apiDate(date: Date): string {
   return `${String(date.getFullYear()).padStart(4, '0')}-${two(date.getMonth() + 1)}-${two(date.getDate())}`;
 }
 
-/** Ids compare by value: 7 and "7" are the same id. */
-export function sameId(a: unknown, b: unknown): boolean {
-  if (a === null || a === undefined || b === null || b === undefined) return false;
-  return String(a).trim() === String(b).trim() && String(a).trim() !== '';
-}
-
 /** The reminders of the list that belong to the event. */
-export function remindersOfEvent(list: ReminderRecord[], eventId: unknown): ReminderRecord[] {
-  return list.filter((r) => sameId(r.id, eventId));
+export function remindersOfEvent(list: ReminderRecord[], eventId: number | undefined): ReminderRecord[] {
+  return list.filter((r) => r.id === eventId);
 }
 
 /** The header line of the detail: category (else area) and the start, and the icon to show. */

@@ -135,7 +135,7 @@ export class BuscarArticuloPage {
   }
 
   protected viewDetaill(entry: ResultEntry): void {
-    void this.navigation.pushScreen(this.navigation.stackOf(this.host), 'articleDetail', { id: Number(entry.id) });
+    void this.navigation.pushScreen(this.navigation.stackOf(this.host), 'articleDetail', { id: entry.id });
   }
 
   protected presentModal(title: string, message: string, isErr: boolean): void {

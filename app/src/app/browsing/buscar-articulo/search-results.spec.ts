@@ -1,14 +1,14 @@
 import { LatestOnly, resultEntries } from './search-results';
 
 describe('search results', () => {
-  it('gives each entry its picture box and hands on the ids as numbers', () => {
+  it('gives each entry its picture box and hands on the ids', () => {
     const { entries, articleIds } = resultEntries([
-      { id: '12', title: 'Camiones', image: 'https://x/c.svg', viewed: 0 },
+      { id: 12, title: 'Camiones', image: 'https://x/c.svg', viewed: 0 },
       { id: 7, title: 'Andenes', viewed: 1 },
     ]);
     expect(articleIds).toEqual([12, 7]);
     expect(entries[0]).toEqual({
-      id: '12',
+      id: 12,
       title: 'Camiones',
       image: 'https://x/c.svg',
       viewed: 0,

@@ -2,7 +2,7 @@ import { cardStyle } from '../list-entries';
 
 /** An article of the most-viewed list or of the search results. */
 export interface ResultEntry {
-  id: number | string;
+  id: number;
   title: string;
   image?: string;
   viewed?: number;
@@ -10,11 +10,11 @@ export interface ResultEntry {
   style?: Record<string, string>;
 }
 
-/** The entries as the cards show them (each with its picture box) and their ids as numbers. */
+/** The entries as the cards show them (each with its picture box) and their ids. */
 export function resultEntries(data: ResultEntry[]): { entries: ResultEntry[]; articleIds: number[] } {
   return {
     entries: data.map((entry) => ({ ...entry, style: cardStyle(entry.image) })),
-    articleIds: data.map((entry) => Number(entry.id)),
+    articleIds: data.map((entry) => entry.id),
   };
 }
 

@@ -68,7 +68,7 @@ export class FavPage {
         const items = answer?.query?.data ?? [];
         this.articles.set(items.map((item) => ({ ...item, style: cardStyle(item.image) })));
         this.isList.set(items.length > 0);
-        if (items.length > 0) this.singleton.articlesList = (answer?.articles_id ?? []).map(Number);
+        if (items.length > 0) this.singleton.articlesList = answer?.articles_id ?? [];
       },
     });
   }

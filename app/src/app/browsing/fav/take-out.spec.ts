@@ -14,12 +14,12 @@ describe('taking an item out of "Mis favoritos"', () => {
     ],
     [
       'an article',
-      { id: 9, name: 'Camiones', type: 'article', fav_rem_id: '12' },
+      { id: 9, name: 'Camiones', type: 'article', fav_rem_id: 12 },
       {
         title: '¿Borrar de Favoritos?',
         message: '¿Estas seguro que deseas eliminar el artículo de tu lista?',
         via: 'favourite',
-        id: '12',
+        id: 12,
       },
     ],
     [

@@ -1,11 +1,11 @@
 /** A starred article or an event with a reminder, as "Mis favoritos" lists it. */
 export interface FavouriteItem {
-  id: number | string;
+  id: number;
   name: string;
   image?: string;
   /** "event" for an event with a reminder; anything else is a favourite article. */
   type?: string;
-  fav_rem_id: number | string;
+  fav_rem_id: number;
   style?: Record<string, string>;
 }
 
@@ -14,7 +14,7 @@ export interface TakeOut {
   title: string;
   message: string;
   via: 'reminder' | 'favourite';
-  id: number | string;
+  id: number;
 }
 
 export function isEvent(item: Pick<FavouriteItem, 'type'>): boolean {

@@ -8,12 +8,12 @@ describe('home feed', () => {
       id: 1,
       name: 'Noticias',
       icon: 'fa-newspaper-o',
-      surveys_main_article: [{ id: 'S1' }],
-      articles: [{ id: 'A1', surveys: [{ id: 'Q1' }] }, { id: 'A2' }, tile],
+      surveys_main_article: [{ id: 31 }],
+      articles: [{ id: 11, surveys: [{ id: 21 }] }, { id: 12 }, tile],
     };
     expect(buildSlides(category).map((slide) => slide.map((item) => item.id))).toEqual([
-      ['S1', 'A1'],
-      ['Q1', 'A2'],
+      [31, 11],
+      [21, 12],
       [SEE_ALL_ID],
     ]);
   });

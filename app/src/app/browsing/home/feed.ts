@@ -2,7 +2,7 @@ import { excerpt } from '../../core/html';
 
 /** An article or survey as the home feed lists it. */
 export interface FeedItem {
-  id: number | string;
+  id: number;
   type?: string;
   title?: string;
   style?: Record<string, string>;
@@ -10,15 +10,31 @@ export interface FeedItem {
   surveys?: FeedItem[];
 }
 
+export const SEE_ALL_ID = 'see_all' as const;
+
+/** The tile at the end of a category's slider that opens the whole category. */
+export interface SeeAllTile {
+  id: typeof SEE_ALL_ID;
+  viewed?: number;
+  type?: undefined;
+  title?: undefined;
+  style?: undefined;
+  surveys?: undefined;
+}
+
+/** A card of a slider: an article, a survey or the see-all tile. */
+export type FeedCard = FeedItem | SeeAllTile;
+
 export interface CategoryGroup {
   id: number;
   name: string;
   icon: string;
-  articles: FeedItem[];
+  /** The articles; once the feed is loaded, the see-all tile last. */
+  articles: FeedCard[];
   surveys_main_article?: FeedItem[];
   articles_id?: number[];
   /** Added when the feed is loaded: the slider's pairs and the category's position in the feed. */
-  slides?: FeedItem[][];
+  slides?: FeedCard[][];
   index?: number;
 }
 
@@ -42,9 +58,7 @@ export interface HomeFeed {
   articles_id: number[];
 }
 
-export const SEE_ALL_ID = 'see_all';
-
-export function isSeeAll(item: FeedItem): boolean {
+export function isSeeAll(item: FeedCard): item is SeeAllTile {
   return item.id === SEE_ALL_ID;
 }
 
@@ -52,10 +66,10 @@ export function isSeeAll(item: FeedItem): boolean {
  * A category's slider: its leading surveys, then each article followed by its surveys, the
  * see-all tile last, cut into consecutive pairs (a last item alone makes a slide by itself).
  */
-export function buildSlides(category: CategoryGroup): FeedItem[][] {
-  const sequence: FeedItem[] = [...(category.surveys_main_article ?? [])];
+export function buildSlides(category: CategoryGroup): FeedCard[][] {
+  const sequence: FeedCard[] = [...(category.surveys_main_article ?? [])];
   for (const article of category.articles) sequence.push(article, ...(article.surveys ?? []));
-  const slides: FeedItem[][] = [];
+  const slides: FeedCard[][] = [];
   for (let i = 0; i < sequence.length; i += 2) slides.push(sequence.slice(i, i + 2));
   return slides;
 }
@@ -82,8 +96,10 @@ export function prepareFeed(feed: HomeFeed): { areas: AreaGroup[]; mainArticle: 
  * article it follows, and the category's leading surveys to the featured article.
  */
 export function articleOf(item: FeedItem, category: CategoryGroup, featuredId: number | null): number | null {
-  if (item.type === undefined || item.type === 'article') return Number(item.id);
-  const owner = category.articles.find((article) => article.surveys?.some((survey) => survey.id === item.id));
-  if (owner) return Number(owner.id);
+  if (item.type === undefined || item.type === 'article') return item.id;
+  const owner = category.articles.find(
+    (article): article is FeedItem => article.surveys?.some((survey) => survey.id === item.id) ?? false,
+  );
+  if (owner) return owner.id;
   return featuredId;
 }

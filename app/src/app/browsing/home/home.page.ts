@@ -35,7 +35,7 @@ import { ScreenKey } from '../../core/screens';
 import { cardPicture } from '../card-picture';
 import { keepOffscreenSlidesInert } from '../../core/slides-a11y';
 import { slidesParams } from '../../core/slides';
-import { AreaGroup, CategoryGroup, FeaturedArticle, FeedItem, articleOf, isSeeAll, prepareFeed } from './feed';
+import { AreaGroup, CategoryGroup, FeaturedArticle, FeedCard, articleOf, isSeeAll, prepareFeed } from './feed';
 import { ArticlesApi } from '../../api/articles.api';
 import { NotificationsApi } from '../../api/notifications.api';
 import { UserApi } from '../../api/user.api';
@@ -173,13 +173,13 @@ export class HomePage implements OnInit, OnDestroy {
     this.singleton.onImgError(event);
   }
 
-  protected viewDetaill(item: FeedItem, _articlesId: number[] | undefined, category: CategoryGroup): void {
+  protected viewDetaill(item: FeedCard, _articlesId: number[] | undefined, category: CategoryGroup): void {
     if (isSeeAll(item)) {
       this.openCategory(category.id, category.name);
       return;
     }
     // The reader pages through the category around the card's article.
-    const around = articleOf(item, category, this.mainArticle()?.id ?? null) ?? Number(item.id);
+    const around = articleOf(item, category, this.mainArticle()?.id ?? null) ?? item.id;
     this.requests.run(this.articles.aroundInCategory(category.id, around), {
       host: this.host,
       overlay: true,

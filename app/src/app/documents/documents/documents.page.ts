@@ -47,8 +47,8 @@ export class DocumentsPage {
   private readonly injector = inject(Injector);
   private readonly host = inject(ElementRef<HTMLElement>).nativeElement as HTMLElement;
 
-  readonly folder_id = input<number | string>();
-  readonly document_id = input<number | string>();
+  readonly folder_id = input<number>();
+  readonly document_id = input<number>();
 
   protected readonly empresa = StoredSession.company();
   protected readonly color = `#${this.empresa?.color ?? ''}`;
@@ -63,11 +63,11 @@ export class DocumentsPage {
 
   /** 0 when no document is named. */
   protected get documentId(): number {
-    return Number(this.document_id() ?? 0) || 0;
+    return this.document_id() ?? 0;
   }
 
   protected isHighlighted(document: DocumentRecord): boolean {
-    return this.documentId !== 0 && Number(document.id) === this.documentId;
+    return this.documentId !== 0 && document.id === this.documentId;
   }
 
   async ionViewWillEnter(): Promise<void> {

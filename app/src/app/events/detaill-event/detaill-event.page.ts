@@ -47,7 +47,7 @@ export class DetaillEventPage implements OnInit {
   private readonly host = inject(ElementRef<HTMLElement>).nativeElement as HTMLElement;
 
   /** Navigation parameters: the event; some openers add a type, which this screen does not read. */
-  readonly id = input<number | string>();
+  readonly id = input<number>();
   readonly type = input<string>();
 
   protected readonly event = signal<EventRecord | null>(null);
@@ -81,7 +81,7 @@ export class DetaillEventPage implements OnInit {
 
   private getDetail(): void {
     const id = this.id();
-    if (id === undefined || id === null || id === '') return;
+    if (id === undefined || id === null) return;
     this.requests.run(this.api.detail(id), {
       host: this.host,
       overlay: true,
@@ -122,7 +122,7 @@ export class DetaillEventPage implements OnInit {
       return;
     }
     this.singleton.isEvento = 1;
-    this.singleton.idEvent = Number(eventId);
+    this.singleton.idEvent = eventId;
     this.singleton.message = REMINDER_QUESTION;
     const dialog = await this.modals.create({ component: ModalConfirmationPage, cssClass: 'message-dialog' });
     await dialog.present();

@@ -12,7 +12,7 @@ import {
 } from 'angular-calendar';
 import { adapterFactory } from 'angular-calendar/date-adapters/date-fns';
 import type { MonthViewDay } from 'calendar-utils';
-import { DAYS_LABEL } from '../event-records';
+import { CalendarEntry, DAYS_LABEL } from '../event-records';
 
 /** What screen readers hear from the month view, in Spanish. */
 @Injectable()
@@ -58,7 +58,7 @@ export class SpanishCalendarA11y extends CalendarA11y {
       [cellTemplate]="cell"
       [openDayEventsTemplate]="openDay"
       (dayClicked)="dayClicked.emit({ date: $event.day.date, events: $event.day.events })"
-      (eventClicked)="eventClicked.emit($event.event)"
+      (eventClicked)="opened($event.event)"
     />
 
     <ng-template #header>
@@ -122,16 +122,21 @@ export class SpanishCalendarA11y extends CalendarA11y {
 })
 export class EventMonthCalendar {
   readonly viewDate = input.required<Date>();
-  readonly events = input.required<CalendarEvent[]>();
+  readonly events = input.required<CalendarEntry[]>();
   readonly activeDayIsOpen = input.required<boolean>();
   readonly refresh = input.required<Subject<void>>();
   /** The company's colour, for the day names. */
   readonly color = input('');
   readonly dayClicked = output<{ date: Date; events: CalendarEvent[] }>();
-  readonly eventClicked = output<CalendarEvent>();
+  readonly eventClicked = output<CalendarEntry>();
 
   protected readonly daysLabel = DAYS_LABEL;
   private readonly a11y = new SpanishCalendarA11y();
+
+  /** The month view hands back one of the entries it was given. */
+  protected opened(event: CalendarEvent): void {
+    this.eventClicked.emit(event as CalendarEntry);
+  }
 
   protected cellLabel(day: MonthViewDay): string {
     return this.a11y.monthCell({ day, locale: 'es' });

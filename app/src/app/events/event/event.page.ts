@@ -209,7 +209,7 @@ export class EventPage implements OnDestroy {
     }
   }
 
-  protected viewDetaill(id: number | string): void {
+  protected viewDetaill(id: number): void {
     void loadScreen('eventDetail').then((detail) => {
       if (detail) void this.navigation.push(this.navigation.stackOf(this.host), detail, { id });
     });

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
-import { OptionRecord } from '../records';
+import { OptionRecord } from '../../api/records';
 import { AnswerControls, AnswerableQuestion } from './answer-controls';
 
 describe('AnswerControls', () => {

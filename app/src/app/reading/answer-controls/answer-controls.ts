@@ -12,7 +12,7 @@ import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonRadio } from '@ionic/angular/ion-radio';
 import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
-import { Id, OptionRecord, sameId } from '../records';
+import { OptionRecord } from '../../api/records';
 
 /** What the controls need of a question: its kind and its choices. */
 export interface AnswerableQuestion {
@@ -61,11 +61,11 @@ export class AnswerControls {
   }
 
   protected isChosen(option: OptionRecord): boolean {
-    return this.chosen().some((id) => sameId(id, option.id));
+    return this.chosen().some((id) => id === option.id);
   }
 
   protected pick(value: unknown): void {
-    const option = this.options().find((o) => sameId(o.id, value as Id));
+    const option = this.options().find((o) => o.id === (value as number));
     if (option) this.optionTicked.emit(option);
   }
 

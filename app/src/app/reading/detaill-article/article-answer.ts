@@ -1,5 +1,5 @@
 import type { AnswerInProgress } from '../../api/questions.api';
-import { Id, OptionRecord, sameId } from '../records';
+import { OptionRecord } from '../../api/records';
 
 /**
  * The answer being given to a question inside an article. There is one for the whole reader:
@@ -9,7 +9,7 @@ export type { AnswerInProgress };
 
 /** The part of a question slide that answering needs. */
 export interface AnsweredQuestion {
-  id: Id;
+  id: number;
   question_type: number | string;
 }
 
@@ -22,7 +22,7 @@ export function emptyAnswer(): AnswerInProgress {
 
 /** Makes a question the one being answered; the options chosen for another question are dropped. */
 function touch(answer: AnswerInProgress, question: AnsweredQuestion): AnswerInProgress {
-  const same = sameId(answer.idQuestion, question.id);
+  const same = answer.idQuestion === question.id;
   return {
     ...answer,
     idQuestion: question.id,
@@ -39,10 +39,10 @@ export function checkOption(
 ): AnswerInProgress {
   const next = touch(answer, question);
   if (next.questionType === 1) return { ...next, idOptions: [option.id] };
-  const chosen = next.idOptions.some((id) => sameId(id, option.id));
+  const chosen = next.idOptions.some((id) => id === option.id);
   return {
     ...next,
-    idOptions: chosen ? next.idOptions.filter((id) => !sameId(id, option.id)) : [...next.idOptions, option.id],
+    idOptions: chosen ? next.idOptions.filter((id) => id !== option.id) : [...next.idOptions, option.id],
   };
 }
 
@@ -55,12 +55,12 @@ const NONE_CHOSEN: readonly number[] = [];
 
 /** The options that show as chosen on a question's slide: none unless it is the one being answered. */
 export function chosenOptions(answer: AnswerInProgress, question: AnsweredQuestion): readonly number[] {
-  return sameId(answer.idQuestion, question.id) ? answer.idOptions : NONE_CHOSEN;
+  return answer.idQuestion === question.id ? answer.idOptions : NONE_CHOSEN;
 }
 
 /** Whether an option shows as chosen on a question's slide. */
 export function isChosen(answer: AnswerInProgress, question: AnsweredQuestion, option: OptionRecord): boolean {
-  return chosenOptions(answer, question).some((id) => sameId(id, option.id));
+  return chosenOptions(answer, question).some((id) => id === option.id);
 }
 
 /**
@@ -74,7 +74,7 @@ export function answerToSend(
   question: AnsweredQuestion,
 ): { send: AnswerInProgress; refusal?: undefined } | { refusal: string; send?: undefined } {
   const type = Number(question.question_type);
-  const current = sameId(answer.idQuestion, question.id);
+  const current = answer.idQuestion === question.id;
   if (type === 3) {
     if (answer.open_response === '') return { refusal: NO_RESPONSE };
     return { send: { ...answer, idQuestion: question.id, questionType: 3, idOptions: [] } };

@@ -29,7 +29,7 @@ import { RequestRunner } from '../../core/request-runner';
 import { NavigationService } from '../../core/navigation.service';
 import { ArticlesApi } from '../../api/articles.api';
 import { UserApi } from '../../api/user.api';
-import { CommentRecord, Id, sameId } from '../records';
+import { CommentRecord } from '../../api/records';
 import { playerFrame } from '../video';
 import { ContentLinks } from '../content-links';
 import { VideoFrame } from '../video-frame/video-frame';
@@ -92,12 +92,12 @@ export class DetaillArticlePage implements OnInit, AfterViewInit, OnDestroy {
   private readonly host = inject(ElementRef<HTMLElement>).nativeElement as HTMLElement;
 
   /** Navigation parameters: the item to show first and its kind ("article", "question", "test"). */
-  readonly id = input<Id>();
+  readonly id = input<number>();
   readonly type = input<string>();
   /** Some openers pass a title; the reader shows none. */
   readonly title = input<string>();
 
-  private idItem: Id | undefined;
+  private idItem: number | undefined;
   private typeItem = 'article';
   protected readonly objects = signal<ReaderSlide[]>([]);
   private slide = 0;
@@ -264,9 +264,9 @@ export class DetaillArticlePage implements OnInit, AfterViewInit, OnDestroy {
     this.answer.update(afterSending);
   }
 
-  protected setFav(id: Id, isFav: boolean): void {
+  protected setFav(id: number, isFav: boolean): void {
     this.objects.update((items) =>
-      items.map((item) => (item.type === 'article' && sameId(item.id, id) ? { ...item, isFav } : item)),
+      items.map((item) => (item.type === 'article' && item.id === id ? { ...item, isFav } : item)),
     );
   }
 

@@ -4,7 +4,6 @@ import { addIcons } from 'ionicons';
 import { star, starOutline } from 'ionicons/icons';
 import { RequestRunner } from '../../core/request-runner';
 import { FavouritesApi } from '../../api/favourites.api';
-import { Id, sameId } from '../records';
 
 /** The favourite star of an article: adds it to the user's favourites, or takes it out. */
 @Component({
@@ -39,7 +38,7 @@ export class FavouriteStar {
   private readonly requests = inject(RequestRunner);
   private readonly host = inject(ElementRef<HTMLElement>).nativeElement as HTMLElement;
 
-  readonly articleId = input.required<Id>();
+  readonly articleId = input.required<number>();
   readonly on = input(false);
   /** The article is now a favourite (true) or no longer one (false). */
   readonly changed = output<boolean>();
@@ -64,7 +63,7 @@ export class FavouriteStar {
       failure: 'none',
       next: (answer) => {
         for (const entry of answer?.data ?? []) {
-          if (!sameId(entry.id, articleId)) continue;
+          if (entry.id !== articleId) continue;
           this.requests.run(this.favourites.remove(entry.favorite_id), {
             host: this.host,
             failure: '503',

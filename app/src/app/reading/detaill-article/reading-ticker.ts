@@ -1,7 +1,6 @@
 import { ElementRef, Injectable, OnDestroy, inject } from '@angular/core';
 import { RequestRunner } from '../../core/request-runner';
 import { ArticlesApi } from '../../api/articles.api';
-import { Id } from '../records';
 import { SlideItem, articleToReport } from './slides';
 
 /**
@@ -16,7 +15,7 @@ export class ReadingTicker implements OnDestroy {
   private readonly host = inject(ElementRef<HTMLElement>).nativeElement as HTMLElement;
 
   private seconds = 0;
-  private articleIdSaved: Id = 0;
+  private articleIdSaved: number = 0;
   private ticker?: ReturnType<typeof setInterval>;
 
   /** Starts counting (again) on the slide that `current` gives at each tick. */

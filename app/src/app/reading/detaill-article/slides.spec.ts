@@ -1,4 +1,4 @@
-import { ArticleListAnswer, ArticleQuestionRecord, ArticleRecord } from '../records';
+import { ArticleListAnswer, ArticleQuestionRecord, ArticleRecord } from '../../api/records';
 import {
   SlideItem,
   articleToReport,
@@ -10,7 +10,7 @@ import {
 } from './slides';
 import { articlesPath, readerWindow } from '../../api/articles.api';
 
-function article(id: number | string, extra: Partial<ArticleRecord> = {}): ArticleRecord {
+function article(id: number, extra: Partial<ArticleRecord> = {}): ArticleRecord {
   return {
     id,
     type: 'article',
@@ -23,11 +23,7 @@ function article(id: number | string, extra: Partial<ArticleRecord> = {}): Artic
   };
 }
 
-function question(
-  id: number,
-  articleId: number | string,
-  extra: Partial<ArticleQuestionRecord> = {},
-): ArticleQuestionRecord {
+function question(id: number, articleId: number, extra: Partial<ArticleQuestionRecord> = {}): ArticleQuestionRecord {
   return { id, type: 'survey', article_id: articleId, question_type: 1, title: `Pregunta ${id}`, ...extra };
 }
 
@@ -39,7 +35,7 @@ function shape(objects: SlideItem[]): string[] {
 describe('reader slides', () => {
   const answer: ArticleListAnswer = {
     articles: [article(1), article(2), article(3, { category_name: null })],
-    surveys: [question(10, 2), question(11, 1), question(12, 99), question(13, '2')],
+    surveys: [question(10, 2), question(11, 1), question(12, 99), question(13, 2)],
   };
 
   it('follows each article with its questions in answer order, drops strays, and ends with the final slide', () => {
@@ -55,7 +51,6 @@ describe('reader slides', () => {
   });
 
   it.each([
-    ['2', 'article', 2],
     [2, 'article', 2],
     [13, 'question', 4],
     [10, 'test', 3],
@@ -152,7 +147,6 @@ describe('reader slides', () => {
       [unread, 6, 0, null],
       [unread, 12, 0, 5],
       [unread, 7, 5, null],
-      [unread, 7, '5', null],
       [unread, 7, 4, 5],
       [prepareArticle(article(5, { viewed: 1 })), 9, 0, null],
       [prepareArticle(article(5, { viewed: undefined })), 9, 0, null],

@@ -1,5 +1,5 @@
 import { readerHtml, sanitizeComment, sanitizeHtml } from '../../core/html';
-import { ArticleListAnswer, ArticleQuestionRecord, ArticleRecord, CommentRecord, Id, sameId } from '../records';
+import { ArticleListAnswer, ArticleQuestionRecord, ArticleRecord, CommentRecord } from '../../api/records';
 import { hasVideo, playerAddress } from '../video';
 
 /** A comment as the reader shows it: its text cleaned of unsafe markup. */
@@ -93,7 +93,7 @@ export function prepareQuestion(question: ArticleQuestionRecord): QuestionSlide 
  */
 export function buildSlides(
   answer: ArticleListAnswer | null | undefined,
-  idItem: Id | null | undefined,
+  idItem: number | null | undefined,
   typeItem: ItemKind,
 ): SlideList {
   const articles = answer?.articles ?? [];
@@ -102,11 +102,11 @@ export function buildSlides(
   let slide = 0;
   let categoryName: string | null | undefined = '';
   for (const article of articles) {
-    if (sameId(article.id, idItem) && typeItem === 'article') slide = objects.length;
+    if (article.id === idItem && typeItem === 'article') slide = objects.length;
     objects.push(prepareArticle(article));
     for (const question of questions) {
-      if (!sameId(question.article_id, article.id)) continue;
-      if (sameId(question.id, idItem) && (typeItem === 'question' || typeItem === 'test')) slide = objects.length;
+      if (question.article_id !== article.id) continue;
+      if (question.id === idItem && (typeItem === 'question' || typeItem === 'test')) slide = objects.length;
       objects.push(prepareQuestion(question));
     }
     categoryName = article.category_name;
@@ -124,9 +124,9 @@ export function commentWord(count: number): 'comentario' | 'comentarios' {
  * The article to report as read at a tick of the reading ticker: the current item, from the
  * seventh second on, when it is an unread article not reported just before. Null otherwise.
  */
-export function articleToReport(item: SlideItem | undefined, seconds: number, articleIdSaved: Id): Id | null {
+export function articleToReport(item: SlideItem | undefined, seconds: number, articleIdSaved: number): number | null {
   if (seconds <= 6 || !item || item.type !== 'article') return null;
-  if (sameId(item.id, articleIdSaved)) return null;
+  if (item.id === articleIdSaved) return null;
   if (item.viewed === null || item.viewed === undefined || Number(item.viewed) !== 0) return null;
   return item.id;
 }
@@ -148,7 +148,7 @@ export function noPhoto(event: Event): void {
 export function withComments(article: ArticleSlide, page: CommentRecord[], older: boolean): ArticleSlide {
   const fresh = prepareComments(page);
   const comments = older
-    ? [...article.comments, ...fresh.filter((c) => !article.comments.some((k) => sameId(k.id, c.id)))]
+    ? [...article.comments, ...fresh.filter((c) => !article.comments.some((k) => k.id === c.id))]
     : fresh;
   return { ...article, comments, moreComments: hasMoreComments(page) };
 }

@@ -7,7 +7,7 @@ import { addIcons } from 'ionicons';
 import { closeOutline } from 'ionicons/icons';
 import { readerHtml } from '../../core/html';
 import { StoredSession } from '../../core/stored-session';
-import { FeedbackRecord } from '../records';
+import { FeedbackRecord } from '../../api/records';
 import { ContentLinks } from '../content-links';
 import { feedbackStamp, showsUserInfo } from './feedback';
 import { closeOwnModal } from '../../core/own-modal';

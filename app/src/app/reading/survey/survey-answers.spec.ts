@@ -1,4 +1,4 @@
-import { SurveyQuestionRecord, SurveyRecord } from '../records';
+import { SurveyQuestionRecord, SurveyRecord } from '../../api/records';
 import {
   AnswerEntry,
   SurveyAnswers,
@@ -11,7 +11,7 @@ import {
   validateQuestions,
 } from './survey-answers';
 
-const q = (id: number | string, question_type: number, mandatory = 0): SurveyQuestionRecord => ({
+const q = (id: number, question_type: number, mandatory = 0): SurveyQuestionRecord => ({
   id,
   question: `<p>Pregunta ${id}</p>`,
   question_type,
@@ -20,7 +20,7 @@ const q = (id: number | string, question_type: number, mandatory = 0): SurveyQue
 });
 const single = q(1, 1, 1);
 const multiple = q(2, 2);
-const open = q('3', 3, 1);
+const open = q(3, 3, 1);
 const questions = { 1: single, 2: multiple, 3: open } as const;
 const option = (id: number) => ({ id, name: `Opción ${id}` });
 
@@ -51,15 +51,15 @@ describe('survey answers', () => {
     [['0/2:5', '0/2:6'], [{ question_id: 2, options: [5, 6], question_type: 2, type: 'encuesta' }]],
     [['0/2:5', '0/2:6', '0/2:5'], [{ question_id: 2, options: [6], question_type: 2, type: 'encuesta' }]],
     [['0/2:5', '0/2:5'], []],
-    [['0/3=hola'], [{ question_id: '3', response: 'hola', question_type: 3, type: 'encuesta' }]],
-    [['0/3=ho', '0/3= hola '], [{ question_id: '3', response: ' hola ', question_type: 3, type: 'encuesta' }]],
+    [['0/3=hola'], [{ question_id: 3, response: 'hola', question_type: 3, type: 'encuesta' }]],
+    [['0/3=ho', '0/3= hola '], [{ question_id: 3, response: ' hola ', question_type: 3, type: 'encuesta' }]],
     [['0/3=hola', '0/3=   '], []],
     [['0/3=\n\t '], []],
     [['0/1:5', '1/2:7'], [{ question_id: 2, options: [7], question_type: 2, type: 'encuesta' }]],
     [
       ['0/3=a', '0/1:5'],
       [
-        { question_id: '3', response: 'a', question_type: 3, type: 'encuesta' },
+        { question_id: 3, response: 'a', question_type: 3, type: 'encuesta' },
         { question_id: 1, options: [5], question_type: 1, type: 'encuesta' },
       ],
     ],
@@ -88,10 +88,10 @@ describe('survey answers', () => {
   });
 
   it.each([
-    ['nothing answered, two mandatory', [], [1, '3'], false],
-    ['single answered, open mandatory missing', ['0/1:5'], ['3'], false],
+    ['nothing answered, two mandatory', [], [1, 3], false],
+    ['single answered, open mandatory missing', ['0/1:5'], [3], false],
     ['both mandatory answered', ['0/1:5', '0/3=x'], [], true],
-    ['only the optional one answered', ['0/2:5'], [1, '3'], false],
+    ['only the optional one answered', ['0/2:5'], [1, 3], false],
   ])('%s', (_case, steps, missing, ok) => {
     const result = validateQuestions(play(steps).state.results, [single, multiple, open]);
     expect(result).toEqual({ ok, missing });
@@ -102,8 +102,8 @@ describe('survey answers', () => {
   });
 
   it('compares question ids as integers', () => {
-    const results: AnswerEntry[] = [{ question_id: '1', options: [5], question_type: 1, type: 't' }];
-    expect(validateQuestions(results, [q(1, 1, 1), q('2', 3, 1)]).missing).toEqual(['2']);
+    const results: AnswerEntry[] = [{ question_id: 1, options: [5], question_type: 1, type: 't' }];
+    expect(validateQuestions(results, [q(1, 1, 1), q(2, 3, 1)]).missing).toEqual([2]);
   });
 
   it('passes with at least as many answers as questions without looking further', () => {
@@ -146,7 +146,7 @@ describe('survey answers', () => {
   });
 
   it('prepares surveys and finds the one to show first', () => {
-    const record = (id: number | string, extra: Partial<SurveyRecord> = {}): SurveyRecord => ({
+    const record = (id: number, extra: Partial<SurveyRecord> = {}): SurveyRecord => ({
       id,
       type: 'survey',
       title: `Encuesta ${id}`,
@@ -156,7 +156,7 @@ describe('survey answers', () => {
     const { surveys, slide } = prepareSurveys(
       [
         record(4),
-        record('5', { image: '/a.png', message: 'Nota', video_link: 'v', video_type: 1 }),
+        record(5, { image: '/a.png', message: 'Nota', video_link: 'v', video_type: 1 }),
         record(6, { image: '' }),
       ],
       5,

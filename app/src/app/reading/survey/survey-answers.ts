@@ -1,5 +1,5 @@
 import { sanitizeHtml } from '../../core/html';
-import { Id, OptionRecord, SurveyQuestionRecord, SurveyRecord, sameId } from '../records';
+import { OptionRecord, SurveyQuestionRecord, SurveyRecord } from '../../api/records';
 import { hasVideo, playerAddress } from '../video';
 import type { AnswerEntry } from '../../api/surveys.api';
 
@@ -37,11 +37,11 @@ export interface AnswerChange {
 
 export function prepareSurveys(
   records: SurveyRecord[],
-  surveyId: Id | null | undefined,
+  surveyId: number | null | undefined,
 ): { surveys: SurveyView[]; slide: number } {
   let slide = 0;
   const surveys = records.map((record, index) => {
-    if (sameId(record.id, surveyId)) slide = index;
+    if (record.id === surveyId) slide = index;
     return {
       ...record,
       isImage: !!record.image,
@@ -67,7 +67,7 @@ function forSurvey(state: SurveyAnswers, surveyIndex: number): { state: SurveyAn
 }
 
 function entryIndex(results: AnswerEntry[], question: SurveyQuestionRecord): number {
-  return results.findIndex((entry) => sameId(entry.question_id, question.id));
+  return results.findIndex((entry) => entry.question_id === question.id);
 }
 
 /** A tap on a choice mark. */
@@ -96,8 +96,8 @@ export function checkOption(
     results[at] = { ...entry, options: [option.id] } as AnswerEntry;
     return { state: { ...state, results }, answered: true, dropped };
   }
-  const ticked = options.some((id) => sameId(id, option.id));
-  const next = ticked ? options.filter((id) => !sameId(id, option.id)) : [...options, option.id];
+  const ticked = options.some((id) => id === option.id);
+  const next = ticked ? options.filter((id) => id !== option.id) : [...options, option.id];
   if (next.length === 0) results.splice(at, 1);
   else results[at] = { ...entry, options: next } as AnswerEntry;
   return { state: { ...state, results }, answered: !ticked, dropped };
@@ -137,24 +137,22 @@ export function chosenOptions(
   surveyIndex: number,
   question: SurveyQuestionRecord,
 ): readonly number[] {
-  const entry = answersOf(state, surveyIndex).find((e) => sameId(e.question_id, question.id));
+  const entry = answersOf(state, surveyIndex).find((e) => e.question_id === question.id);
   return entry && 'options' in entry ? entry.options : NONE_CHOSEN;
 }
 
 /**
  * Validation before sending: with fewer answers than questions, the mandatory questions without
- * an answer (ids compared as integers) are missing and block the sending; with at least as many
+ * an answer are missing and block the sending; with at least as many
  * answers as questions the survey passes.
  */
 export function validateQuestions(
   results: AnswerEntry[],
   questions: SurveyQuestionRecord[],
-): { ok: boolean; missing: Id[] } {
+): { ok: boolean; missing: number[] } {
   if (results.length >= questions.length) return { ok: true, missing: [] };
-  const answered = new Set(results.map((entry) => parseInt(String(entry.question_id), 10)));
-  const missing = questions
-    .filter((q) => Number(q.mandatory) === 1 && !answered.has(parseInt(String(q.id), 10)))
-    .map((q) => q.id);
+  const answered = new Set(results.map((entry) => entry.question_id));
+  const missing = questions.filter((q) => Number(q.mandatory) === 1 && !answered.has(q.id)).map((q) => q.id);
   return { ok: missing.length === 0, missing };
 }
 

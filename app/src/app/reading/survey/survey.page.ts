@@ -28,7 +28,7 @@ import { RequestRunner } from '../../core/request-runner';
 import { RequestFailureService } from '../../core/request-failure';
 import { SurveysApi } from '../../api/surveys.api';
 import { NavigationService } from '../../core/navigation.service';
-import { Id, OptionRecord, sameId } from '../records';
+import { OptionRecord } from '../../api/records';
 import { playerFrame } from '../video';
 import { showFeedback } from '../modal-feedback/modal-feedback.page';
 import { AnswerControls } from '../answer-controls/answer-controls';
@@ -83,12 +83,12 @@ export class SurveyPage implements OnInit, AfterViewInit, OnDestroy {
   private readonly host = inject(ElementRef<HTMLElement>).nativeElement as HTMLElement;
 
   /** The survey to show first (from a notification), and where the screen was opened from. */
-  readonly id = input<Id>();
+  readonly id = input<number>();
   readonly from = input<string>();
   /** The side menu passes its entry's label; the screen shows none. */
   readonly title = input<string>();
 
-  private surveyId: Id = 0;
+  private surveyId: number = 0;
   private origin = 'start';
   protected readonly surveys = signal<SurveySlide[]>([]);
   private slide = 0;
@@ -208,7 +208,7 @@ export class SurveyPage implements OnInit, AfterViewInit, OnDestroy {
     this.surveys.update((surveys) =>
       withQuestions(surveys, surveyIndex, (q) => (q === question ? { ...q, response: value } : q)),
     );
-    const current = this.surveys()[surveyIndex]?.questions.find((q) => sameId(q.id, question.id)) ?? question;
+    const current = this.surveys()[surveyIndex]?.questions.find((q) => q.id === question.id) ?? question;
     this.apply(saveQuestion(this.answers(), surveyIndex, current, value, type), surveyIndex, current);
   }
 
@@ -226,7 +226,7 @@ export class SurveyPage implements OnInit, AfterViewInit, OnDestroy {
     if (!survey) return false;
     const { ok, missing } = validateQuestions(answersOf(this.answers(), surveyIndex), survey.questions);
     if (ok) return true;
-    const isMissing = (q: SurveyQuestion) => missing.some((id) => sameId(id, q.id));
+    const isMissing = (q: SurveyQuestion) => missing.some((id) => id === q.id);
     this.surveys.update((surveys) =>
       withQuestions(surveys, surveyIndex, (q) => (isMissing(q) ? { ...q, error: true } : q)),
     );

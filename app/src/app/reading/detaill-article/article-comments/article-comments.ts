@@ -11,7 +11,7 @@ import { chatbubbles, trash } from 'ionicons/icons';
 import { StoredSession } from '../../../core/stored-session';
 import { RequestRunner } from '../../../core/request-runner';
 import { CommentList, CommentsApi } from '../../../api/comments.api';
-import { CommentRecord, Id, sameId } from '../../records';
+import { CommentRecord } from '../../../api/records';
 import { CommentView, commentWord } from '../slides';
 
 /**
@@ -32,7 +32,7 @@ export class ArticleComments {
   private readonly alerts = inject(AlertController);
   private readonly host = inject(ElementRef<HTMLElement>).nativeElement as HTMLElement;
 
-  readonly articleId = input.required<Id>();
+  readonly articleId = input.required<number>();
   readonly comments = input.required<CommentView[]>();
   /** The server may hold older comments than those shown. */
   readonly more = input(false);
@@ -47,7 +47,6 @@ export class ArticleComments {
 
   protected readonly user = StoredSession.user();
   protected readonly commentWord = commentWord;
-  protected readonly sameId = sameId;
 
   constructor() {
     addIcons({ chatbubbles, trash });
@@ -85,7 +84,7 @@ export class ArticleComments {
     });
   }
 
-  protected async delete(commentId: Id): Promise<void> {
+  protected async delete(commentId: number): Promise<void> {
     const alert = await this.alerts.create({
       header: '¿Borrar Comentario?',
       message: '¿Estas seguro que deseas eliminar el comentario sobre el artículo?',
@@ -97,7 +96,7 @@ export class ArticleComments {
     await alert.present();
   }
 
-  private remove(commentId: Id): void {
+  private remove(commentId: number): void {
     this.requests.run(this.commentsApi.remove(commentId), {
       host: this.host,
       overlay: true,

@@ -5,7 +5,7 @@ import { Modals } from '../../../core/modals';
 import { MessageService } from '../../../core/message.service';
 import { RequestRunner } from '../../../core/request-runner';
 import { QuestionsApi } from '../../../api/questions.api';
-import { OptionRecord } from '../../records';
+import { OptionRecord } from '../../../api/records';
 import { AnswerControls } from '../../answer-controls/answer-controls';
 import { VideoFrame } from '../../video-frame/video-frame';
 import { showFeedback } from '../../modal-feedback/modal-feedback.page';
