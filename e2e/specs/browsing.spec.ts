@@ -84,6 +84,9 @@ test('"Mis favoritos" lists starred articles and reminded events and takes one o
   const cards = favourites.locator('li.favourite');
   await expect(cards).toHaveCount(4);
   await expect(cards.filter({ hasText: 'Evento con recordatorio' })).toHaveCount(2);
+  // Every card shows a picture: its own, or the placeholder for an item without one.
+  for (const box of await cards.locator('.image-box').all())
+    expect(await box.getAttribute('style')).toMatch(/url\("?[^")\s]+/);
   await expectAccessible(page, 'favourites');
 
   // Cancelling leaves the article in the list.
