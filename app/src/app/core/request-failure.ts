@@ -20,9 +20,9 @@ export function failureMessage(status: number, form: FailureForm): string | null
   return null;
 }
 
-/** The server's own message when it refused what the user sent (bad input, a repeat). */
+/** The server's own message when it refused what the user sent (bad input, a repeat, too many). */
 export function refusalMessage(status: number, body: unknown): string | null {
-  if (status !== 400 && status !== 409 && status !== 413 && status !== 422) return null;
+  if (status !== 400 && status !== 409 && status !== 413 && status !== 422 && status !== 429) return null;
   const message = (body as { message?: unknown } | null)?.message;
   return typeof message === 'string' && message.trim() !== '' ? message : null;
 }
