@@ -56,6 +56,25 @@ test('the search tab shows the most viewed and finds an article by an unaccented
   await expect(search.getByRole('heading', { name: 'Lo más visto' })).toBeVisible();
 });
 
+test('the article search takes at most 200 characters, says so, and never keeps results of an older text', async ({
+  page,
+}) => {
+  await signIn(page, PERSON);
+  await tab(page, 'Buscar').click();
+  const search = page.locator('page-buscar-articulo');
+  const field = search.getByRole('searchbox', { name: 'Búsqueda de artículos' });
+  await field.fill('camion');
+  await expect(search.locator('.entry').filter({ hasText: TRUCKS })).toBeVisible();
+  await expect(search.getByText(/admite hasta/)).toHaveCount(0);
+
+  await field.fill(`camion ${'x'.repeat(300)}`);
+  await expect(field).toHaveValue(`camion ${'x'.repeat(193)}`);
+  await expect(search.getByText('La búsqueda admite hasta 200 caracteres.')).toBeVisible();
+  await expect(search.getByText('No se encontraron artículos')).toBeVisible();
+  await expect(search.locator('.entry')).toHaveCount(0);
+  await expectAccessible(page, 'article search at its limit');
+});
+
 test('"Mis favoritos" lists starred articles and reminded events and takes one out', async ({ page }) => {
   await signIn(page, PERSON);
   await openMenu(page);
@@ -65,6 +84,9 @@ test('"Mis favoritos" lists starred articles and reminded events and takes one o
   const cards = favourites.locator('li.favourite');
   await expect(cards).toHaveCount(4);
   await expect(cards.filter({ hasText: 'Evento con recordatorio' })).toHaveCount(2);
+  // Every card shows a picture: its own, or the placeholder for an item without one.
+  for (const box of await cards.locator('.image-box').all())
+    expect(await box.getAttribute('style')).toMatch(/url\("?[^")\s]+/);
   await expectAccessible(page, 'favourites');
 
   // Cancelling leaves the article in the list.

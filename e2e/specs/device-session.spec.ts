@@ -65,3 +65,22 @@ test('two browsers are two devices: the later sign-in takes the account, the fir
   await expect(second.locator('page-modal-message-logout')).toHaveCount(0);
   await other.close();
 });
+
+test('after a takeover, a screen whose own request meets it shows the forced sign-out once, not "La sesión ha expirado"', async ({
+  page,
+  request,
+}) => {
+  await signIn(page, 'CAMILA2026');
+  const other = await apiLogin(request, 'CAMILA2026');
+  await apiRegisterDevice(request, other, 'fcm-third-phone');
+
+  // The company page asks the server straight away, without the device-session check.
+  await page.locator('page-home button.logo').locator('visible=true').click();
+  const dialog = page.locator('page-modal-message-logout');
+  await expect(dialog).toContainText(OTHER_DEVICE);
+  await expect(dialog).toHaveCount(1);
+  await expect(page.getByText('La sesión ha expirado')).toHaveCount(0);
+  await expectAccessible(page, 'the forced sign-out dialog after a takeover');
+  await dialog.getByRole('button', { name: 'Aceptar' }).click();
+  await expect(page.getByRole('textbox', { name: 'ID de activación' })).toBeVisible({ timeout: 8_000 });
+});

@@ -180,6 +180,30 @@ test('a tapped document is saved ("Descarga realizada") and "Abrir archivo" open
   await expect.poll(saved).toBe(false);
 });
 
+test('a session that expires takes the documents this browser saved with it', async ({ page }) => {
+  await signIn(page, USER);
+  await openLibrary(page);
+  await openFolder(page, 'Operaciones');
+  await card(page, 'Plano de la bodega central').click();
+  await expect(successDialog(page).getByText('Descarga realizada')).toBeVisible();
+  await successDialog(page).getByRole('button', { name: 'Cerrar' }).click();
+  const saved = () => page.evaluate(async () => (await caches.keys()).includes('veltica-documents'));
+  expect(await saved()).toBe(true);
+
+  // The session ends on the server (as a sign-out elsewhere would end it); the next request meets it.
+  const auth = await page.evaluate(() => localStorage.getItem('token') ?? '');
+  const user = await page.evaluate(() => JSON.parse(localStorage.getItem('user') ?? '{}').id as number);
+  const ended = await page.request.post(`/v1/user/${user}/clean-token/null`, {
+    headers: { authorization: auth },
+    multipart: { _method: 'PATCH' },
+  });
+  expect(ended.status()).toBe(200);
+  await documents(page).locator('ion-back-button').click();
+  await tile(page, 'Operaciones').click();
+  await expect(page.locator('ion-modal').getByText('La sesión ha expirado')).toBeVisible();
+  await expect.poll(saved).toBe(false);
+});
+
 test('quick taps on one document start one download; a failed download says so and saves nothing', async ({ page }) => {
   await signIn(page, USER);
   await openLibrary(page);

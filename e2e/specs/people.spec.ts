@@ -200,3 +200,39 @@ test('the mailbox sends a message with two photos, which leaves as one e-mail wi
     'Content-Disposition: attachment; filename=foto-2.jpg',
   ]);
 });
+
+test('a message beyond the hourly limit is refused with the reason in the message dialog, and the text is kept', async ({
+  page,
+}) => {
+  await signIn(page, 'DIEGO2026');
+  await openMenu(page);
+  await sideMenu(page).getByText('Escríbenos', { exact: true }).click();
+  await page.locator('page-modal-select-area').getByRole('button', { name: 'Seguridad' }).click();
+  const mailbox = page.locator('page-mailbox');
+  const text = mailbox.getByRole('textbox', { name: 'Mensaje' });
+
+  // The first message goes from the screen; the next ones repeat its request, up to the limit.
+  await text.fill('Mensaje 1');
+  const first = page.waitForRequest((r) => r.url().endsWith('/v1/inbox'));
+  await mailbox.getByRole('button', { name: 'Enviar' }).click();
+  const sent = await first;
+  await expect(messageDialog(page)).toContainText('Tu mensaje ha sido enviado');
+  await messageDialog(page).getByRole('button', { name: 'Cerrar' }).click();
+  for (let i = 2; i <= 10; i++) {
+    const again = await page.request.post(sent.url(), {
+      headers: {
+        authorization: (await sent.allHeaders())['authorization']!,
+        'content-type': sent.headers()['content-type']!,
+      },
+      data: sent.postDataBuffer()!,
+    });
+    expect(again.status()).toBe(200);
+  }
+
+  await text.fill('Mensaje 11');
+  await mailbox.getByRole('button', { name: 'Enviar' }).click();
+  await expect(messageDialog(page)).toContainText('Ya enviaste muchos mensajes en la última hora; inténtalo más tarde');
+  await expectAccessible(page, 'ion-modal');
+  await messageDialog(page).getByRole('button', { name: 'Cerrar' }).click();
+  await expect(text).toHaveValue('Mensaje 11');
+});

@@ -5,7 +5,9 @@ import { apiLogin } from '../helpers/api';
 
 const USER = 'TOMAS2026';
 
-test('a push sent by the operator shows its prompt; "Cancelar" and unknown kinds do nothing', async ({ page }) => {
+test('a push sent by the operator shows its prompt as written; "Cancelar" does nothing; unknown kinds are refused', async ({
+  page,
+}) => {
   await signIn(page, USER);
 
   sendPush(USER, 'article', 1, 'Nueva noticia', 'Lee lo último de tu organización');
@@ -17,12 +19,8 @@ test('a push sent by the operator shows its prompt; "Cancelar" and unknown kinds
   await expect(prompt).toHaveCount(0);
   await expect(tabBar(page)).toBeVisible();
 
-  sendPush(USER, 'encuesta-rara', 3, 'Aviso', 'Un aviso de otro tipo');
-  await expect(prompt).toContainText('Un aviso de otro tipo', { timeout: 15_000 });
-  await prompt.getByRole('button', { name: 'Ver' }).click();
-  await expect(prompt).toHaveCount(0);
-  await expect(page.locator('ion-modal')).toHaveCount(0);
-  expect(await page.locator('ion-nav#main-content > .ion-page').count()).toBe(1);
+  // A kind the app cannot open is refused by the operator, so no prompt leads nowhere.
+  expect(() => sendPush(USER, 'encuesta-rara', 3, 'Aviso', 'Un aviso de otro tipo')).toThrow(/--kind must be one of/);
 
   // Texts of a notification are shown as they were written, never as markup.
   sendPush(USER, 'article', 1, '<b>Aviso</b>', 'Hola <img src="x" onerror="window.__ran=1"> <i>equipo</i>');
@@ -33,7 +31,12 @@ test('a push sent by the operator shows its prompt; "Cancelar" and unknown kinds
   );
   await expect(prompt.locator('img, b, i')).toHaveCount(0);
   expect(await page.evaluate(() => (window as { __ran?: number }).__ran)).toBeUndefined();
+  // Its buttons read as written, not in capitals.
+  for (const name of ['Cancelar', 'Ver'])
+    await expect(prompt.getByRole('button', { name })).toHaveCSS('text-transform', 'none');
   await prompt.getByRole('button', { name: 'Cancelar' }).click();
+  await expect(prompt).toHaveCount(0);
+  expect(await page.locator('ion-nav#main-content > .ion-page').count()).toBe(1);
 });
 
 test('"Ver" on an article push opens the reader above the tab bar; on a survey push the survey screen', async ({

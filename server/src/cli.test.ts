@@ -167,12 +167,6 @@ describe('operator commands', () => {
         ['--kind', 'document', '--id', '5', '--folder', '3'],
         { object: 'document', object_id: 5, area_id: 3 },
       ],
-      [
-        'any other kind',
-        () => 'LUIS2026',
-        ['--kind', 'saludo', '--id', '1'],
-        { object: 'saludo', object_id: 1, area_id: null },
-      ],
     ])('takes %s', async (_label, who, rest, stored) => {
       const result = await run('push', '--user', who(), '--title', 'Hola', '--message', 'Mensaje', ...rest);
       expect(result.code).toBe(0);
@@ -189,6 +183,11 @@ describe('operator commands', () => {
       ['no message', ['--user', 'ANA2026', '--title', 'T', '--kind', 'article', '--id', '3'], /--message is required/],
       ['an id that is no number', ['--user', 'ANA2026', ...ok, '--id', '12a'], /--id must be a positive whole number/],
       ['an id of 0', ['--user', 'ANA2026', ...ok, '--id', '0'], /--id must be a positive whole number/],
+      [
+        'a kind the app cannot open',
+        ['--user', 'ANA2026', ...ok, '--kind', 'saludo'],
+        /--kind must be one of article, test/,
+      ],
       ['a document without folder', ['--user', 'ANA2026', ...ok, '--kind', 'document'], /--folder is required/],
       ['an unknown option', ['--user', 'ANA2026', ...ok, '--urgent'], /Unknown option '--urgent'/],
       ['a title beyond 200 characters', ['--user', 'ANA2026', ...ok, '--title', 'x'.repeat(201)], /at most 200/],
@@ -275,6 +274,31 @@ describe('operator commands', () => {
     });
 
     it.each([
+      ['an ordinary day', '2031-05-06 09:30', '2031-05-06 10:30:00'],
+      ['across midnight', '2031-05-06 23:30', '2031-05-07 00:30:00'],
+      ['over the hour the clock skips', '2031-09-06 23:30', '2031-09-07 01:30:00'],
+      ['before the hour the clock shows twice', '2031-04-05 22:30', '2031-04-05 23:30:00'],
+      ['in the hour the clock shows twice', '2031-04-05 23:30', '2031-04-06 00:30:00'],
+    ])('without --end lasts an hour: %s', async (_label, start, end) => {
+      const added = await run(
+        'event:add',
+        '--company',
+        String(ids.companies.rioClaro),
+        '--title',
+        'Turno',
+        '--start',
+        start,
+      );
+      expect(added.code).toBe(0);
+      expect(added.out).toContain(`, ${start}:00 to ${end}`);
+    });
+
+    it.each([
+      [['--company', '1', '--title', 'X', '--start', '2031-09-07 00:30'], /does not exist on the companies' clock/],
+      [
+        ['--company', '1', '--title', 'X', '--start', '2031-09-06 22:00', '--end', '2031-09-07 00:15'],
+        /--end "2031-09-07 00:15" does not exist/,
+      ],
       [['--company', '1', '--title', 'X', '--start', 'mañana'], /--start must be a date and time/],
       [['--company', '999', '--title', 'X', '--start', '2031-05-06 09:30'], /no company has that id/],
       [

@@ -17,7 +17,8 @@ import { generatePassword, hashPassword } from './admin/passwords.js';
 import { listHelpRequests } from './routes/v1/help/help.repository.js';
 import { queuePush } from './services/push.outbox.js';
 import { eventSearchColumns } from './routes/v1/events/event-search.js';
-import { formatWallClock, parseWallClock } from './services/event-time.js';
+import { formatWallClock, instantOf, isOnClock, parseWallClock, wallClockText } from './services/event-time.js';
+import { DISPLAY_TIME_ZONE } from './http/dates.js';
 import type { FileStorage } from './services/storage.js';
 
 // Operator commands, run beside the server on the same database and settings:
@@ -106,6 +107,9 @@ function requiredText(name: string, value: string | undefined, max: number): str
   return value;
 }
 
+/** What a push can open in the app: anything else would land in the panel as an entry that opens nothing. */
+const PUSH_KINDS = ['article', 'test', 'event', 'survey', 'questionary', 'document'];
+
 /** A user by activation ID (looked up through its keyed hash) or, failing that, by numeric id. */
 async function findPushUser(db: Kysely<Database>, vault: ActivationVault, given: string) {
   const byActivation = await db
@@ -136,6 +140,10 @@ async function pushCommand(args: string[], db: () => Promise<Ctx>, io: CliOutput
   const title = requiredText('title', values.title, TITLE_MAX);
   const message = requiredText('message', values.message, MESSAGE_MAX);
   const kind = requiredText('kind', values.kind, KIND_MAX).trim();
+  if (!PUSH_KINDS.includes(kind))
+    throw new UsageError(
+      `--kind must be one of ${PUSH_KINDS.join(', ')}: the app opens nothing for "${printable(kind)}"`,
+    );
   const objectId = positiveInteger('id', values.id, true)!;
   const folder = positiveInteger('folder', values.folder, kind === 'document');
 
@@ -302,7 +310,27 @@ function wallClockOption(name: string, value: string | undefined): string | null
   if (value === undefined) return null;
   const w = parseWallClock(value);
   if (!w) throw new UsageError(`--${name} must be a date and time "YYYY-MM-DD HH:MM", got "${printable(value)}"`);
+  if (!isOnClock(w))
+    throw new UsageError(
+      `--${name} "${printable(value)}" does not exist on the companies' clock (${DISPLAY_TIME_ZONE} skips that hour when summer time starts)`,
+    );
   return formatWallClock(w);
+}
+
+/**
+ * Without --end an event lasts one real hour, also across midnight and over the hour the clock
+ * skips. In the hour the clock shows twice, an hour later reads as the start itself on the wall
+ * clock, which stores no offset; there the end is the next hour on the wall clock, so it still
+ * reads, and sorts, after the start.
+ */
+function defaultEnd(start: string): string {
+  const startW = parseWallClock(start)!;
+  const end = wallClockText(new Date(instantOf(startW).getTime() + 60 * 60 * 1000));
+  if (end > start) return end;
+  return wallClockText(
+    new Date(Date.UTC(startW.year, startW.month - 1, startW.day, startW.hour + 1, startW.minute)),
+    'UTC',
+  );
 }
 
 async function eventAddCommand(args: string[], db: () => Promise<Ctx>, io: CliOutput): Promise<number> {
@@ -329,14 +357,7 @@ async function eventAddCommand(args: string[], db: () => Promise<Ctx>, io: CliOu
   const description = values.description ?? '';
   if (place.length > TITLE_MAX) throw new UsageError(`--place may be at most ${TITLE_MAX} characters long`);
   if (description.length > 20_000) throw new UsageError('--description may be at most 20000 characters long');
-  const startW = parseWallClock(start!)!;
-  const end =
-    given ??
-    formatWallClock({
-      ...startW,
-      hour: Math.min(23, startW.hour + 1),
-      minute: startW.hour === 23 ? 59 : startW.minute,
-    });
+  const end = given ?? defaultEnd(start!);
   if (end < start!) throw new UsageError('--end may not come before --start');
 
   const ctx = await db();

@@ -102,6 +102,11 @@ export function instantOf(w: WallClock, timeZone = DISPLAY_TIME_ZONE): Date {
   return new Date(guess);
 }
 
+/** Whether the clock ever shows this time: false for the hour it skips when summer time starts. */
+export function isOnClock(w: WallClock, timeZone = DISPLAY_TIME_ZONE): boolean {
+  return asUtc(wallClockAt(instantOf(w, timeZone), timeZone)) === asUtc(w);
+}
+
 /** The instant of a wall-clock text, or null when it cannot be read. */
 export function instantOfText(text: string, timeZone = DISPLAY_TIME_ZONE): Date | null {
   const w = parseWallClock(text);

@@ -37,15 +37,20 @@ export function applyDeviceCheck(
   }
 }
 
+/** Whether a refusal says that another device took this session over. */
+export function isTakenOver(status: number, body: unknown): boolean {
+  return status === 401 && (body as { message?: unknown } | null)?.message === SERVER_TAKEN_OVER;
+}
+
 /**
- * A lookup refused with 401: the server ended this session (another device took the account, or a
- * sign-out or expiry elsewhere), so it ends here too. Any other failure (no connection) keeps it.
+ * A lookup refused because another device took the account over ends the session here with the
+ * dialog that says so. Any other failure keeps the result: an expired session is then met by the
+ * screen's own request ("La sesión ha expirado"), and no connection leaves the session as it is.
  */
 export function applyRefusedCheck(result: DeviceCheckResult, failure: { status: number; body: unknown }): void {
-  if (failure.status !== 401) return;
-  const message = (failure.body as { message?: unknown } | null)?.message;
+  if (!isTakenOver(failure.status, failure.body)) return;
   result.logout = true;
-  result.message = message === SERVER_TAKEN_OVER ? OTHER_DEVICE : SIGNED_OUT_ON_SERVER;
+  result.message = OTHER_DEVICE;
 }
 
 /**
@@ -89,7 +94,21 @@ export class GetInitialDataProvider {
   async sessionStays(): Promise<boolean> {
     const result = await this.validateDeviceToken();
     if (!result.logout) return true;
-    this.singleton.logoutMessage = result.message;
+    await this.forceLogout(result.message);
+    return false;
+  }
+
+  /** Whether the forced-logout dialog has opened: the session is ending, nothing else is said. */
+  get loggingOut(): boolean {
+    return this.logoutOpened;
+  }
+  private logoutOpened = false;
+
+  /** Opens the forced-logout dialog with the message, once however many screens or requests ask. */
+  async forceLogout(message: string): Promise<void> {
+    if (this.logoutOpened) return;
+    this.logoutOpened = true;
+    this.singleton.logoutMessage = message;
     // The forced-logout dialog is a file of its own: most sessions never see it.
     const { ModalMessageLogoutPage } = await import('./modal-message-logout/modal-message-logout.page');
     const dialog = await (
@@ -100,6 +119,5 @@ export class GetInitialDataProvider {
       backdropDismiss: false,
     });
     await dialog.present();
-    return false;
   }
 }

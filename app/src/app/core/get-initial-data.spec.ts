@@ -23,7 +23,7 @@ describe('device-session check', () => {
 describe('device-session check refused by the server', () => {
   it.each([
     ['another device took the session', 401, { message: SERVER_TAKEN_OVER }, true, OTHER_DEVICE],
-    ['the session ended otherwise', 401, { message: 'La sesión ha expirado' }, true, SIGNED_OUT_ON_SERVER],
+    ['the session ended otherwise', 401, { message: 'La sesión ha expirado' }, false, 'previous'],
     ['no connection', 0, null, false, 'previous'],
     ['a server fault', 500, { message: 'Error interno' }, false, 'previous'],
   ])('when %s', (_label, status, body, logout, message) => {

@@ -61,6 +61,17 @@ describe('server HTML', () => {
     expect(excerpt('<img src="x"><br/>')).toBe('');
     expect(excerpt(null)).toBe('');
   });
+
+  it.each([
+    ['paragraphs that meet', '<p>Lo antes posible.</p><p>Partimos</p>', 'Lo antes posible. Partimos'],
+    ['a heading before a paragraph', '<h2>Ruta</h2><p>Sale a las 8</p>', 'Ruta Sale a las 8'],
+    ['a list', '<ul><li>uno</li><li>dos</li></ul>', 'uno dos'],
+    ['a line break between words', 'uno<br>dos<br/>tres', 'uno dos tres'],
+    ['paragraphs already apart', '<p>uno</p> <p>dos</p>', 'uno dos'],
+    ['words inside one paragraph', '<p>ca<b>mión</b></p>', 'camión'],
+  ])('keeps the words of %s apart', (_label, html, text) => {
+    expect(excerpt(html)).toBe(text);
+  });
 });
 
 describe('sanitizeComment', () => {

@@ -111,10 +111,21 @@ export function validateExtension(url: string, endings: string[] = DOCUMENT_ENDI
   return endings.some((ending) => url.includes(ending));
 }
 
-/** The plain-text excerpt of a featured article: tags removed, 200 characters, one line. */
+/** Where one block of text ends and the next begins with nothing between them ("</p><p>"). */
+const BLOCKS_MEETING =
+  /(<\/(?:p|div|li|h[1-6]|blockquote|td|th|tr)\s*>)(?=<(?:p|div|li|h[1-6]|blockquote|ul|ol|table|tr|td|th)[\s>])/gi;
+/** A line break between two words ("uno<br>dos"). */
+const BREAK_IN_TEXT = /(?<=[^\s>])<br\s*\/?>(?=[^\s<])/gi;
+
+/**
+ * The plain-text excerpt of a featured article: tags removed, 200 characters, one line. Where two
+ * paragraphs (or lines) meet without a blank between them, a space keeps their words apart.
+ */
 export function excerpt(content: string | null | undefined): string {
   if (!content) return '';
   return content
+    .replace(BLOCKS_MEETING, '$1 ')
+    .replace(BREAK_IN_TEXT, ' ')
     .replace(/<[^>]*>/g, '')
     .slice(0, 200)
     .replace(/\r\n|\n|\r/g, ' ');

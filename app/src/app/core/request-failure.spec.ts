@@ -26,6 +26,7 @@ describe('refusalMessage', () => {
   it.each([
     [400, { message: 'El comentario no puede estar vacío' }, 'El comentario no puede estar vacío'],
     [409, { message: 'Ya respondiste esta pregunta' }, 'Ya respondiste esta pregunta'],
+    [429, { message: 'Ya enviaste muchos mensajes' }, 'Ya enviaste muchos mensajes'],
     [400, { message: '  ' }, null],
     [400, 'texto', null],
     [404, { message: 'No encontrado' }, null],

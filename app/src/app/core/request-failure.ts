@@ -3,6 +3,8 @@ import { SingletonService } from './singleton.service';
 import { MessageService } from './message.service';
 import { NavigationService } from './navigation.service';
 import { EventBusService } from './event-bus.service';
+import { forgetSavedDocuments } from '../platform/saved-documents';
+import { GetInitialDataProvider, OTHER_DEVICE, isTakenOver } from './get-initial-data.provider';
 
 /** Which statuses count as a lost connection: 503 and 0 ("full"), or 503 alone. */
 export type FailureForm = 'full' | '503';
@@ -20,9 +22,9 @@ export function failureMessage(status: number, form: FailureForm): string | null
   return null;
 }
 
-/** The server's own message when it refused what the user sent (bad input, a repeat). */
+/** The server's own message when it refused what the user sent (bad input, a repeat, too many). */
 export function refusalMessage(status: number, body: unknown): string | null {
-  if (status !== 400 && status !== 409 && status !== 413 && status !== 422) return null;
+  if (status !== 400 && status !== 409 && status !== 413 && status !== 422 && status !== 429) return null;
   const message = (body as { message?: unknown } | null)?.message;
   return typeof message === 'string' && message.trim() !== '' ? message : null;
 }
@@ -38,10 +40,21 @@ export class RequestFailureService {
   private readonly messages = inject(MessageService);
   private readonly navigation = inject(NavigationService);
   private readonly events = inject(EventBusService);
+  private readonly deviceCheck = inject(GetInitialDataProvider);
 
-  handle(status: number, host: Element | null | undefined, form: FailureForm = 'full'): boolean {
+  handle(status: number, host: Element | null | undefined, form: FailureForm = 'full', body?: unknown): boolean {
     const message = failureMessage(status, form);
     if (message === null) return false;
+    // Once the forced-logout dialog is up the session is ending: nothing is stacked above it.
+    if (this.deviceCheck.loggingOut) return true;
+    if (isTakenOver(status, body)) {
+      // Another device took the account: the dialog that says so, as the device-session check opens it.
+      forgetSavedDocuments();
+      void this.deviceCheck.forceLogout(OTHER_DEVICE);
+      return true;
+    }
+    // An expired session ends here: the documents this browser saved for it go with it.
+    if (status === 401) forgetSavedDocuments();
     this.singleton.isExpired = true;
     this.events.publish(SESSION_ENDED);
     const stack = this.navigation.stackOf(host);
@@ -55,7 +68,7 @@ export class RequestFailureService {
    * the server's reason for refusing it, so that bad input never fails silently.
    */
   handleInput(failure: { status: number; body: unknown }, host: Element | null | undefined): boolean {
-    if (this.handle(failure.status, host)) return true;
+    if (this.handle(failure.status, host, 'full', failure.body)) return true;
     const refusal = refusalMessage(failure.status, failure.body);
     if (!refusal) return false;
     this.messages.presentModal('¡Oh Oh!', refusal, true);

@@ -70,7 +70,7 @@ export class RequestRunner {
       case 'input':
         return this.failures.handleInput(failure, options.host);
       default:
-        return this.failures.handle(failure.status, options.host, options.failure);
+        return this.failures.handle(failure.status, options.host, options.failure, failure.body);
     }
   }
 }

@@ -39,8 +39,12 @@ export const StoredSession = {
   company(): CompanyRecord | null {
     return readJson<CompanyRecord>(COMPANY_KEY);
   },
-  /** Stores the token of a sign-in answer as "Bearer <token>". */
+  /**
+   * Stores the token of a sign-in answer as "Bearer <token>". A new session starts without the
+   * documents any earlier one saved in this browser, however that one ended.
+   */
   saveToken(token: string): void {
+    forgetSavedDocuments();
     localStorage.setItem(TOKEN_KEY, `Bearer ${token}`);
   },
   saveUser(user: UserRecord): void {

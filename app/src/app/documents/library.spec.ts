@@ -1,4 +1,13 @@
-import { SAVED_NAME_MAX, dayOf, documentCount, folderPicture, mimeTypeOf, savedFileName, typePicture } from './library';
+import {
+  SAVED_NAME_MAX,
+  dayOf,
+  documentCount,
+  folderPicture,
+  mimeTypeOf,
+  savedFileName,
+  shownName,
+  typePicture,
+} from './library';
 
 describe('document library', () => {
   it.each([
@@ -64,6 +73,16 @@ describe('document library', () => {
     [15, '   Circular  final . .txt', 'txt', '15-Circular final.txt'],
   ])('saves document %i named %j as %j', (id, name, extension, saved) => {
     expect(savedFileName(id, name, extension)).toBe(saved);
+  });
+
+  it.each([
+    ['Reglamento interno.pdf', 'Reglamento interno.pdf'],
+    ['../../../etc/passwd', 'etc_passwd'],
+    ['informe\u0000\u001f\u202e final.pdf', 'informe final.pdf'],
+    ['..', 'documento'],
+    [null, 'documento'],
+  ])('shows a document named %j on its card as %j', (name, shown) => {
+    expect(shownName(name)).toBe(shown);
   });
 
   it('keeps every saved name inside the folder, short, and distinct per document', () => {

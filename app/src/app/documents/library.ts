@@ -58,6 +58,29 @@ export function mimeTypeOf(address: string): string | undefined {
 
 /** Longest saved file name, in characters, the document id included. */
 export const SAVED_NAME_MAX = 100;
+
+/**
+ * A document's name without what must never show or reach a file name: control and direction
+ * characters, path separators and "..", blanks at the ends or repeated.
+ */
+function cleanName(originalName: string | null | undefined): string {
+  return (
+    (originalName ?? '')
+      .normalize('NFC')
+      // Control and direction characters are exactly what must go.
+      // eslint-disable-next-line no-control-regex
+      .replace(/[\u0000-\u001f\u007f-\u009f\u200b-\u200f\u202a-\u202e\u2066-\u2069\ufeff]/g, '')
+      .replace(/[/\\:*?"<>|]+/g, '_')
+      .replace(/\.{2,}/g, '.')
+      .replace(/\s+/g, ' ')
+      .replace(/^[\s._]+|[\s.]+$/g, '')
+  );
+}
+
+/** The name a document's card shows: its cleaned name, "documento" when nothing is left. */
+export function shownName(originalName: string | null | undefined): string {
+  return cleanName(originalName) || 'documento';
+}
 const RESERVED = /^(con|prn|aux|nul|com[0-9]|lpt[0-9])$/i;
 
 /**
@@ -69,15 +92,7 @@ const RESERVED = /^(con|prn|aux|nul|com[0-9]|lpt[0-9])$/i;
  */
 export function savedFileName(documentId: number, originalName: string, extension = ''): string {
   const prefix = `${Math.trunc(Math.abs(documentId)) || 0}-`;
-  let name = (originalName ?? '')
-    .normalize('NFC')
-    // Control and direction characters are exactly what must go.
-    // eslint-disable-next-line no-control-regex
-    .replace(/[\u0000-\u001f\u007f-\u009f\u200b-\u200f\u202a-\u202e\u2066-\u2069\ufeff]/g, '')
-    .replace(/[/\\:*?"<>|]+/g, '_')
-    .replace(/\.{2,}/g, '.')
-    .replace(/\s+/g, ' ')
-    .replace(/^[\s._]+|[\s.]+$/g, '');
+  let name = cleanName(originalName);
   const ext = extension.trim().toLowerCase();
   if (!name.includes('.') && /^[a-z0-9]{1,8}$/.test(ext)) name = name === '' ? `documento.${ext}` : `${name}.${ext}`;
   if (name === '' || name.startsWith('.')) name = `documento${name}`;

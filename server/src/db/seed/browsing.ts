@@ -59,6 +59,11 @@ const DATA: BrowsingData = checkDemoData('browsing.json', BrowsingData, browsing
 
 /** Activation ID of the demo person of the search, favourites and notification screens. */
 export const BROWSING_PERSON = DATA.person.idActivation;
+export const BROWSING_ACCOUNT = {
+  idActivation: DATA.person.idActivation,
+  name: DATA.person.name,
+  note: 'Transportes Río Claro; favoritos, recordatorios y un panel de notificaciones de cada tipo',
+};
 
 const HOUR_MS = 60 * 60 * 1000;
 

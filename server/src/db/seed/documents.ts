@@ -49,6 +49,12 @@ const DemoLibrary = Strict({
 
 const LIBRARY = checkDemoData('documents.json', DemoLibrary, libraryData);
 
+export const LIBRARY_ACCOUNT = {
+  idActivation: LIBRARY.reader.idActivation,
+  name: LIBRARY.reader.name,
+  note: 'Transportes Río Claro; lectora de la biblioteca de documentos',
+};
+
 export interface LibraryIds {
   /** Folder id by "company/name", e.g. "rioClaro/Operaciones". */
   folders: Record<string, number>;

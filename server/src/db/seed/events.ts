@@ -84,6 +84,11 @@ const CALENDAR = checkDemoData(
 
 /** Activation ID of the demo person of the reminders. */
 export const CALENDAR_PERSON = CALENDAR.person.idActivation;
+export const CALENDAR_ACCOUNT = {
+  idActivation: CALENDAR.person.idActivation,
+  name: CALENDAR.person.name,
+  note: 'Transportes Río Claro, Logística; recordatorios de eventos',
+};
 
 export const DEMO_CALENDAR: readonly DemoCalendarEvent[] = CALENDAR.events;
 

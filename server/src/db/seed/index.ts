@@ -4,11 +4,11 @@ import type { ActivationKeys } from '../../config.js';
 import { isDatabaseEmpty } from '../database.js';
 import { ADDRESS_BOOK_ACCOUNTS, seedAddressBooks } from './addressbook.js';
 import type { Database } from '../schema.js';
-import { seedBrowsing } from './browsing.js';
+import { BROWSING_ACCOUNT, seedBrowsing } from './browsing.js';
 import type { FileStorage } from '../../services/storage.js';
-import { seedEvents } from './events.js';
+import { CALENDAR_ACCOUNT, seedEvents } from './events.js';
 import { COMPANY_KEYS, type CompanyKey, DEMO, type DemoArticle, picture } from './demo.js';
-import { type LibraryIds, seedLibrary } from './documents.js';
+import { LIBRARY_ACCOUNT, type LibraryIds, seedLibrary } from './documents.js';
 
 /** Sign-in IDs of the demo accounts with who they are, for the start-up banner and the docs. */
 export const DEMO_ACCOUNTS: readonly { idActivation: string; name: string; note: string }[] = [
@@ -18,6 +18,9 @@ export const DEMO_ACCOUNTS: readonly { idActivation: string; name: string; note:
     note: u.note,
   })),
   ...ADDRESS_BOOK_ACCOUNTS,
+  BROWSING_ACCOUNT,
+  CALENDAR_ACCOUNT,
+  LIBRARY_ACCOUNT,
 ];
 
 export const DEMO_ACTIVATION_IDS: readonly string[] = DEMO_ACCOUNTS.map((a) => a.idActivation);

@@ -24,6 +24,10 @@ describe('demo seed', () => {
     for (const a of DEMO_ACCOUNTS) expect(a.idActivation).toMatch(/^[A-Z]+2026$/);
   });
 
+  it('names every account it makes in the start banner', () => {
+    expect(DEMO_ACTIVATION_IDS).toEqual(expect.arrayContaining(Object.keys(t.ids.users)));
+  });
+
   it('lets every demo account sign in, except the inactive one', async () => {
     for (const id of DEMO_ACTIVATION_IDS) {
       const res = await loginRequest(t.app, id);

@@ -21,6 +21,8 @@ import { ArticleResults, SearchApi } from '../../api/search.api';
 import { LatestOnly, ResultEntry, resultEntries } from './search-results';
 
 export const NO_AREAS = 'No estás asociado a ninguna área';
+/** The longest text the server searches for; the field takes no more and says so at the limit. */
+export const SEARCH_TEXT_MAX = 200;
 
 /**
  * The "Buscar" tab: the most viewed articles of the user's areas and, as soon as the user types,
@@ -65,6 +67,8 @@ export class BuscarArticuloPage {
   protected readonly response = signal<ResultEntry[]>([]);
   protected readonly existViewed = signal(false);
   protected readonly existSearch = signal(false);
+  protected readonly maxLength = SEARCH_TEXT_MAX;
+  protected readonly atLimit = signal(false);
   /** The most-viewed load and every search take a ticket: only the newest one's answer counts. */
   private readonly latest = new LatestOnly();
 
@@ -113,6 +117,7 @@ export class BuscarArticuloPage {
     }
     this.existViewed.set(false);
     const text = event.detail.value ?? '';
+    this.atLimit.set(text.length >= SEARCH_TEXT_MAX);
     if (text === '') {
       this.existSearch.set(false);
       this.response.set([]);

@@ -17,8 +17,7 @@ import { SingletonService } from '../../core/singleton.service';
 import { StoredSession } from '../../core/stored-session';
 import { FavouritesApi } from '../../api/favourites.api';
 import { ReminderApi } from '../../api/reminder.api';
-import { cardStyle } from '../list-entries';
-import { FavouriteItem, isEvent, takeOutOf } from './take-out';
+import { FavouriteItem, favouriteStyle, isEvent, takeOutOf } from './take-out';
 
 /**
  * "Mis favoritos": the articles the user starred and the events they set a reminder for, in one
@@ -66,7 +65,7 @@ export class FavPage {
       failure: 'full',
       next: (answer) => {
         const items = answer?.query?.data ?? [];
-        this.articles.set(items.map((item) => ({ ...item, style: cardStyle(item.image) })));
+        this.articles.set(items.map((item) => ({ ...item, style: favouriteStyle(item) })));
         this.isList.set(items.length > 0);
         if (items.length > 0) this.singleton.articlesList = answer?.articles_id ?? [];
       },

@@ -1,4 +1,4 @@
-import { isEvent, takeOutOf } from './take-out';
+import { NO_PICTURE, favouriteStyle, isEvent, takeOutOf } from './take-out';
 
 describe('taking an item out of "Mis favoritos"', () => {
   it.each([
@@ -50,5 +50,16 @@ describe('taking an item out of "Mis favoritos"', () => {
     expect(isEvent({ type: 'event' })).toBe(true);
     expect(isEvent({ type: 'Event' })).toBe(false);
     expect(isEvent({})).toBe(false);
+  });
+});
+
+describe('the picture of a card in "Mis favoritos"', () => {
+  it.each([
+    ['a picture', 'https://x.cl/a.jpg', 'https://x.cl/a.jpg'],
+    ['no picture', undefined, NO_PICTURE],
+    ['an empty picture', '', NO_PICTURE],
+    ['blanks only', '  ', NO_PICTURE],
+  ])('shows %s', (_label, image, shown) => {
+    expect(favouriteStyle({ image })).toEqual({ background: `url(${shown}) no-repeat top center / cover` });
   });
 });

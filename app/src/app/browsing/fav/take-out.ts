@@ -1,3 +1,5 @@
+import { cardStyle } from '../list-entries';
+
 /** A starred article or an event with a reminder, as "Mis favoritos" lists it. */
 export interface FavouriteItem {
   id: number;
@@ -36,4 +38,12 @@ export function takeOutOf(item: FavouriteItem): TakeOut {
         via: 'favourite',
         id: item.fav_rem_id,
       };
+}
+
+/** The picture shown for an item that has none, as the event detail shows it. */
+export const NO_PICTURE = 'assets/icon/nophoto.png';
+
+/** The card's picture box: the item's picture, or the placeholder when it has none. */
+export function favouriteStyle(item: Pick<FavouriteItem, 'image'>): Record<string, string> {
+  return cardStyle(item.image?.trim() ? item.image : NO_PICTURE);
 }

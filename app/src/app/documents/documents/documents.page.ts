@@ -24,7 +24,7 @@ import { GetInitialDataProvider } from '../../core/get-initial-data.provider';
 import { RequestRunner } from '../../core/request-runner';
 import { StoredSession } from '../../core/stored-session';
 import { DocumentSaver } from '../document-saver';
-import { DocumentRecord, FolderContents, dayOf, typePicture } from '../library';
+import { DocumentRecord, FolderContents, dayOf, shownName, typePicture } from '../library';
 
 /**
  * The documents of one folder, those placed directly in it first and then category by category.
@@ -56,6 +56,7 @@ export class DocumentsPage {
 
   protected readonly typePicture = typePicture;
   protected readonly dayOf = dayOf;
+  protected readonly shownName = shownName;
 
   constructor() {
     addIcons({ chevronForward });

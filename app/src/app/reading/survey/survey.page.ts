@@ -134,7 +134,7 @@ export class SurveyPage implements OnInit, AfterViewInit, OnDestroy {
       // above it as a modal, closes rather than stay empty on top of it.
       failure: 'none',
       otherwise: (failure) => {
-        if (this.failures.handle(failure.status, this.host)) this.dismiss();
+        if (this.failures.handle(failure.status, this.host, 'full', failure.body)) this.dismiss();
       },
       next: (records) => {
         const list = Array.isArray(records) ? records : [];
