@@ -12,9 +12,12 @@ import { FormsModule } from '@angular/forms';
 import { RouterLink } from '@angular/router';
 import type { AdminArea, AdminArticle, AdminArticleForm, AdminCategory, ArticleStatus } from '@veltica/contract';
 import { firstValueFrom } from 'rxjs';
-import { ConsoleApi, errorMessage } from '../core/api';
+import { errorMessage } from '../core/http';
+import { ArticlesApi } from './articles.api';
+import { SessionApi } from '../session/session.api';
+import { StructureApi } from '../structure/structure.api';
 import { STATUS_LABELS } from './article-list';
-import { RichEditor } from './rich-editor';
+import { RichEditor } from '../core/rich-editor';
 
 /** Local date-time text for an <input type="datetime-local"> from an ISO time. */
 function localInput(iso: string | null): string {
@@ -163,7 +166,9 @@ function readDataUrl(file: File): Promise<string> {
   `,
 })
 export class ArticleEditPage {
-  private readonly api = inject(ConsoleApi);
+  private readonly articlesApi = inject(ArticlesApi);
+  private readonly sessionApi = inject(SessionApi);
+  private readonly structureApi = inject(StructureApi);
   readonly companyId = input.required({ transform: numberAttribute });
   readonly articleId = input<number | undefined, unknown>(undefined, {
     transform: (v: unknown) => (v === undefined ? undefined : numberAttribute(v)),
@@ -206,14 +211,14 @@ export class ArticleEditPage {
 
   private async load(companyId: number, articleId: number | undefined): Promise<void> {
     try {
-      const session = await this.api.loadSession();
+      const session = await this.sessionApi.load();
       this.limited.set((session?.area_ids.length ?? 0) > 0);
-      this.categories.set((await firstValueFrom(this.api.categories(companyId))).data);
-      const areas = (await firstValueFrom(this.api.areas(companyId))).data;
+      this.categories.set((await firstValueFrom(this.structureApi.categories(companyId))).data);
+      const areas = (await firstValueFrom(this.structureApi.areas(companyId))).data;
       this.areas.set(areas);
       if (this.limited() && this.form.area_id === null && areas[0]) this.form = { ...this.form, area_id: areas[0].id };
       this.current = articleId;
-      if (articleId !== undefined) this.show(await firstValueFrom(this.api.article(companyId, articleId)));
+      if (articleId !== undefined) this.show(await firstValueFrom(this.articlesApi.get(companyId, articleId)));
     } catch (err) {
       this.error.set(errorMessage(err));
     }
@@ -264,7 +269,7 @@ export class ArticleEditPage {
     this.uploading.set(true);
     try {
       const data = await readDataUrl(file);
-      const picture = await firstValueFrom(this.api.uploadPicture(this.companyId(), data));
+      const picture = await firstValueFrom(this.articlesApi.uploadPicture(this.companyId(), data));
       this.form = { ...this.form, image: picture.image };
     } catch (err) {
       this.error.set(errorMessage(err));
@@ -297,8 +302,8 @@ export class ArticleEditPage {
     try {
       const saved =
         this.current === undefined
-          ? await firstValueFrom(this.api.createArticle(this.companyId(), form))
-          : await firstValueFrom(this.api.updateArticle(this.companyId(), this.current, form));
+          ? await firstValueFrom(this.articlesApi.create(this.companyId(), form))
+          : await firstValueFrom(this.articlesApi.update(this.companyId(), this.current, form));
       this.current = saved.id;
       this.show(saved);
       this.saved.set(`Artículo guardado: ${STATUS_LABELS[saved.status].toLowerCase()}.`);

@@ -4,7 +4,8 @@ import { RouterLink } from '@angular/router';
 import type { AdminDocument, AdminDocumentPage, AdminFolder } from '@veltica/contract';
 import { firstValueFrom } from 'rxjs';
 import { Pager } from '../core/pager';
-import { ConsoleApi, errorMessage } from '../core/api';
+import { errorMessage } from '../core/http';
+import { DocumentsApi } from './documents.api';
 
 /** What the file picker offers; the server checks every file's content all the same. */
 const ACCEPT =
@@ -188,7 +189,7 @@ function sizeLabel(bytes: number): string {
   `,
 })
 export class FolderPage {
-  private readonly api = inject(ConsoleApi);
+  private readonly documentsApi = inject(DocumentsApi);
   readonly companyId = input.required({ transform: numberAttribute });
   readonly folderId = input.required({ transform: numberAttribute });
   protected readonly accept = ACCEPT;
@@ -222,10 +223,12 @@ export class FolderPage {
 
   private async load(): Promise<void> {
     try {
-      const folders = (await firstValueFrom(this.api.folders(this.companyId()))).data;
+      const folders = (await firstValueFrom(this.documentsApi.folders(this.companyId()))).data;
       this.folders.set(folders);
       this.folder.set(folders.find((f) => f.id === this.folderId()) ?? null);
-      this.result.set(await firstValueFrom(this.api.documents(this.companyId(), this.folderId(), this.page())));
+      this.result.set(
+        await firstValueFrom(this.documentsApi.documents(this.companyId(), this.folderId(), this.page())),
+      );
     } catch (err) {
       this.error.set(errorMessage(err));
     }
@@ -279,7 +282,7 @@ export class FolderPage {
       notify: this.notify,
     };
     const ok = await this.run(
-      () => firstValueFrom(this.api.uploadDocument(this.companyId(), this.folderId(), fields, file)),
+      () => firstValueFrom(this.documentsApi.upload(this.companyId(), this.folderId(), fields, file)),
       this.notify ? 'Documento subido; la empresa recibirá una notificación.' : 'Documento subido.',
     );
     if (ok) {
@@ -300,7 +303,7 @@ export class FolderPage {
     const edit = { ...this.edit };
     if (!this.headingsOf(edit.folder_id).some((c) => c.id === edit.category_id)) edit.category_id = null;
     const ok = await this.run(
-      () => firstValueFrom(this.api.updateDocument(this.companyId(), d.id, edit)),
+      () => firstValueFrom(this.documentsApi.updateDocument(this.companyId(), d.id, edit)),
       edit.folder_id === this.folderId() ? 'Documento guardado.' : 'Documento movido.',
     );
     if (ok) this.editing.set(0);
@@ -308,13 +311,16 @@ export class FolderPage {
 
   protected async remove(d: AdminDocument): Promise<void> {
     if (!confirm(`¿Eliminar «${d.title}»? Desaparece de la biblioteca de la app.`)) return;
-    await this.run(() => firstValueFrom(this.api.deleteDocument(this.companyId(), d.id)), 'Documento eliminado.');
+    await this.run(
+      () => firstValueFrom(this.documentsApi.deleteDocument(this.companyId(), d.id)),
+      'Documento eliminado.',
+    );
   }
 
   protected async addHeading(): Promise<void> {
     const form = { name: this.headingName, icon: this.headingIcon.trim() };
     const ok = await this.run(
-      () => firstValueFrom(this.api.createDocumentCategory(this.companyId(), this.folderId(), form)),
+      () => firstValueFrom(this.documentsApi.createHeading(this.companyId(), this.folderId(), form)),
       'Grupo agregado.',
     );
     if (ok) this.headingName = '';
@@ -323,7 +329,7 @@ export class FolderPage {
   protected async removeHeading(id: number, name: string): Promise<void> {
     if (!confirm(`¿Eliminar el grupo «${name}»? Sus documentos quedan en la carpeta, sin grupo.`)) return;
     await this.run(
-      () => firstValueFrom(this.api.deleteDocumentCategory(this.companyId(), this.folderId(), id)),
+      () => firstValueFrom(this.documentsApi.deleteHeading(this.companyId(), this.folderId(), id)),
       'Grupo eliminado.',
     );
   }

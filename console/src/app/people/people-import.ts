@@ -3,7 +3,8 @@ import { FormsModule } from '@angular/forms';
 import { RouterLink } from '@angular/router';
 import type { ImportReport } from '@veltica/contract';
 import { firstValueFrom } from 'rxjs';
-import { ConsoleApi, errorMessage } from '../core/api';
+import { errorMessage } from '../core/http';
+import { PeopleApi } from './people.api';
 import { ActivationCard } from './activation-card';
 
 const FILE_MAX_BYTES = 1_000_000;
@@ -88,7 +89,7 @@ const FILE_MAX_BYTES = 1_000_000;
   `,
 })
 export class PeopleImportPage {
-  private readonly api = inject(ConsoleApi);
+  private readonly peopleApi = inject(PeopleApi);
   readonly companyId = input.required({ transform: numberAttribute });
   protected readonly report = signal<ImportReport | null>(null);
   protected readonly error = signal('');
@@ -112,7 +113,7 @@ export class PeopleImportPage {
     this.busy.set(true);
     this.error.set('');
     try {
-      this.report.set(await firstValueFrom(this.api.importPeople(this.companyId(), this.csv, mode)));
+      this.report.set(await firstValueFrom(this.peopleApi.import(this.companyId(), this.csv, mode)));
     } catch (err) {
       this.error.set(errorMessage(err));
     } finally {

@@ -3,7 +3,9 @@ import { FormsModule } from '@angular/forms';
 import { Router, RouterLink } from '@angular/router';
 import type { AdminArea, Person } from '@veltica/contract';
 import { firstValueFrom } from 'rxjs';
-import { ConsoleApi, errorMessage } from '../core/api';
+import { errorMessage } from '../core/http';
+import { PeopleApi } from './people.api';
+import { StructureApi } from '../structure/structure.api';
 import { ActivationCard } from './activation-card';
 
 interface Draft {
@@ -99,7 +101,8 @@ const EMPTY: Draft = { name: '', email: '', cellphone: '', phone: '', extension:
   `,
 })
 export class PersonEditPage {
-  private readonly api = inject(ConsoleApi);
+  private readonly peopleApi = inject(PeopleApi);
+  private readonly structureApi = inject(StructureApi);
   private readonly router = inject(Router);
   readonly companyId = input.required({ transform: numberAttribute });
   readonly personId = input<number | undefined, unknown>(undefined, {
@@ -128,8 +131,8 @@ export class PersonEditPage {
 
   private async load(companyId: number, personId: number | undefined): Promise<void> {
     try {
-      this.areas.set((await firstValueFrom(this.api.areas(companyId))).data);
-      if (personId !== undefined) this.show(await firstValueFrom(this.api.person(companyId, personId)));
+      this.areas.set((await firstValueFrom(this.structureApi.areas(companyId))).data);
+      if (personId !== undefined) this.show(await firstValueFrom(this.peopleApi.get(companyId, personId)));
     } catch (err) {
       this.error.set(errorMessage(err));
     }
@@ -163,10 +166,10 @@ export class PersonEditPage {
     try {
       const personId = this.personId();
       if (personId === undefined) {
-        const made = await firstValueFrom(this.api.createPerson(this.companyId(), form));
+        const made = await firstValueFrom(this.peopleApi.create(this.companyId(), form));
         this.created.set({ name: made.person.name, id: made.activation_id });
       } else {
-        this.show(await firstValueFrom(this.api.updatePerson(this.companyId(), personId, form)));
+        this.show(await firstValueFrom(this.peopleApi.update(this.companyId(), personId, form)));
         this.saved.set(true);
       }
     } catch (err) {
@@ -183,7 +186,7 @@ export class PersonEditPage {
     this.busy.set(true);
     this.error.set('');
     try {
-      this.show(await firstValueFrom(this.api.updatePerson(this.companyId(), personId, { active })));
+      this.show(await firstValueFrom(this.peopleApi.update(this.companyId(), personId, { active })));
     } catch (err) {
       this.error.set(errorMessage(err));
     } finally {

@@ -22,7 +22,8 @@ import type {
   StructureCategory,
 } from '@veltica/contract';
 import { type Observable, firstValueFrom } from 'rxjs';
-import { ConsoleApi, errorMessage } from '../core/api';
+import { errorMessage } from '../core/http';
+import { StructureApi } from './structure.api';
 import { IconPicker, iconLabel } from './icon-picker';
 
 const HEX = /^#?[0-9a-fA-F]{6}$/;
@@ -532,7 +533,7 @@ function luminance(hex: string): number {
   `,
 })
 export class StructurePage {
-  private readonly api = inject(ConsoleApi);
+  private readonly structureApi = inject(StructureApi);
   readonly companyId = input.required({ transform: numberAttribute });
   protected readonly data = signal<Structure | null>(null);
   protected readonly error = signal('');
@@ -631,7 +632,7 @@ export class StructurePage {
 
   private async load(): Promise<void> {
     try {
-      const s = await firstValueFrom(this.api.structure(this.companyId()));
+      const s = await firstValueFrom(this.structureApi.structure(this.companyId()));
       this.data.set(s);
       this.color.set(`#${s.company.color}`);
       this.library = s.company.library_item_name;
@@ -677,7 +678,7 @@ export class StructurePage {
       return;
     }
     await this.run(
-      this.api.saveSettings(this.companyId(), {
+      this.structureApi.saveSettings(this.companyId(), {
         color: this.validColor()!,
         library_item_name: this.library,
         questionary_item_name: this.questionary,
@@ -706,7 +707,7 @@ export class StructurePage {
       reader.onerror = () => reject(reader.error);
       reader.readAsDataURL(file);
     });
-    await this.run(this.api.saveLogo(this.companyId(), image), 'Logo guardado.');
+    await this.run(this.structureApi.saveLogo(this.companyId(), image), 'Logo guardado.');
     input.value = '';
   }
 
@@ -760,17 +761,20 @@ export class StructurePage {
     let change: Observable<unknown>;
     let done: string;
     if (e.kind === 'menu') {
-      change = this.api.updateMenuItem(companyId, e.id, { name: e.name, icon: e.icon });
+      change = this.structureApi.updateMenuItem(companyId, e.id, { name: e.name, icon: e.icon });
       done = 'Entrada guardada.';
     } else if (e.kind === 'area') {
       const form = { name: e.name, icon: e.icon, admin_name: e.admin_name, admin_email: e.admin_email.trim() };
-      change = e.id === 0 ? this.api.createArea(companyId, form) : this.api.updateArea(companyId, e.id, form);
+      change =
+        e.id === 0
+          ? this.structureApi.createArea(companyId, form)
+          : this.structureApi.updateArea(companyId, e.id, form);
       done = e.id === 0 ? 'Área creada.' : 'Área guardada.';
     } else {
       change =
         e.id === 0
-          ? this.api.createCategory(companyId, { name: e.name, icon: e.icon, area_id: e.area_id })
-          : this.api.updateCategory(companyId, e.id, { name: e.name, icon: e.icon });
+          ? this.structureApi.createCategory(companyId, { name: e.name, icon: e.icon, area_id: e.area_id })
+          : this.structureApi.updateCategory(companyId, e.id, { name: e.name, icon: e.icon });
       done = e.id === 0 ? 'Categoría creada.' : 'Categoría guardada.';
     }
     if (await this.run(change, done)) this.editing.set(null);
@@ -778,12 +782,12 @@ export class StructurePage {
 
   protected async removeArea(a: StructureArea): Promise<void> {
     if (!confirm(`¿Eliminar el área «${a.name}»?`)) return;
-    await this.run(this.api.deleteArea(this.companyId(), a.id), 'Área eliminada.');
+    await this.run(this.structureApi.deleteArea(this.companyId(), a.id), 'Área eliminada.');
   }
 
   protected async removeCategory(c: StructureCategory): Promise<void> {
     if (!confirm(`¿Eliminar la categoría «${c.name}»?`)) return;
-    await this.run(this.api.deleteCategory(this.companyId(), c.id), 'Categoría eliminada.');
+    await this.run(this.structureApi.deleteCategory(this.companyId(), c.id), 'Categoría eliminada.');
   }
 
   protected async move(
@@ -797,6 +801,6 @@ export class StructurePage {
     const [moved] = ids.splice(index, 1);
     ids.splice(index + by, 0, moved!);
     const form: OrderForm = group === 'categories' ? { group, area_id: areaId, ids } : { group, ids };
-    await this.run(this.api.saveOrder(this.companyId(), form), 'Orden guardado.');
+    await this.run(this.structureApi.saveOrder(this.companyId(), form), 'Orden guardado.');
   }
 }

@@ -3,7 +3,9 @@ import { FormsModule } from '@angular/forms';
 import { RouterLink } from '@angular/router';
 import type { AdminArticleQuestion, AdminArticleQuestionForm, QuestionKind } from '@veltica/contract';
 import { firstValueFrom } from 'rxjs';
-import { ConsoleApi, errorMessage } from '../core/api';
+import { errorMessage } from '../core/http';
+import { ArticlesApi } from '../articles/articles.api';
+import { SurveysApi } from './surveys.api';
 import { moved } from './survey-edit';
 import { KIND_LABELS, htmlToText, textToHtml } from './texts';
 
@@ -220,7 +222,8 @@ const EMPTY = () => ({
   `,
 })
 export class ArticleQuestionsPage {
-  private readonly api = inject(ConsoleApi);
+  private readonly articlesApi = inject(ArticlesApi);
+  private readonly surveysApi = inject(SurveysApi);
   readonly companyId = input.required({ transform: numberAttribute });
   readonly articleId = input.required({ transform: numberAttribute });
   protected readonly kinds: QuestionKind[] = [1, 2, 3];
@@ -243,8 +246,8 @@ export class ArticleQuestionsPage {
 
   private async load(companyId: number, articleId: number): Promise<void> {
     try {
-      this.articleTitle.set((await firstValueFrom(this.api.article(companyId, articleId))).title);
-      this.questions.set((await firstValueFrom(this.api.articleQuestions(companyId, articleId))).data);
+      this.articleTitle.set((await firstValueFrom(this.articlesApi.get(companyId, articleId))).title);
+      this.questions.set((await firstValueFrom(this.surveysApi.articleQuestions(companyId, articleId))).data);
     } catch (err) {
       this.error.set(errorMessage(err));
     }
@@ -299,7 +302,7 @@ export class ArticleQuestionsPage {
     );
     await this.run(async () => {
       this.questions.set(
-        (await firstValueFrom(this.api.orderArticleQuestions(this.companyId(), this.articleId(), ids))).data,
+        (await firstValueFrom(this.surveysApi.orderArticleQuestions(this.companyId(), this.articleId(), ids))).data,
       );
     });
   }
@@ -308,7 +311,7 @@ export class ArticleQuestionsPage {
     if (!confirm(`¿Eliminar la pregunta «${q.title}»?`)) return;
     await this.run(async () => {
       this.questions.set(
-        (await firstValueFrom(this.api.deleteArticleQuestion(this.companyId(), this.articleId(), q.id))).data,
+        (await firstValueFrom(this.surveysApi.deleteArticleQuestion(this.companyId(), this.articleId(), q.id))).data,
       );
       if (this.editing() === q.id) this.startNew();
     });
@@ -335,9 +338,11 @@ export class ArticleQuestionsPage {
       const id = this.editing();
       const saved =
         id === null
-          ? await firstValueFrom(this.api.createArticleQuestion(this.companyId(), this.articleId(), form))
-          : await firstValueFrom(this.api.updateArticleQuestion(this.companyId(), this.articleId(), id, form));
-      this.questions.set((await firstValueFrom(this.api.articleQuestions(this.companyId(), this.articleId()))).data);
+          ? await firstValueFrom(this.surveysApi.createArticleQuestion(this.companyId(), this.articleId(), form))
+          : await firstValueFrom(this.surveysApi.updateArticleQuestion(this.companyId(), this.articleId(), id, form));
+      this.questions.set(
+        (await firstValueFrom(this.surveysApi.articleQuestions(this.companyId(), this.articleId()))).data,
+      );
       this.edit(saved);
       this.saved.set('Pregunta guardada.');
     });

@@ -2,7 +2,8 @@ import { ChangeDetectionStrategy, Component, effect, inject, input, numberAttrib
 import { RouterLink } from '@angular/router';
 import type { AdminResults, OpenAnswersPage, QuestionResult } from '@veltica/contract';
 import { type Observable, firstValueFrom } from 'rxjs';
-import { ConsoleApi, errorMessage } from '../core/api';
+import { errorMessage } from '../core/http';
+import { SurveysApi } from './surveys.api';
 import { KIND_LABELS, htmlToText } from './texts';
 
 /** A share as a whole percentage ("40 %"), of a count out of a total. */
@@ -155,7 +156,7 @@ export function percent(count: number, total: number): string {
   `,
 })
 export class ResultsPage {
-  private readonly api = inject(ConsoleApi);
+  private readonly surveysApi = inject(SurveysApi);
   readonly companyId = input.required({ transform: numberAttribute });
   readonly surveyId = input<number | undefined, unknown>(undefined, {
     transform: (v: unknown) => (v === undefined ? undefined : numberAttribute(v)),
@@ -196,14 +197,14 @@ export class ResultsPage {
     try {
       let results: AdminResults;
       if (surveyId !== undefined) {
-        const survey = await firstValueFrom(this.api.survey(companyId, surveyId));
+        const survey = await firstValueFrom(this.surveysApi.get(companyId, surveyId));
         this.heading.set(`Resultados: ${survey.title}`);
-        results = await firstValueFrom(this.api.surveyResults(companyId, surveyId));
+        results = await firstValueFrom(this.surveysApi.results(companyId, surveyId));
       } else if (articleId !== undefined && questionId !== undefined) {
-        const list = await firstValueFrom(this.api.articleQuestions(companyId, articleId));
+        const list = await firstValueFrom(this.surveysApi.articleQuestions(companyId, articleId));
         const q = list.data.find((x) => x.id === questionId);
         this.heading.set(`Resultados: ${q?.title ?? 'pregunta'}`);
-        results = await firstValueFrom(this.api.articleQuestionResults(companyId, articleId, questionId));
+        results = await firstValueFrom(this.surveysApi.articleQuestionResults(companyId, articleId, questionId));
       } else {
         return;
       }
@@ -220,8 +221,8 @@ export class ResultsPage {
     const articleId = this.articleId();
     const request: Observable<OpenAnswersPage> =
       surveyId !== undefined
-        ? this.api.surveyOpenAnswers(companyId, surveyId, q.id, page)
-        : this.api.articleQuestionOpenAnswers(companyId, articleId!, q.id, page);
+        ? this.surveysApi.openAnswers(companyId, surveyId, q.id, page)
+        : this.surveysApi.articleQuestionOpenAnswers(companyId, articleId!, q.id, page);
     try {
       const answers = await firstValueFrom(request);
       this.open.update((all) => ({ ...all, [q.id]: answers }));

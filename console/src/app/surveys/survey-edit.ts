@@ -3,7 +3,10 @@ import { FormsModule } from '@angular/forms';
 import { RouterLink } from '@angular/router';
 import type { AdminArea, AdminSurvey, AdminSurveyForm, QuestionKind, SurveyStatus } from '@veltica/contract';
 import { firstValueFrom } from 'rxjs';
-import { ConsoleApi, errorMessage } from '../core/api';
+import { errorMessage } from '../core/http';
+import { SessionApi } from '../session/session.api';
+import { StructureApi } from '../structure/structure.api';
+import { SurveysApi } from './surveys.api';
 import { KIND_LABELS, SURVEY_STATUS_LABELS, htmlToText, textToHtml } from './texts';
 
 interface DraftOption {
@@ -228,7 +231,9 @@ export function moved<T>(list: T[], index: number, by: -1 | 1): T[] {
   `,
 })
 export class SurveyEditPage {
-  private readonly api = inject(ConsoleApi);
+  private readonly sessionApi = inject(SessionApi);
+  private readonly structureApi = inject(StructureApi);
+  private readonly surveysApi = inject(SurveysApi);
   readonly companyId = input.required({ transform: numberAttribute });
   readonly surveyId = input<number | undefined, unknown>(undefined, {
     transform: (v: unknown) => (v === undefined ? undefined : numberAttribute(v)),
@@ -264,12 +269,12 @@ export class SurveyEditPage {
 
   private async load(companyId: number, surveyId: number | undefined): Promise<void> {
     try {
-      const session = await this.api.loadSession();
+      const session = await this.sessionApi.load();
       this.limited.set((session?.area_ids.length ?? 0) > 0);
-      const areas = (await firstValueFrom(this.api.areas(companyId))).data;
+      const areas = (await firstValueFrom(this.structureApi.areas(companyId))).data;
       this.areas.set(areas);
       if (this.limited() && this.areaId === null && areas[0]) this.areaId = areas[0].id;
-      if (surveyId !== undefined) this.show(await firstValueFrom(this.api.survey(companyId, surveyId)));
+      if (surveyId !== undefined) this.show(await firstValueFrom(this.surveysApi.get(companyId, surveyId)));
       else if (this.questions().length === 0) this.addQuestion();
     } catch (err) {
       this.error.set(errorMessage(err));
@@ -373,8 +378,8 @@ export class SurveyEditPage {
       const id = this.current();
       const saved =
         id === undefined
-          ? await firstValueFrom(this.api.createSurvey(this.companyId(), form))
-          : await firstValueFrom(this.api.updateSurvey(this.companyId(), id, form));
+          ? await firstValueFrom(this.surveysApi.create(this.companyId(), form))
+          : await firstValueFrom(this.surveysApi.update(this.companyId(), id, form));
       this.show(saved);
       this.saved.set(`Encuesta guardada: ${SURVEY_STATUS_LABELS[saved.status].toLowerCase()}.`);
     } catch (err) {

@@ -4,7 +4,6 @@ import {
   Component,
   DestroyRef,
   ElementRef,
-  computed,
   effect,
   inject,
   input,
@@ -15,7 +14,10 @@ import {
 import { FormsModule } from '@angular/forms';
 import type { AdminArea, AdminSend, AdminSendPage, SendObject } from '@veltica/contract';
 import { firstValueFrom } from 'rxjs';
-import { ConsoleApi, errorMessage } from '../core/api';
+import { errorMessage } from '../core/http';
+import { SessionState } from '../core/session';
+import { SendsApi } from './sends.api';
+import { StructureApi } from '../structure/structure.api';
 
 export const OBJECT_LABELS: Record<SendObject, string> = {
   push: 'Notificación',
@@ -178,7 +180,9 @@ function moving(s: AdminSend, now: number): boolean {
   `,
 })
 export class SendsPage {
-  private readonly api = inject(ConsoleApi);
+  private readonly sessionState = inject(SessionState);
+  private readonly sendsApi = inject(SendsApi);
+  private readonly structureApi = inject(StructureApi);
   readonly companyId = input.required({ transform: numberAttribute });
   protected readonly objectLabels = OBJECT_LABELS;
   protected readonly statusLabels = SEND_STATUS_LABELS;
@@ -186,7 +190,7 @@ export class SendsPage {
   protected readonly messageMax = PUSH_MESSAGE_MAX;
   protected readonly areas = signal<AdminArea[]>([]);
   /** An administrator limited to some areas sends only to them. */
-  protected readonly wholeCompany = computed(() => (this.api.session()?.area_ids.length ?? 0) === 0);
+  protected readonly wholeCompany = this.sessionState.wholeCompany;
   protected audience: number | null = null;
   protected title = '';
   protected message = '';
@@ -237,7 +241,7 @@ export class SendsPage {
     this.error.set('');
     this.sent.set('');
     try {
-      const size = await firstValueFrom(this.api.audienceSize(this.companyId(), this.audience));
+      const size = await firstValueFrom(this.sendsApi.audienceSize(this.companyId(), this.audience));
       this.confirming.set(size.people);
     } catch (err) {
       this.error.set(errorMessage(err));
@@ -251,7 +255,7 @@ export class SendsPage {
     this.error.set('');
     try {
       const made = await firstValueFrom(
-        this.api.sendPush(this.companyId(), { area_id: this.audience, title: this.title, message: this.message }),
+        this.sendsApi.push(this.companyId(), { area_id: this.audience, title: this.title, message: this.message }),
       );
       this.confirming.set(null);
       this.sent.set(`Notificación en envío a ${made.total} ${made.total === 1 ? 'persona' : 'personas'}.`);
@@ -268,7 +272,7 @@ export class SendsPage {
 
   private async start(companyId: number): Promise<void> {
     try {
-      const areas = (await firstValueFrom(this.api.areas(companyId))).data;
+      const areas = (await firstValueFrom(this.structureApi.areas(companyId))).data;
       this.areas.set(areas);
       if (!this.wholeCompany()) this.audience = areas[0]?.id ?? null;
     } catch (err) {
@@ -280,7 +284,7 @@ export class SendsPage {
   private async load(): Promise<void> {
     this.stopPolling();
     try {
-      const page = await firstValueFrom(this.api.sends(this.companyId(), this.page()));
+      const page = await firstValueFrom(this.sendsApi.list(this.companyId(), this.page()));
       this.result.set(page);
       // Progress moves while a send is under way, and deliveries for a while after it; it is
       // asked for again until then.
