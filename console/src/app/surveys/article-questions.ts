@@ -1,33 +1,15 @@
 import { ChangeDetectionStrategy, Component, effect, inject, input, numberAttribute, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { RouterLink } from '@angular/router';
-import type { AdminArticleQuestion, AdminArticleQuestionForm, QuestionKind } from '@veltica/contract';
+import type { AdminArticleQuestion, QuestionKind } from '@veltica/contract';
 import { firstValueFrom } from 'rxjs';
 import { errorMessage } from '../core/http';
 import { ArticlesApi } from '../articles/articles.api';
 import { SurveysApi } from './surveys.api';
-import { moved } from './survey-edit';
-import { KIND_LABELS, htmlToText, textToHtml } from './texts';
-
-interface DraftOption {
-  id?: number;
-  name: string;
-  correct: boolean;
-}
-
-const EMPTY = () => ({
-  title: '',
-  text: '',
-  question_type: 1 as QuestionKind,
-  message: '',
-  feedback: '',
-  videoType: null as 1 | 2 | null,
-  videoLink: '',
-  options: [
-    { name: '', correct: false },
-    { name: '', correct: false },
-  ] as DraftOption[],
-});
+import { blankChoice, emptyQuestion, questionDraft, questionForm } from './article-question-form';
+import { QuestionTable } from './question-table';
+import { moved, withKind } from './survey-form';
+import { KIND_LABELS } from './texts';
 
 /**
  * The questions shown after an article in the reader, each answered by itself: a list in the
@@ -35,57 +17,20 @@ const EMPTY = () => ({
  */
 @Component({
   selector: 'vc-article-questions',
-  imports: [FormsModule, RouterLink],
+  imports: [FormsModule, RouterLink, QuestionTable],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <p><a [routerLink]="['/empresas', companyId(), 'articulos', articleId()]">← Volver al artículo</a></p>
     <h1>Preguntas del artículo</h1>
     <p class="muted">{{ articleTitle() }}</p>
-    <div class="table-wrap">
-      <table>
-        <caption class="visually-hidden">
-          Preguntas en el orden en que se muestran tras el artículo
-        </caption>
-        <thead>
-          <tr>
-            <th scope="col">Título</th>
-            <th scope="col">Tipo</th>
-            <th scope="col">Respuestas</th>
-            <th scope="col">Acciones</th>
-          </tr>
-        </thead>
-        <tbody>
-          @for (q of questions(); track q.id; let i = $index) {
-            <tr>
-              <td>{{ q.title }}</td>
-              <td>{{ kindLabels[q.question_type] }}</td>
-              <td>{{ q.answers }}</td>
-              <td class="actions">
-                <button type="button" class="secondary" (click)="edit(q)">
-                  Editar<span class="visually-hidden"> {{ q.title }}</span>
-                </button>
-                <button type="button" class="secondary" [disabled]="i === 0" (click)="move(i, -1)">
-                  Subir<span class="visually-hidden"> {{ q.title }}</span>
-                </button>
-                <button type="button" class="secondary" [disabled]="i === questions().length - 1" (click)="move(i, 1)">
-                  Bajar<span class="visually-hidden"> {{ q.title }}</span>
-                </button>
-                <button type="button" class="secondary" [disabled]="q.answers > 0" (click)="remove(q)">
-                  Eliminar<span class="visually-hidden"> {{ q.title }}</span>
-                </button>
-                <a [routerLink]="['/empresas', companyId(), 'articulos', articleId(), 'preguntas', q.id, 'resultados']"
-                  >Resultados<span class="visually-hidden"> de {{ q.title }}</span></a
-                >
-              </td>
-            </tr>
-          } @empty {
-            <tr>
-              <td colspan="4" class="muted">Este artículo aún no tiene preguntas.</td>
-            </tr>
-          }
-        </tbody>
-      </table>
-    </div>
+    <vc-question-table
+      [companyId]="companyId()"
+      [articleId]="articleId()"
+      [questions]="questions()"
+      (edit)="edit($event)"
+      (move)="move($event.index, $event.by)"
+      (remove)="remove($event)"
+    />
 
     <form class="card" (ngSubmit)="save()" #f="ngForm" aria-labelledby="editor-title">
       <h2 id="editor-title">{{ editing() === null ? 'Nueva pregunta' : 'Editar pregunta' }}</h2>
@@ -143,7 +88,7 @@ const EMPTY = () => ({
             type="button"
             class="secondary"
             [disabled]="editingAnswers() > 0"
-            (click)="draft.options = draft.options.concat([{ name: '', correct: false }])"
+            (click)="draft.options = draft.options.concat([blankChoice()])"
           >
             Agregar opción
           </button>
@@ -193,12 +138,6 @@ const EMPTY = () => ({
     </form>
   `,
   styles: `
-    .actions {
-      display: flex;
-      flex-wrap: wrap;
-      gap: 0.4rem;
-      align-items: center;
-    }
     .options {
       padding-left: 1.5rem;
     }
@@ -235,7 +174,8 @@ export class ArticleQuestionsPage {
   protected readonly error = signal('');
   protected readonly saved = signal('');
   protected readonly busy = signal(false);
-  protected draft = EMPTY();
+  protected draft = emptyQuestion();
+  protected readonly blankChoice = blankChoice;
   protected notify = false;
 
   constructor() {
@@ -259,19 +199,13 @@ export class ArticleQuestionsPage {
 
   protected setKind(kind: QuestionKind): void {
     this.draft.question_type = kind;
-    if (kind === 3) this.draft.options = [];
-    else if (this.draft.options.length < 2) {
-      this.draft.options = [
-        { name: '', correct: false },
-        { name: '', correct: false },
-      ];
-    }
+    this.draft.options = withKind(this.draft.options, kind, blankChoice);
   }
 
   protected startNew(): void {
     this.editing.set(null);
     this.editingAnswers.set(0);
-    this.draft = EMPTY();
+    this.draft = emptyQuestion();
     this.saved.set('');
     this.error.set('');
   }
@@ -281,16 +215,7 @@ export class ArticleQuestionsPage {
     this.editingAnswers.set(q.answers);
     this.saved.set('');
     this.error.set('');
-    this.draft = {
-      title: q.title,
-      text: htmlToText(q.question),
-      question_type: (q.question_type === 2 || q.question_type === 3 ? q.question_type : 1) as QuestionKind,
-      message: q.message,
-      feedback: htmlToText(q.feedback),
-      videoType: q.video_type === 1 || q.video_type === 2 ? q.video_type : null,
-      videoLink: q.video_link ?? '',
-      options: q.options.map((o) => ({ id: o.id, name: o.name, correct: o.correct })),
-    };
+    this.draft = questionDraft(q);
     document.getElementById('qtitle')?.focus();
   }
 
@@ -318,22 +243,7 @@ export class ArticleQuestionsPage {
   }
 
   protected async save(): Promise<void> {
-    const d = this.draft;
-    const videoLink = d.videoType === null || d.videoLink.trim() === '' ? null : d.videoLink.trim();
-    const form: AdminArticleQuestionForm = {
-      title: d.title,
-      question: textToHtml(d.text),
-      question_type: d.question_type,
-      message: d.message,
-      feedback: textToHtml(d.feedback),
-      video_type: videoLink === null ? null : d.videoType,
-      video_link: videoLink,
-      options:
-        d.question_type === 3
-          ? []
-          : d.options.map((o) => ({ ...(o.id === undefined ? {} : { id: o.id }), name: o.name, correct: o.correct })),
-      notify: this.notify,
-    };
+    const form = questionForm(this.draft, this.notify);
     await this.run(async () => {
       const id = this.editing();
       const saved =
