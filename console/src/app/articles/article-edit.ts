@@ -17,18 +17,9 @@ import { ArticlesApi } from './articles.api';
 import { SessionApi } from '../session/session.api';
 import { StructureApi } from '../structure/structure.api';
 import { STATUS_LABELS } from './article-list';
+import { articleDraft, articleForm, blankArticle, localInput, pictureProblem } from './article-form';
+import { ArticlePreview } from './article-preview';
 import { RichEditor } from '../core/rich-editor';
-
-/** Local date-time text for an <input type="datetime-local"> from an ISO time. */
-function localInput(iso: string | null): string {
-  if (!iso) return '';
-  const d = new Date(iso);
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}T${pad(d.getHours())}:${pad(d.getMinutes())}`;
-}
-
-/** The server's limit of an uploaded picture. */
-const PICTURE_MAX_BYTES = 5 * 1024 * 1024;
 
 function readDataUrl(file: File): Promise<string> {
   return new Promise((resolve, reject) => {
@@ -41,7 +32,7 @@ function readDataUrl(file: File): Promise<string> {
 
 @Component({
   selector: 'vc-article-edit',
-  imports: [FormsModule, RouterLink, RichEditor],
+  imports: [FormsModule, RouterLink, RichEditor, ArticlePreview],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <p><a [routerLink]="['/empresas', companyId(), 'articulos']">← Volver a artículos</a></p>
@@ -152,16 +143,7 @@ function readDataUrl(file: File): Promise<string> {
         }
         <button type="submit" [disabled]="busy() || uploading() || !f.valid">Guardar</button>
       </form>
-      <section class="preview" aria-labelledby="preview-title">
-        <h2 id="preview-title">Vista previa en el teléfono</h2>
-        <div class="phone">
-          @if (form.image) {
-            <img class="phone-picture" [src]="pictureUrl()" alt="" />
-          }
-          <h3>{{ form.title || 'Sin título' }}</h3>
-          <div class="phone-body" [innerHTML]="form.content"></div>
-        </div>
-      </section>
+      <vc-article-preview [title]="form.title" [content]="form.content" [picture]="form.image ? pictureUrl() : ''" />
     </div>
   `,
 })
@@ -185,20 +167,7 @@ export class ArticleEditPage {
   protected readonly uploading = signal(false);
   /** How many of its audience have read the saved article: counts, never who. */
   protected readonly figures = signal<{ readers: number; audience: number } | null>(null);
-  protected form: AdminArticleForm = {
-    title: '',
-    content: '',
-    category_id: null,
-    area_id: null,
-    featured: false,
-    enable_comments: true,
-    video_type: null,
-    video_link: null,
-    status: 'draft',
-    scheduled_at: null,
-    notify: true,
-    image: '',
-  };
+  protected form: AdminArticleForm = blankArticle();
   protected videoLink = '';
   protected scheduledLocal = '';
   private current: number | undefined;
@@ -225,20 +194,7 @@ export class ArticleEditPage {
   }
 
   private show(a: AdminArticle): void {
-    this.form = {
-      title: a.title,
-      content: a.content,
-      category_id: a.category_id,
-      area_id: a.area_id,
-      featured: a.featured,
-      enable_comments: a.enable_comments,
-      video_type: a.video_type === 1 || a.video_type === 2 ? a.video_type : null,
-      video_link: a.video_link,
-      status: a.status,
-      scheduled_at: a.scheduled_at,
-      notify: a.notify,
-      image: a.image,
-    };
+    this.form = articleDraft(a);
     this.figures.set(a.status === 'published' ? { readers: a.readers, audience: a.audience } : null);
     this.videoLink = a.video_link ?? '';
     this.scheduledLocal = localInput(a.scheduled_at);
@@ -256,13 +212,9 @@ export class ArticleEditPage {
     const file = input.files?.[0];
     if (!file) return;
     this.error.set('');
-    if (!['image/jpeg', 'image/png'].includes(file.type)) {
-      this.error.set('Elige una imagen JPEG o PNG.');
-      input.value = '';
-      return;
-    }
-    if (file.size > PICTURE_MAX_BYTES) {
-      this.error.set('La imagen pesa más de 5 MB; elige una más liviana.');
+    const problem = pictureProblem(file);
+    if (problem) {
+      this.error.set(problem);
       input.value = '';
       return;
     }
@@ -291,14 +243,7 @@ export class ArticleEditPage {
     this.busy.set(true);
     this.error.set('');
     this.saved.set('');
-    const form: AdminArticleForm = {
-      ...this.form,
-      title: this.form.title,
-      video_link: this.form.video_type === null || this.videoLink.trim() === '' ? null : this.videoLink.trim(),
-      scheduled_at:
-        this.form.status === 'scheduled' && this.scheduledLocal ? new Date(this.scheduledLocal).toISOString() : null,
-    };
-    if (form.video_link === null) form.video_type = null;
+    const form = articleForm(this.form, this.videoLink, this.scheduledLocal);
     try {
       const saved =
         this.current === undefined

@@ -3,6 +3,7 @@ import { FormsModule } from '@angular/forms';
 import { RouterLink } from '@angular/router';
 import type { AdminFolder } from '@veltica/contract';
 import { firstValueFrom } from 'rxjs';
+import { Confirm } from '../core/confirm';
 import { errorMessage } from '../core/http';
 import { DocumentsApi } from './documents.api';
 
@@ -81,6 +82,7 @@ import { DocumentsApi } from './documents.api';
 })
 export class LibraryPage {
   private readonly documentsApi = inject(DocumentsApi);
+  private readonly confirm = inject(Confirm);
   readonly companyId = input.required({ transform: numberAttribute });
   protected readonly folders = signal<AdminFolder[]>([]);
   protected readonly error = signal('');
@@ -142,7 +144,7 @@ export class LibraryPage {
   }
 
   protected async remove(f: AdminFolder): Promise<void> {
-    if (!confirm(`¿Eliminar la carpeta «${f.name}»?`)) return;
+    if (!this.confirm.ask(`¿Eliminar la carpeta «${f.name}»?`)) return;
     await this.run(() => firstValueFrom(this.documentsApi.deleteFolder(this.companyId(), f.id)), 'Carpeta eliminada.');
   }
 }

@@ -13,6 +13,7 @@ import { Router, RouterLink } from '@angular/router';
 import type { AdminArea, AdminCategory, AdminEvent, AdminEventForm } from '@veltica/contract';
 import { firstValueFrom } from 'rxjs';
 import { RichEditor } from '../core/rich-editor';
+import { Confirm } from '../core/confirm';
 import { errorMessage } from '../core/http';
 import { EventsApi } from './events.api';
 import { SessionApi } from '../session/session.api';
@@ -115,6 +116,7 @@ const toInput = (text: string) => text.slice(0, 16).replace(' ', 'T');
 })
 export class EventEditPage {
   private readonly eventsApi = inject(EventsApi);
+  private readonly confirm = inject(Confirm);
   private readonly sessionApi = inject(SessionApi);
   private readonly structureApi = inject(StructureApi);
   private readonly router = inject(Router);
@@ -218,7 +220,7 @@ export class EventEditPage {
 
   protected async remove(): Promise<void> {
     const id = this.current();
-    if (id === undefined || !confirm('¿Eliminar este evento? Desaparece del calendario de la app.')) return;
+    if (id === undefined || !this.confirm.ask('¿Eliminar este evento? Desaparece del calendario de la app.')) return;
     this.busy.set(true);
     try {
       await firstValueFrom(this.eventsApi.delete(this.companyId(), id));

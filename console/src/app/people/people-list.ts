@@ -5,6 +5,7 @@ import type { AdminArea, PeoplePage } from '@veltica/contract';
 import { firstValueFrom } from 'rxjs';
 import { Pager } from '../core/pager';
 import { errorMessage } from '../core/http';
+import { areaNames } from './people-forms';
 import { PeopleApi } from './people.api';
 import { StructureApi } from '../structure/structure.api';
 
@@ -97,10 +98,7 @@ export class PeopleListPage {
   }
 
   protected areaNames(ids: number[]): string {
-    return ids
-      .map((id) => this.areas.find((a) => a.id === id)?.name)
-      .filter((n) => n !== undefined)
-      .join(', ');
+    return areaNames(ids, this.areas);
   }
 
   protected search(): void {

@@ -6,18 +6,9 @@ import { firstValueFrom } from 'rxjs';
 import { errorMessage } from '../core/http';
 import { PeopleApi } from './people.api';
 import { StructureApi } from '../structure/structure.api';
+import { Confirm } from '../core/confirm';
 import { ActivationCard } from './activation-card';
-
-interface Draft {
-  name: string;
-  email: string;
-  cellphone: string;
-  phone: string;
-  extension: string;
-  office: string;
-}
-
-const EMPTY: Draft = { name: '', email: '', cellphone: '', phone: '', extension: '', office: '' };
+import { type PersonDraft, blankPerson, personDraft, personForm } from './people-forms';
 
 @Component({
   selector: 'vc-person-edit',
@@ -104,11 +95,12 @@ export class PersonEditPage {
   private readonly peopleApi = inject(PeopleApi);
   private readonly structureApi = inject(StructureApi);
   private readonly router = inject(Router);
+  private readonly confirm = inject(Confirm);
   readonly companyId = input.required({ transform: numberAttribute });
   readonly personId = input<number | undefined, unknown>(undefined, {
     transform: (v: unknown) => (v === undefined ? undefined : numberAttribute(v)),
   });
-  protected draft: Draft = { ...EMPTY };
+  protected draft: PersonDraft = blankPerson();
   protected readonly areas = signal<AdminArea[]>([]);
   protected readonly chosen = signal(new Set<number>());
   protected readonly person = signal<Person | null>(null);
@@ -140,14 +132,7 @@ export class PersonEditPage {
 
   private show(p: Person): void {
     this.person.set(p);
-    this.draft = {
-      name: p.name,
-      email: p.email,
-      cellphone: p.cellphone,
-      phone: p.phone,
-      extension: p.extension,
-      office: p.office,
-    };
+    this.draft = personDraft(p);
     this.chosen.set(new Set(p.area_ids));
   }
 
@@ -162,7 +147,7 @@ export class PersonEditPage {
     this.busy.set(true);
     this.error.set('');
     this.saved.set(false);
-    const form = { ...this.draft, area_ids: [...this.chosen()].sort((a, b) => a - b) };
+    const form = personForm(this.draft, this.chosen());
     try {
       const personId = this.personId();
       if (personId === undefined) {
@@ -182,7 +167,7 @@ export class PersonEditPage {
   protected async setActive(active: boolean): Promise<void> {
     const personId = this.personId();
     if (personId === undefined) return;
-    if (!active && !window.confirm('¿Desactivar a esta persona? Su sesión en la aplicación se cerrará.')) return;
+    if (!active && !this.confirm.ask('¿Desactivar a esta persona? Su sesión en la aplicación se cerrará.')) return;
     this.busy.set(true);
     this.error.set('');
     try {

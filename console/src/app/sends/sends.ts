@@ -15,6 +15,7 @@ import { FormsModule } from '@angular/forms';
 import type { AdminArea, AdminSend, AdminSendPage, SendObject } from '@veltica/contract';
 import { firstValueFrom } from 'rxjs';
 import { errorMessage } from '../core/http';
+import { Pager } from '../core/pager';
 import { SessionState } from '../core/session';
 import { SendsApi } from './sends.api';
 import { StructureApi } from '../structure/structure.api';
@@ -48,7 +49,7 @@ function moving(s: AdminSend, now: number): boolean {
 
 @Component({
   selector: 'vc-sends',
-  imports: [FormsModule, DatePipe],
+  imports: [FormsModule, DatePipe, Pager],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <h1>Notificaciones</h1>
@@ -169,13 +170,7 @@ function moving(s: AdminSend, now: number): boolean {
         «En cola»: notificaciones registradas en el panel de cada persona. «Entregadas»: las que llegaron a un teléfono
         o navegador.
       </p>
-      <nav class="pager" aria-label="Páginas">
-        <button type="button" class="secondary" [disabled]="page() <= 1" (click)="go(page() - 1)">Anterior</button>
-        <span>Página {{ page() }} de {{ pages(r) }}</span>
-        <button type="button" class="secondary" [disabled]="page() >= pages(r)" (click)="go(page() + 1)">
-          Siguiente
-        </button>
-      </nav>
+      <vc-pager [page]="page()" [total]="r.total" [pageSize]="r.page_size" (go)="go($event)" />
     }
   `,
 })
@@ -223,10 +218,6 @@ export class SendsPage {
   protected areaName(areaId: number | null): string {
     if (areaId === null) return 'Toda la empresa';
     return this.areas().find((a) => a.id === areaId)?.name ?? `Área ${areaId}`;
-  }
-
-  protected pages(r: AdminSendPage): number {
-    return Math.max(1, Math.ceil(r.total / r.page_size));
   }
 
   protected go(page: number): void {

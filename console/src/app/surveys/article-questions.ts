@@ -3,6 +3,7 @@ import { FormsModule } from '@angular/forms';
 import { RouterLink } from '@angular/router';
 import type { AdminArticleQuestion, QuestionKind } from '@veltica/contract';
 import { firstValueFrom } from 'rxjs';
+import { Confirm } from '../core/confirm';
 import { errorMessage } from '../core/http';
 import { ArticlesApi } from '../articles/articles.api';
 import { SurveysApi } from './surveys.api';
@@ -162,6 +163,7 @@ import { KIND_LABELS } from './texts';
 })
 export class ArticleQuestionsPage {
   private readonly articlesApi = inject(ArticlesApi);
+  private readonly confirm = inject(Confirm);
   private readonly surveysApi = inject(SurveysApi);
   readonly companyId = input.required({ transform: numberAttribute });
   readonly articleId = input.required({ transform: numberAttribute });
@@ -233,7 +235,7 @@ export class ArticleQuestionsPage {
   }
 
   protected async remove(q: AdminArticleQuestion): Promise<void> {
-    if (!confirm(`¿Eliminar la pregunta «${q.title}»?`)) return;
+    if (!this.confirm.ask(`¿Eliminar la pregunta «${q.title}»?`)) return;
     await this.run(async () => {
       this.questions.set(
         (await firstValueFrom(this.surveysApi.deleteArticleQuestion(this.companyId(), this.articleId(), q.id))).data,
