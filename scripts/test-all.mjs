@@ -1,4 +1,4 @@
-// Runs every test suite of the project (server, app logic, browser) and ends with one line
+// Runs every test suite of the project (server, app and console logic, browser) and ends with one line
 // "N passed, N failed" that sums them all. Exits non-zero when a test fails or a suite breaks.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, existsSync } from 'node:fs';
@@ -95,6 +95,19 @@ const suites = [
       `--output-file=${join(reports, 'app.json')}`,
     ],
     counts: () => vitestCounts(join(reports, 'app.json')),
+  },
+  {
+    label: 'console logic (vitest)',
+    args: [
+      'test',
+      '-w',
+      'console',
+      '--',
+      '--reporters=default',
+      '--reporters=json',
+      `--output-file=${join(reports, 'console.json')}`,
+    ],
+    counts: () => vitestCounts(join(reports, 'console.json')),
   },
   screenSuite('SQLite'),
   ...(pg ? [screenSuite('PostgreSQL', { E2E_DATABASE_URL: pg.createDatabase('veltica_e2e') })] : []),

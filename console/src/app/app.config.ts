@@ -4,7 +4,7 @@ import localeEs from '@angular/common/locales/es';
 import { type ApplicationConfig, LOCALE_ID, provideBrowserGlobalErrorListeners } from '@angular/core';
 import { provideRouter, withComponentInputBinding } from '@angular/router';
 import { routes } from './app.routes';
-import { csrfInterceptor } from './core/api';
+import { csrfInterceptor } from './core/http';
 
 registerLocaleData(localeEs);
 

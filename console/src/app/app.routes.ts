@@ -1,24 +1,24 @@
 import { inject } from '@angular/core';
 import { type CanActivateFn, Router, type Routes } from '@angular/router';
-import { ConsoleApi } from './core/api';
+import { SessionApi } from './session/session.api';
 
 const signedIn: CanActivateFn = async () => {
-  const api = inject(ConsoleApi);
-  return (await api.loadSession()) ? true : inject(Router).parseUrl('/ingresar');
+  const api = inject(SessionApi);
+  return (await api.load()) ? true : inject(Router).parseUrl('/ingresar');
 };
 
 const ownerOnly: CanActivateFn = async () => {
-  const api = inject(ConsoleApi);
-  const session = await api.loadSession();
+  const api = inject(SessionApi);
+  const session = await api.load();
   if (!session) return inject(Router).parseUrl('/ingresar');
   return session.role === 'owner' ? true : inject(Router).parseUrl('/');
 };
 
 /** The start page: a company administrator's people, or the owner's companies. */
 const start: CanActivateFn = async () => {
-  const api = inject(ConsoleApi);
+  const api = inject(SessionApi);
   const router = inject(Router);
-  const session = await api.loadSession();
+  const session = await api.load();
   if (!session) return router.parseUrl('/ingresar');
   if (session.company_id !== null) return router.parseUrl(`/empresas/${session.company_id}/personas`);
   return router.parseUrl('/empresas');
@@ -29,7 +29,7 @@ export const routes: Routes = [
   {
     path: 'ingresar',
     title: 'Ingresar · Consola Veltica',
-    loadComponent: () => import('./sign-in/sign-in').then((m) => m.SignInPage),
+    loadComponent: () => import('./session/sign-in').then((m) => m.SignInPage),
   },
   {
     path: 'empresas',
@@ -113,7 +113,7 @@ export const routes: Routes = [
     path: 'empresas/:companyId/notificaciones',
     title: 'Notificaciones · Consola Veltica',
     canActivate: [signedIn],
-    loadComponent: () => import('./sending/sends').then((m) => m.SendsPage),
+    loadComponent: () => import('./sends/sends').then((m) => m.SendsPage),
   },
   {
     path: 'empresas/:companyId/estructura',
@@ -173,7 +173,7 @@ export const routes: Routes = [
     path: 'contrasena',
     title: 'Cambiar contraseña · Consola Veltica',
     canActivate: [signedIn],
-    loadComponent: () => import('./password/password').then((m) => m.PasswordPage),
+    loadComponent: () => import('./session/password').then((m) => m.PasswordPage),
   },
   {
     path: 'registro',

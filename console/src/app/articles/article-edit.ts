@@ -12,20 +12,14 @@ import { FormsModule } from '@angular/forms';
 import { RouterLink } from '@angular/router';
 import type { AdminArea, AdminArticle, AdminArticleForm, AdminCategory, ArticleStatus } from '@veltica/contract';
 import { firstValueFrom } from 'rxjs';
-import { ConsoleApi, errorMessage } from '../core/api';
+import { errorMessage } from '../core/http';
+import { ArticlesApi } from './articles.api';
+import { SessionApi } from '../session/session.api';
+import { StructureApi } from '../structure/structure.api';
 import { STATUS_LABELS } from './article-list';
-import { RichEditor } from './rich-editor';
-
-/** Local date-time text for an <input type="datetime-local"> from an ISO time. */
-function localInput(iso: string | null): string {
-  if (!iso) return '';
-  const d = new Date(iso);
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}T${pad(d.getHours())}:${pad(d.getMinutes())}`;
-}
-
-/** The server's limit of an uploaded picture. */
-const PICTURE_MAX_BYTES = 5 * 1024 * 1024;
+import { articleDraft, articleForm, blankArticle, localInput, pictureProblem } from './article-form';
+import { ArticlePreview } from './article-preview';
+import { RichEditor } from '../core/rich-editor';
 
 function readDataUrl(file: File): Promise<string> {
   return new Promise((resolve, reject) => {
@@ -38,7 +32,7 @@ function readDataUrl(file: File): Promise<string> {
 
 @Component({
   selector: 'vc-article-edit',
-  imports: [FormsModule, RouterLink, RichEditor],
+  imports: [FormsModule, RouterLink, RichEditor, ArticlePreview],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <p><a [routerLink]="['/empresas', companyId(), 'articulos']">← Volver a artículos</a></p>
@@ -149,21 +143,14 @@ function readDataUrl(file: File): Promise<string> {
         }
         <button type="submit" [disabled]="busy() || uploading() || !f.valid">Guardar</button>
       </form>
-      <section class="preview" aria-labelledby="preview-title">
-        <h2 id="preview-title">Vista previa en el teléfono</h2>
-        <div class="phone">
-          @if (form.image) {
-            <img class="phone-picture" [src]="pictureUrl()" alt="" />
-          }
-          <h3>{{ form.title || 'Sin título' }}</h3>
-          <div class="phone-body" [innerHTML]="form.content"></div>
-        </div>
-      </section>
+      <vc-article-preview [title]="form.title" [content]="form.content" [picture]="form.image ? pictureUrl() : ''" />
     </div>
   `,
 })
 export class ArticleEditPage {
-  private readonly api = inject(ConsoleApi);
+  private readonly articlesApi = inject(ArticlesApi);
+  private readonly sessionApi = inject(SessionApi);
+  private readonly structureApi = inject(StructureApi);
   readonly companyId = input.required({ transform: numberAttribute });
   readonly articleId = input<number | undefined, unknown>(undefined, {
     transform: (v: unknown) => (v === undefined ? undefined : numberAttribute(v)),
@@ -180,20 +167,7 @@ export class ArticleEditPage {
   protected readonly uploading = signal(false);
   /** How many of its audience have read the saved article: counts, never who. */
   protected readonly figures = signal<{ readers: number; audience: number } | null>(null);
-  protected form: AdminArticleForm = {
-    title: '',
-    content: '',
-    category_id: null,
-    area_id: null,
-    featured: false,
-    enable_comments: true,
-    video_type: null,
-    video_link: null,
-    status: 'draft',
-    scheduled_at: null,
-    notify: true,
-    image: '',
-  };
+  protected form: AdminArticleForm = blankArticle();
   protected videoLink = '';
   protected scheduledLocal = '';
   private current: number | undefined;
@@ -206,34 +180,21 @@ export class ArticleEditPage {
 
   private async load(companyId: number, articleId: number | undefined): Promise<void> {
     try {
-      const session = await this.api.loadSession();
+      const session = await this.sessionApi.load();
       this.limited.set((session?.area_ids.length ?? 0) > 0);
-      this.categories.set((await firstValueFrom(this.api.categories(companyId))).data);
-      const areas = (await firstValueFrom(this.api.areas(companyId))).data;
+      this.categories.set((await firstValueFrom(this.structureApi.categories(companyId))).data);
+      const areas = (await firstValueFrom(this.structureApi.areas(companyId))).data;
       this.areas.set(areas);
       if (this.limited() && this.form.area_id === null && areas[0]) this.form = { ...this.form, area_id: areas[0].id };
       this.current = articleId;
-      if (articleId !== undefined) this.show(await firstValueFrom(this.api.article(companyId, articleId)));
+      if (articleId !== undefined) this.show(await firstValueFrom(this.articlesApi.get(companyId, articleId)));
     } catch (err) {
       this.error.set(errorMessage(err));
     }
   }
 
   private show(a: AdminArticle): void {
-    this.form = {
-      title: a.title,
-      content: a.content,
-      category_id: a.category_id,
-      area_id: a.area_id,
-      featured: a.featured,
-      enable_comments: a.enable_comments,
-      video_type: a.video_type === 1 || a.video_type === 2 ? a.video_type : null,
-      video_link: a.video_link,
-      status: a.status,
-      scheduled_at: a.scheduled_at,
-      notify: a.notify,
-      image: a.image,
-    };
+    this.form = articleDraft(a);
     this.figures.set(a.status === 'published' ? { readers: a.readers, audience: a.audience } : null);
     this.videoLink = a.video_link ?? '';
     this.scheduledLocal = localInput(a.scheduled_at);
@@ -251,20 +212,16 @@ export class ArticleEditPage {
     const file = input.files?.[0];
     if (!file) return;
     this.error.set('');
-    if (!['image/jpeg', 'image/png'].includes(file.type)) {
-      this.error.set('Elige una imagen JPEG o PNG.');
-      input.value = '';
-      return;
-    }
-    if (file.size > PICTURE_MAX_BYTES) {
-      this.error.set('La imagen pesa más de 5 MB; elige una más liviana.');
+    const problem = pictureProblem(file);
+    if (problem) {
+      this.error.set(problem);
       input.value = '';
       return;
     }
     this.uploading.set(true);
     try {
       const data = await readDataUrl(file);
-      const picture = await firstValueFrom(this.api.uploadPicture(this.companyId(), data));
+      const picture = await firstValueFrom(this.articlesApi.uploadPicture(this.companyId(), data));
       this.form = { ...this.form, image: picture.image };
     } catch (err) {
       this.error.set(errorMessage(err));
@@ -286,19 +243,12 @@ export class ArticleEditPage {
     this.busy.set(true);
     this.error.set('');
     this.saved.set('');
-    const form: AdminArticleForm = {
-      ...this.form,
-      title: this.form.title,
-      video_link: this.form.video_type === null || this.videoLink.trim() === '' ? null : this.videoLink.trim(),
-      scheduled_at:
-        this.form.status === 'scheduled' && this.scheduledLocal ? new Date(this.scheduledLocal).toISOString() : null,
-    };
-    if (form.video_link === null) form.video_type = null;
+    const form = articleForm(this.form, this.videoLink, this.scheduledLocal);
     try {
       const saved =
         this.current === undefined
-          ? await firstValueFrom(this.api.createArticle(this.companyId(), form))
-          : await firstValueFrom(this.api.updateArticle(this.companyId(), this.current, form));
+          ? await firstValueFrom(this.articlesApi.create(this.companyId(), form))
+          : await firstValueFrom(this.articlesApi.update(this.companyId(), this.current, form));
       this.current = saved.id;
       this.show(saved);
       this.saved.set(`Artículo guardado: ${STATUS_LABELS[saved.status].toLowerCase()}.`);

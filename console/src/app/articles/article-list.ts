@@ -4,7 +4,8 @@ import { RouterLink } from '@angular/router';
 import type { AdminArticlePage } from '@veltica/contract';
 import { firstValueFrom } from 'rxjs';
 import { Pager } from '../core/pager';
-import { ConsoleApi, errorMessage } from '../core/api';
+import { errorMessage } from '../core/http';
+import { ArticlesApi } from './articles.api';
 
 export const STATUS_LABELS = { draft: 'Borrador', scheduled: 'Programado', published: 'Publicado' } as const;
 
@@ -58,7 +59,7 @@ export const STATUS_LABELS = { draft: 'Borrador', scheduled: 'Programado', publi
   `,
 })
 export class ArticleListPage {
-  private readonly api = inject(ConsoleApi);
+  private readonly articlesApi = inject(ArticlesApi);
   readonly companyId = input.required({ transform: numberAttribute });
   protected readonly labels = STATUS_LABELS;
   protected readonly page = signal(1);
@@ -79,7 +80,7 @@ export class ArticleListPage {
 
   private async load(): Promise<void> {
     try {
-      this.result.set(await firstValueFrom(this.api.articles(this.companyId(), this.page())));
+      this.result.set(await firstValueFrom(this.articlesApi.list(this.companyId(), this.page())));
     } catch (err) {
       this.error.set(errorMessage(err));
     }

@@ -2,7 +2,8 @@ import { DatePipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import type { AuditEntry } from '@veltica/contract';
 import { firstValueFrom } from 'rxjs';
-import { ConsoleApi, errorMessage } from '../core/api';
+import { errorMessage } from '../core/http';
+import { AuditApi } from './audit.api';
 
 const PAGE = 50;
 
@@ -45,7 +46,7 @@ const PAGE = 50;
   `,
 })
 export class AuditPage {
-  private readonly api = inject(ConsoleApi);
+  private readonly auditApi = inject(AuditApi);
   protected readonly entries = signal<AuditEntry[]>([]);
   protected readonly more = signal(false);
   protected readonly error = signal('');
@@ -57,7 +58,7 @@ export class AuditPage {
   protected async load(): Promise<void> {
     try {
       const last = this.entries().at(-1)?.id;
-      const page = (await firstValueFrom(this.api.audit(last))).data;
+      const page = (await firstValueFrom(this.auditApi.list(last))).data;
       this.entries.set([...this.entries(), ...page]);
       this.more.set(page.length === PAGE);
     } catch (err) {

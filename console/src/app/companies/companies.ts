@@ -3,7 +3,9 @@ import { FormsModule } from '@angular/forms';
 import { RouterLink } from '@angular/router';
 import type { AdminAccount, AdminArea, AdminCompany } from '@veltica/contract';
 import { firstValueFrom } from 'rxjs';
-import { ConsoleApi, errorMessage } from '../core/api';
+import { errorMessage } from '../core/http';
+import { CompaniesApi } from './companies.api';
+import { StructureApi } from '../structure/structure.api';
 
 /** The owner's page: the installation's companies, a new company, and each company's administrators. */
 @Component({
@@ -114,7 +116,8 @@ import { ConsoleApi, errorMessage } from '../core/api';
   `,
 })
 export class CompaniesPage {
-  private readonly api = inject(ConsoleApi);
+  private readonly companiesApi = inject(CompaniesApi);
+  private readonly structureApi = inject(StructureApi);
   protected readonly companies = signal<AdminCompany[]>([]);
   protected readonly selected = signal<AdminCompany | null>(null);
   protected readonly admins = signal<AdminAccount[]>([]);
@@ -134,7 +137,7 @@ export class CompaniesPage {
 
   private async load(): Promise<void> {
     try {
-      this.companies.set((await firstValueFrom(this.api.companies())).data);
+      this.companies.set((await firstValueFrom(this.companiesApi.list())).data);
     } catch (err) {
       this.error.set(errorMessage(err));
     }
@@ -153,8 +156,8 @@ export class CompaniesPage {
     this.selected.set(company);
     this.adminAreas = new Set();
     try {
-      this.areas.set((await firstValueFrom(this.api.areas(company.id))).data);
-      this.admins.set((await firstValueFrom(this.api.admins(company.id))).data);
+      this.areas.set((await firstValueFrom(this.structureApi.areas(company.id))).data);
+      this.admins.set((await firstValueFrom(this.companiesApi.admins(company.id))).data);
     } catch (err) {
       this.error.set(errorMessage(err));
     }
@@ -164,7 +167,7 @@ export class CompaniesPage {
     this.error.set('');
     try {
       await firstValueFrom(
-        this.api.createAdmin(company.id, {
+        this.companiesApi.createAdmin(company.id, {
           name: this.adminName,
           email: this.adminEmail,
           password: this.adminPassword,
@@ -184,7 +187,7 @@ export class CompaniesPage {
   protected async addCompany(): Promise<void> {
     this.error.set('');
     try {
-      await firstValueFrom(this.api.createCompany({ name: this.companyName, color: this.companyColor }));
+      await firstValueFrom(this.companiesApi.create({ name: this.companyName, color: this.companyColor }));
       this.companyName = '';
       this.notice.set('Empresa creada.');
       await this.load();

@@ -1,25 +1,28 @@
-import { ChangeDetectionStrategy, Component, effect, inject, input, numberAttribute, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  effect,
+  inject,
+  input,
+  numberAttribute,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { RouterLink } from '@angular/router';
 import type { AdminDocument, AdminDocumentPage, AdminFolder } from '@veltica/contract';
 import { firstValueFrom } from 'rxjs';
+import { Confirm } from '../core/confirm';
 import { Pager } from '../core/pager';
-import { ConsoleApi, errorMessage } from '../core/api';
-
-/** What the file picker offers; the server checks every file's content all the same. */
-const ACCEPT =
-  '.pdf,.doc,.docx,.xls,.xlsx,.ppt,.pptx,.odt,.ods,.odp,.rtf,.txt,.csv,.jpg,.jpeg,.png,.gif,.bmp,.webp,.zip';
-
-function sizeLabel(bytes: number): string {
-  if (bytes < 1024) return `${bytes} B`;
-  if (bytes < 1024 * 1024) return `${(bytes / 1024).toFixed(0)} kB`;
-  return `${(bytes / 1024 / 1024).toFixed(1).replace('.', ',')} MB`;
-}
+import { errorMessage } from '../core/http';
+import { DocumentUpload } from './document-upload';
+import { documentUpdate, headingsOf, sizeLabel } from './document-forms';
+import { DocumentsApi, type UploadFields } from './documents.api';
 
 /** One folder of the library: its documents, the upload of a new one, its headings. */
 @Component({
   selector: 'vc-folder',
-  imports: [FormsModule, RouterLink, Pager],
+  imports: [FormsModule, RouterLink, Pager, DocumentUpload],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <p><a [routerLink]="['/empresas', companyId(), 'biblioteca']">← Volver a la biblioteca</a></p>
@@ -124,35 +127,11 @@ function sizeLabel(bytes: number): string {
         <vc-pager [page]="page()" [total]="r.total" [pageSize]="r.page_size" (go)="go($event)" />
       }
     }
-    <form class="card" (ngSubmit)="upload()" #up="ngForm">
-      <h2>Subir un documento</h2>
-      <label for="file">Archivo</label>
-      <input id="file" name="file" type="file" required [attr.accept]="accept" (change)="pick($event)" />
-      <p class="muted small">PDF, Word, Excel, PowerPoint, OpenDocument, RTF, texto, imágenes o ZIP.</p>
-      <div class="form-grid">
-        <div class="field">
-          <label for="title">Título</label>
-          <input id="title" name="title" required maxlength="200" [(ngModel)]="title" />
-        </div>
-        <div class="field">
-          <label for="heading">Grupo</label>
-          <select id="heading" name="heading" [(ngModel)]="headingId">
-            <option [ngValue]="null">Sin grupo</option>
-            @for (c of folder()?.categories ?? []; track c.id) {
-              <option [ngValue]="c.id">{{ c.name }}</option>
-            }
-          </select>
-        </div>
-        <div class="field wide">
-          <label for="description">Descripción</label>
-          <input id="description" name="description" maxlength="2000" [(ngModel)]="description" />
-        </div>
-      </div>
-      <label class="check"
-        ><input type="checkbox" name="notify" [(ngModel)]="notify" /> Notificar a toda la empresa al publicar</label
-      >
-      <button type="submit" [disabled]="busy() || !up.valid || !file">Subir documento</button>
-    </form>
+    <vc-document-upload
+      [headings]="folder()?.categories ?? []"
+      [busy]="busy()"
+      (upload)="upload($event.fields, $event.file)"
+    />
     <form class="card" (ngSubmit)="addHeading()" #h="ngForm">
       <h2>Grupos de la carpeta</h2>
       <p class="muted small">La app muestra los documentos de cada grupo bajo su nombre y su ícono.</p>
@@ -188,10 +167,10 @@ function sizeLabel(bytes: number): string {
   `,
 })
 export class FolderPage {
-  private readonly api = inject(ConsoleApi);
+  private readonly documentsApi = inject(DocumentsApi);
+  private readonly confirm = inject(Confirm);
   readonly companyId = input.required({ transform: numberAttribute });
   readonly folderId = input.required({ transform: numberAttribute });
-  protected readonly accept = ACCEPT;
   protected readonly size = sizeLabel;
   protected readonly folders = signal<AdminFolder[]>([]);
   protected readonly folder = signal<AdminFolder | null>(null);
@@ -201,12 +180,7 @@ export class FolderPage {
   protected readonly error = signal('');
   protected readonly saved = signal('');
   protected readonly busy = signal(false);
-  protected file: File | null = null;
-  protected title = '';
-  protected description = '';
-  protected headingId: number | null = null;
-  protected notify = false;
-  private fileInput: HTMLInputElement | null = null;
+  private readonly uploadForm = viewChild(DocumentUpload);
   protected headingName = '';
   protected headingIcon = 'fa-folder';
   protected edit = { title: '', description: '', folder_id: 0, category_id: null as number | null };
@@ -222,10 +196,12 @@ export class FolderPage {
 
   private async load(): Promise<void> {
     try {
-      const folders = (await firstValueFrom(this.api.folders(this.companyId()))).data;
+      const folders = (await firstValueFrom(this.documentsApi.folders(this.companyId()))).data;
       this.folders.set(folders);
       this.folder.set(folders.find((f) => f.id === this.folderId()) ?? null);
-      this.result.set(await firstValueFrom(this.api.documents(this.companyId(), this.folderId(), this.page())));
+      this.result.set(
+        await firstValueFrom(this.documentsApi.documents(this.companyId(), this.folderId(), this.page())),
+      );
     } catch (err) {
       this.error.set(errorMessage(err));
     }
@@ -237,19 +213,12 @@ export class FolderPage {
   }
 
   protected headingsOf(folderId: number) {
-    return this.folders().find((f) => f.id === folderId)?.categories ?? [];
+    return headingsOf(this.folders(), folderId);
   }
 
   protected headingLabel(id: number | null): string {
     if (id === null) return '—';
     return this.folder()?.categories.find((c) => c.id === id)?.name ?? '—';
-  }
-
-  protected pick(event: Event): void {
-    const input = event.target as HTMLInputElement;
-    this.fileInput = input;
-    this.file = input.files?.[0] ?? null;
-    if (this.file && this.title.trim() === '') this.title = this.file.name.replace(/\.[^.]+$/, '');
   }
 
   private async run(work: () => Promise<unknown>, done: string): Promise<boolean> {
@@ -269,26 +238,12 @@ export class FolderPage {
     }
   }
 
-  protected async upload(): Promise<void> {
-    const file = this.file;
-    if (!file) return;
-    const fields = {
-      title: this.title,
-      description: this.description,
-      category_id: this.headingId,
-      notify: this.notify,
-    };
+  protected async upload(fields: UploadFields, file: File): Promise<void> {
     const ok = await this.run(
-      () => firstValueFrom(this.api.uploadDocument(this.companyId(), this.folderId(), fields, file)),
-      this.notify ? 'Documento subido; la empresa recibirá una notificación.' : 'Documento subido.',
+      () => firstValueFrom(this.documentsApi.upload(this.companyId(), this.folderId(), fields, file)),
+      fields.notify ? 'Documento subido; la empresa recibirá una notificación.' : 'Documento subido.',
     );
-    if (ok) {
-      this.title = '';
-      this.description = '';
-      this.notify = false;
-      this.file = null;
-      if (this.fileInput) this.fileInput.value = '';
-    }
+    if (ok) this.uploadForm()?.reset();
   }
 
   protected startEdit(d: AdminDocument): void {
@@ -297,33 +252,35 @@ export class FolderPage {
   }
 
   protected async saveEdit(d: AdminDocument): Promise<void> {
-    const edit = { ...this.edit };
-    if (!this.headingsOf(edit.folder_id).some((c) => c.id === edit.category_id)) edit.category_id = null;
+    const edit = documentUpdate(this.edit, this.folders());
     const ok = await this.run(
-      () => firstValueFrom(this.api.updateDocument(this.companyId(), d.id, edit)),
+      () => firstValueFrom(this.documentsApi.updateDocument(this.companyId(), d.id, edit)),
       edit.folder_id === this.folderId() ? 'Documento guardado.' : 'Documento movido.',
     );
     if (ok) this.editing.set(0);
   }
 
   protected async remove(d: AdminDocument): Promise<void> {
-    if (!confirm(`¿Eliminar «${d.title}»? Desaparece de la biblioteca de la app.`)) return;
-    await this.run(() => firstValueFrom(this.api.deleteDocument(this.companyId(), d.id)), 'Documento eliminado.');
+    if (!this.confirm.ask(`¿Eliminar «${d.title}»? Desaparece de la biblioteca de la app.`)) return;
+    await this.run(
+      () => firstValueFrom(this.documentsApi.deleteDocument(this.companyId(), d.id)),
+      'Documento eliminado.',
+    );
   }
 
   protected async addHeading(): Promise<void> {
     const form = { name: this.headingName, icon: this.headingIcon.trim() };
     const ok = await this.run(
-      () => firstValueFrom(this.api.createDocumentCategory(this.companyId(), this.folderId(), form)),
+      () => firstValueFrom(this.documentsApi.createHeading(this.companyId(), this.folderId(), form)),
       'Grupo agregado.',
     );
     if (ok) this.headingName = '';
   }
 
   protected async removeHeading(id: number, name: string): Promise<void> {
-    if (!confirm(`¿Eliminar el grupo «${name}»? Sus documentos quedan en la carpeta, sin grupo.`)) return;
+    if (!this.confirm.ask(`¿Eliminar el grupo «${name}»? Sus documentos quedan en la carpeta, sin grupo.`)) return;
     await this.run(
-      () => firstValueFrom(this.api.deleteDocumentCategory(this.companyId(), this.folderId(), id)),
+      () => firstValueFrom(this.documentsApi.deleteHeading(this.companyId(), this.folderId(), id)),
       'Grupo eliminado.',
     );
   }

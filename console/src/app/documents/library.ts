@@ -3,7 +3,9 @@ import { FormsModule } from '@angular/forms';
 import { RouterLink } from '@angular/router';
 import type { AdminFolder } from '@veltica/contract';
 import { firstValueFrom } from 'rxjs';
-import { ConsoleApi, errorMessage } from '../core/api';
+import { Confirm } from '../core/confirm';
+import { errorMessage } from '../core/http';
+import { DocumentsApi } from './documents.api';
 
 /** The folders of the company's library, as the app lists them, with their headings. */
 @Component({
@@ -79,7 +81,8 @@ import { ConsoleApi, errorMessage } from '../core/api';
   `,
 })
 export class LibraryPage {
-  private readonly api = inject(ConsoleApi);
+  private readonly documentsApi = inject(DocumentsApi);
+  private readonly confirm = inject(Confirm);
   readonly companyId = input.required({ transform: numberAttribute });
   protected readonly folders = signal<AdminFolder[]>([]);
   protected readonly error = signal('');
@@ -98,7 +101,7 @@ export class LibraryPage {
 
   private async load(): Promise<void> {
     try {
-      this.folders.set((await firstValueFrom(this.api.folders(this.companyId()))).data);
+      this.folders.set((await firstValueFrom(this.documentsApi.folders(this.companyId()))).data);
     } catch (err) {
       this.error.set(errorMessage(err));
     }
@@ -121,7 +124,7 @@ export class LibraryPage {
 
   protected async create(): Promise<void> {
     await this.run(
-      () => firstValueFrom(this.api.createFolder(this.companyId(), { name: this.name })),
+      () => firstValueFrom(this.documentsApi.createFolder(this.companyId(), { name: this.name })),
       'Carpeta creada.',
     );
     if (!this.error()) this.name = '';
@@ -134,14 +137,14 @@ export class LibraryPage {
 
   protected async rename(f: AdminFolder): Promise<void> {
     await this.run(
-      () => firstValueFrom(this.api.updateFolder(this.companyId(), f.id, { name: this.newName })),
+      () => firstValueFrom(this.documentsApi.updateFolder(this.companyId(), f.id, { name: this.newName })),
       'Nombre cambiado.',
     );
     this.renaming.set(0);
   }
 
   protected async remove(f: AdminFolder): Promise<void> {
-    if (!confirm(`¿Eliminar la carpeta «${f.name}»?`)) return;
-    await this.run(() => firstValueFrom(this.api.deleteFolder(this.companyId(), f.id)), 'Carpeta eliminada.');
+    if (!this.confirm.ask(`¿Eliminar la carpeta «${f.name}»?`)) return;
+    await this.run(() => firstValueFrom(this.documentsApi.deleteFolder(this.companyId(), f.id)), 'Carpeta eliminada.');
   }
 }

@@ -12,8 +12,12 @@ import { FormsModule } from '@angular/forms';
 import { Router, RouterLink } from '@angular/router';
 import type { AdminArea, AdminCategory, AdminEvent, AdminEventForm } from '@veltica/contract';
 import { firstValueFrom } from 'rxjs';
-import { RichEditor } from '../articles/rich-editor';
-import { ConsoleApi, errorMessage } from '../core/api';
+import { RichEditor } from '../core/rich-editor';
+import { Confirm } from '../core/confirm';
+import { errorMessage } from '../core/http';
+import { EventsApi } from './events.api';
+import { SessionApi } from '../session/session.api';
+import { StructureApi } from '../structure/structure.api';
 
 /** A stored "YYYY-MM-DD HH:MM:SS" as a date-time input's "YYYY-MM-DDTHH:MM". */
 const toInput = (text: string) => text.slice(0, 16).replace(' ', 'T');
@@ -111,7 +115,10 @@ const toInput = (text: string) => text.slice(0, 16).replace(' ', 'T');
   `,
 })
 export class EventEditPage {
-  private readonly api = inject(ConsoleApi);
+  private readonly eventsApi = inject(EventsApi);
+  private readonly confirm = inject(Confirm);
+  private readonly sessionApi = inject(SessionApi);
+  private readonly structureApi = inject(StructureApi);
   private readonly router = inject(Router);
   readonly companyId = input.required({ transform: numberAttribute });
   readonly eventId = input<number | undefined, unknown>(undefined, {
@@ -149,14 +156,14 @@ export class EventEditPage {
 
   private async load(companyId: number, eventId: number | undefined): Promise<void> {
     try {
-      const session = await this.api.loadSession();
+      const session = await this.sessionApi.load();
       this.limited.set((session?.area_ids.length ?? 0) > 0);
-      this.categories.set((await firstValueFrom(this.api.categories(companyId))).data);
-      const areas = (await firstValueFrom(this.api.areas(companyId))).data;
+      this.categories.set((await firstValueFrom(this.structureApi.categories(companyId))).data);
+      const areas = (await firstValueFrom(this.structureApi.areas(companyId))).data;
       this.areas.set(areas);
       if (this.limited() && this.form.area_id === null && areas[0]) this.form = { ...this.form, area_id: areas[0].id };
       this.current.set(eventId);
-      if (eventId !== undefined) this.show(await firstValueFrom(this.api.event(companyId, eventId)));
+      if (eventId !== undefined) this.show(await firstValueFrom(this.eventsApi.get(companyId, eventId)));
     } catch (err) {
       this.error.set(errorMessage(err));
     }
@@ -199,8 +206,8 @@ export class EventEditPage {
       const id = this.current();
       const saved =
         id === undefined
-          ? await firstValueFrom(this.api.createEvent(this.companyId(), form))
-          : await firstValueFrom(this.api.updateEvent(this.companyId(), id, form));
+          ? await firstValueFrom(this.eventsApi.create(this.companyId(), form))
+          : await firstValueFrom(this.eventsApi.update(this.companyId(), id, form));
       this.current.set(saved.id);
       this.show(saved);
       this.saved.set(form.notify ? 'Evento guardado; su público recibirá una notificación.' : 'Evento guardado.');
@@ -213,10 +220,10 @@ export class EventEditPage {
 
   protected async remove(): Promise<void> {
     const id = this.current();
-    if (id === undefined || !confirm('¿Eliminar este evento? Desaparece del calendario de la app.')) return;
+    if (id === undefined || !this.confirm.ask('¿Eliminar este evento? Desaparece del calendario de la app.')) return;
     this.busy.set(true);
     try {
-      await firstValueFrom(this.api.deleteEvent(this.companyId(), id));
+      await firstValueFrom(this.eventsApi.delete(this.companyId(), id));
       await this.router.navigate(['/empresas', this.companyId(), 'eventos']);
     } catch (err) {
       this.error.set(errorMessage(err));

@@ -3,7 +3,9 @@ import { RouterLink } from '@angular/router';
 import type { AdminArea, AdminEventPage } from '@veltica/contract';
 import { firstValueFrom } from 'rxjs';
 import { Pager } from '../core/pager';
-import { ConsoleApi, errorMessage } from '../core/api';
+import { errorMessage } from '../core/http';
+import { EventsApi } from './events.api';
+import { StructureApi } from '../structure/structure.api';
 
 /** "2026-12-18 19:00:00" (the company's clock) as "18/12/2026 19:00". */
 export function wallClockLabel(text: string): string {
@@ -77,7 +79,8 @@ export function wallClockLabel(text: string): string {
   `,
 })
 export class EventListPage {
-  private readonly api = inject(ConsoleApi);
+  private readonly eventsApi = inject(EventsApi);
+  private readonly structureApi = inject(StructureApi);
   readonly companyId = input.required({ transform: numberAttribute });
   protected readonly when = signal<'upcoming' | 'past'>('upcoming');
   protected readonly page = signal(1);
@@ -89,7 +92,7 @@ export class EventListPage {
   constructor() {
     effect(() => {
       const companyId = this.companyId();
-      void firstValueFrom(this.api.areas(companyId))
+      void firstValueFrom(this.structureApi.areas(companyId))
         .then((a) => this.areas.set(a.data))
         .catch(() => undefined);
       void this.load();
@@ -114,7 +117,7 @@ export class EventListPage {
   private async load(): Promise<void> {
     try {
       this.error.set('');
-      this.result.set(await firstValueFrom(this.api.events(this.companyId(), this.when(), this.page())));
+      this.result.set(await firstValueFrom(this.eventsApi.list(this.companyId(), this.when(), this.page())));
     } catch (err) {
       this.error.set(errorMessage(err));
     }

@@ -1,20 +1,13 @@
 import { DatePipe, NgTemplateOutlet } from '@angular/common';
-import {
-  ChangeDetectionStrategy,
-  Component,
-  computed,
-  effect,
-  inject,
-  input,
-  numberAttribute,
-  signal,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, effect, inject, input, numberAttribute, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { RouterLink } from '@angular/router';
 import type { AdminHelpPage, AdminHelpRequest, AdminMailboxPage } from '@veltica/contract';
 import { firstValueFrom } from 'rxjs';
 import { Pager } from '../core/pager';
-import { ConsoleApi, errorMessage } from '../core/api';
+import { errorMessage } from '../core/http';
+import { SessionState } from '../core/session';
+import { InboxApi } from './inbox.api';
 
 type Filter = 'all' | 'yes' | 'no';
 
@@ -188,9 +181,10 @@ type Filter = 'all' | 'yes' | 'no';
   `,
 })
 export class InboxListPage {
-  private readonly api = inject(ConsoleApi);
+  private readonly sessionState = inject(SessionState);
+  private readonly inboxApi = inject(InboxApi);
   readonly companyId = input.required({ transform: numberAttribute });
-  protected readonly wholeCompany = computed(() => (this.api.session()?.area_ids.length ?? 0) === 0);
+  protected readonly wholeCompany = this.sessionState.wholeCompany;
   protected readonly view = signal<'mailbox' | 'help'>('mailbox');
   protected readonly filter = signal<Filter>('no');
   protected readonly page = signal(1);
@@ -232,7 +226,7 @@ export class InboxListPage {
   protected async markHelp(h: AdminHelpRequest): Promise<void> {
     this.error.set('');
     try {
-      const saved = await firstValueFrom(this.api.markHelp(this.companyId(), h.id, h.handled_at === null));
+      const saved = await firstValueFrom(this.inboxApi.markHelp(this.companyId(), h.id, h.handled_at === null));
       this.status.set(saved.handled_at ? 'Solicitud marcada como atendida.' : 'Solicitud marcada como no atendida.');
       await this.load();
     } catch (err) {
@@ -244,9 +238,9 @@ export class InboxListPage {
     this.error.set('');
     try {
       if (this.view() === 'mailbox') {
-        this.mailbox.set(await firstValueFrom(this.api.mailbox(this.companyId(), this.page(), this.filter())));
+        this.mailbox.set(await firstValueFrom(this.inboxApi.mailbox(this.companyId(), this.page(), this.filter())));
       } else {
-        this.help.set(await firstValueFrom(this.api.helpRequests(this.companyId(), this.page(), this.filter())));
+        this.help.set(await firstValueFrom(this.inboxApi.helpRequests(this.companyId(), this.page(), this.filter())));
       }
     } catch (err) {
       this.error.set(errorMessage(err));

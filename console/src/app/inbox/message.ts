@@ -12,7 +12,8 @@ import {
 import { RouterLink } from '@angular/router';
 import type { AdminMailboxMessage } from '@veltica/contract';
 import { firstValueFrom } from 'rxjs';
-import { ConsoleApi, errorMessage } from '../core/api';
+import { errorMessage } from '../core/http';
+import { InboxApi } from './inbox.api';
 
 /** One mailbox message: its text as typed, its photos, and the "handled" mark (who and when). */
 @Component({
@@ -93,7 +94,7 @@ import { ConsoleApi, errorMessage } from '../core/api';
   `,
 })
 export class MessagePage {
-  private readonly api = inject(ConsoleApi);
+  private readonly inboxApi = inject(InboxApi);
   readonly companyId = input.required({ transform: numberAttribute });
   readonly messageId = input.required({ transform: numberAttribute });
   protected readonly message = signal<AdminMailboxMessage | null>(null);
@@ -116,12 +117,12 @@ export class MessagePage {
 
   private async load(): Promise<void> {
     try {
-      const m = await firstValueFrom(this.api.mailboxMessage(this.companyId(), this.messageId()));
+      const m = await firstValueFrom(this.inboxApi.message(this.companyId(), this.messageId()));
       this.message.set(m);
       this.dropPhotos();
       // Photos are read with the session: only administrators who may read the message see them.
       const blobs = await Promise.all(
-        m.photos.map((p) => firstValueFrom(this.api.mailboxPhoto(this.companyId(), m.id, p))),
+        m.photos.map((p) => firstValueFrom(this.inboxApi.photo(this.companyId(), m.id, p))),
       );
       this.photos.set(blobs.map((b) => URL.createObjectURL(b)));
     } catch (err) {
@@ -132,7 +133,7 @@ export class MessagePage {
   protected async mark(m: AdminMailboxMessage): Promise<void> {
     this.error.set('');
     try {
-      const saved = await firstValueFrom(this.api.markMessage(this.companyId(), m.id, m.handled_at === null));
+      const saved = await firstValueFrom(this.inboxApi.markMessage(this.companyId(), m.id, m.handled_at === null));
       this.message.set(saved);
       this.status.set(saved.handled_at ? 'Mensaje marcado como atendido.' : 'Mensaje marcado como no atendido.');
     } catch (err) {

@@ -3,10 +3,10 @@ import { FormsModule } from '@angular/forms';
 import { RouterLink } from '@angular/router';
 import type { ImportReport } from '@veltica/contract';
 import { firstValueFrom } from 'rxjs';
-import { ConsoleApi, errorMessage } from '../core/api';
+import { errorMessage } from '../core/http';
+import { PeopleApi } from './people.api';
 import { ActivationCard } from './activation-card';
-
-const FILE_MAX_BYTES = 1_000_000;
+import { cards, csvFileProblem, importLabel, previewSummary, rowErrors } from './people-forms';
 
 @Component({
   selector: 'vc-people-import',
@@ -32,10 +32,7 @@ const FILE_MAX_BYTES = 1_000_000;
       @if (r.mode === 'preview') {
         <section class="card" aria-labelledby="preview-title">
           <h2 id="preview-title">Vista previa</h2>
-          <p role="status">
-            {{ r.valid }} {{ r.valid === 1 ? 'fila lista' : 'filas listas' }} para importar, {{ r.invalid }} con errores
-            (no se importarán).
-          </p>
+          <p role="status">{{ summary(r) }}</p>
           <div class="table-wrap">
             <table>
               <thead>
@@ -54,7 +51,7 @@ const FILE_MAX_BYTES = 1_000_000;
                     <td>{{ row.name }}</td>
                     <td>{{ row.email }}</td>
                     <td>{{ row.areas.join(', ') }}</td>
-                    <td>{{ row.errors.length ? row.errors.join('; ') : 'Sin errores' }}</td>
+                    <td>{{ errors(row) }}</td>
                   </tr>
                 }
               </tbody>
@@ -62,7 +59,7 @@ const FILE_MAX_BYTES = 1_000_000;
           </div>
           <div class="actions">
             <button type="button" [disabled]="busy() || r.valid === 0" (click)="run('import')">
-              Importar {{ r.valid }} {{ r.valid === 1 ? 'persona' : 'personas' }}
+              {{ importLabel(r.valid) }}
             </button>
           </div>
         </section>
@@ -76,10 +73,8 @@ const FILE_MAX_BYTES = 1_000_000;
             <button type="button" (click)="print()">Imprimir tarjetas</button>
           </div>
           <div class="cards">
-            @for (row of r.rows; track row.line) {
-              @if (row.activation_id) {
-                <vc-activation-card [name]="row.name" [activationId]="row.activation_id" />
-              }
+            @for (card of cards(r); track card.line) {
+              <vc-activation-card [name]="card.name" [activationId]="card.activationId" />
             }
           </div>
         </section>
@@ -88,20 +83,25 @@ const FILE_MAX_BYTES = 1_000_000;
   `,
 })
 export class PeopleImportPage {
-  private readonly api = inject(ConsoleApi);
+  private readonly peopleApi = inject(PeopleApi);
   readonly companyId = input.required({ transform: numberAttribute });
   protected readonly report = signal<ImportReport | null>(null);
   protected readonly error = signal('');
   protected readonly busy = signal(false);
   private csv = '';
+  protected readonly summary = previewSummary;
+  protected readonly errors = rowErrors;
+  protected readonly importLabel = importLabel;
+  protected readonly cards = cards;
 
   protected async pick(event: Event): Promise<void> {
     const file = (event.target as HTMLInputElement).files?.[0];
     this.report.set(null);
     this.error.set('');
     if (!file) return;
-    if (file.size > FILE_MAX_BYTES) {
-      this.error.set('El archivo es demasiado grande (máximo 1 MB)');
+    const problem = csvFileProblem(file);
+    if (problem) {
+      this.error.set(problem);
       return;
     }
     this.csv = await file.text();
@@ -112,7 +112,7 @@ export class PeopleImportPage {
     this.busy.set(true);
     this.error.set('');
     try {
-      this.report.set(await firstValueFrom(this.api.importPeople(this.companyId(), this.csv, mode)));
+      this.report.set(await firstValueFrom(this.peopleApi.import(this.companyId(), this.csv, mode)));
     } catch (err) {
       this.error.set(errorMessage(err));
     } finally {

@@ -4,7 +4,10 @@ import { RouterLink } from '@angular/router';
 import type { AdminArea, PeoplePage } from '@veltica/contract';
 import { firstValueFrom } from 'rxjs';
 import { Pager } from '../core/pager';
-import { ConsoleApi, errorMessage } from '../core/api';
+import { errorMessage } from '../core/http';
+import { areaNames } from './people-forms';
+import { PeopleApi } from './people.api';
+import { StructureApi } from '../structure/structure.api';
 
 @Component({
   selector: 'vc-people-list',
@@ -69,7 +72,8 @@ import { ConsoleApi, errorMessage } from '../core/api';
   `,
 })
 export class PeopleListPage {
-  private readonly api = inject(ConsoleApi);
+  private readonly peopleApi = inject(PeopleApi);
+  private readonly structureApi = inject(StructureApi);
   readonly companyId = input.required({ transform: numberAttribute });
   protected q = '';
   protected active: 'all' | 'yes' | 'no' = 'all';
@@ -87,17 +91,14 @@ export class PeopleListPage {
 
   private async loadAreas(companyId: number): Promise<void> {
     try {
-      this.areas = (await firstValueFrom(this.api.areas(companyId))).data;
+      this.areas = (await firstValueFrom(this.structureApi.areas(companyId))).data;
     } catch {
       this.areas = [];
     }
   }
 
   protected areaNames(ids: number[]): string {
-    return ids
-      .map((id) => this.areas.find((a) => a.id === id)?.name)
-      .filter((n) => n !== undefined)
-      .join(', ');
+    return areaNames(ids, this.areas);
   }
 
   protected search(): void {
@@ -113,7 +114,7 @@ export class PeopleListPage {
   private async load(): Promise<void> {
     this.error.set('');
     try {
-      this.result.set(await firstValueFrom(this.api.people(this.companyId(), this.q, this.page(), this.active)));
+      this.result.set(await firstValueFrom(this.peopleApi.list(this.companyId(), this.q, this.page(), this.active)));
     } catch (err) {
       this.error.set(errorMessage(err));
     }

@@ -3,19 +3,12 @@ import { FormsModule } from '@angular/forms';
 import { Router, RouterLink } from '@angular/router';
 import type { AdminArea, Person } from '@veltica/contract';
 import { firstValueFrom } from 'rxjs';
-import { ConsoleApi, errorMessage } from '../core/api';
+import { errorMessage } from '../core/http';
+import { PeopleApi } from './people.api';
+import { StructureApi } from '../structure/structure.api';
+import { Confirm } from '../core/confirm';
 import { ActivationCard } from './activation-card';
-
-interface Draft {
-  name: string;
-  email: string;
-  cellphone: string;
-  phone: string;
-  extension: string;
-  office: string;
-}
-
-const EMPTY: Draft = { name: '', email: '', cellphone: '', phone: '', extension: '', office: '' };
+import { type PersonDraft, blankPerson, personDraft, personForm } from './people-forms';
 
 @Component({
   selector: 'vc-person-edit',
@@ -99,13 +92,15 @@ const EMPTY: Draft = { name: '', email: '', cellphone: '', phone: '', extension:
   `,
 })
 export class PersonEditPage {
-  private readonly api = inject(ConsoleApi);
+  private readonly peopleApi = inject(PeopleApi);
+  private readonly structureApi = inject(StructureApi);
   private readonly router = inject(Router);
+  private readonly confirm = inject(Confirm);
   readonly companyId = input.required({ transform: numberAttribute });
   readonly personId = input<number | undefined, unknown>(undefined, {
     transform: (v: unknown) => (v === undefined ? undefined : numberAttribute(v)),
   });
-  protected draft: Draft = { ...EMPTY };
+  protected draft: PersonDraft = blankPerson();
   protected readonly areas = signal<AdminArea[]>([]);
   protected readonly chosen = signal(new Set<number>());
   protected readonly person = signal<Person | null>(null);
@@ -128,8 +123,8 @@ export class PersonEditPage {
 
   private async load(companyId: number, personId: number | undefined): Promise<void> {
     try {
-      this.areas.set((await firstValueFrom(this.api.areas(companyId))).data);
-      if (personId !== undefined) this.show(await firstValueFrom(this.api.person(companyId, personId)));
+      this.areas.set((await firstValueFrom(this.structureApi.areas(companyId))).data);
+      if (personId !== undefined) this.show(await firstValueFrom(this.peopleApi.get(companyId, personId)));
     } catch (err) {
       this.error.set(errorMessage(err));
     }
@@ -137,14 +132,7 @@ export class PersonEditPage {
 
   private show(p: Person): void {
     this.person.set(p);
-    this.draft = {
-      name: p.name,
-      email: p.email,
-      cellphone: p.cellphone,
-      phone: p.phone,
-      extension: p.extension,
-      office: p.office,
-    };
+    this.draft = personDraft(p);
     this.chosen.set(new Set(p.area_ids));
   }
 
@@ -159,14 +147,14 @@ export class PersonEditPage {
     this.busy.set(true);
     this.error.set('');
     this.saved.set(false);
-    const form = { ...this.draft, area_ids: [...this.chosen()].sort((a, b) => a - b) };
+    const form = personForm(this.draft, this.chosen());
     try {
       const personId = this.personId();
       if (personId === undefined) {
-        const made = await firstValueFrom(this.api.createPerson(this.companyId(), form));
+        const made = await firstValueFrom(this.peopleApi.create(this.companyId(), form));
         this.created.set({ name: made.person.name, id: made.activation_id });
       } else {
-        this.show(await firstValueFrom(this.api.updatePerson(this.companyId(), personId, form)));
+        this.show(await firstValueFrom(this.peopleApi.update(this.companyId(), personId, form)));
         this.saved.set(true);
       }
     } catch (err) {
@@ -179,11 +167,11 @@ export class PersonEditPage {
   protected async setActive(active: boolean): Promise<void> {
     const personId = this.personId();
     if (personId === undefined) return;
-    if (!active && !window.confirm('¿Desactivar a esta persona? Su sesión en la aplicación se cerrará.')) return;
+    if (!active && !this.confirm.ask('¿Desactivar a esta persona? Su sesión en la aplicación se cerrará.')) return;
     this.busy.set(true);
     this.error.set('');
     try {
-      this.show(await firstValueFrom(this.api.updatePerson(this.companyId(), personId, { active })));
+      this.show(await firstValueFrom(this.peopleApi.update(this.companyId(), personId, { active })));
     } catch (err) {
       this.error.set(errorMessage(err));
     } finally {

@@ -1,31 +1,16 @@
 import { ChangeDetectionStrategy, Component, effect, inject, input, numberAttribute, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { RouterLink } from '@angular/router';
-import type { AdminArticleQuestion, AdminArticleQuestionForm, QuestionKind } from '@veltica/contract';
+import type { AdminArticleQuestion, QuestionKind } from '@veltica/contract';
 import { firstValueFrom } from 'rxjs';
-import { ConsoleApi, errorMessage } from '../core/api';
-import { moved } from './survey-edit';
-import { KIND_LABELS, htmlToText, textToHtml } from './texts';
-
-interface DraftOption {
-  id?: number;
-  name: string;
-  correct: boolean;
-}
-
-const EMPTY = () => ({
-  title: '',
-  text: '',
-  question_type: 1 as QuestionKind,
-  message: '',
-  feedback: '',
-  videoType: null as 1 | 2 | null,
-  videoLink: '',
-  options: [
-    { name: '', correct: false },
-    { name: '', correct: false },
-  ] as DraftOption[],
-});
+import { Confirm } from '../core/confirm';
+import { errorMessage } from '../core/http';
+import { ArticlesApi } from '../articles/articles.api';
+import { SurveysApi } from './surveys.api';
+import { blankChoice, emptyQuestion, questionDraft, questionForm } from './article-question-form';
+import { QuestionTable } from './question-table';
+import { moved, withKind } from './survey-form';
+import { KIND_LABELS } from './texts';
 
 /**
  * The questions shown after an article in the reader, each answered by itself: a list in the
@@ -33,57 +18,20 @@ const EMPTY = () => ({
  */
 @Component({
   selector: 'vc-article-questions',
-  imports: [FormsModule, RouterLink],
+  imports: [FormsModule, RouterLink, QuestionTable],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <p><a [routerLink]="['/empresas', companyId(), 'articulos', articleId()]">← Volver al artículo</a></p>
     <h1>Preguntas del artículo</h1>
     <p class="muted">{{ articleTitle() }}</p>
-    <div class="table-wrap">
-      <table>
-        <caption class="visually-hidden">
-          Preguntas en el orden en que se muestran tras el artículo
-        </caption>
-        <thead>
-          <tr>
-            <th scope="col">Título</th>
-            <th scope="col">Tipo</th>
-            <th scope="col">Respuestas</th>
-            <th scope="col">Acciones</th>
-          </tr>
-        </thead>
-        <tbody>
-          @for (q of questions(); track q.id; let i = $index) {
-            <tr>
-              <td>{{ q.title }}</td>
-              <td>{{ kindLabels[q.question_type] }}</td>
-              <td>{{ q.answers }}</td>
-              <td class="actions">
-                <button type="button" class="secondary" (click)="edit(q)">
-                  Editar<span class="visually-hidden"> {{ q.title }}</span>
-                </button>
-                <button type="button" class="secondary" [disabled]="i === 0" (click)="move(i, -1)">
-                  Subir<span class="visually-hidden"> {{ q.title }}</span>
-                </button>
-                <button type="button" class="secondary" [disabled]="i === questions().length - 1" (click)="move(i, 1)">
-                  Bajar<span class="visually-hidden"> {{ q.title }}</span>
-                </button>
-                <button type="button" class="secondary" [disabled]="q.answers > 0" (click)="remove(q)">
-                  Eliminar<span class="visually-hidden"> {{ q.title }}</span>
-                </button>
-                <a [routerLink]="['/empresas', companyId(), 'articulos', articleId(), 'preguntas', q.id, 'resultados']"
-                  >Resultados<span class="visually-hidden"> de {{ q.title }}</span></a
-                >
-              </td>
-            </tr>
-          } @empty {
-            <tr>
-              <td colspan="4" class="muted">Este artículo aún no tiene preguntas.</td>
-            </tr>
-          }
-        </tbody>
-      </table>
-    </div>
+    <vc-question-table
+      [companyId]="companyId()"
+      [articleId]="articleId()"
+      [questions]="questions()"
+      (edit)="edit($event)"
+      (move)="move($event.index, $event.by)"
+      (remove)="remove($event)"
+    />
 
     <form class="card" (ngSubmit)="save()" #f="ngForm" aria-labelledby="editor-title">
       <h2 id="editor-title">{{ editing() === null ? 'Nueva pregunta' : 'Editar pregunta' }}</h2>
@@ -141,7 +89,7 @@ const EMPTY = () => ({
             type="button"
             class="secondary"
             [disabled]="editingAnswers() > 0"
-            (click)="draft.options = draft.options.concat([{ name: '', correct: false }])"
+            (click)="draft.options = draft.options.concat([blankChoice()])"
           >
             Agregar opción
           </button>
@@ -191,12 +139,6 @@ const EMPTY = () => ({
     </form>
   `,
   styles: `
-    .actions {
-      display: flex;
-      flex-wrap: wrap;
-      gap: 0.4rem;
-      align-items: center;
-    }
     .options {
       padding-left: 1.5rem;
     }
@@ -220,7 +162,9 @@ const EMPTY = () => ({
   `,
 })
 export class ArticleQuestionsPage {
-  private readonly api = inject(ConsoleApi);
+  private readonly articlesApi = inject(ArticlesApi);
+  private readonly confirm = inject(Confirm);
+  private readonly surveysApi = inject(SurveysApi);
   readonly companyId = input.required({ transform: numberAttribute });
   readonly articleId = input.required({ transform: numberAttribute });
   protected readonly kinds: QuestionKind[] = [1, 2, 3];
@@ -232,7 +176,8 @@ export class ArticleQuestionsPage {
   protected readonly error = signal('');
   protected readonly saved = signal('');
   protected readonly busy = signal(false);
-  protected draft = EMPTY();
+  protected draft = emptyQuestion();
+  protected readonly blankChoice = blankChoice;
   protected notify = false;
 
   constructor() {
@@ -243,8 +188,8 @@ export class ArticleQuestionsPage {
 
   private async load(companyId: number, articleId: number): Promise<void> {
     try {
-      this.articleTitle.set((await firstValueFrom(this.api.article(companyId, articleId))).title);
-      this.questions.set((await firstValueFrom(this.api.articleQuestions(companyId, articleId))).data);
+      this.articleTitle.set((await firstValueFrom(this.articlesApi.get(companyId, articleId))).title);
+      this.questions.set((await firstValueFrom(this.surveysApi.articleQuestions(companyId, articleId))).data);
     } catch (err) {
       this.error.set(errorMessage(err));
     }
@@ -256,19 +201,13 @@ export class ArticleQuestionsPage {
 
   protected setKind(kind: QuestionKind): void {
     this.draft.question_type = kind;
-    if (kind === 3) this.draft.options = [];
-    else if (this.draft.options.length < 2) {
-      this.draft.options = [
-        { name: '', correct: false },
-        { name: '', correct: false },
-      ];
-    }
+    this.draft.options = withKind(this.draft.options, kind, blankChoice);
   }
 
   protected startNew(): void {
     this.editing.set(null);
     this.editingAnswers.set(0);
-    this.draft = EMPTY();
+    this.draft = emptyQuestion();
     this.saved.set('');
     this.error.set('');
   }
@@ -278,16 +217,7 @@ export class ArticleQuestionsPage {
     this.editingAnswers.set(q.answers);
     this.saved.set('');
     this.error.set('');
-    this.draft = {
-      title: q.title,
-      text: htmlToText(q.question),
-      question_type: (q.question_type === 2 || q.question_type === 3 ? q.question_type : 1) as QuestionKind,
-      message: q.message,
-      feedback: htmlToText(q.feedback),
-      videoType: q.video_type === 1 || q.video_type === 2 ? q.video_type : null,
-      videoLink: q.video_link ?? '',
-      options: q.options.map((o) => ({ id: o.id, name: o.name, correct: o.correct })),
-    };
+    this.draft = questionDraft(q);
     document.getElementById('qtitle')?.focus();
   }
 
@@ -299,45 +229,32 @@ export class ArticleQuestionsPage {
     );
     await this.run(async () => {
       this.questions.set(
-        (await firstValueFrom(this.api.orderArticleQuestions(this.companyId(), this.articleId(), ids))).data,
+        (await firstValueFrom(this.surveysApi.orderArticleQuestions(this.companyId(), this.articleId(), ids))).data,
       );
     });
   }
 
   protected async remove(q: AdminArticleQuestion): Promise<void> {
-    if (!confirm(`¿Eliminar la pregunta «${q.title}»?`)) return;
+    if (!this.confirm.ask(`¿Eliminar la pregunta «${q.title}»?`)) return;
     await this.run(async () => {
       this.questions.set(
-        (await firstValueFrom(this.api.deleteArticleQuestion(this.companyId(), this.articleId(), q.id))).data,
+        (await firstValueFrom(this.surveysApi.deleteArticleQuestion(this.companyId(), this.articleId(), q.id))).data,
       );
       if (this.editing() === q.id) this.startNew();
     });
   }
 
   protected async save(): Promise<void> {
-    const d = this.draft;
-    const videoLink = d.videoType === null || d.videoLink.trim() === '' ? null : d.videoLink.trim();
-    const form: AdminArticleQuestionForm = {
-      title: d.title,
-      question: textToHtml(d.text),
-      question_type: d.question_type,
-      message: d.message,
-      feedback: textToHtml(d.feedback),
-      video_type: videoLink === null ? null : d.videoType,
-      video_link: videoLink,
-      options:
-        d.question_type === 3
-          ? []
-          : d.options.map((o) => ({ ...(o.id === undefined ? {} : { id: o.id }), name: o.name, correct: o.correct })),
-      notify: this.notify,
-    };
+    const form = questionForm(this.draft, this.notify);
     await this.run(async () => {
       const id = this.editing();
       const saved =
         id === null
-          ? await firstValueFrom(this.api.createArticleQuestion(this.companyId(), this.articleId(), form))
-          : await firstValueFrom(this.api.updateArticleQuestion(this.companyId(), this.articleId(), id, form));
-      this.questions.set((await firstValueFrom(this.api.articleQuestions(this.companyId(), this.articleId()))).data);
+          ? await firstValueFrom(this.surveysApi.createArticleQuestion(this.companyId(), this.articleId(), form))
+          : await firstValueFrom(this.surveysApi.updateArticleQuestion(this.companyId(), this.articleId(), id, form));
+      this.questions.set(
+        (await firstValueFrom(this.surveysApi.articleQuestions(this.companyId(), this.articleId()))).data,
+      );
       this.edit(saved);
       this.saved.set('Pregunta guardada.');
     });

@@ -2,13 +2,11 @@ import { ChangeDetectionStrategy, Component, effect, inject, input, numberAttrib
 import { RouterLink } from '@angular/router';
 import type { AdminResults, OpenAnswersPage, QuestionResult } from '@veltica/contract';
 import { type Observable, firstValueFrom } from 'rxjs';
-import { ConsoleApi, errorMessage } from '../core/api';
+import { errorMessage } from '../core/http';
+import { Pager } from '../core/pager';
+import { SurveysApi } from './surveys.api';
+import { anonymityNote, heldNote, openQuestions, percent, questionDisplay } from './results-view';
 import { KIND_LABELS, htmlToText } from './texts';
-
-/** A share as a whole percentage ("40 %"), of a count out of a total. */
-export function percent(count: number, total: number): string {
-  return `${total === 0 ? 0 : Math.round((count / total) * 100)} %`;
-}
 
 /**
  * Results of a survey, or of one question shown after an article: the answer rate, a bar per
@@ -17,7 +15,7 @@ export function percent(count: number, total: number): string {
  */
 @Component({
   selector: 'vc-results',
-  imports: [RouterLink],
+  imports: [RouterLink, Pager],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     @if (articleId() === undefined) {
@@ -38,10 +36,8 @@ export function percent(count: number, total: number): string {
         Respondieron <strong>{{ r.responses }}</strong> de {{ r.audience }}
         {{ r.audience === 1 ? 'persona' : 'personas' }} ({{ percent(r.responses, r.audience) }}).
       </p>
-      @if (!r.whole_company) {
-        <p class="muted">
-          Para cuidar el anonimato, cada resultado se muestra cuando lo forman al menos {{ r.min_group }} respuestas.
-        </p>
+      @if (anonymity(r); as note) {
+        <p class="muted">{{ note }}</p>
       }
       @for (q of r.questions; track q.id; let i = $index) {
         <section class="card result" [attr.aria-labelledby]="'rq' + q.id">
@@ -49,11 +45,9 @@ export function percent(count: number, total: number): string {
           <p class="muted">
             {{ kindLabels[q.question_type] }} · {{ q.answers }} {{ q.answers === 1 ? 'respuesta' : 'respuestas' }}
           </p>
-          @if (!q.shown) {
-            <p class="held" role="note">
-              Menos de {{ r.min_group }} respuestas: el resultado se mostrará cuando haya al menos {{ r.min_group }}.
-            </p>
-          } @else if (q.question_type !== 3) {
+          @if (display(q) === 'held') {
+            <p class="held" role="note">{{ held(r.min_group) }}</p>
+          } @else if (display(q) === 'bars') {
             <ul class="bars" [attr.aria-label]="'Respuestas por opción'">
               @for (o of q.options; track o.id) {
                 <li>
@@ -83,25 +77,13 @@ export function percent(count: number, total: number): string {
                 }
               </ul>
               @if (page.total > page.page_size) {
-                <nav class="pager" [attr.aria-label]="'Páginas de respuestas de la pregunta ' + (i + 1)">
-                  <button
-                    type="button"
-                    class="secondary"
-                    [disabled]="page.page <= 1"
-                    (click)="loadOpen(q, page.page - 1)"
-                  >
-                    Anterior
-                  </button>
-                  <span>Página {{ page.page }} de {{ pages(page) }}</span>
-                  <button
-                    type="button"
-                    class="secondary"
-                    [disabled]="page.page >= pages(page)"
-                    (click)="loadOpen(q, page.page + 1)"
-                  >
-                    Siguiente
-                  </button>
-                </nav>
+                <vc-pager
+                  [page]="page.page"
+                  [total]="page.total"
+                  [pageSize]="page.page_size"
+                  [label]="'Páginas de respuestas de la pregunta ' + (i + 1)"
+                  (go)="loadOpen(q, $event)"
+                />
               }
             }
           }
@@ -155,7 +137,7 @@ export function percent(count: number, total: number): string {
   `,
 })
 export class ResultsPage {
-  private readonly api = inject(ConsoleApi);
+  private readonly surveysApi = inject(SurveysApi);
   readonly companyId = input.required({ transform: numberAttribute });
   readonly surveyId = input<number | undefined, unknown>(undefined, {
     transform: (v: unknown) => (v === undefined ? undefined : numberAttribute(v)),
@@ -168,6 +150,9 @@ export class ResultsPage {
   });
   protected readonly kindLabels = KIND_LABELS;
   protected readonly percent = percent;
+  protected readonly display = questionDisplay;
+  protected readonly held = heldNote;
+  protected readonly anonymity = anonymityNote;
   protected readonly heading = signal('Resultados');
   protected readonly results = signal<AdminResults | null>(null);
   protected readonly open = signal<Record<number, OpenAnswersPage>>({});
@@ -183,10 +168,6 @@ export class ResultsPage {
     return htmlToText(html);
   }
 
-  protected pages(page: OpenAnswersPage): number {
-    return Math.max(1, Math.ceil(page.total / page.page_size));
-  }
-
   private async load(
     companyId: number,
     surveyId: number | undefined,
@@ -196,19 +177,19 @@ export class ResultsPage {
     try {
       let results: AdminResults;
       if (surveyId !== undefined) {
-        const survey = await firstValueFrom(this.api.survey(companyId, surveyId));
+        const survey = await firstValueFrom(this.surveysApi.get(companyId, surveyId));
         this.heading.set(`Resultados: ${survey.title}`);
-        results = await firstValueFrom(this.api.surveyResults(companyId, surveyId));
+        results = await firstValueFrom(this.surveysApi.results(companyId, surveyId));
       } else if (articleId !== undefined && questionId !== undefined) {
-        const list = await firstValueFrom(this.api.articleQuestions(companyId, articleId));
+        const list = await firstValueFrom(this.surveysApi.articleQuestions(companyId, articleId));
         const q = list.data.find((x) => x.id === questionId);
         this.heading.set(`Resultados: ${q?.title ?? 'pregunta'}`);
-        results = await firstValueFrom(this.api.articleQuestionResults(companyId, articleId, questionId));
+        results = await firstValueFrom(this.surveysApi.articleQuestionResults(companyId, articleId, questionId));
       } else {
         return;
       }
       this.results.set(results);
-      for (const q of results.questions) if (q.question_type === 3 && q.shown) await this.loadOpen(q, 1);
+      for (const q of openQuestions(results)) await this.loadOpen(q, 1);
     } catch (err) {
       this.error.set(errorMessage(err));
     }
@@ -220,8 +201,8 @@ export class ResultsPage {
     const articleId = this.articleId();
     const request: Observable<OpenAnswersPage> =
       surveyId !== undefined
-        ? this.api.surveyOpenAnswers(companyId, surveyId, q.id, page)
-        : this.api.articleQuestionOpenAnswers(companyId, articleId!, q.id, page);
+        ? this.surveysApi.openAnswers(companyId, surveyId, q.id, page)
+        : this.surveysApi.articleQuestionOpenAnswers(companyId, articleId!, q.id, page);
     try {
       const answers = await firstValueFrom(request);
       this.open.update((all) => ({ ...all, [q.id]: answers }));

@@ -4,7 +4,8 @@ import { RouterLink } from '@angular/router';
 import type { AdminSurveyPage } from '@veltica/contract';
 import { firstValueFrom } from 'rxjs';
 import { Pager } from '../core/pager';
-import { ConsoleApi, errorMessage } from '../core/api';
+import { errorMessage } from '../core/http';
+import { SurveysApi } from './surveys.api';
 import { SURVEY_STATUS_LABELS } from './texts';
 
 @Component({
@@ -66,7 +67,7 @@ import { SURVEY_STATUS_LABELS } from './texts';
   `,
 })
 export class SurveyListPage {
-  private readonly api = inject(ConsoleApi);
+  private readonly surveysApi = inject(SurveysApi);
   readonly companyId = input.required({ transform: numberAttribute });
   protected readonly labels = SURVEY_STATUS_LABELS;
   protected readonly page = signal(1);
@@ -87,7 +88,7 @@ export class SurveyListPage {
 
   private async load(): Promise<void> {
     try {
-      this.result.set(await firstValueFrom(this.api.surveys(this.companyId(), this.page())));
+      this.result.set(await firstValueFrom(this.surveysApi.list(this.companyId(), this.page())));
     } catch (err) {
       this.error.set(errorMessage(err));
     }

@@ -1,7 +1,8 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { firstValueFrom } from 'rxjs';
-import { ConsoleApi, errorMessage } from '../core/api';
+import { errorMessage } from '../core/http';
+import { SessionApi } from './session.api';
 
 /** The administrator's own password: the current one, and the new one twice. */
 @Component({
@@ -55,7 +56,7 @@ import { ConsoleApi, errorMessage } from '../core/api';
   `,
 })
 export class PasswordPage {
-  private readonly api = inject(ConsoleApi);
+  private readonly sessionApi = inject(SessionApi);
   protected current = '';
   protected next = '';
   protected again = '';
@@ -72,7 +73,7 @@ export class PasswordPage {
     }
     this.busy.set(true);
     try {
-      await firstValueFrom(this.api.changePassword(this.current, this.next));
+      await firstValueFrom(this.sessionApi.changePassword(this.current, this.next));
       this.current = '';
       this.next = '';
       this.again = '';

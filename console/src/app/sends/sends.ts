@@ -4,7 +4,6 @@ import {
   Component,
   DestroyRef,
   ElementRef,
-  computed,
   effect,
   inject,
   input,
@@ -15,7 +14,11 @@ import {
 import { FormsModule } from '@angular/forms';
 import type { AdminArea, AdminSend, AdminSendPage, SendObject } from '@veltica/contract';
 import { firstValueFrom } from 'rxjs';
-import { ConsoleApi, errorMessage } from '../core/api';
+import { errorMessage } from '../core/http';
+import { Pager } from '../core/pager';
+import { SessionState } from '../core/session';
+import { SendsApi } from './sends.api';
+import { StructureApi } from '../structure/structure.api';
 
 export const OBJECT_LABELS: Record<SendObject, string> = {
   push: 'Notificación',
@@ -46,7 +49,7 @@ function moving(s: AdminSend, now: number): boolean {
 
 @Component({
   selector: 'vc-sends',
-  imports: [FormsModule, DatePipe],
+  imports: [FormsModule, DatePipe, Pager],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <h1>Notificaciones</h1>
@@ -167,18 +170,14 @@ function moving(s: AdminSend, now: number): boolean {
         «En cola»: notificaciones registradas en el panel de cada persona. «Entregadas»: las que llegaron a un teléfono
         o navegador.
       </p>
-      <nav class="pager" aria-label="Páginas">
-        <button type="button" class="secondary" [disabled]="page() <= 1" (click)="go(page() - 1)">Anterior</button>
-        <span>Página {{ page() }} de {{ pages(r) }}</span>
-        <button type="button" class="secondary" [disabled]="page() >= pages(r)" (click)="go(page() + 1)">
-          Siguiente
-        </button>
-      </nav>
+      <vc-pager [page]="page()" [total]="r.total" [pageSize]="r.page_size" (go)="go($event)" />
     }
   `,
 })
 export class SendsPage {
-  private readonly api = inject(ConsoleApi);
+  private readonly sessionState = inject(SessionState);
+  private readonly sendsApi = inject(SendsApi);
+  private readonly structureApi = inject(StructureApi);
   readonly companyId = input.required({ transform: numberAttribute });
   protected readonly objectLabels = OBJECT_LABELS;
   protected readonly statusLabels = SEND_STATUS_LABELS;
@@ -186,7 +185,7 @@ export class SendsPage {
   protected readonly messageMax = PUSH_MESSAGE_MAX;
   protected readonly areas = signal<AdminArea[]>([]);
   /** An administrator limited to some areas sends only to them. */
-  protected readonly wholeCompany = computed(() => (this.api.session()?.area_ids.length ?? 0) === 0);
+  protected readonly wholeCompany = this.sessionState.wholeCompany;
   protected audience: number | null = null;
   protected title = '';
   protected message = '';
@@ -221,10 +220,6 @@ export class SendsPage {
     return this.areas().find((a) => a.id === areaId)?.name ?? `Área ${areaId}`;
   }
 
-  protected pages(r: AdminSendPage): number {
-    return Math.max(1, Math.ceil(r.total / r.page_size));
-  }
-
   protected go(page: number): void {
     this.page.set(page);
     void this.load();
@@ -237,7 +232,7 @@ export class SendsPage {
     this.error.set('');
     this.sent.set('');
     try {
-      const size = await firstValueFrom(this.api.audienceSize(this.companyId(), this.audience));
+      const size = await firstValueFrom(this.sendsApi.audienceSize(this.companyId(), this.audience));
       this.confirming.set(size.people);
     } catch (err) {
       this.error.set(errorMessage(err));
@@ -251,7 +246,7 @@ export class SendsPage {
     this.error.set('');
     try {
       const made = await firstValueFrom(
-        this.api.sendPush(this.companyId(), { area_id: this.audience, title: this.title, message: this.message }),
+        this.sendsApi.push(this.companyId(), { area_id: this.audience, title: this.title, message: this.message }),
       );
       this.confirming.set(null);
       this.sent.set(`Notificación en envío a ${made.total} ${made.total === 1 ? 'persona' : 'personas'}.`);
@@ -268,7 +263,7 @@ export class SendsPage {
 
   private async start(companyId: number): Promise<void> {
     try {
-      const areas = (await firstValueFrom(this.api.areas(companyId))).data;
+      const areas = (await firstValueFrom(this.structureApi.areas(companyId))).data;
       this.areas.set(areas);
       if (!this.wholeCompany()) this.audience = areas[0]?.id ?? null;
     } catch (err) {
@@ -280,7 +275,7 @@ export class SendsPage {
   private async load(): Promise<void> {
     this.stopPolling();
     try {
-      const page = await firstValueFrom(this.api.sends(this.companyId(), this.page()));
+      const page = await firstValueFrom(this.sendsApi.list(this.companyId(), this.page()));
       this.result.set(page);
       // Progress moves while a send is under way, and deliveries for a while after it; it is
       // asked for again until then.

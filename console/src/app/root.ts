@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { Router, RouterLink, RouterLinkActive, RouterOutlet } from '@angular/router';
-import { ConsoleApi } from './api';
+import { SessionState } from './core/session';
+import { SessionApi } from './session/session.api';
 
 @Component({
   selector: 'vc-root',
@@ -8,7 +9,7 @@ import { ConsoleApi } from './api';
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <a class="skip" href="#contenido" (click)="skip($event)">Saltar al contenido</a>
-    @if (api.session(); as session) {
+    @if (session.current(); as session) {
       <header class="bar">
         <span class="brand"><img src="assets/icon.svg" alt="" width="28" height="28" /> Consola Veltica</span>
         <nav aria-label="Secciones">
@@ -41,7 +42,8 @@ import { ConsoleApi } from './api';
   `,
 })
 export class ConsoleRoot {
-  protected readonly api = inject(ConsoleApi);
+  protected readonly session = inject(SessionState);
+  private readonly sessionApi = inject(SessionApi);
   private readonly router = inject(Router);
 
   protected skip(event: Event): void {
@@ -50,7 +52,7 @@ export class ConsoleRoot {
   }
 
   protected async signOut(): Promise<void> {
-    await this.api.signOut().catch(() => undefined);
+    await this.sessionApi.signOut().catch(() => undefined);
     await this.router.navigateByUrl('/ingresar');
   }
 }

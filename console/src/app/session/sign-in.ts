@@ -1,7 +1,8 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { Router } from '@angular/router';
-import { ConsoleApi, errorMessage } from '../core/api';
+import { errorMessage } from '../core/http';
+import { SessionApi } from './session.api';
 
 @Component({
   selector: 'vc-sign-in',
@@ -32,7 +33,7 @@ import { ConsoleApi, errorMessage } from '../core/api';
   `,
 })
 export class SignInPage {
-  private readonly api = inject(ConsoleApi);
+  private readonly sessionApi = inject(SessionApi);
   private readonly router = inject(Router);
   protected email = '';
   protected password = '';
@@ -43,7 +44,7 @@ export class SignInPage {
     this.busy.set(true);
     this.error.set('');
     try {
-      await this.api.signIn(this.email, this.password);
+      await this.sessionApi.signIn(this.email, this.password);
       this.password = '';
       await this.router.navigateByUrl('/');
     } catch (err) {

@@ -1,0 +1,66 @@
+import type { AdminArticle, AdminArticleForm } from '@veltica/contract';
+import { videoFields, videoKind } from '../core/video';
+
+/** The server's limit of an uploaded picture. */
+export const PICTURE_MAX_BYTES = 5 * 1024 * 1024;
+
+/** Local date-time text for an <input type="datetime-local"> from an ISO time. */
+export function localInput(iso: string | null): string {
+  if (!iso) return '';
+  const d = new Date(iso);
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}T${pad(d.getHours())}:${pad(d.getMinutes())}`;
+}
+
+/** Why a chosen picture cannot be uploaded; null when it can. */
+export function pictureProblem(file: { type: string; size: number }): string | null {
+  if (!['image/jpeg', 'image/png'].includes(file.type)) return 'Elige una imagen JPEG o PNG.';
+  if (file.size > PICTURE_MAX_BYTES) return 'La imagen pesa más de 5 MB; elige una más liviana.';
+  return null;
+}
+
+export function blankArticle(): AdminArticleForm {
+  return {
+    title: '',
+    content: '',
+    category_id: null,
+    area_id: null,
+    featured: false,
+    enable_comments: true,
+    video_type: null,
+    video_link: null,
+    status: 'draft',
+    scheduled_at: null,
+    notify: true,
+    image: '',
+  };
+}
+
+export function articleDraft(a: AdminArticle): AdminArticleForm {
+  return {
+    title: a.title,
+    content: a.content,
+    category_id: a.category_id,
+    area_id: a.area_id,
+    featured: a.featured,
+    enable_comments: a.enable_comments,
+    video_type: videoKind(a.video_type),
+    video_link: a.video_link,
+    status: a.status,
+    scheduled_at: a.scheduled_at,
+    notify: a.notify,
+    image: a.image,
+  };
+}
+
+/**
+ * The request of the editor's state: the video with its id typed apart, and the publication time
+ * (typed in local time) only for a scheduled article.
+ */
+export function articleForm(form: AdminArticleForm, videoLink: string, scheduledLocal: string): AdminArticleForm {
+  return {
+    ...form,
+    ...videoFields(form.video_type, videoLink),
+    scheduled_at: form.status === 'scheduled' && scheduledLocal ? new Date(scheduledLocal).toISOString() : null,
+  };
+}
