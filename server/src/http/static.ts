@@ -5,6 +5,7 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppConfig } from '../config.js';
 import { NOT_FOUND_MESSAGE } from './errors.js';
+import { rememberServedFiles } from './logging.js';
 
 const API_OR_MEDIA = /^\/(v1|media|admin)(\/|$|\?)/;
 const CONSOLE_API = /^\/admin\/api(\/|$|\?)/;
@@ -29,6 +30,7 @@ export const CONSOLE_CONTENT_SECURITY_POLICY = [
 /** Serves the bundled pictures at /media and, when it has been built, the app itself at "/". */
 export async function registerStatic(app: FastifyInstance, config: AppConfig): Promise<void> {
   if (config.webRoot) {
+    rememberServedFiles(config.webRoot, '/');
     await app.register(fastifyStatic, {
       root: config.webRoot,
       prefix: '/',
@@ -49,6 +51,7 @@ export async function registerStatic(app: FastifyInstance, config: AppConfig): P
         void reply.header('x-frame-options', 'DENY');
       }
     });
+    rememberServedFiles(consoleRoot, '/admin/');
     // The console lives under /admin; its API under /admin/api is matched before these files.
     await app.register(fastifyStatic, {
       root: consoleRoot,
@@ -61,6 +64,7 @@ export async function registerStatic(app: FastifyInstance, config: AppConfig): P
     });
   }
   if (existsSync(config.mediaDir)) {
+    rememberServedFiles(config.mediaDir, '/media/');
     await app.register(fastifyStatic, {
       root: config.mediaDir,
       prefix: '/media/',
