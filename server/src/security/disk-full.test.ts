@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import type { InjectOptions } from 'fastify';
 import { type Kysely, sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ADMIN_PASSWORD, type ConsoleSession, makeAdmin, signIn } from '../../test/admin.js';
@@ -78,7 +79,7 @@ describe('a full disk', () => {
   afterAll(() => t.close());
 
   const consoleHeaders = () => ({ cookie: owner.cookie, 'x-csrf-token': owner.csrf });
-  const cases: [string, () => Parameters<TestContext['app']['inject']>[0]][] = [
+  const cases: [string, () => InjectOptions][] = [
     [
       'the phone sign-in',
       () => ({
