@@ -15,6 +15,7 @@ import {
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { type AuthContext, authOf } from '../../../auth/hook.js';
 import { HttpError, notFound } from '../../../http/errors.js';
+import { checkListedIds } from '../../../http/ids.js';
 import { wallClockAt } from '../../../services/event-time.js';
 import { toEventDetail, toListEvent } from './event.record.js';
 import {
@@ -65,6 +66,7 @@ function nextDay(d: { year: number; month: number; day: number }): string {
 export function parseAreaIds(text: string): number[] {
   if (text === '') return [];
   if (!/^\d{1,10}(,\d{1,10})*$/.test(text)) throw new HttpError(400, 'Lista de áreas inválida');
+  checkListedIds(text);
   const ids = [...new Set(text.split(',').map(Number))];
   if (ids.length > AREA_IDS_MAX) throw new HttpError(400, `Se admiten hasta ${AREA_IDS_MAX} áreas`);
   if (ids.some((id) => id < 1 || id > ID_MAX)) throw notFound();
