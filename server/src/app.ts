@@ -245,7 +245,7 @@ export async function buildApp(config: AppConfig, deps: AppDeps = {}): Promise<F
 
   await registerHealth(app);
   if (config.benchRoutes) await registerBenchRoutes(app);
-  await registerDocs(app);
+  if (config.docs) await registerDocs(app);
   await app.register(v1Routes, { prefix: '/v1' });
   await app.register(adminApi, { prefix: '/admin/api' });
   await app.register(imageFileRoutes);

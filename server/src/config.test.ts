@@ -173,6 +173,24 @@ describe('activation keys of a production start', () => {
   });
 });
 
+describe('the API description', () => {
+  const production = {
+    ...MEMORY,
+    PRODUCTION: 'true',
+    PUBLIC_BASE_URL: 'https://veltica.example',
+    ACTIVATION_HMAC_KEY: createHash('sha256').update('hmac').digest('hex'),
+    ACTIVATION_ENC_KEY: createHash('sha256').update('enc').digest('hex'),
+  };
+  it.each([
+    ['a start outside production', MEMORY, true],
+    ['a production start', production, false],
+    ['a production start with DOCS=true', { ...production, DOCS: 'true' }, true],
+    ['a start outside production with DOCS=false', { ...MEMORY, DOCS: 'false' }, false],
+  ])('is served at /docs in %s: %s', (_label, env, docs) => {
+    expect(loadConfig(env).docs).toBe(docs);
+  });
+});
+
 describe('phone push settings', () => {
   const keys = { ...MEMORY, ACTIVATION_HMAC_KEY: 'a'.repeat(64), ACTIVATION_ENC_KEY: 'b'.repeat(64) };
   const file = join(mkdtempSync(join(tmpdir(), 'veltica-fcm-conf-')), 'sa.json');

@@ -77,6 +77,8 @@ export interface AppConfig {
   demoReminderMinutes: number;
   /** The throughput benchmark's reference route (VELTICA_BENCH_ROUTES); never in a production start. */
   benchRoutes: boolean;
+  /** The API description at /docs (DOCS): on by default, off in a production start unless asked for. */
+  docs: boolean;
 }
 
 export interface SecurityConfig {
@@ -438,6 +440,7 @@ export function loadConfig(env: Env = process.env): AppConfig {
     reminderIntervalMs: integer(env, 'REMINDER_INTERVAL_MS', 30_000, 100, 3_600_000),
     demoReminderMinutes: integer(env, 'DEMO_REMINDER_MINUTES', 5, 1, 100_000),
     benchRoutes,
+    docs: onOff(env, 'DOCS', !security.production),
     smtp: smtpConfig(env),
     mailFrom: mailFrom(env),
     mailPollIntervalMs: 5_000,
@@ -483,6 +486,7 @@ export function testConfig(overrides: ConfigOverrides = {}): AppConfig {
     reminderIntervalMs: 30_000,
     demoReminderMinutes: 5,
     benchRoutes: false,
+    docs: true,
     smtp: null,
     mailFrom: 'Veltica <no-reply@veltica.test>',
     // Tests run the mailbox work themselves (see MailDispatcher.runNow).
