@@ -336,7 +336,8 @@ describe.skipIf(!built || inPgLeg)('faults', () => {
       comment.append('comment', 'sin espacio');
       const upload = new FormData();
       upload.append('title', 'Reglamento');
-      upload.append('file', new Blob([Buffer.alloc(256 * 1024, 0x25)]), 'informe.pdf');
+      // Small enough to be sent whole before the answer closes the connection.
+      upload.append('file', new Blob([Buffer.alloc(8 * 1024, 0x25)]), 'informe.pdf');
       const answers: Record<string, { status: number; message: string }> = {};
       const attempts: [string, () => Promise<Response>][] = [
         ['phone sign-in', () => fetch(`${base}/v1/login`, { method: 'POST', body: phone })],
