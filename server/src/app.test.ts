@@ -289,6 +289,33 @@ describe('app serving the built app', () => {
   );
 
   it.each([
+    ['/metrics', undefined],
+    ['/metrics/', undefined],
+    ['/health/deep', undefined],
+    ['/api/status', undefined],
+    ['/images/unknown', undefined],
+    ['/.env', undefined],
+    ['/.git/config', undefined],
+    ['/tabs/home', 'application/json'],
+    ['/status', '*/*'],
+    ['/metrics', 'text/html,application/xhtml+xml'],
+  ])('GET %s (Accept %s) is no screen of the app: a JSON 404', async (url, accept) => {
+    const res = await t.app.inject({ method: 'GET', url, headers: accept ? { accept } : {} });
+    expect(res.statusCode).toBe(404);
+    expect(res.json()).toEqual({ message: expect.any(String) });
+  });
+
+  it('opens a deep link from a browser navigation', async () => {
+    const res = await t.app.inject({
+      method: 'GET',
+      url: '/tabs/home',
+      headers: { accept: 'text/html,application/xhtml+xml,application/xml;q=0.9,*/*;q=0.8' },
+    });
+    expect(res.statusCode).toBe(200);
+    expect(res.body).toMatch(/<app-root>/);
+  });
+
+  it.each([
     ['br, gzip', 'br'],
     ['gzip', 'gzip'],
     ['identity', undefined],

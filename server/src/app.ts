@@ -17,7 +17,13 @@ import { registerDocs } from './http/docs.js';
 import { registerForms } from './http/forms.js';
 import { registerHealth } from './http/health.js';
 import { requireDecimalIds } from './http/ids.js';
-import { type LogStream, RequestLineController, loggerOptions, rememberRouteSegments } from './http/logging.js';
+import {
+  type LogStream,
+  RequestLineController,
+  loggerOptions,
+  rememberQueryNames,
+  rememberRouteSegments,
+} from './http/logging.js';
 import { registerSecurityHeaders } from './http/security-headers.js';
 import { registerStatic } from './http/static.js';
 import adminApi from './admin/index.js';
@@ -216,6 +222,7 @@ export async function buildApp(config: AppConfig, deps: AppDeps = {}): Promise<F
   app.decorate('routeTable', [] as RouteEntry[]);
   app.addHook('onRoute', (route) => {
     rememberRouteSegments(route.url);
+    rememberQueryNames(route.schema?.querystring);
     for (const method of [route.method].flat()) {
       app.routeTable.push({ method, url: route.url, config: (route.config ?? {}) as Record<string, unknown> });
     }
@@ -238,7 +245,7 @@ export async function buildApp(config: AppConfig, deps: AppDeps = {}): Promise<F
 
   await registerHealth(app);
   if (config.benchRoutes) await registerBenchRoutes(app);
-  await registerDocs(app);
+  if (config.docs) await registerDocs(app);
   await app.register(v1Routes, { prefix: '/v1' });
   await app.register(adminApi, { prefix: '/admin/api' });
   await app.register(imageFileRoutes);

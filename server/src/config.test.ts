@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -138,6 +139,55 @@ describe('loadConfig', () => {
     expect(keys.encKey.toString('hex')).toBe(
       JSON.parse(readFileSync(join(dir, 'secrets.json'), 'utf8')).activationEncKey,
     );
+  });
+});
+
+describe('activation keys of a production start', () => {
+  const strong = (label: string) => createHash('sha256').update(label).digest('hex');
+  const production = { ...MEMORY, PRODUCTION: 'true', PUBLIC_BASE_URL: 'https://veltica.example' };
+  const keys = { ACTIVATION_HMAC_KEY: strong('hmac'), ACTIVATION_ENC_KEY: strong('enc') };
+
+  it.each([
+    ['ACTIVATION_HMAC_KEY', '0'.repeat(64)],
+    ['ACTIVATION_ENC_KEY', 'f'.repeat(64)],
+    ['ACTIVATION_HMAC_KEY', '1a'.repeat(32)],
+    ['ACTIVATION_ENC_KEY', 'deadbeef'.repeat(8)],
+    ['ACTIVATION_HMAC_KEY', '0123456789abcdef'.repeat(4)],
+    ['ACTIVATION_ENC_KEY', Buffer.from(Array.from({ length: 32 }, (_, i) => i)).toString('hex')],
+    ['ACTIVATION_HMAC_KEY', Buffer.from(Array.from({ length: 32 }, (_, i) => 250 - 3 * i)).toString('hex')],
+  ])('refuses a weak %s (%s), naming it', (name, value) => {
+    expect(() => loadConfig({ ...production, ...keys, [name]: value })).toThrow(ConfigError);
+    expect(() => loadConfig({ ...production, ...keys, [name]: value })).toThrow(`${name} is too weak`);
+    // Outside production a test key is fine.
+    expect(loadConfig({ ...MEMORY, ...keys, [name]: value }).security.production).toBe(false);
+  });
+
+  it('refuses the same key twice and takes random ones, generated or given', () => {
+    expect(() => loadConfig({ ...production, ...keys, ACTIVATION_ENC_KEY: keys.ACTIVATION_HMAC_KEY })).toThrow(
+      /ACTIVATION_ENC_KEY must differ/,
+    );
+    expect(loadConfig({ ...production, ...keys }).activationKeys.hmacKey.toString('hex')).toBe(
+      keys.ACTIVATION_HMAC_KEY,
+    );
+    expect(loadConfig(production).security.production).toBe(true);
+  });
+});
+
+describe('the API description', () => {
+  const production = {
+    ...MEMORY,
+    PRODUCTION: 'true',
+    PUBLIC_BASE_URL: 'https://veltica.example',
+    ACTIVATION_HMAC_KEY: createHash('sha256').update('hmac').digest('hex'),
+    ACTIVATION_ENC_KEY: createHash('sha256').update('enc').digest('hex'),
+  };
+  it.each([
+    ['a start outside production', MEMORY, true],
+    ['a production start', production, false],
+    ['a production start with DOCS=true', { ...production, DOCS: 'true' }, true],
+    ['a start outside production with DOCS=false', { ...MEMORY, DOCS: 'false' }, false],
+  ])('is served at /docs in %s: %s', (_label, env, docs) => {
+    expect(loadConfig(env).docs).toBe(docs);
   });
 });
 

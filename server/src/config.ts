@@ -77,6 +77,8 @@ export interface AppConfig {
   demoReminderMinutes: number;
   /** The throughput benchmark's reference route (VELTICA_BENCH_ROUTES); never in a production start. */
   benchRoutes: boolean;
+  /** The API description at /docs (DOCS): on by default, off in a production start unless asked for. */
+  docs: boolean;
 }
 
 export interface SecurityConfig {
@@ -154,6 +156,34 @@ function hexKey(env: Env, name: string): Buffer | null {
   if (raw === null) return null;
   if (!/^[0-9a-fA-F]{64}$/.test(raw)) throw new ConfigError(`${name} must be 64 hexadecimal digits (32 bytes)`);
   return Buffer.from(raw, 'hex');
+}
+
+/**
+ * True for a key that no random source would give: few distinct bytes (all equal, a short pattern
+ * repeated) or bytes that step by a fixed amount (00 01 02 ...). 32 random bytes hold about 30
+ * distinct values; fewer than 16 happens by chance far less often than once in 2^100.
+ */
+export function isWeakKey(key: Buffer): boolean {
+  if (new Set(key).size < 16) return true;
+  const step = (key[1]! - key[0]! + 256) % 256;
+  return key.every((byte, i) => i === 0 || (byte - key[i - 1]! + 256) % 256 === step);
+}
+
+/** A production start refuses activation keys that are not random, naming the setting. */
+function checkKeyStrength(keys: ActivationKeys): void {
+  for (const [name, key] of [
+    ['ACTIVATION_HMAC_KEY', keys.hmacKey],
+    ['ACTIVATION_ENC_KEY', keys.encKey],
+  ] as const) {
+    if (isWeakKey(key)) {
+      throw new ConfigError(
+        `${name} is too weak for a production start (PRODUCTION): use 32 random bytes, e.g. "openssl rand -hex 32"`,
+      );
+    }
+  }
+  if (keys.hmacKey.equals(keys.encKey)) {
+    throw new ConfigError('ACTIVATION_ENC_KEY must differ from ACTIVATION_HMAC_KEY in a production start (PRODUCTION)');
+  }
 }
 
 /** Most server processes one start makes (WORKERS), whatever the machine. */
@@ -374,6 +404,7 @@ export function loadConfig(env: Env = process.env): AppConfig {
 
   const publicBaseUrl = baseUrl(env);
   const security = securityConfig(env, publicBaseUrl);
+  if (security.production) checkKeyStrength(activationKeys);
   const benchRoutes = onOff(env, 'VELTICA_BENCH_ROUTES', false);
   if (benchRoutes && security.production) {
     throw new ConfigError('VELTICA_BENCH_ROUTES cannot be on in a production start (PRODUCTION)');
@@ -409,6 +440,7 @@ export function loadConfig(env: Env = process.env): AppConfig {
     reminderIntervalMs: integer(env, 'REMINDER_INTERVAL_MS', 30_000, 100, 3_600_000),
     demoReminderMinutes: integer(env, 'DEMO_REMINDER_MINUTES', 5, 1, 100_000),
     benchRoutes,
+    docs: onOff(env, 'DOCS', !security.production),
     smtp: smtpConfig(env),
     mailFrom: mailFrom(env),
     mailPollIntervalMs: 5_000,
@@ -454,6 +486,7 @@ export function testConfig(overrides: ConfigOverrides = {}): AppConfig {
     reminderIntervalMs: 30_000,
     demoReminderMinutes: 5,
     benchRoutes: false,
+    docs: true,
     smtp: null,
     mailFrom: 'Veltica <no-reply@veltica.test>',
     // Tests run the mailbox work themselves (see MailDispatcher.runNow).

@@ -112,11 +112,11 @@ describe('console articles', () => {
       content:
         '<h2>Aviso</h2><p onclick="x()">Texto <em>importante</em><script>alert(1)</script></p>' +
         '<iframe src="https://evil.example"></iframe><a href="javascript:alert(1)">mal</a>' +
-        '<a href="https://veltica.example/x">bien</a><img src="https://veltica.example/a.png" onerror="x()">',
+        '<a href="https://veltica.example/x">bien</a><img src="/images/0123456789abcdef0123456789abcdef.jpg" onerror="x()">',
     });
     expect(res.json().content).toBe(
       '<h2>Aviso</h2><p>Texto <em>importante</em></p><a>mal</a>' +
-        '<a href="https://veltica.example/x">bien</a><img src="https://veltica.example/a.png" />',
+        '<a href="https://veltica.example/x">bien</a><img src="/images/0123456789abcdef0123456789abcdef.jpg" />',
     );
   });
 

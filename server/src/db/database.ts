@@ -56,7 +56,28 @@ export function openDatabase(url: string, options: OpenOptions = {}): Kysely<Dat
     for (const extra of [`${file}-wal`, `${file}-shm`]) if (existsSync(extra)) chmodSync(extra, 0o600);
   }
   database.pragma('foreign_keys = ON');
-  return watched(new SqliteDialect({ database: cachingSqlite(database) }));
+  return watched(rollbackOnlyWhenOpen(new SqliteDialect({ database: cachingSqlite(database) }), database));
+}
+
+/**
+ * On a full disk (and a few other faults) SQLite ends the transaction itself. The rollback that
+ * follows would then fail with "no transaction is active" and hide the fault that caused it, so
+ * it is sent only while a transaction is open.
+ */
+function rollbackOnlyWhenOpen(dialect: Dialect, database: SQLite.Database): Dialect {
+  return {
+    createAdapter: () => dialect.createAdapter(),
+    createQueryCompiler: () => dialect.createQueryCompiler(),
+    createIntrospector: (db) => dialect.createIntrospector(db),
+    createDriver: () => {
+      const driver = dialect.createDriver();
+      const rollback = driver.rollbackTransaction.bind(driver);
+      driver.rollbackTransaction = async (connection) => {
+        if (database.inTransaction) await rollback(connection);
+      };
+      return driver;
+    },
+  };
 }
 
 /** The database with its writes recorded for the caches in front of it (see `changesOf`). */

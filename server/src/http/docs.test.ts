@@ -106,3 +106,16 @@ describe('API description', () => {
     expect(initializer.body).toContain("url: resolveUrl('./json')");
   });
 });
+
+describe('API description switched off', () => {
+  let t: TestContext;
+  beforeAll(async () => {
+    t = await setup({ config: { docs: false } });
+  });
+  afterAll(() => t.close());
+
+  it.each(['/docs', '/docs/json', '/docs/static/index.html'])('GET %s answers 404', async (url) => {
+    const res = await t.app.inject({ method: 'GET', url });
+    expect(res.statusCode).toBe(404);
+  });
+});

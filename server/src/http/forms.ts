@@ -6,7 +6,7 @@ import { pipeline } from 'node:stream/promises';
 import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AppConfig } from '../config.js';
-import { HttpError } from './errors.js';
+import { HttpError, unavailableReason } from './errors.js';
 
 /** A file part of a multipart body, already written to a temporary file that is removed after the answer. */
 export interface UploadedFile {
@@ -102,6 +102,8 @@ export async function registerForms(app: FastifyInstance, config: AppConfig): Pr
       // The rest of a refused body is never read: the connection ends with the answer.
       reply.header('connection', 'close');
       if (err instanceof HttpError) throw err;
+      // A full disk while a file part is written is the server's fault, answered as such.
+      if (unavailableReason(err)) throw err;
       const code = (err as { code?: unknown }).code;
       // A file where the route takes none is refused as a type this route does not accept.
       if (code === 'FST_FILES_LIMIT' && !files) throw new HttpError(415, NO_FILES_MESSAGE);

@@ -1,5 +1,6 @@
+import { ID_MAX } from '@veltica/contract';
 import type { FastifyInstance } from 'fastify';
-import { HttpError } from './errors.js';
+import { BAD_REQUEST_MESSAGE, HttpError } from './errors.js';
 
 const DECIMAL = /^-?(0|[1-9]\d*)$/;
 
@@ -46,4 +47,17 @@ export function requireDecimalIds(app: FastifyInstance): void {
       }
     }
   });
+}
+
+/**
+ * The ids of a comma-separated list (already known to be digits and commas) are read as single ids
+ * are: "05" is not 5 and an id beyond the id range is no id, both a bad request with the message
+ * single ids get. "0" is left to the caller, which may read it as "none".
+ */
+export function checkListedIds(text: string): void {
+  for (const item of text.split(',')) {
+    if ((item.length > 1 && item.charCodeAt(0) === 48) || Number(item) > ID_MAX) {
+      throw new HttpError(400, BAD_REQUEST_MESSAGE);
+    }
+  }
 }

@@ -1,53 +1,93 @@
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
 import { type FastifyReply, type FastifyRequest, type FastifyServerOptions, LogController } from 'fastify';
-
-const ACTIVATION_PATH = /^(\/v1\/user\/)[^/?#]+(\/id-activation(?:[/?#].*)?)$/;
-const DEVICE_PATH = /^(\/v1\/user\/[^/?#]+\/clean-token\/)[^/?#]+((?:[/?#].*)?)$/;
 
 /** The fixed words of the API's paths ("user", "id-activation"...), learnt from the route table. */
 const knownSegments = new Set<string>();
+/** Names of the query parameters that routes declare ("tests", "page"...). */
+const knownQueryNames = new Set<string>();
+/** Paths of the files that the server serves as they are (the built app and console, the pictures). */
+const knownFiles = new Set<string>();
 
 /** Remembers the fixed segments of a route path such as "/v1/user/:user_id/company". */
 export function rememberRouteSegments(path: string): void {
   for (const segment of path.split('/')) if (segment !== '' && !segment.includes(':')) knownSegments.add(segment);
 }
 
-/**
- * Request URL as it may be logged: the activation ID in an activation lookup and the device token
- * of a sign-out become "[redacted]". Under /v1, any other path segment that is neither a number nor
- * a fixed word of a route (a mistyped or malformed path may carry an ID anywhere) is redacted too.
- */
-export function redactUrl(url: string): string {
-  // Every request line goes through here: the patterns run only where their fixed words are.
-  let redacted = url;
-  if (redacted.includes('/id-activation')) redacted = redacted.replace(ACTIVATION_PATH, '$1[redacted]$2');
-  if (redacted.includes('/clean-token/')) redacted = redacted.replace(DEVICE_PATH, '$1[redacted]$2');
-  if (!redacted.startsWith('/v1/') && !redacted.startsWith('//')) return redacted;
-  let end = redacted.length;
-  for (let i = 0; i < end; i++) {
-    const c = redacted.charCodeAt(i);
-    if (c === 63 /* ? */ || c === 35 /* # */) end = i;
-  }
-  let safe = '';
-  for (let start = 0; start <= end;) {
-    let slash = redacted.indexOf('/', start);
-    if (slash === -1 || slash > end) slash = end;
-    const segment = redacted.slice(start, slash);
-    safe += keptSegment(segment) ? segment : '[redacted]';
-    if (slash < end) safe += '/';
-    start = slash + 1;
-  }
-  return safe + redacted.slice(end);
+/** Remembers the query parameters a route declares in its schema. */
+export function rememberQueryNames(querystring: unknown): void {
+  const properties = (querystring as { properties?: Record<string, unknown> } | null)?.properties;
+  for (const name of Object.keys(properties ?? {})) knownQueryNames.add(name);
 }
 
-/** A path segment that may be logged as it is: empty, already redacted, a number or a fixed word. */
-function keptSegment(segment: string): boolean {
-  if (segment === '' || segment === '[redacted]' || knownSegments.has(segment)) return true;
-  if (segment.length > 12) return false;
-  for (let i = 0; i < segment.length; i++) {
-    const c = segment.charCodeAt(i);
-    if (c < 48 || c > 57) return false;
+/**
+ * Remembers the files under `root`, served at `prefix` ("/", "/admin/"): their paths are logged as
+ * they are, and their folders' names are fixed words.
+ */
+export function rememberServedFiles(root: string, prefix: string, limit = 50_000): void {
+  const walk = (dir: string, at: string) => {
+    let entries;
+    try {
+      entries = readdirSync(dir, { withFileTypes: true });
+    } catch {
+      return;
+    }
+    for (const entry of entries) {
+      if (knownFiles.size >= limit) return;
+      if (entry.isDirectory()) {
+        knownSegments.add(entry.name);
+        walk(join(dir, entry.name), `${at}${entry.name}/`);
+      } else knownFiles.add(`${at}${entry.name}`);
+    }
+  };
+  walk(root, prefix);
+}
+
+const REDACTED = '[redacted]';
+
+/**
+ * Request URL as it may be logged. A path or query may carry an activation ID or a token anywhere
+ * (a route's own parameter, a mistyped path, a made-up query), so nothing of it is logged as it
+ * came unless it has one of a few safe forms: a fixed word of a route, a number (or a list of
+ * numbers), a word of at most three letters or digits, or, for the whole path, a file the server
+ * serves. Query parameter names are kept when a route declares them; every other part, name or
+ * value, becomes "[redacted]". A fragment is dropped.
+ */
+export function redactUrl(url: string): string {
+  let cut = url.length;
+  for (let i = 0; i < url.length; i++) {
+    const c = url.charCodeAt(i);
+    if (c === 63 /* ? */ || c === 35 /* # */) {
+      cut = i;
+      break;
+    }
   }
-  return true;
+  const path = url.slice(0, cut);
+  let logged = knownFiles.has(path) ? path : path.split('/').map(keptOr).join('/');
+  if (url.charCodeAt(cut) === 63) {
+    const hash = url.indexOf('#', cut);
+    const query = url.slice(cut + 1, hash === -1 ? url.length : hash);
+    logged += '?' + query.split('&').map(redactedParameter).join('&');
+  }
+  return logged;
+}
+
+function redactedParameter(pair: string): string {
+  const equals = pair.indexOf('=');
+  const name = equals === -1 ? pair : pair.slice(0, equals);
+  const safeName = knownQueryNames.has(name) ? name : keptOr(name);
+  return equals === -1 ? safeName : `${safeName}=${keptOr(pair.slice(equals + 1))}`;
+}
+
+function keptOr(part: string): string {
+  return keptSegment(part) ? part : REDACTED;
+}
+
+/** A part that may be logged as it is: empty, a fixed word, a short word, a number or a list of numbers. */
+function keptSegment(segment: string): boolean {
+  if (segment === '' || knownSegments.has(segment)) return true;
+  if (segment.length <= 3 && /^[A-Za-z0-9]+$/.test(segment)) return true;
+  return segment.length <= 200 && /^\d{1,12}(,\d{1,12})*$/.test(segment);
 }
 
 export type AppLoggerOptions = Exclude<FastifyServerOptions['logger'], boolean | undefined>;

@@ -5,8 +5,13 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppConfig } from '../config.js';
 import { NOT_FOUND_MESSAGE } from './errors.js';
+import { rememberServedFiles } from './logging.js';
 
-const API_OR_MEDIA = /^\/(v1|media|admin)(\/|$|\?)/;
+/**
+ * Paths that are never screens of the app: the APIs, files, operations and anything hidden. A
+ * monitor asking for one of them must not read the app's page as an answer.
+ */
+const NOT_APP_SCREENS = /^\/(v1|media|admin|images|api|metrics|docs|health|bench|\.well-known)(\/|$)|\/\./;
 const CONSOLE_API = /^\/admin\/api(\/|$|\?)/;
 
 /**
@@ -29,6 +34,7 @@ export const CONSOLE_CONTENT_SECURITY_POLICY = [
 /** Serves the bundled pictures at /media and, when it has been built, the app itself at "/". */
 export async function registerStatic(app: FastifyInstance, config: AppConfig): Promise<void> {
   if (config.webRoot) {
+    rememberServedFiles(config.webRoot, '/');
     await app.register(fastifyStatic, {
       root: config.webRoot,
       prefix: '/',
@@ -49,6 +55,7 @@ export async function registerStatic(app: FastifyInstance, config: AppConfig): P
         void reply.header('x-frame-options', 'DENY');
       }
     });
+    rememberServedFiles(consoleRoot, '/admin/');
     // The console lives under /admin; its API under /admin/api is matched before these files.
     await app.register(fastifyStatic, {
       root: consoleRoot,
@@ -61,6 +68,7 @@ export async function registerStatic(app: FastifyInstance, config: AppConfig): P
     });
   }
   if (existsSync(config.mediaDir)) {
+    rememberServedFiles(config.mediaDir, '/media/');
     await app.register(fastifyStatic, {
       root: config.mediaDir,
       prefix: '/media/',
@@ -101,13 +109,17 @@ export function appFileCaching(path: string): string {
 }
 
 /**
- * A GET for a screen address of the app (not the API, not a picture, not a file name with an
- * extension) is answered with index.html, so that deep links and reloads open the app.
+ * A GET for a screen address of the app is answered with index.html, so that deep links and
+ * reloads open the app: not the API or another path of the server (see NOT_APP_SCREENS), not a
+ * file name with an extension, and from a browser's navigation (which asks for text/html) or a
+ * client that names no type. Anything else answers 404.
  */
 function isAppDeepLink(request: FastifyRequest): boolean {
   if (request.method !== 'GET' && request.method !== 'HEAD') return false;
   const path = request.url.split('?')[0] ?? '';
-  if (API_OR_MEDIA.test(path)) return false;
+  if (NOT_APP_SCREENS.test(path)) return false;
+  const accept = request.headers.accept;
+  if (accept !== undefined && accept !== '' && !accept.includes('text/html')) return false;
   const last = path.slice(path.lastIndexOf('/') + 1);
   return !last.includes('.');
 }

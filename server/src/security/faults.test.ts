@@ -6,6 +6,7 @@ import { join, resolve } from 'node:path';
 import SQLite from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
 import { activationPassword } from '../auth/activation.js';
+import { DISK_FULL_MESSAGE } from '../http/errors.js';
 
 /**
  * Faults, against the built server in its own process: kill -9 in the middle of write bursts on
@@ -242,6 +243,131 @@ describe.skipIf(!built || inPgLeg)('faults', () => {
     } finally {
       if (server) await stopServer(server, 'SIGTERM');
       pg.stop();
+    }
+  }, 120_000);
+  it('a full disk answers 503 with the reason to sign-ins, writes and uploads', async (ctx) => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'veltica-full-'));
+    dirs.push(dataDir);
+    const port = await freePort();
+    // A small disk of its own (a tmpfs in a private mount namespace), filled once everything is set up.
+    const script = [
+      'mount -t tmpfs -o size=8m tmpfs "$DATA_DIR" || exit 97',
+      `"${process.execPath}" dist/main.js &`,
+      'while read -r line; do eval "$line"; done',
+    ].join('\n');
+    const child = spawn('unshare', ['--user', '--map-root-user', '--mount', 'sh', '-c', script], {
+      cwd: serverDir,
+      detached: true,
+      env: {
+        ...process.env,
+        DATA_DIR: dataDir,
+        PORT: String(port),
+        HOST: '127.0.0.1',
+        WEB_ROOT: '/nonexistent',
+        LOG_LEVEL: 'fatal',
+        DEMO_DATA: 'true',
+      },
+      stdio: ['pipe', 'pipe', 'pipe'],
+    });
+    let output = '';
+    const waitFor = (text: string) =>
+      new Promise<void>((done, fail) => {
+        const timer = setTimeout(() => fail(new Error(`no "${text}": ${output}`)), 30_000);
+        const look = () => {
+          if (output.includes(text)) {
+            clearTimeout(timer);
+            done();
+          }
+        };
+        child.stdout.on('data', look);
+        child.stderr.on('data', look);
+        child.once('exit', (code) => {
+          clearTimeout(timer);
+          fail(Object.assign(new Error(`the server exited (${code}): ${output}`), { exitCode: code }));
+        });
+        look();
+      });
+    child.stdout.on('data', (chunk: Buffer) => (output += String(chunk)));
+    child.stderr.on('data', (chunk: Buffer) => (output += String(chunk)));
+    const run = (line: string) => child.stdin.write(`${line}\n`);
+    try {
+      try {
+        await waitFor('listening on');
+      } catch (err) {
+        if ((err as { exitCode?: number }).exitCode === 97 || /unshare: /.test(output)) {
+          console.warn(
+            `faults: no private tmpfs could be mounted here (${output.trim()}): the full-disk test is skipped`,
+          );
+          ctx.skip();
+        }
+        throw err;
+      }
+      const base = `http://127.0.0.1:${port}`;
+      run(`"${process.execPath}" dist/cli.js admin:owner --email duena@veltica.test --name Duena`);
+      await waitFor('(shown only now): ');
+      await new Promise((r) => setTimeout(r, 100));
+      const password = /\(shown only now\): (\S+)/.exec(output)![1]!;
+      const consoleSignIn = () =>
+        fetch(`${base}/admin/api/session`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ email: 'duena@veltica.test', password }),
+        });
+      const signedIn = await consoleSignIn();
+      expect(signedIn.status).toBe(200);
+      const cookie = /veltica_admin=[^;]+/.exec(signedIn.headers.get('set-cookie') ?? '')![0];
+      const csrf = ((await signedIn.json()) as { csrf_token: string }).csrf_token;
+      const headers = { cookie, 'x-csrf-token': csrf };
+      const { auth, userId } = await signIn(base, 'ANA2026');
+      const { article } = await firstArticle(base, auth, userId);
+      const companies = await (await fetch(`${base}/admin/api/companies`, { headers })).text();
+      const company = Number(/"id":(\d+)/.exec(companies)?.[1]);
+      const folders = await (await fetch(`${base}/admin/api/companies/${company}/folders`, { headers })).text();
+      const folder = Number(/"id":(\d+)/.exec(folders)?.[1]);
+
+      run('dd if=/dev/zero of="$DATA_DIR/fill" bs=4k 2>/dev/null; echo "disk is full"');
+      await waitFor('disk is full');
+
+      const phone = new FormData();
+      phone.append('id_activation', 'LUIS2026');
+      phone.append('password', activationPassword('LUIS2026'));
+      const comment = new FormData();
+      comment.append('article_id', String(article));
+      comment.append('comment', 'sin espacio');
+      const upload = new FormData();
+      upload.append('title', 'Reglamento');
+      // Small enough to be sent whole before the answer closes the connection.
+      upload.append('file', new Blob([Buffer.alloc(8 * 1024, 0x25)]), 'informe.pdf');
+      const answers: Record<string, { status: number; message: string }> = {};
+      const attempts: [string, () => Promise<Response>][] = [
+        ['phone sign-in', () => fetch(`${base}/v1/login`, { method: 'POST', body: phone })],
+        ['console sign-in', consoleSignIn],
+        [
+          'comment',
+          () => fetch(`${base}/v1/comments`, { method: 'POST', headers: { authorization: auth }, body: comment }),
+        ],
+        [
+          'library upload',
+          () =>
+            fetch(`${base}/admin/api/companies/${company}/folders/${folder}/documents`, {
+              method: 'POST',
+              headers,
+              body: upload,
+            }),
+        ],
+      ];
+      for (const [name, attempt] of attempts) {
+        const res = await attempt();
+        answers[name] = { status: res.status, message: ((await res.json()) as { message: string }).message };
+      }
+      const expected = { status: 503, message: DISK_FULL_MESSAGE };
+      expect(answers).toEqual(Object.fromEntries(attempts.map(([name]) => [name, expected])));
+    } finally {
+      if (child.exitCode === null && child.pid !== undefined) {
+        const exited = new Promise((r) => child.once('exit', r));
+        process.kill(-child.pid, 'SIGKILL');
+        await exited;
+      }
     }
   }, 120_000);
 });

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -14,9 +15,10 @@ import { holdsDemoAccounts, seed } from '../db/seed/index.js';
 import { handleError } from '../http/errors.js';
 
 const DAY = 24 * 60 * 60 * 1000;
+// Keys a production start takes: 32 bytes that look random.
 const KEYS = {
-  ACTIVATION_HMAC_KEY: 'a'.repeat(64),
-  ACTIVATION_ENC_KEY: 'b'.repeat(64),
+  ACTIVATION_HMAC_KEY: createHash('sha256').update('clave hmac de prueba').digest('hex'),
+  ACTIVATION_ENC_KEY: createHash('sha256').update('clave de cifrado de prueba').digest('hex'),
   DATABASE_URL: 'sqlite::memory:',
 };
 

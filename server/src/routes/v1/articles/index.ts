@@ -23,6 +23,7 @@ import {
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { authOf } from '../../../auth/hook.js';
 import { HttpError, notFound } from '../../../http/errors.js';
+import { checkListedIds } from '../../../http/ids.js';
 import { absoluteUrl, absoluteUrls } from '../../../http/urls.js';
 import { commentsOf } from '../comments/comments.repository.js';
 import { articlesOfQuestions, optionsOf, questionsOf } from '../questions/questions.repository.js';
@@ -50,6 +51,7 @@ export { READER_IDS_MAX } from '@veltica/contract';
 export function parseIdList(text: string, what: string): number[] {
   if (text === '') return [];
   if (!/^\d{1,10}(,\d{1,10})*$/.test(text)) throw new HttpError(400, `Lista de ${what} inválida`);
+  checkListedIds(text);
   const ids = text.split(',').map(Number);
   if (ids.length > READER_IDS_MAX) throw new HttpError(400, `Se admiten hasta ${READER_IDS_MAX} ${what}`);
   return [...new Set(ids.filter((id) => id >= 1 && id <= ID_MAX))];

@@ -1,4 +1,5 @@
 import { type ExpressionBuilder, type Kysely, sql } from 'kysely';
+import type { AuthContext } from '../../../auth/hook.js';
 import type { Database, EventsTable } from '../../../db/schema.js';
 import { searchTerms } from '../../../services/search/spanish.js';
 
@@ -170,16 +171,15 @@ export async function reminderOf(db: Kysely<Database>, userId: number, eventId: 
     .executeTakeFirst();
 }
 
-/** The areas among the given ids that belong to one of the companies, with their company. */
-export async function areasOfCompanies(db: Kysely<Database>, areaIds: number[], companyIds: number[]) {
-  if (areaIds.length === 0 || companyIds.length === 0) return [];
-  const rows = await db
-    .selectFrom('areas')
-    .select(['id', 'company_id'])
-    .where('id', 'in', areaIds)
-    .where('company_id', 'in', companyIds)
-    .execute();
-  return rows.map((r) => ({ id: Number(r.id), companyId: Number(r.company_id) }));
+/** The user's own areas (those they belong to), with their company. */
+export const areasOf = (auth: AuthContext) => new Map(auth.areas.map((a) => [Number(a.id), Number(a.company_id)]));
+
+/**
+ * Events follow the rule of articles: a person sees the company-wide events of their companies and
+ * the events of the areas they belong to; an event of another area is "not found".
+ */
+export function mayOpenEvent(auth: AuthContext, areaId: number | string | null): boolean {
+  return areaId === null || areasOf(auth).has(Number(areaId));
 }
 
 /** The company the user last opened a session in, among theirs; else their first. */

@@ -88,7 +88,7 @@ describe('event routes', () => {
       expect(list).not.toContain('Brindis de Año Nuevo del turno de noche');
     });
 
-    it('the general agenda: every event of the company that overlaps the month of the date', async () => {
+    it('the general agenda: the events of the company and of her areas that overlap the month of the date', async () => {
       const december = await get(`/v1/company/${rio}/events/2026-12-07`);
       expect(december.statusCode).toBe(200);
       expect(names(december)).toEqual(
@@ -101,18 +101,16 @@ describe('event routes', () => {
       expect(names(december)).not.toContain('Taller de conducción segura en lluvia');
       const january = await get(`/v1/company/${rio}/events/2027-01-31`);
       expect(names(january)).toEqual(
-        expect.arrayContaining([
-          'Inventario de cierre de mes',
-          'Taller de conducción segura en lluvia',
-          'Revisión anual de la flota',
-        ]),
+        expect.arrayContaining(['Inventario de cierre de mes', 'Taller de conducción segura en lluvia']),
       );
+      // Of an area of her company that she is not in.
+      expect(names(january)).not.toContain('Revisión anual de la flota');
       expect(names(january)).not.toContain('Fiesta de fin de año');
       expect(names(january)).not.toContain('Capacitación en higiene de manos');
     });
 
-    it("an area's events", async () => {
-      const res = await get(`/v1/area/${areas['Mantenimiento']}/events`);
+    it("an area's events, for a person of the area", async () => {
+      const res = await get(`/v1/area/${areas['Mantenimiento']}/events`, await bearer(t.app, 'LUIS2026'));
       expect(res.statusCode).toBe(200);
       expect(names(res)).toEqual(['Revisión anual de la flota', 'Mantención programada de grúas horquilla']);
     });
@@ -359,6 +357,38 @@ describe('event routes', () => {
       expect(names(mine)).toEqual(['Reunión de coordinación', 'Cena de fin de año']);
       const area = await search('reunion', `/v1/area/${areas['Seguridad']}/events`);
       expect(names(area)).toEqual(['Reunión del área de seguridad']);
+    });
+  });
+  describe('events of an area she is not in', () => {
+    const mant = () => areas['Mantenimiento']!;
+    const fleet = () => event('Revisión anual de la flota');
+    const search = { date_start: '2026-12-01', date_end: '2027-02-28', q: '' };
+    it.each([
+      ['"my events" naming it', () => get(`/v1/area/${mant()}/events-company-area`)],
+      ['"my events" naming it beside hers', () => get(`/v1/area/${areas['Logística']},${mant()}/events-company-area`)],
+      ["the area's calendar", () => get(`/v1/area/${mant()}/events`)],
+      ['the detail of one of its events', () => get(`/v1/event/${fleet()}/reminder/${anaId}`)],
+      ['the most viewed of it', () => get(`/v1/area/${mant()}/events-most-viewed`)],
+      ['a search naming it', () => post(`/v1/area/${mant()}/events-company-area`, search)],
+      ["a search of the area's events", () => post(`/v1/area/${mant()}/events`, search)],
+      [
+        'a reminder of one of its events',
+        () => post('/v1/reminder', { event_id: String(fleet()), user_id: String(anaId) }),
+      ],
+    ])('answer 404 to %s, as its articles do', async (_label, send) => {
+      const res = await send();
+      expect(res.statusCode).toBe(404);
+      expect(res.json()).toEqual({ message: expect.any(String) });
+    });
+
+    it('are left out of the general agenda and its search, and open for a person of the area', async () => {
+      const agenda = names(await get(`/v1/company/${rio}/events/2027-01-31`));
+      const found = names(await post(`/v1/company/${rio}/events`, { ...search, q: 'flota' }));
+      expect([agenda, found].map((list) => list.includes('Revisión anual de la flota'))).toEqual([false, false]);
+      const luis = await bearer(t.app, 'LUIS2026');
+      const luisId = t.ids.users.LUIS2026!;
+      expect(names(await get(`/v1/company/${rio}/events/2027-01-31`, luis))).toContain('Revisión anual de la flota');
+      expect((await get(`/v1/event/${fleet()}/reminder/${luisId}`, luis)).statusCode).toBe(200);
     });
   });
 });

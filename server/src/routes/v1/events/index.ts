@@ -15,15 +15,17 @@ import {
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { type AuthContext, authOf } from '../../../auth/hook.js';
 import { HttpError, notFound } from '../../../http/errors.js';
+import { checkListedIds } from '../../../http/ids.js';
 import { wallClockAt } from '../../../services/event-time.js';
 import { toEventDetail, toListEvent } from './event.record.js';
 import {
   type EventScope,
   type EventWindow,
-  areasOfCompanies,
+  areasOf,
   currentCompanyOf,
   findEvent,
   listEvents,
+  mayOpenEvent,
   mostViewedEvents,
   recordEventView,
   reminderOf,
@@ -64,6 +66,7 @@ function nextDay(d: { year: number; month: number; day: number }): string {
 export function parseAreaIds(text: string): number[] {
   if (text === '') return [];
   if (!/^\d{1,10}(,\d{1,10})*$/.test(text)) throw new HttpError(400, 'Lista de áreas inválida');
+  checkListedIds(text);
   const ids = [...new Set(text.split(',').map(Number))];
   if (ids.length > AREA_IDS_MAX) throw new HttpError(400, `Se admiten hasta ${AREA_IDS_MAX} áreas`);
   if (ids.some((id) => id < 1 || id > ID_MAX)) throw notFound();
@@ -72,25 +75,23 @@ export function parseAreaIds(text: string): number[] {
 
 /**
  * The scope of "my events": the company-wide events of the areas' companies (of the company the
- * user works in when no area is named) and the events of those areas. An area that is not of one
- * of the user's companies makes the whole request "not found".
+ * user works in when no area is named) and the events of those areas. An area that is not one of
+ * the user's own makes the whole request "not found".
  */
 async function areasScope(request: FastifyRequest, areaIdsText: string, auth: AuthContext): Promise<EventScope> {
-  const { db } = request.server;
   const ids = parseAreaIds(areaIdsText);
-  const areas = await areasOfCompanies(db, ids, auth.companyIds);
-  if (areas.length !== ids.length) throw notFound();
-  if (areas.length === 0) {
-    const company = await currentCompanyOf(db, auth.userId, auth.companyIds);
+  const mine = areasOf(auth);
+  if (ids.some((id) => !mine.has(id))) throw notFound();
+  if (ids.length === 0) {
+    const company = await currentCompanyOf(request.server.db, auth.userId, auth.companyIds);
     return { wholeCompanies: company === null ? [] : [company], areaIds: [] };
   }
-  return { wholeCompanies: [...new Set(areas.map((a) => a.companyId))], areaIds: areas.map((a) => a.id) };
+  return { wholeCompanies: [...new Set(ids.map((id) => mine.get(id)!))], areaIds: ids };
 }
 
-/** One area of the user's companies, as a scope; another company's area is "not found". */
-async function oneAreaScope(request: FastifyRequest, areaId: number, auth: AuthContext): Promise<EventScope> {
-  const areas = await areasOfCompanies(request.server.db, [areaId], auth.companyIds);
-  if (areas.length !== 1) throw notFound();
+/** One of the user's own areas, as a scope; any other area is "not found". */
+function oneAreaScope(areaId: number, auth: AuthContext): EventScope {
+  if (!areasOf(auth).has(areaId)) throw notFound();
   return { wholeCompanies: [], areaIds: [areaId] };
 }
 
@@ -136,14 +137,14 @@ export default async function eventRoutes(instance: FastifyInstance): Promise<vo
     async (request) => {
       const day = parseDay(request.params.date, 'pedida');
       const window = { from: monthStart(day.year, day.month), to: monthStart(day.year, day.month + 1) };
-      const scope = await companyScope(request.params.company_id);
+      const scope = companyScope(request.params.company_id, authOf(request));
       const rows = await listEvents(db, scope, window);
       return { data: rows.map((row) => toListEvent(request, row)) };
     },
   );
 
   app.get('/area/:area_id/events', { schema: { params: AreaParams, response: listAnswer } }, async (request) => {
-    const scope = await oneAreaScope(request, request.params.area_id, authOf(request));
+    const scope = oneAreaScope(request.params.area_id, authOf(request));
     const rows = await listEvents(db, scope, calendarWindow(app.clock()));
     return { data: rows.map((row) => toListEvent(request, row)) };
   });
@@ -156,7 +157,7 @@ export default async function eventRoutes(instance: FastifyInstance): Promise<vo
     async (request) => {
       const auth = authOf(request);
       const row = await findEvent(db, request.params.event_id, auth.companyIds);
-      if (!row) throw notFound();
+      if (!row || !mayOpenEvent(auth, row.area_id)) throw notFound();
       await recordEventView(db, auth.userId, Number(row.id), app.clock());
       const reminder = await reminderOf(db, auth.userId, Number(row.id));
       return toEventDetail(request, row, reminder ? Number(reminder.id) : 0);
@@ -189,7 +190,7 @@ export default async function eventRoutes(instance: FastifyInstance): Promise<vo
     '/company/:company_id/events',
     { schema: { params: CompanyParams, body: EventSearchForm, response: listAnswer } },
     async (request) => {
-      const scope = await companyScope(request.params.company_id);
+      const scope = companyScope(request.params.company_id, authOf(request));
       const rows = await searchEvents(db, scope, searchWindow(request.body), request.body.q ?? '');
       return { data: rows.map((row) => toListEvent(request, row)) };
     },
@@ -199,15 +200,15 @@ export default async function eventRoutes(instance: FastifyInstance): Promise<vo
     '/area/:area_id/events',
     { schema: { params: AreaParams, body: EventSearchForm, response: listAnswer } },
     async (request) => {
-      const scope = await oneAreaScope(request, request.params.area_id, authOf(request));
+      const scope = oneAreaScope(request.params.area_id, authOf(request));
       const rows = await searchEvents(db, scope, searchWindow(request.body), request.body.q ?? '');
       return { data: rows.map((row) => toListEvent(request, row)) };
     },
   );
 
-  /** The whole agenda of a company (the auth hook has checked that it is one of the user's). */
-  async function companyScope(companyId: number): Promise<EventScope> {
-    const areas = await db.selectFrom('areas').select('id').where('company_id', '=', companyId).execute();
-    return { wholeCompanies: [companyId], areaIds: areas.map((a) => Number(a.id)) };
+  /** A company's agenda as the user sees it: its company-wide events and those of the user's areas in it. */
+  function companyScope(companyId: number, auth: AuthContext): EventScope {
+    const areaIds = auth.areas.filter((a) => Number(a.company_id) === companyId).map((a) => Number(a.id));
+    return { wholeCompanies: [companyId], areaIds };
   }
 }

@@ -3,6 +3,7 @@ import { ERROR_ANSWERS, FeedbackAnswer, MessageAnswer, QuestionAnswerForm } from
 import type { FastifyInstance } from 'fastify';
 import { authOf } from '../../../auth/hook.js';
 import { HttpError, notFound } from '../../../http/errors.js';
+import { checkListedIds } from '../../../http/ids.js';
 import { feedbackAnswer } from '../../../http/feedback.js';
 import { findVisibleQuestion, saveAnswer } from './questions.repository.js';
 
@@ -43,6 +44,7 @@ export default async function questionRoutes(instance: FastifyInstance): Promise
       if (optionsText !== '' && !/^\d{1,10}(,\d{1,10})*$/.test(optionsText)) {
         throw new HttpError(400, FOREIGN_OPTION_MESSAGE);
       }
+      if (optionsText !== '') checkListedIds(optionsText);
       const optionIds = optionsText === '' ? [] : [...new Set(optionsText.split(',').map(Number))];
       if (optionIds.some((id) => !question.optionIds.includes(id))) throw new HttpError(400, FOREIGN_OPTION_MESSAGE);
 

@@ -11,6 +11,7 @@ import {
 import type { FastifyInstance } from 'fastify';
 import { authOf } from '../../../auth/hook.js';
 import { notFound } from '../../../http/errors.js';
+import { mayOpenEvent } from '../events/events.repository.js';
 import { addReminder, deleteOwnReminder, findCompanyEvent, userReminders } from './reminder.repository.js';
 
 export default async function reminderRoutes(instance: FastifyInstance): Promise<void> {
@@ -30,7 +31,7 @@ export default async function reminderRoutes(instance: FastifyInstance): Promise
       const { event_id: eventId, user_id: userId } = request.body;
       if (userId !== auth.userId) throw notFound();
       const event = await findCompanyEvent(db, eventId, auth.companyIds);
-      if (!event) throw notFound();
+      if (!event || !mayOpenEvent(auth, event.area_id)) throw notFound();
       return { message: 'ok', id: await addReminder(db, auth.userId, eventId, app.clock()) };
     },
   );

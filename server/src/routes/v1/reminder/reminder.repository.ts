@@ -6,7 +6,7 @@ export async function findCompanyEvent(db: Kysely<Database>, eventId: number, co
   if (companyIds.length === 0) return undefined;
   return db
     .selectFrom('events')
-    .select(['id', 'company_id'])
+    .select(['id', 'company_id', 'area_id'])
     .where('id', '=', eventId)
     .where('company_id', 'in', companyIds)
     .executeTakeFirst();

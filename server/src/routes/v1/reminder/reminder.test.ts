@@ -46,8 +46,8 @@ describe('POST /v1/reminder', () => {
     expect(res.json()).toEqual({ message: 'ok', id: seeded!.id });
   });
 
-  it('takes events of an area of the company that is not hers', async () => {
-    const res = await add({ event_id: event('Revisión anual de la flota'), user_id: String(ana) });
+  it('takes events of the areas she is in', async () => {
+    const res = await add({ event_id: event('Inventario de cierre de mes'), user_id: String(ana) });
     expect(res.statusCode).toBe(200);
   });
 
@@ -63,6 +63,12 @@ describe('POST /v1/reminder', () => {
       'an event of a company not hers',
       404,
       () => ({ event_id: event('Simulacro de evacuación'), user_id: String(ana) }),
+      true,
+    ],
+    [
+      'an event of an area of her company that she is not in',
+      404,
+      () => ({ event_id: event('Revisión anual de la flota'), user_id: String(ana) }),
       true,
     ],
     ['an unknown event', 404, () => ({ event_id: '999999', user_id: String(ana) }), true],
