@@ -197,14 +197,15 @@ test('the menu opens the general agenda month by month, and my area after the ar
   await agenda;
   const shown = page.locator('page-event').locator('visible=true');
   await expect(shown.locator('ion-title')).toHaveText('Eventos generales');
-  // The agenda holds every area's events, and each month is asked for.
+  // The agenda holds the company's events and those of the person's areas; each month is asked for.
   const nextMonth = page.waitForRequest((r) => /\/v1\/company\/\d+\/events\/\d{4}-\d\d-\d\d$/.test(r.url()));
   await shown.getByRole('button', { name: 'Mes siguiente' }).click();
   const next = monthOf(1);
   expect(new URL((await nextMonth).url()).pathname).toMatch(
     new RegExp(`/${next.year}-${String(MONTHS.indexOf(next.name) + 1).padStart(2, '0')}-\\d\\d$`),
   );
-  await expect(shown.locator('section.month-list')).toContainText('Mantención programada de grúas horquilla');
+  await expect(shown.locator('section.month-list')).toContainText('Taller de conducción segura en lluvia');
+  await expect(shown.locator('section.month-list')).not.toContainText('Mantención programada de grúas horquilla');
 
   await openMenu(page);
   await sideMenu(page).getByText('Eventos de mi área', { exact: true }).click();
