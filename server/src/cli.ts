@@ -16,7 +16,7 @@ import { createAdmin, findAdminByEmail, writeAudit } from './admin/admins.reposi
 import { generatePassword, hashPassword } from './admin/passwords.js';
 import { listHelpRequests } from './routes/v1/help/help.repository.js';
 import { queuePush } from './services/push.outbox.js';
-import { eventSearchColumns } from './routes/v1/events/event-search.js';
+import { eventSearchColumns } from './services/event-search.js';
 import { formatWallClock, parseWallClock } from './services/event-time.js';
 import type { FileStorage } from './services/storage.js';
 

@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { type ConsoleSession, consoleCall, makeAdmin, signIn } from '../../test/admin.js';
 import { type TestContext, bearer, call, countRows, seeded, setup } from '../../test/helpers.js';
-import { DEMO_FILES_DIR } from '../db/seed/documents.js';
+import { DEMO_FILES_DIR } from '../seed/documents.js';
 
 const demoFile = (name: string) => readFileSync(join(DEMO_FILES_DIR, name));
 

@@ -1,5 +1,5 @@
 import { EVENTS_PAGE_SIZE, type AdminEvent, type AdminEventForm } from '@veltica/contract';
-import { eventSearchColumns } from '../routes/v1/events/event-search.js';
+import { eventSearchColumns } from '../services/event-search.js';
 import type { Db } from './admins.repository.js';
 import { endSendOf, notifiedIds } from './notified.js';
 import { cleanArticleHtml } from './sanitize.js';

@@ -2,8 +2,8 @@ import { type Static, Type } from 'typebox';
 import calendarData from './calendar.json' with { type: 'json' };
 import { checkDemoData } from './demo.js';
 import type { SeedContext } from './index.js';
-import { refreshEventSearch } from '../../routes/v1/events/event-search.js';
-import { formatWallClock, instantOfText, wallClockAt, wallClockText } from '../../services/event-time.js';
+import { refreshEventSearch } from '../services/event-search.js';
+import { formatWallClock, instantOfText, wallClockAt, wallClockText } from '../services/event-time.js';
 
 /**
  * The demo calendar: events of both companies spread over the previous, the current and the next

@@ -7,7 +7,7 @@ import libraryData from './documents.json' with { type: 'json' };
 import type { SeedContext } from './index.js';
 
 /** The demo library's files, made by server/demo-files/make.mjs (found from src/ and from dist/). */
-export const DEMO_FILES_DIR = resolve(import.meta.dirname, '..', '..', '..', 'demo-files', 'documents');
+export const DEMO_FILES_DIR = resolve(import.meta.dirname, '..', '..', 'demo-files', 'documents');
 
 const Strict = <P extends TProperties>(properties: P) => Type.Object(properties, { additionalProperties: false });
 

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type TestContext, setup } from '../../../test/helpers.js';
-import { instantOfText } from '../../services/event-time.js';
-import { ReminderScheduler } from '../../services/reminders.js';
+import { type TestContext, setup } from '../../test/helpers.js';
+import { instantOfText } from '../services/event-time.js';
+import { ReminderScheduler } from '../services/reminders.js';
 import { DEMO_CALENDAR, SOON_EVENT_TITLE, wallClockOf } from './events.js';
 
 // A first start late on the last day of a month: the calendar still spans three months.

@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
-import type { Database } from '../../../db/schema.js';
-import { searchDocument } from '../../../services/search/spanish.js';
+import type { Database } from '../db/schema.js';
+import { searchDocument } from './search/spanish.js';
 
 const ENTITIES: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'", nbsp: ' ' };
 

@@ -3,10 +3,10 @@ import { join } from 'node:path';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_CALENDAR, SOON_EVENT_TITLE } from './events.js';
-import { type TestContext, countRows, loginRequest, setup } from '../../../test/helpers.js';
-import { dialectOf } from '../database.js';
-import { migrateToLatest } from '../migrate.js';
-import { listPendingSurveys } from '../../routes/v1/survey/survey.repository.js';
+import { type TestContext, countRows, loginRequest, setup } from '../../test/helpers.js';
+import { dialectOf } from '../db/database.js';
+import { migrateToLatest } from '../db/migrate.js';
+import { listPendingSurveys } from '../routes/v1/survey/survey.repository.js';
 import { DEMO_ACCOUNTS, DEMO_ACTIVATION_IDS, seed } from './index.js';
 
 describe('demo seed', () => {

@@ -1,6 +1,6 @@
 import { type Static, type TProperties, Type } from 'typebox';
 import type { Transaction } from 'kysely';
-import type { Database } from '../schema.js';
+import type { Database } from '../db/schema.js';
 import browsingData from './browsing.json' with { type: 'json' };
 import { checkDemoData } from './demo.js';
 import type { SeedContext } from './index.js';

@@ -1,11 +1,11 @@
 import type { Kysely, Transaction } from 'kysely';
-import { ActivationVault } from '../../auth/activation.js';
-import type { ActivationKeys } from '../../config.js';
-import { isDatabaseEmpty } from '../database.js';
+import { ActivationVault } from '../auth/activation.js';
+import type { ActivationKeys } from '../config.js';
+import { isDatabaseEmpty } from '../db/database.js';
 import { ADDRESS_BOOK_ACCOUNTS, seedAddressBooks } from './addressbook.js';
-import type { Database } from '../schema.js';
+import type { Database } from '../db/schema.js';
 import { seedBrowsing } from './browsing.js';
-import type { FileStorage } from '../../services/storage.js';
+import type { FileStorage } from '../services/storage.js';
 import { seedEvents } from './events.js';
 import { COMPANY_KEYS, type CompanyKey, DEMO, type DemoArticle, picture } from './demo.js';
 import { type LibraryIds, seedLibrary } from './documents.js';
