@@ -1,7 +1,7 @@
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
 import type { Kysely } from 'kysely';
-import { createAdmin } from '../src/admin/admins.repository.js';
-import { hashPassword } from '../src/admin/passwords.js';
+import { createAdmin } from '../src/admin/core/admins.repository.js';
+import { hashPassword } from '../src/admin/core/passwords.js';
 import type { Database } from '../src/db/schema.js';
 
 export const ADMIN_PASSWORD = 'contraseña-de-prueba-1';

@@ -37,19 +37,19 @@ import {
   cookieOptions,
   newSecret,
   sessionHash,
-} from './access.js';
-import { adminAreaIds, createAdmin, findAdminByEmail, normalEmail, writeAudit } from './admins.repository.js';
-import { articleRoutes } from './articles.js';
-import { documentRoutes } from './documents.js';
-import { eventRoutes } from './events.js';
-import { structureRoutes } from './structure.js';
-import { inboxRoutes } from './inbox.js';
-import { surveyRoutes } from './surveys.js';
-import { checkImport, report } from './import.js';
-import { hashPassword, passwordMatches } from './passwords.js';
-import { pictureRoutes } from './pictures.js';
-import { ArticlePublisher } from './publishing.js';
-import { SendWorker, sendRoutes } from './sending.js';
+} from './core/access.js';
+import { adminAreaIds, createAdmin, findAdminByEmail, normalEmail, writeAudit } from './core/admins.repository.js';
+import { articleRoutes } from './articles/index.js';
+import { documentRoutes } from './documents/index.js';
+import { eventRoutes } from './events/index.js';
+import { structureRoutes } from './structure/index.js';
+import { inboxRoutes } from './inbox/index.js';
+import { surveyRoutes } from './surveys/index.js';
+import { checkImport, report } from './people/import.js';
+import { hashPassword, passwordMatches } from './core/passwords.js';
+import { pictureRoutes } from './pictures/index.js';
+import { ArticlePublisher } from './articles/publishing.js';
+import { SendWorker, sendRoutes } from './sending/index.js';
 import {
   companyAreas,
   createPerson,
@@ -58,7 +58,7 @@ import {
   refoldPeople,
   setPersonAreas,
   updatePerson,
-} from './people.repository.js';
+} from './people/people.repository.js';
 
 export const SIGN_IN_FAILED_MESSAGE = 'El correo o la contraseña no son correctos';
 export const TOO_MANY_MESSAGE = 'Demasiados intentos de ingreso, espera unos minutos antes de volver a intentarlo';
