@@ -1,7 +1,7 @@
 import { ARTICLES_PAGE_SIZE, type AdminArticle, type AdminArticleForm } from '@veltica/contract';
-import type { Db } from '../core/admins.repository.js';
+import type { Db } from '../core/db.js';
 import { cleanArticleHtml } from '../core/sanitize.js';
-import { audience, audienceSize } from '../sending/index.js';
+import { audience, audienceSize } from '../sending/sending.repository.js';
 
 const COLUMNS = [
   'id',
@@ -159,4 +159,59 @@ export async function companyCategories(db: Db, companyId: number, areaIds: numb
   if (areaIds.length > 0) query = query.where('area_id', 'in', areaIds);
   const rows = await query.orderBy('position').orderBy('id').limit(1000).execute();
   return rows.map((r) => ({ id: Number(r.id), name: r.name, area_id: r.area_id === null ? null : Number(r.area_id) }));
+}
+
+/** An article of the company; for an administrator limited to some areas, one of their areas'. */
+export async function articleInScope(
+  db: Db,
+  companyId: number,
+  areaIds: number[],
+  articleId: number,
+): Promise<boolean> {
+  let query = db.selectFrom('articles').select('id').where('company_id', '=', companyId).where('id', '=', articleId);
+  if (areaIds.length > 0) query = query.where('area_id', 'in', areaIds);
+  return (await query.executeTakeFirst()) !== undefined;
+}
+
+/** Publishes scheduled articles whose time has come (at most `limit` a round), dated when they were due. */
+export async function publishDueArticles(db: Db, at: string, limit: number): Promise<void> {
+  const due = await db
+    .selectFrom('articles')
+    .select(['id', 'scheduled_at'])
+    .where('published', '=', 0)
+    .where('scheduled_at', 'is not', null)
+    .where('scheduled_at', '<=', at)
+    .limit(limit)
+    .execute();
+  for (const article of due) {
+    await db
+      .updateTable('articles')
+      .set({ published: 1, publish_date: article.scheduled_at ?? at, scheduled_at: null })
+      .where('id', '=', article.id)
+      .where('published', '=', 0)
+      .execute();
+  }
+}
+
+/** Published articles that asked for a notice and have not had it. */
+export async function articlesToNotify(db: Db, limit: number) {
+  return db
+    .selectFrom('articles')
+    .select(['id', 'company_id', 'area_id', 'title'])
+    .where('published', '=', 1)
+    .where('notify', '=', 1)
+    .where('notified_at', 'is', null)
+    .limit(limit)
+    .execute();
+}
+
+/** Claims an article's notice (sets notified_at); answers false when it was claimed already. */
+export async function claimArticleNotice(db: Db, articleId: number, at: string): Promise<boolean> {
+  const claimed = await db
+    .updateTable('articles')
+    .set({ notified_at: at })
+    .where('id', '=', articleId)
+    .where('notified_at', 'is', null)
+    .executeTakeFirst();
+  return Number(claimed.numUpdatedRows) === 1;
 }

@@ -12,10 +12,18 @@ import {
 } from '@veltica/contract';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { HttpError, NOT_FOUND_MESSAGE } from '../../http/errors.js';
-import { adminOf } from '../core/access.js';
+import { adminOf, registerPathScope } from '../core/access.js';
 import { writeAudit } from '../core/admins.repository.js';
-import { companyCategories, createArticle, getArticle, listArticles, updateArticle } from './articles.repository.js';
-import { PICTURE_MESSAGE, isCompanyPicture } from '../pictures/index.js';
+import {
+  articleInScope,
+  companyCategories,
+  createArticle,
+  getArticle,
+  listArticles,
+  updateArticle,
+} from './articles.repository.js';
+import { PICTURE_MESSAGE } from '../pictures/index.js';
+import { isCompanyPicture } from '../pictures/pictures.repository.js';
 import { type ArticlePublisher, notifyArticle } from './publishing.js';
 
 export const SCHEDULE_MESSAGE = 'Indica una fecha y hora futura para programar el artículo';
@@ -23,6 +31,8 @@ export const CATEGORY_MESSAGE = 'La categoría no existe o no está a tu cargo';
 export const VIDEO_MESSAGE = 'Indica el servicio y el identificador del video, o ninguno de los dos';
 
 const ERRORS = { 400: AdminMessage, 401: AdminMessage, 403: AdminMessage, 404: AdminMessage };
+
+registerPathScope('article_id', articleInScope);
 
 /** Articles of a company, written in the console; its routes sit behind the console's access hook. */
 export async function articleRoutes(instance: FastifyInstance, publisher: ArticlePublisher): Promise<void> {

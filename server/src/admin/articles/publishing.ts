@@ -1,8 +1,10 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema.js';
-import type { Db } from '../core/admins.repository.js';
-import { SendWorker, queueSend } from '../sending/index.js';
+import type { Db } from '../core/db.js';
+import { queueSend } from '../sending/sending.repository.js';
+import { articlesToNotify, claimArticleNotice, publishDueArticles } from './articles.repository.js';
+import { SendWorker } from '../sending/send-worker.js';
 
 export const ARTICLE_PUSH_TITLE = 'Nuevo artículo';
 
@@ -49,32 +51,8 @@ export class ArticlePublisher {
   }
 
   async round(now: Date): Promise<void> {
-    const at = now.toISOString();
-    const due = await this.db
-      .selectFrom('articles')
-      .select(['id', 'scheduled_at'])
-      .where('published', '=', 0)
-      .where('scheduled_at', 'is not', null)
-      .where('scheduled_at', '<=', at)
-      .limit(100)
-      .execute();
-    for (const article of due) {
-      await this.db
-        .updateTable('articles')
-        .set({ published: 1, publish_date: article.scheduled_at ?? at, scheduled_at: null })
-        .where('id', '=', article.id)
-        .where('published', '=', 0)
-        .execute();
-    }
-
-    const pending = await this.db
-      .selectFrom('articles')
-      .select(['id', 'company_id', 'area_id', 'title'])
-      .where('published', '=', 1)
-      .where('notify', '=', 1)
-      .where('notified_at', 'is', null)
-      .limit(20)
-      .execute();
+    await publishDueArticles(this.db, now.toISOString(), 100);
+    const pending = await articlesToNotify(this.db, 20);
     let queued = 0;
     for (const article of pending) if ((await this.notify(article, now)) !== null) queued++;
     if (queued > 0) await this.sends.kick();
@@ -96,13 +74,7 @@ export async function notifyArticle(
   adminId: number | null,
   now: Date,
 ): Promise<number | null> {
-  const claimed = await trx
-    .updateTable('articles')
-    .set({ notified_at: now.toISOString() })
-    .where('id', '=', Number(article.id))
-    .where('notified_at', 'is', null)
-    .executeTakeFirst();
-  if (Number(claimed.numUpdatedRows) !== 1) return null;
+  if (!(await claimArticleNotice(trx, Number(article.id), now.toISOString()))) return null;
   return queueSend(
     trx,
     {

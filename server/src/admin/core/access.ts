@@ -1,7 +1,8 @@
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { HttpError, NOT_FOUND_MESSAGE } from '../../http/errors.js';
-import { type Db, adminAreaIds, sessionByHash } from './admins.repository.js';
+import { adminAreaIds, areasOfCompany, companyExists, sessionByHash, touchSession } from './admins.repository.js';
+import type { Db } from './db.js';
 
 /**
  * Who may call what on the console's API, decided here and nowhere else: every route says in its
@@ -153,8 +154,7 @@ export async function checkAdminAccess(request: FastifyRequest, reply: FastifyRe
     const companyId = pathId(params.company_id);
     if (companyId === null) throw new HttpError(404, NOT_FOUND_MESSAGE);
     if (role === 'owner') {
-      const exists = await db.selectFrom('companies').select('id').where('id', '=', companyId).executeTakeFirst();
-      if (!exists) throw new HttpError(404, NOT_FOUND_MESSAGE);
+      if (!(await companyExists(db, companyId))) throw new HttpError(404, NOT_FOUND_MESSAGE);
     } else if (companyId !== admin.companyId) {
       throw new HttpError(404, NOT_FOUND_MESSAGE);
     }
@@ -169,11 +169,7 @@ export async function checkAdminAccess(request: FastifyRequest, reply: FastifyRe
 
   request.admin = admin;
   if (now - Date.parse(row.last_used_at) >= TOUCH_INTERVAL_MS) {
-    await db
-      .updateTable('admin_sessions')
-      .set({ last_used_at: new Date(now).toISOString() })
-      .where('id', '=', admin.sessionId)
-      .execute();
+    await touchSession(db, admin.sessionId, new Date(now).toISOString());
   }
 }
 
@@ -186,44 +182,14 @@ export type PathScope = (db: Db, companyId: number, areaIds: number[], id: numbe
 const pathScopes = new Map<string, PathScope>();
 
 /**
- * Makes the access hook check a path parameter for every route that has it. A resource's module
- * registers its own parameter when it is loaded; a parameter is registered once.
+ * Makes the access hook check a path parameter for every route that has it. A resource's routes
+ * register their own parameter when their module is loaded; a parameter is registered once.
  */
 export function registerPathScope(param: string, inScope: PathScope): void {
   if (pathScopes.has(param) && pathScopes.get(param) !== inScope)
     throw new Error(`path scope ${param} registered twice`);
   pathScopes.set(param, inScope);
 }
-
-/** An article of the company; for an administrator limited to some areas, one of their areas'. */
-async function articleInScope(db: Db, companyId: number, areaIds: number[], articleId: number): Promise<boolean> {
-  let query = db.selectFrom('articles').select('id').where('company_id', '=', companyId).where('id', '=', articleId);
-  if (areaIds.length > 0) query = query.where('area_id', 'in', areaIds);
-  return (await query.executeTakeFirst()) !== undefined;
-}
-
-async function personInScope(db: Db, companyId: number, areaIds: number[], personId: number): Promise<boolean> {
-  let query = db
-    .selectFrom('company_users as cu')
-    .select('cu.user_id')
-    .where('cu.company_id', '=', companyId)
-    .where('cu.user_id', '=', personId);
-  if (areaIds.length > 0) {
-    query = query.where((eb) =>
-      eb.exists(
-        eb
-          .selectFrom('user_areas as ua')
-          .select('ua.area_id')
-          .whereRef('ua.user_id', '=', 'cu.user_id')
-          .where('ua.area_id', 'in', areaIds),
-      ),
-    );
-  }
-  return (await query.executeTakeFirst()) !== undefined;
-}
-
-registerPathScope('article_id', articleInScope);
-registerPathScope('person_id', personInScope);
 
 /**
  * preHandler: areas a body names (`area_ids`) must be the path company's and, for an administrator
@@ -258,12 +224,7 @@ async function checkAreas(request: FastifyRequest, admin: AdminContext, companyI
   if (admin.areaIds.length > 0 && areaIds.some((id) => !admin.areaIds.includes(id))) {
     throw new HttpError(400, AREA_MESSAGE);
   }
-  const found = await request.server.db
-    .selectFrom('areas')
-    .select('id')
-    .where('company_id', '=', companyId)
-    .where('id', 'in', areaIds)
-    .execute();
+  const found = await areasOfCompany(request.server.db, companyId, areaIds);
   if (found.length !== areaIds.length) throw new HttpError(400, AREA_MESSAGE);
 }
 

@@ -1,7 +1,4 @@
-import type { Kysely, Transaction } from 'kysely';
-import type { Database } from '../../db/schema.js';
-
-export type Db = Kysely<Database> | Transaction<Database>;
+import type { Db } from './db.js';
 
 export interface AdminRow {
   id: number;
@@ -101,6 +98,26 @@ export async function sessionByHash(db: Db, tokenHash: string) {
     ])
     .where('s.token_hash', '=', tokenHash)
     .executeTakeFirst();
+}
+
+/** Marks a session as used now (the idle time counts from here). */
+export async function touchSession(db: Db, sessionId: number, at: string): Promise<void> {
+  await db.updateTable('admin_sessions').set({ last_used_at: at }).where('id', '=', sessionId).execute();
+}
+
+export async function companyExists(db: Db, companyId: number): Promise<boolean> {
+  return (await db.selectFrom('companies').select('id').where('id', '=', companyId).executeTakeFirst()) !== undefined;
+}
+
+/** Those of the given areas that are the company's. */
+export async function areasOfCompany(db: Db, companyId: number, areaIds: number[]): Promise<number[]> {
+  const rows = await db
+    .selectFrom('areas')
+    .select('id')
+    .where('company_id', '=', companyId)
+    .where('id', 'in', areaIds)
+    .execute();
+  return rows.map((r) => Number(r.id));
 }
 
 export interface AuditValues {

@@ -1,7 +1,7 @@
 import { DOCUMENTS_PAGE_SIZE, type AdminDocument, type AdminFolder } from '@veltica/contract';
 import { sql } from 'kysely';
-import type { Db } from '../core/admins.repository.js';
-import { endSendOf, notifiedIds } from '../sending/notified.js';
+import type { Db } from '../core/db.js';
+import { endSendOf, notifiedIds } from '../sending/sending.repository.js';
 
 /** Upper bounds of the library's lists in the console. */
 export const FOLDERS_MAX = 500;

@@ -19,11 +19,11 @@ import {
   DocumentPath,
   FolderPath,
 } from '@veltica/contract';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { HttpError, NOT_FOUND_MESSAGE } from '../../http/errors.js';
 import { wallClockText } from '../../services/event-time.js';
 import { adminOf, registerPathScope } from '../core/access.js';
-import { writeAudit } from '../core/admins.repository.js';
+import { auditChange } from '../core/audit.js';
 import { EMPTY_FILE_MESSAGE, NO_FILE_MESSAGE, checkFileContent, checkFileName } from './document-files.js';
 import {
   categoryOfFolder,
@@ -43,7 +43,7 @@ import {
   updateDocument,
   updateFolder,
 } from './documents.repository.js';
-import { queueSend } from '../sending/index.js';
+import { queueSend } from '../sending/sending.repository.js';
 
 export const FOLDER_NOT_EMPTY_MESSAGE = 'La carpeta tiene documentos: muévelos a otra carpeta o elimínalos primero';
 export const FOLDER_MESSAGE = 'La carpeta no existe';
@@ -66,18 +66,6 @@ export async function documentRoutes(instance: FastifyInstance): Promise<void> {
   const { db, storage, config } = app;
   const access = { adminAccess: 'signed-in', adminWholeCompany: true } as const;
 
-  const audit = (
-    request: FastifyRequest,
-    trx: Parameters<typeof writeAudit>[0],
-    companyId: number,
-    action: string,
-    target: string,
-    detail: string,
-  ) => {
-    const admin = adminOf(request);
-    return writeAudit(trx, { adminId: admin.id, adminEmail: admin.email, companyId, action, target, detail });
-  };
-
   app.get(
     '/companies/:company_id/folders',
     { config: access, schema: { params: CompanyPath, response: { 200: AdminFolderList, ...ERRORS } } },
@@ -95,7 +83,7 @@ export async function documentRoutes(instance: FastifyInstance): Promise<void> {
       const name = request.body.name.trim();
       const id = await db.transaction().execute(async (trx) => {
         const folderId = await createFolder(trx, companyId, name, request.body.position, new Date());
-        await audit(request, trx, companyId, 'folder.create', `folder:${folderId}`, name);
+        await auditChange(request, trx, companyId, 'folder.create', `folder:${folderId}`, name);
         return folderId;
       });
       const folder = await getFolder(db, companyId, id);
@@ -115,7 +103,7 @@ export async function documentRoutes(instance: FastifyInstance): Promise<void> {
       const name = request.body.name.trim();
       await db.transaction().execute(async (trx) => {
         await updateFolder(trx, companyId, folderId, name, request.body.position);
-        await audit(request, trx, companyId, 'folder.update', `folder:${folderId}`, name);
+        await auditChange(request, trx, companyId, 'folder.update', `folder:${folderId}`, name);
       });
       const folder = await getFolder(db, companyId, folderId);
       if (!folder) throw new HttpError(404, NOT_FOUND_MESSAGE);
@@ -130,7 +118,7 @@ export async function documentRoutes(instance: FastifyInstance): Promise<void> {
       const { company_id: companyId, folder_id: folderId } = request.params;
       await db.transaction().execute(async (trx) => {
         if (!(await deleteEmptyFolder(trx, companyId, folderId))) throw new HttpError(400, FOLDER_NOT_EMPTY_MESSAGE);
-        await audit(request, trx, companyId, 'folder.delete', `folder:${folderId}`, '');
+        await auditChange(request, trx, companyId, 'folder.delete', `folder:${folderId}`, '');
       });
       return { message: 'ok' };
     },
@@ -151,7 +139,7 @@ export async function documentRoutes(instance: FastifyInstance): Promise<void> {
       const name = request.body.name.trim();
       const id = await db.transaction().execute(async (trx) => {
         const categoryId = await createCategory(trx, folderId, name, request.body.icon);
-        await audit(request, trx, companyId, 'folder.heading.create', `folder:${folderId}`, name);
+        await auditChange(request, trx, companyId, 'folder.heading.create', `folder:${folderId}`, name);
         return categoryId;
       });
       return { id, name, icon: request.body.icon };
@@ -166,7 +154,7 @@ export async function documentRoutes(instance: FastifyInstance): Promise<void> {
       await db.transaction().execute(async (trx) => {
         const name = await deleteCategory(trx, folderId, categoryId);
         if (name === undefined) throw new HttpError(404, NOT_FOUND_MESSAGE);
-        await audit(request, trx, companyId, 'folder.heading.delete', `folder:${folderId}`, name);
+        await auditChange(request, trx, companyId, 'folder.heading.delete', `folder:${folderId}`, name);
       });
       return { message: 'ok' };
     },
@@ -233,7 +221,7 @@ export async function documentRoutes(instance: FastifyInstance): Promise<void> {
             },
             new Date(),
           );
-          await audit(request, trx, companyId, 'document.create', `document:${documentId}`, name);
+          await auditChange(request, trx, companyId, 'document.create', `document:${documentId}`, name);
           // The library is everyone's: a notification goes to the whole company, and opens the
           // document in its folder.
           if (request.body.notify === 'true') {
@@ -284,7 +272,7 @@ export async function documentRoutes(instance: FastifyInstance): Promise<void> {
           folderId !== current.folder_id,
         );
         const detail = folderId !== current.folder_id ? `${title} → carpeta ${folderId}` : title;
-        await audit(request, trx, companyId, 'document.update', `document:${documentId}`, detail);
+        await auditChange(request, trx, companyId, 'document.update', `document:${documentId}`, detail);
       });
       const document = await getDocument(db, companyId, documentId);
       if (!document) throw new HttpError(404, NOT_FOUND_MESSAGE);
@@ -300,7 +288,7 @@ export async function documentRoutes(instance: FastifyInstance): Promise<void> {
       const removed = await db.transaction().execute(async (trx) => {
         const gone = await deleteDocument(trx, companyId, documentId);
         if (!gone) throw new HttpError(404, NOT_FOUND_MESSAGE);
-        await audit(request, trx, companyId, 'document.delete', `document:${documentId}`, gone.title);
+        await auditChange(request, trx, companyId, 'document.delete', `document:${documentId}`, gone.title);
         return gone;
       });
       // The file goes once nothing names it any more.

@@ -1,7 +1,7 @@
 import { EVENTS_PAGE_SIZE, type AdminEvent, type AdminEventForm } from '@veltica/contract';
 import { eventSearchColumns } from '../../services/event-search.js';
-import type { Db } from '../core/admins.repository.js';
-import { endSendOf, notifiedIds } from '../sending/notified.js';
+import type { Db } from '../core/db.js';
+import { endSendOf, notifiedIds } from '../sending/sending.repository.js';
 import { cleanArticleHtml } from '../core/sanitize.js';
 
 const COLUMNS = [

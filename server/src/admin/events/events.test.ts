@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { type ConsoleSession, consoleCall, makeAdmin, signIn } from '../../../test/admin.js';
 import { type TestContext, bearer, call, countRows, seeded, setup } from '../../../test/helpers.js';
 import { wallClockAt } from '../../services/event-time.js';
-import { SendWorker } from '../sending/index.js';
+import { SendWorker } from '../sending/send-worker.js';
 
 const two = (n: number) => String(n).padStart(2, '0');
 /** A wall-clock time some days from today at the company, as a date-time input writes it. */

@@ -17,7 +17,7 @@ import { writeAudit } from '../core/admins.repository.js';
 import { companyCategories } from '../articles/articles.repository.js';
 import { VIDEO_MESSAGE } from '../articles/index.js';
 import { createEvent, deleteEvent, eventInScope, getEvent, listEvents, updateEvent } from './events.repository.js';
-import { queueSend } from '../sending/index.js';
+import { queueSend } from '../sending/sending.repository.js';
 
 export const START_MESSAGE = 'La fecha y hora de inicio no es válida';
 export const END_MESSAGE = 'La fecha y hora de término no es válida';

@@ -1,6 +1,6 @@
 import { INBOX_PAGE_SIZE } from '@veltica/contract';
 import type { AdminHelpRequest, AdminMailboxMessage } from '@veltica/contract';
-import type { Db } from '../core/admins.repository.js';
+import type { Db } from '../core/db.js';
 
 export type HandledFilter = 'all' | 'yes' | 'no';
 
@@ -184,4 +184,52 @@ export async function listHelp(db: Db, companyId: number, page: number, handled:
 export async function getHelp(db: Db, companyId: number, helpId: number) {
   const row = await helpQuery(db, companyId).select(HELP_COLUMNS).where('h.id', '=', helpId).executeTakeFirst();
   return row && toHelp(row);
+}
+
+/** A mailbox message of the company; for an administrator limited to some areas, one written to one of them. */
+export async function messageInScope(
+  db: Db,
+  companyId: number,
+  areaIds: number[],
+  messageId: number,
+): Promise<boolean> {
+  let query = db
+    .selectFrom('inbox_messages')
+    .select('id')
+    .where('id', '=', messageId)
+    .where('company_id', '=', companyId);
+  if (areaIds.length > 0) query = query.where('area_id', 'in', areaIds);
+  return (await query.executeTakeFirst()) !== undefined;
+}
+
+/** A help request of the company; help requests are a whole-company matter. */
+export async function helpInScope(db: Db, companyId: number, areaIds: number[], helpId: number): Promise<boolean> {
+  if (areaIds.length > 0) return false;
+  const row = await db
+    .selectFrom('help_requests')
+    .select('id')
+    .where('id', '=', helpId)
+    .where('company_id', '=', companyId)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+/** Sets or takes back a message's "handled" mark (`at` and `by` null: not handled). */
+export async function markMessage(db: Db, companyId: number, messageId: number, at: string | null, by: string | null) {
+  await db
+    .updateTable('inbox_messages')
+    .set({ handled_at: at, handled_by: by })
+    .where('id', '=', messageId)
+    .where('company_id', '=', companyId)
+    .execute();
+}
+
+/** Sets or takes back a help request's "handled" mark (`at` and `by` null: not handled). */
+export async function markHelp(db: Db, companyId: number, helpId: number, at: string | null, by: string | null) {
+  await db
+    .updateTable('help_requests')
+    .set({ answered_at: at, handled_by: by })
+    .where('id', '=', helpId)
+    .where('company_id', '=', companyId)
+    .execute();
 }

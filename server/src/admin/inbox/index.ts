@@ -17,33 +17,20 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { HttpError, NOT_FOUND_MESSAGE } from '../../http/errors.js';
 import { imageKey } from '../../services/images.js';
 import { adminOf, registerPathScope } from '../core/access.js';
-import { type Db, writeAudit } from '../core/admins.repository.js';
-import { getHelp, getMailboxMessage, listHelp, listMailbox, messagePhoto } from './inbox.repository.js';
+import { auditChange } from '../core/audit.js';
+import {
+  getHelp,
+  getMailboxMessage,
+  helpInScope,
+  listHelp,
+  listMailbox,
+  markHelp,
+  markMessage,
+  messageInScope,
+  messagePhoto,
+} from './inbox.repository.js';
 
 const ERRORS = { 400: AdminMessage, 401: AdminMessage, 403: AdminMessage, 404: AdminMessage };
-
-/** A mailbox message of the company; for an administrator limited to some areas, one written to one of them. */
-async function messageInScope(db: Db, companyId: number, areaIds: number[], messageId: number): Promise<boolean> {
-  let query = db
-    .selectFrom('inbox_messages')
-    .select('id')
-    .where('id', '=', messageId)
-    .where('company_id', '=', companyId);
-  if (areaIds.length > 0) query = query.where('area_id', 'in', areaIds);
-  return (await query.executeTakeFirst()) !== undefined;
-}
-
-/** A help request of the company; help requests are a whole-company matter. */
-async function helpInScope(db: Db, companyId: number, areaIds: number[], helpId: number): Promise<boolean> {
-  if (areaIds.length > 0) return false;
-  const row = await db
-    .selectFrom('help_requests')
-    .select('id')
-    .where('id', '=', helpId)
-    .where('company_id', '=', companyId)
-    .executeTakeFirst();
-  return row !== undefined;
-}
 
 registerPathScope('message_id', messageInScope);
 registerPathScope('help_id', helpInScope);
@@ -60,10 +47,6 @@ export async function inboxRoutes(instance: FastifyInstance): Promise<void> {
   const mark = (request: FastifyRequest, handled: boolean) => {
     const admin = adminOf(request);
     return handled ? { at: new Date().toISOString(), by: admin.email } : { at: null, by: null };
-  };
-  const audit = (request: FastifyRequest, trx: Db, companyId: number, action: string, target: string) => {
-    const admin = adminOf(request);
-    return writeAudit(trx, { adminId: admin.id, adminEmail: admin.email, companyId, action, target });
   };
 
   app.get(
@@ -125,14 +108,9 @@ export async function inboxRoutes(instance: FastifyInstance): Promise<void> {
       const { company_id: companyId, message_id: messageId } = request.params;
       const { at, by } = mark(request, request.body.handled);
       return db.transaction().execute(async (trx) => {
-        await trx
-          .updateTable('inbox_messages')
-          .set({ handled_at: at, handled_by: by })
-          .where('id', '=', messageId)
-          .where('company_id', '=', companyId)
-          .execute();
+        await markMessage(trx, companyId, messageId, at, by);
         const action = request.body.handled ? 'mailbox.handled' : 'mailbox.unhandled';
-        await audit(request, trx, companyId, action, `message:${messageId}`);
+        await auditChange(request, trx, companyId, action, `message:${messageId}`);
         const message = await getMailboxMessage(trx, companyId, messageId);
         if (!message) throw new HttpError(404, NOT_FOUND_MESSAGE);
         return message;
@@ -176,14 +154,9 @@ export async function inboxRoutes(instance: FastifyInstance): Promise<void> {
       const { company_id: companyId, help_id: helpId } = request.params;
       const { at, by } = mark(request, request.body.handled);
       return db.transaction().execute(async (trx) => {
-        await trx
-          .updateTable('help_requests')
-          .set({ answered_at: at, handled_by: by })
-          .where('id', '=', helpId)
-          .where('company_id', '=', companyId)
-          .execute();
+        await markHelp(trx, companyId, helpId, at, by);
         const action = request.body.handled ? 'help.handled' : 'help.unhandled';
-        await audit(request, trx, companyId, action, `help:${helpId}`);
+        await auditChange(request, trx, companyId, action, `help:${helpId}`);
         const help = await getHelp(trx, companyId, helpId);
         if (!help) throw new HttpError(404, NOT_FOUND_MESSAGE);
         return help;

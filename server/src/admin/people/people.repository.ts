@@ -4,7 +4,7 @@ import type { ActivationVault } from '../../auth/activation.js';
 import { generateActivationId } from '../../auth/activation-ids.js';
 import type { Database } from '../../db/schema.js';
 import { foldSpanish } from '../../services/search/spanish.js';
-import type { Db } from '../core/admins.repository.js';
+import type { Db } from '../core/db.js';
 
 export interface PersonValues {
   name: string;
@@ -270,4 +270,25 @@ export async function companyAreas(db: Db, companyId: number, onlyIds: number[])
   if (onlyIds.length > 0) query = query.where('id', 'in', onlyIds);
   const rows = await query.orderBy('name').orderBy('id').limit(1000).execute();
   return rows.map((r) => ({ id: Number(r.id), name: r.name }));
+}
+
+/** A person of the company; for an administrator limited to some areas, one in one of their areas. */
+export async function personInScope(db: Db, companyId: number, areaIds: number[], personId: number): Promise<boolean> {
+  let query = db
+    .selectFrom('company_users as cu')
+    .select('cu.user_id')
+    .where('cu.company_id', '=', companyId)
+    .where('cu.user_id', '=', personId);
+  if (areaIds.length > 0) {
+    query = query.where((eb) =>
+      eb.exists(
+        eb
+          .selectFrom('user_areas as ua')
+          .select('ua.area_id')
+          .whereRef('ua.user_id', '=', 'cu.user_id')
+          .where('ua.area_id', 'in', areaIds),
+      ),
+    );
+  }
+  return (await query.executeTakeFirst()) !== undefined;
 }

@@ -3,25 +3,10 @@ import { AdminMessage, AdminPicture, AdminPictureForm, CompanyPath } from '@velt
 import type { FastifyInstance } from 'fastify';
 import { cleanImage, decodeDataUrl, imageKey, imagePath, newImageName } from '../../services/images.js';
 import { adminOf } from '../core/access.js';
-import { type Db, writeAudit } from '../core/admins.repository.js';
+import { writeAudit } from '../core/admins.repository.js';
+import { insertPicture } from './pictures.repository.js';
 
 export const PICTURE_MESSAGE = 'La imagen no es una de las subidas para esta empresa';
-
-const PICTURE_PATH = /^\/images\/([0-9a-f]{32})\.jpg$/;
-
-/** Whether an article's picture is "" (none) or the address of a picture uploaded for the company. */
-export async function isCompanyPicture(db: Db, companyId: number, image: string): Promise<boolean> {
-  if (image === '') return true;
-  const match = PICTURE_PATH.exec(image);
-  if (!match) return false;
-  const row = await db
-    .selectFrom('article_pictures')
-    .select('id')
-    .where('name', '=', match[1]!)
-    .where('company_id', '=', companyId)
-    .executeTakeFirst();
-  return row !== undefined;
-}
 
 const ERRORS = { 400: AdminMessage, 401: AdminMessage, 403: AdminMessage, 404: AdminMessage, 413: AdminMessage };
 
@@ -53,18 +38,15 @@ export async function pictureRoutes(instance: FastifyInstance): Promise<void> {
       await storage.put(imageKey(name), clean.jpeg);
       try {
         await db.transaction().execute(async (trx) => {
-          await trx
-            .insertInto('article_pictures')
-            .values({
-              name,
-              company_id: companyId,
-              admin_id: admin.id,
-              width: clean.width,
-              height: clean.height,
-              bytes: clean.jpeg.length,
-              created_at: new Date().toISOString(),
-            })
-            .execute();
+          await insertPicture(trx, {
+            name,
+            companyId,
+            adminId: admin.id,
+            width: clean.width,
+            height: clean.height,
+            bytes: clean.jpeg.length,
+            at: new Date().toISOString(),
+          });
           await writeAudit(trx, {
             adminId: admin.id,
             adminEmail: admin.email,

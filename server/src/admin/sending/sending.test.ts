@@ -3,7 +3,8 @@ import { type ConsoleSession, consoleCall, makeAdmin, signIn } from '../../../te
 import { type TestContext, countRows, setup } from '../../../test/helpers.js';
 import { markDelivered } from '../../services/push.outbox.js';
 import { notifyArticle } from '../articles/publishing.js';
-import { SendWorker, queueSend } from './index.js';
+import { SendWorker } from './send-worker.js';
+import { queueSend } from './sending.repository.js';
 
 describe('console sends', () => {
   let t: TestContext;

@@ -24,52 +24,34 @@ import { absoluteUrl } from '../../http/urls.js';
 import { HttpError, NOT_FOUND_MESSAGE } from '../../http/errors.js';
 import { cleanImage, decodeDataUrl, newImageName } from '../../services/images.js';
 import { FORBIDDEN_MESSAGE, adminOf, registerPathScope } from '../core/access.js';
-import { type Db, normalEmail, writeAudit } from '../core/admins.repository.js';
+import { auditChange } from '../core/audit.js';
+import type { Db } from '../core/db.js';
 import { logoKey, logoNameOf, logoPath } from './logos.js';
 import {
   areaDependents,
+  areaInScope,
   categoryDependents,
+  categoryInScope,
+  companyImage,
+  createArea,
+  createCategory,
+  deleteArea,
+  deleteCategory,
+  getCategory,
   groupIds,
-  nextPosition,
+  menuItemInScope,
   readCompanySettings,
   readStructure,
+  setCompanyImage,
+  setNameAndIcon,
+  updateArea,
+  updateCompanySettings,
   writeOrder,
 } from './structure.repository.js';
 
 export const ORDER_MESSAGE = 'El orden debe nombrar cada elemento del grupo una vez';
 
 const ERRORS = { 400: AdminMessage, 401: AdminMessage, 403: AdminMessage, 404: AdminMessage, 409: AdminMessage };
-
-/** An area of the company; for an administrator limited to some areas, one of theirs. */
-async function areaInScope(db: Db, companyId: number, areaIds: number[], areaId: number): Promise<boolean> {
-  if (areaIds.length > 0 && !areaIds.includes(areaId)) return false;
-  const row = await db
-    .selectFrom('areas')
-    .select('id')
-    .where('id', '=', areaId)
-    .where('company_id', '=', companyId)
-    .executeTakeFirst();
-  return row !== undefined;
-}
-
-/** A category of the company; for an administrator limited to some areas, one of their areas'. */
-async function categoryInScope(db: Db, companyId: number, areaIds: number[], categoryId: number): Promise<boolean> {
-  let query = db.selectFrom('categories').select('id').where('id', '=', categoryId).where('company_id', '=', companyId);
-  if (areaIds.length > 0) query = query.where('area_id', 'in', areaIds);
-  return (await query.executeTakeFirst()) !== undefined;
-}
-
-/** A calendar entry of the company's side menu (a whole-company matter). */
-async function menuItemInScope(db: Db, companyId: number, areaIds: number[], itemId: number): Promise<boolean> {
-  if (areaIds.length > 0) return false;
-  const row = await db
-    .selectFrom('menu_items')
-    .select('id')
-    .where('id', '=', itemId)
-    .where('company_id', '=', companyId)
-    .executeTakeFirst();
-  return row !== undefined;
-}
 
 registerPathScope('area_id', areaInScope);
 registerPathScope('category_id', categoryInScope);
@@ -91,11 +73,6 @@ export async function structureRoutes(instance: FastifyInstance): Promise<void> 
   const app = instance.withTypeProvider<TypeBoxTypeProvider>();
   const { config, db, storage } = app;
 
-  const audit = (request: FastifyRequest, trx: Db, companyId: number, action: string, target: string, detail = '') => {
-    const admin = adminOf(request);
-    return writeAudit(trx, { adminId: admin.id, adminEmail: admin.email, companyId, action, target, detail });
-  };
-
   const company = async (request: FastifyRequest, trx: Db, companyId: number): Promise<StructureCompany> => {
     const row = await readCompanySettings(trx, companyId);
     if (!row) throw new HttpError(404, NOT_FOUND_MESSAGE);
@@ -109,21 +86,41 @@ export async function structureRoutes(instance: FastifyInstance): Promise<void> 
   };
 
   const category = async (trx: Db, companyId: number, categoryId: number): Promise<StructureCategory> => {
-    const row = await trx
-      .selectFrom('categories')
-      .select(['id', 'name', 'icon', 'area_id', 'position'])
-      .where('id', '=', categoryId)
-      .where('company_id', '=', companyId)
-      .executeTakeFirst();
-    if (!row) throw new HttpError(404, NOT_FOUND_MESSAGE);
-    return {
-      id: Number(row.id),
-      name: row.name,
-      icon: row.icon,
-      area_id: row.area_id === null ? null : Number(row.area_id),
-      position: Number(row.position),
-    };
+    const found = await getCategory(trx, companyId, categoryId);
+    if (!found) throw new HttpError(404, NOT_FOUND_MESSAGE);
+    return found;
   };
+
+  const menuItem = async (trx: Db, companyId: number, itemId: number): Promise<StructureMenuItem> => {
+    const item = (await readStructure(trx, companyId, [])).menu_items.find((m) => m.id === itemId);
+    if (!item) throw new HttpError(404, NOT_FOUND_MESSAGE);
+    return item;
+  };
+
+  /**
+   * A category and a calendar entry of the side menu change alike: a new name and icon, written
+   * in the log as "name (icon)"; the answer is the entry as it now stands.
+   */
+  const saveNameAndIcon = <T>(
+    request: FastifyRequest,
+    entry: { table: 'categories' | 'menu_items'; action: string; target: string },
+    companyId: number,
+    id: number,
+    form: { name: string; icon: string },
+    reread: (trx: Db) => Promise<T>,
+  ): Promise<T> =>
+    db.transaction().execute(async (trx) => {
+      await setNameAndIcon(trx, entry.table, companyId, id, form);
+      await auditChange(
+        request,
+        trx,
+        companyId,
+        entry.action,
+        `${entry.target}:${id}`,
+        `${form.name.trim()} (${form.icon})`,
+      );
+      return reread(trx);
+    });
 
   app.get(
     '/companies/:company_id/structure',
@@ -148,26 +145,8 @@ export async function structureRoutes(instance: FastifyInstance): Promise<void> 
       const companyId = request.params.company_id;
       const form = request.body;
       return db.transaction().execute(async (trx) => {
-        await trx
-          .updateTable('companies')
-          .set({
-            color: form.color.replace(/^#/, '').toLowerCase(),
-            library_item_name: form.library_item_name.trim(),
-            questionary_item_name: form.questionary_item_name.trim(),
-            menu_logout: form.menu_logout ? 1 : 0,
-            inbox_name: form.inbox_name.trim(),
-            inbox_email: form.inbox_email === '' ? '' : normalEmail(form.inbox_email),
-            ...(form.name === undefined ? {} : { name: form.name.trim() }),
-            ...(form.address === undefined ? {} : { address: form.address.trim() }),
-            ...(form.city_name === undefined ? {} : { city_name: form.city_name.trim() }),
-            ...(form.country_name === undefined ? {} : { country_name: form.country_name.trim() }),
-            ...(form.contact_name === undefined ? {} : { contact_name: form.contact_name.trim() }),
-            ...(form.email === undefined ? {} : { email: form.email === '' ? '' : normalEmail(form.email) }),
-            ...(form.contact_phone === undefined ? {} : { contact_phone: form.contact_phone.trim() }),
-          })
-          .where('id', '=', companyId)
-          .execute();
-        await audit(
+        await updateCompanySettings(trx, companyId, form);
+        await auditChange(
           request,
           trx,
           companyId,
@@ -203,18 +182,10 @@ export async function structureRoutes(instance: FastifyInstance): Promise<void> 
       let old: string | null = null;
       try {
         const answer = await db.transaction().execute(async (trx) => {
-          const before = await trx
-            .selectFrom('companies')
-            .select('image')
-            .where('id', '=', companyId)
-            .executeTakeFirst();
-          old = before ? logoNameOf(before.image) : null;
-          await trx
-            .updateTable('companies')
-            .set({ image: logoPath(name) })
-            .where('id', '=', companyId)
-            .execute();
-          await audit(
+          const before = await companyImage(trx, companyId);
+          old = before === undefined ? null : logoNameOf(before);
+          await setCompanyImage(trx, companyId, logoPath(name));
+          await auditChange(
             request,
             trx,
             companyId,
@@ -243,20 +214,8 @@ export async function structureRoutes(instance: FastifyInstance): Promise<void> 
       const companyId = request.params.company_id;
       const form = request.body;
       return db.transaction().execute(async (trx) => {
-        const row = await trx
-          .insertInto('areas')
-          .values({
-            company_id: companyId,
-            name: form.name.trim(),
-            icon: form.icon,
-            admin_name: (form.admin_name ?? '').trim(),
-            admin_email: form.admin_email ? normalEmail(form.admin_email) : '',
-            position: await nextPosition(trx, 'areas', companyId),
-          })
-          .returning('id')
-          .executeTakeFirstOrThrow();
-        const id = Number(row.id);
-        await audit(request, trx, companyId, 'area.create', `area:${id}`, form.name.trim());
+        const id = await createArea(trx, companyId, form);
+        await auditChange(request, trx, companyId, 'area.create', `area:${id}`, form.name.trim());
         return area(trx, companyId, id);
       });
     },
@@ -272,20 +231,8 @@ export async function structureRoutes(instance: FastifyInstance): Promise<void> 
       const { company_id: companyId, area_id: areaId } = request.params;
       const form = request.body;
       return db.transaction().execute(async (trx) => {
-        await trx
-          .updateTable('areas')
-          .set({
-            name: form.name.trim(),
-            icon: form.icon,
-            ...(form.admin_name === undefined ? {} : { admin_name: form.admin_name.trim() }),
-            ...(form.admin_email === undefined
-              ? {}
-              : { admin_email: form.admin_email === '' ? '' : normalEmail(form.admin_email) }),
-          })
-          .where('id', '=', areaId)
-          .where('company_id', '=', companyId)
-          .execute();
-        await audit(request, trx, companyId, 'area.update', `area:${areaId}`, form.name.trim());
+        await updateArea(trx, companyId, areaId, form);
+        await auditChange(request, trx, companyId, 'area.update', `area:${areaId}`, form.name.trim());
         return area(trx, companyId, areaId);
       });
     },
@@ -308,8 +255,8 @@ export async function structureRoutes(instance: FastifyInstance): Promise<void> 
           );
         }
         const { name } = await area(trx, companyId, areaId);
-        await trx.deleteFrom('areas').where('id', '=', areaId).where('company_id', '=', companyId).execute();
-        await audit(request, trx, companyId, 'area.delete', `area:${areaId}`, name);
+        await deleteArea(trx, companyId, areaId);
+        await auditChange(request, trx, companyId, 'area.delete', `area:${areaId}`, name);
         return { message: 'ok' };
       });
     },
@@ -327,19 +274,8 @@ export async function structureRoutes(instance: FastifyInstance): Promise<void> 
       const companyId = request.params.company_id;
       const form = request.body;
       return db.transaction().execute(async (trx) => {
-        const row = await trx
-          .insertInto('categories')
-          .values({
-            company_id: companyId,
-            area_id: form.area_id,
-            name: form.name.trim(),
-            icon: form.icon,
-            position: await nextPosition(trx, 'categories', companyId, form.area_id),
-          })
-          .returning('id')
-          .executeTakeFirstOrThrow();
-        const id = Number(row.id);
-        await audit(request, trx, companyId, 'category.create', `category:${id}`, form.name.trim());
+        const id = await createCategory(trx, companyId, form);
+        await auditChange(request, trx, companyId, 'category.create', `category:${id}`, form.name.trim());
         return category(trx, companyId, id);
       });
     },
@@ -353,24 +289,14 @@ export async function structureRoutes(instance: FastifyInstance): Promise<void> 
     },
     async (request) => {
       const { company_id: companyId, category_id: categoryId } = request.params;
-      const form = request.body;
-      return db.transaction().execute(async (trx) => {
-        await trx
-          .updateTable('categories')
-          .set({ name: form.name.trim(), icon: form.icon })
-          .where('id', '=', categoryId)
-          .where('company_id', '=', companyId)
-          .execute();
-        await audit(
-          request,
-          trx,
-          companyId,
-          'category.update',
-          `category:${categoryId}`,
-          `${form.name.trim()} (${form.icon})`,
-        );
-        return category(trx, companyId, categoryId);
-      });
+      return saveNameAndIcon(
+        request,
+        { table: 'categories', action: 'category.update', target: 'category' },
+        companyId,
+        categoryId,
+        request.body,
+        (trx) => category(trx, companyId, categoryId),
+      );
     },
   );
 
@@ -391,8 +317,8 @@ export async function structureRoutes(instance: FastifyInstance): Promise<void> 
           );
         }
         const { name } = await category(trx, companyId, categoryId);
-        await trx.deleteFrom('categories').where('id', '=', categoryId).where('company_id', '=', companyId).execute();
-        await audit(request, trx, companyId, 'category.delete', `category:${categoryId}`, name);
+        await deleteCategory(trx, companyId, categoryId);
+        await auditChange(request, trx, companyId, 'category.delete', `category:${categoryId}`, name);
         return { message: 'ok' };
       });
     },
@@ -406,26 +332,14 @@ export async function structureRoutes(instance: FastifyInstance): Promise<void> 
     },
     async (request) => {
       const { company_id: companyId, menu_item_id: itemId } = request.params;
-      const form = request.body;
-      return db.transaction().execute(async (trx) => {
-        await trx
-          .updateTable('menu_items')
-          .set({ name: form.name.trim(), icon: form.icon })
-          .where('id', '=', itemId)
-          .where('company_id', '=', companyId)
-          .execute();
-        await audit(
-          request,
-          trx,
-          companyId,
-          'menu.update',
-          `menu_item:${itemId}`,
-          `${form.name.trim()} (${form.icon})`,
-        );
-        const item = (await readStructure(trx, companyId, [])).menu_items.find((m) => m.id === itemId);
-        if (!item) throw new HttpError(404, NOT_FOUND_MESSAGE);
-        return item;
-      });
+      return saveNameAndIcon(
+        request,
+        { table: 'menu_items', action: 'menu.update', target: 'menu_item' },
+        companyId,
+        itemId,
+        request.body,
+        (trx) => menuItem(trx, companyId, itemId),
+      );
     },
   );
 
@@ -447,7 +361,7 @@ export async function structureRoutes(instance: FastifyInstance): Promise<void> 
         if (!same) throw new HttpError(400, ORDER_MESSAGE);
         await writeOrder(trx, companyId, group, ids);
         const target = group === 'categories' ? `categories:${areaId ?? 'company'}` : group;
-        await audit(request, trx, companyId, 'menu.order', target, ids.join(','));
+        await auditChange(request, trx, companyId, 'menu.order', target, ids.join(','));
         return { message: 'ok' };
       });
     },

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { notFound } from '../../http/errors.js';
+import { isCompanyImage } from './structure.repository.js';
 
 /** Company logos uploaded in the console: stored as "logos/<name>.jpg", served at "/logos/<name>.jpg". */
 export const logoKey = (name: string): string => `logos/${name}.jpg`;
@@ -20,8 +21,7 @@ export default async function logoFileRoutes(app: FastifyInstance): Promise<void
     const match = /^([0-9a-f]{32})\.jpg$/.exec(request.params.file);
     if (!match) throw notFound();
     const path = logoPath(match[1]!);
-    const owner = await db.selectFrom('companies').select('id').where('image', '=', path).executeTakeFirst();
-    if (!owner) throw notFound();
+    if (!(await isCompanyImage(db, path))) throw notFound();
     const info = await storage.stat(logoKey(match[1]!));
     if (!info) throw notFound();
     return reply

@@ -1,5 +1,13 @@
-import type { Structure, StructureArea, StructureCategory } from '@veltica/contract';
-import type { Db } from '../core/admins.repository.js';
+import type {
+  AreaForm,
+  CategoryForm,
+  CompanySettingsForm,
+  Structure,
+  StructureArea,
+  StructureCategory,
+} from '@veltica/contract';
+import { normalEmail } from '../core/admins.repository.js';
+import type { Db } from '../core/db.js';
 
 const LIST_MAX = 1000;
 
@@ -195,4 +203,174 @@ export async function writeOrder(
       .where('company_id', '=', companyId)
       .execute();
   }
+}
+
+/** An area of the company; for an administrator limited to some areas, one of theirs. */
+export async function areaInScope(db: Db, companyId: number, areaIds: number[], areaId: number): Promise<boolean> {
+  if (areaIds.length > 0 && !areaIds.includes(areaId)) return false;
+  const row = await db
+    .selectFrom('areas')
+    .select('id')
+    .where('id', '=', areaId)
+    .where('company_id', '=', companyId)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+/** A category of the company; for an administrator limited to some areas, one of their areas'. */
+export async function categoryInScope(
+  db: Db,
+  companyId: number,
+  areaIds: number[],
+  categoryId: number,
+): Promise<boolean> {
+  let query = db.selectFrom('categories').select('id').where('id', '=', categoryId).where('company_id', '=', companyId);
+  if (areaIds.length > 0) query = query.where('area_id', 'in', areaIds);
+  return (await query.executeTakeFirst()) !== undefined;
+}
+
+/** A calendar entry of the company's side menu (a whole-company matter). */
+export async function menuItemInScope(db: Db, companyId: number, areaIds: number[], itemId: number): Promise<boolean> {
+  if (areaIds.length > 0) return false;
+  const row = await db
+    .selectFrom('menu_items')
+    .select('id')
+    .where('id', '=', itemId)
+    .where('company_id', '=', companyId)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+export async function getCategory(
+  db: Db,
+  companyId: number,
+  categoryId: number,
+): Promise<StructureCategory | undefined> {
+  const row = await db
+    .selectFrom('categories')
+    .select(['id', 'name', 'icon', 'area_id', 'position'])
+    .where('id', '=', categoryId)
+    .where('company_id', '=', companyId)
+    .executeTakeFirst();
+  return (
+    row && {
+      id: Number(row.id),
+      name: row.name,
+      icon: row.icon,
+      area_id: row.area_id === null ? null : Number(row.area_id),
+      position: Number(row.position),
+    }
+  );
+}
+
+/** The company's own settings from the console's form; the optional contact fields change only when given. */
+export async function updateCompanySettings(db: Db, companyId: number, form: CompanySettingsForm): Promise<void> {
+  await db
+    .updateTable('companies')
+    .set({
+      color: form.color.replace(/^#/, '').toLowerCase(),
+      library_item_name: form.library_item_name.trim(),
+      questionary_item_name: form.questionary_item_name.trim(),
+      menu_logout: form.menu_logout ? 1 : 0,
+      inbox_name: form.inbox_name.trim(),
+      inbox_email: form.inbox_email === '' ? '' : normalEmail(form.inbox_email),
+      ...(form.name === undefined ? {} : { name: form.name.trim() }),
+      ...(form.address === undefined ? {} : { address: form.address.trim() }),
+      ...(form.city_name === undefined ? {} : { city_name: form.city_name.trim() }),
+      ...(form.country_name === undefined ? {} : { country_name: form.country_name.trim() }),
+      ...(form.contact_name === undefined ? {} : { contact_name: form.contact_name.trim() }),
+      ...(form.email === undefined ? {} : { email: form.email === '' ? '' : normalEmail(form.email) }),
+      ...(form.contact_phone === undefined ? {} : { contact_phone: form.contact_phone.trim() }),
+    })
+    .where('id', '=', companyId)
+    .execute();
+}
+
+/** The company's picture (its logo's path, or the demo's own picture); undefined for no such company. */
+export async function companyImage(db: Db, companyId: number): Promise<string | undefined> {
+  const row = await db.selectFrom('companies').select('image').where('id', '=', companyId).executeTakeFirst();
+  return row?.image;
+}
+
+export async function setCompanyImage(db: Db, companyId: number, image: string): Promise<void> {
+  await db.updateTable('companies').set({ image }).where('id', '=', companyId).execute();
+}
+
+/** Whether some company shows the picture at this path (a logo that was replaced is nobody's). */
+export async function isCompanyImage(db: Db, image: string): Promise<boolean> {
+  return (await db.selectFrom('companies').select('id').where('image', '=', image).executeTakeFirst()) !== undefined;
+}
+
+/** A new area at the end of the company's areas; answers its id. */
+export async function createArea(db: Db, companyId: number, form: AreaForm): Promise<number> {
+  const row = await db
+    .insertInto('areas')
+    .values({
+      company_id: companyId,
+      name: form.name.trim(),
+      icon: form.icon,
+      admin_name: (form.admin_name ?? '').trim(),
+      admin_email: form.admin_email ? normalEmail(form.admin_email) : '',
+      position: await nextPosition(db, 'areas', companyId),
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return Number(row.id);
+}
+
+/** An area's name and icon, and its contact where the form gives one. */
+export async function updateArea(db: Db, companyId: number, areaId: number, form: AreaForm): Promise<void> {
+  await db
+    .updateTable('areas')
+    .set({
+      name: form.name.trim(),
+      icon: form.icon,
+      ...(form.admin_name === undefined ? {} : { admin_name: form.admin_name.trim() }),
+      ...(form.admin_email === undefined
+        ? {}
+        : { admin_email: form.admin_email === '' ? '' : normalEmail(form.admin_email) }),
+    })
+    .where('id', '=', areaId)
+    .where('company_id', '=', companyId)
+    .execute();
+}
+
+export async function deleteArea(db: Db, companyId: number, areaId: number): Promise<void> {
+  await db.deleteFrom('areas').where('id', '=', areaId).where('company_id', '=', companyId).execute();
+}
+
+/** A new category at the end of its group (its area's, or the company-wide ones); answers its id. */
+export async function createCategory(db: Db, companyId: number, form: CategoryForm): Promise<number> {
+  const row = await db
+    .insertInto('categories')
+    .values({
+      company_id: companyId,
+      area_id: form.area_id,
+      name: form.name.trim(),
+      icon: form.icon,
+      position: await nextPosition(db, 'categories', companyId, form.area_id),
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return Number(row.id);
+}
+
+export async function deleteCategory(db: Db, companyId: number, categoryId: number): Promise<void> {
+  await db.deleteFrom('categories').where('id', '=', categoryId).where('company_id', '=', companyId).execute();
+}
+
+/** A new name and icon for a category or a calendar entry of the side menu: both change alike. */
+export async function setNameAndIcon(
+  db: Db,
+  table: 'categories' | 'menu_items',
+  companyId: number,
+  id: number,
+  form: { name: string; icon: string },
+): Promise<void> {
+  await db
+    .updateTable(table)
+    .set({ name: form.name.trim(), icon: form.icon })
+    .where('id', '=', id)
+    .where('company_id', '=', companyId)
+    .execute();
 }

@@ -21,13 +21,16 @@ import {
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { HttpError, NOT_FOUND_MESSAGE } from '../../http/errors.js';
 import { type AdminContext, adminOf, registerPathScope } from '../core/access.js';
-import { type Db, writeAudit } from '../core/admins.repository.js';
-import { type SendWorker, queueSend } from '../sending/index.js';
+import { auditChange } from '../core/audit.js';
+import type { Db } from '../core/db.js';
+import type { SendWorker } from '../sending/send-worker.js';
+import { audienceSize, queueSend } from '../sending/sending.repository.js';
 import {
   articleOpenAnswers,
   articleQuestionInScope,
+  articleOfQuestions,
   articleQuestionResults,
-  audienceSize,
+  deleteArticleQuestion,
   getArticleQuestion,
   getSurvey,
   listArticleQuestions,
@@ -62,11 +65,6 @@ function wholeCompany(admin: AdminContext): boolean {
 
 function checkVideo(form: { video_type: number | null; video_link: string | null }) {
   if ((form.video_type === null) !== (form.video_link === null)) throw new HttpError(400, VIDEO_MESSAGE);
-}
-
-async function audit(request: FastifyRequest, trx: Db, companyId: number, action: string, target: string, detail = '') {
-  const admin = adminOf(request);
-  await writeAudit(trx, { adminId: admin.id, adminEmail: admin.email, companyId, action, target, detail });
 }
 
 /** Surveys, and the questions shown after articles, with their results. */
@@ -111,16 +109,11 @@ export async function surveyRoutes(instance: FastifyInstance, sends: SendWorker)
     form: AdminArticleQuestionForm,
   ) => {
     if (form.notify !== true) return false;
-    const article = await trx
-      .selectFrom('articles')
-      .select(['area_id', 'published'])
-      .where('id', '=', articleId)
-      .where('company_id', '=', companyId)
-      .executeTakeFirst();
-    if (!article || Number(article.published) !== 1) return false;
+    const article = await articleOfQuestions(trx, companyId, articleId);
+    if (!article?.published) return false;
     const queued = await queueSend(trx, {
       companyId,
-      areaId: article.area_id === null ? null : Number(article.area_id),
+      areaId: article.areaId,
       object: 'test',
       objectId: questionId,
       title: QUESTION_PUSH_TITLE,
@@ -156,7 +149,7 @@ export async function surveyRoutes(instance: FastifyInstance, sends: SendWorker)
       let queued = false;
       const survey = await db.transaction().execute(async (trx) => {
         const id = await saveSurvey(trx, companyId, null, request.body, new Date());
-        await audit(
+        await auditChange(
           request,
           trx,
           companyId,
@@ -199,7 +192,7 @@ export async function surveyRoutes(instance: FastifyInstance, sends: SendWorker)
       let queued = false;
       const survey = await db.transaction().execute(async (trx) => {
         await saveSurvey(trx, companyId, surveyId, request.body, new Date());
-        await audit(
+        await auditChange(
           request,
           trx,
           companyId,
@@ -273,7 +266,7 @@ export async function surveyRoutes(instance: FastifyInstance, sends: SendWorker)
       let queued = false;
       const question = await db.transaction().execute(async (trx) => {
         const id = await saveArticleQuestion(trx, articleId, null, request.body);
-        await audit(request, trx, companyId, 'question.create', `question:${id}`, `article:${articleId}`);
+        await auditChange(request, trx, companyId, 'question.create', `question:${id}`, `article:${articleId}`);
         queued = await notifyQuestion(request, trx, companyId, articleId, id, request.body);
         return getArticleQuestion(trx, articleId, id);
       });
@@ -297,7 +290,7 @@ export async function surveyRoutes(instance: FastifyInstance, sends: SendWorker)
       const { company_id: companyId, article_id: articleId } = request.params;
       return db.transaction().execute(async (trx) => {
         await orderArticleQuestions(trx, articleId, request.body.question_ids);
-        await audit(request, trx, companyId, 'question.order', `article:${articleId}`);
+        await auditChange(request, trx, companyId, 'question.order', `article:${articleId}`);
         return { data: await listArticleQuestions(trx, articleId) };
       });
     },
@@ -328,7 +321,7 @@ export async function surveyRoutes(instance: FastifyInstance, sends: SendWorker)
       let queued = false;
       const question = await db.transaction().execute(async (trx) => {
         await saveArticleQuestion(trx, articleId, questionId, request.body);
-        await audit(request, trx, companyId, 'question.update', `question:${questionId}`, `article:${articleId}`);
+        await auditChange(request, trx, companyId, 'question.update', `question:${questionId}`, `article:${articleId}`);
         queued = await notifyQuestion(request, trx, companyId, articleId, questionId, request.body);
         return getArticleQuestion(trx, articleId, questionId);
       });
@@ -350,8 +343,8 @@ export async function surveyRoutes(instance: FastifyInstance, sends: SendWorker)
       // Answers are kept: a question that has them stays (its results with it).
       if (question.answers > 0) throw new HttpError(400, ANSWERED_QUESTION_MESSAGE);
       return db.transaction().execute(async (trx) => {
-        await trx.deleteFrom('article_questions').where('id', '=', questionId).execute();
-        await audit(request, trx, companyId, 'question.delete', `question:${questionId}`, `article:${articleId}`);
+        await deleteArticleQuestion(trx, questionId);
+        await auditChange(request, trx, companyId, 'question.delete', `question:${questionId}`, `article:${articleId}`);
         return { data: await listArticleQuestions(trx, articleId) };
       });
     },
@@ -366,13 +359,10 @@ export async function surveyRoutes(instance: FastifyInstance, sends: SendWorker)
     async (request) => {
       const { company_id: companyId, article_id: articleId, question_id: questionId } = request.params;
       const question = await questionOf(articleId, questionId);
-      const article = await db
-        .selectFrom('articles')
-        .select('area_id')
-        .where('id', '=', articleId)
-        .executeTakeFirstOrThrow();
-      const areaId = article.area_id === null ? null : Number(article.area_id);
-      const audience = await audienceSize(db, companyId, areaId);
+      // The path's scope holds the article to the company.
+      const article = await articleOfQuestions(db, companyId, articleId);
+      if (!article) throw new HttpError(404, NOT_FOUND_MESSAGE);
+      const audience = await audienceSize(db, companyId, article.areaId);
       return articleQuestionResults(db, question, audience, wholeCompany(adminOf(request)));
     },
   );

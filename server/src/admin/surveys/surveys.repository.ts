@@ -12,8 +12,9 @@ import {
 } from '@veltica/contract';
 import { sql } from 'kysely';
 import { HttpError } from '../../http/errors.js';
-import type { Db } from '../core/admins.repository.js';
+import type { Db } from '../core/db.js';
 import { cleanArticleHtml } from '../core/sanitize.js';
+import { audienceSize } from '../sending/sending.repository.js';
 
 export const LOCKED_MESSAGE =
   'Ya hay respuestas: puedes corregir los textos, pero no agregar, quitar ni cambiar el tipo de preguntas u opciones';
@@ -293,28 +294,6 @@ export async function saveSurvey(
     }
   }
   return id;
-}
-
-/** Active people who can see something addressed to an area (or, with null, to the whole company). */
-export async function audienceSize(db: Db, companyId: number, areaId: number | null): Promise<number> {
-  let query = db
-    .selectFrom('company_users as cu')
-    .innerJoin('users as u', 'u.id', 'cu.user_id')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('cu.company_id', '=', companyId)
-    .where('u.active', '=', 1);
-  if (areaId !== null) {
-    query = query.where((eb) =>
-      eb.exists(
-        eb
-          .selectFrom('user_areas as ua')
-          .select('ua.area_id')
-          .whereRef('ua.user_id', '=', 'cu.user_id')
-          .where('ua.area_id', '=', areaId),
-      ),
-    );
-  }
-  return num((await query.executeTakeFirstOrThrow()).n);
 }
 
 /** Whether figures may be shown for a group of this many answers. */
@@ -632,4 +611,19 @@ export async function articleOpenAnswers(db: Db, question: AdminArticleQuestion,
     wholeCompany,
     page,
   );
+}
+
+/** The audience and state of an article of the company, for the questions shown after it. */
+export async function articleOfQuestions(db: Db, companyId: number, articleId: number) {
+  const row = await db
+    .selectFrom('articles')
+    .select(['area_id', 'published'])
+    .where('id', '=', articleId)
+    .where('company_id', '=', companyId)
+    .executeTakeFirst();
+  return row && { areaId: row.area_id === null ? null : Number(row.area_id), published: Number(row.published) === 1 };
+}
+
+export async function deleteArticleQuestion(db: Db, questionId: number): Promise<void> {
+  await db.deleteFrom('article_questions').where('id', '=', questionId).execute();
 }

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { type ConsoleSession, consoleCall, makeAdmin, signIn } from '../../../test/admin.js';
 import { type TestContext, bearer, call, countRows, seeded, setup } from '../../../test/helpers.js';
-import { SendWorker } from '../sending/index.js';
+import { SendWorker } from '../sending/send-worker.js';
 import { LOCKED_MESSAGE } from './surveys.repository.js';
 
 const survey = {
