@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { type ConsoleSession, consoleCall, makeAdmin, signIn } from '../../../test/admin.js';
+import { type ConsoleSession, consoleCall, consoleRoles } from '../../../test/admin.js';
 import { type TestContext, bearer, call, countRows, seeded, setup } from '../../../test/helpers.js';
 import { DEMO_FILES_DIR } from '../../seed/documents.js';
 
@@ -40,17 +40,11 @@ describe('console document library', () => {
     t = await setup({ config: { documentMaxBytes: 64 * 1024 } });
     rio = t.ids.companies.rioClaro;
     const mantenimiento = seeded(t.ids.areas, 'rioClaro/Mantenimiento');
-    await makeAdmin(t.db, 'duena@veltica.test', 'owner', null);
-    await makeAdmin(t.db, 'com@rioclaro.test', 'company', rio);
-    await makeAdmin(t.db, 'mant@rioclaro.test', 'company', rio, [mantenimiento]);
-    await makeAdmin(t.db, 'com@santalucia.test', 'company', t.ids.companies.santaLucia);
-    as = {
-      'no session': null,
-      "another company's administrator": await signIn(t.app, 'com@santalucia.test'),
-      'area-restricted administrator': await signIn(t.app, 'mant@rioclaro.test'),
-      'company administrator': await signIn(t.app, 'com@rioclaro.test'),
-      owner: await signIn(t.app, 'duena@veltica.test'),
-    };
+    as = await consoleRoles(t, {
+      companyId: rio,
+      areaIds: [mantenimiento],
+      otherCompanyId: t.ids.companies.santaLucia,
+    });
     folder = (
       await consoleCall(t.app, as.owner!, 'POST', `/admin/api/companies/${rio}/folders`, { name: 'Pruebas' })
     ).json().id as number;

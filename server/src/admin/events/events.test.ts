@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { type ConsoleSession, consoleCall, makeAdmin, signIn } from '../../../test/admin.js';
+import { type ConsoleSession, consoleCall, consoleRoles } from '../../../test/admin.js';
 import { type TestContext, bearer, call, countRows, seeded, setup } from '../../../test/helpers.js';
 import { wallClockAt } from '../../services/event-time.js';
 import { SendWorker } from '../sending/send-worker.js';
@@ -38,17 +38,11 @@ describe('console events', () => {
     rio = t.ids.companies.rioClaro;
     logistica = seeded(t.ids.areas, 'rioClaro/Logística');
     mantenimiento = seeded(t.ids.areas, 'rioClaro/Mantenimiento');
-    await makeAdmin(t.db, 'duena@veltica.test', 'owner', null);
-    await makeAdmin(t.db, 'com@rioclaro.test', 'company', rio);
-    await makeAdmin(t.db, 'mant@rioclaro.test', 'company', rio, [mantenimiento]);
-    await makeAdmin(t.db, 'com@santalucia.test', 'company', t.ids.companies.santaLucia);
-    as = {
-      'no session': null,
-      "another company's administrator": await signIn(t.app, 'com@santalucia.test'),
-      'area-restricted administrator': await signIn(t.app, 'mant@rioclaro.test'),
-      'company administrator': await signIn(t.app, 'com@rioclaro.test'),
-      owner: await signIn(t.app, 'duena@veltica.test'),
-    };
+    as = await consoleRoles(t, {
+      companyId: rio,
+      areaIds: [mantenimiento],
+      otherCompanyId: t.ids.companies.santaLucia,
+    });
     const made = async (body: object) =>
       (await consoleCall(t.app, as.owner!, 'POST', `/admin/api/companies/${rio}/events`, { ...base, ...body })).json()
         .id as number;

@@ -1,15 +1,7 @@
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type ConsoleSession, consoleCall, makeAdmin, signIn } from '../../../test/admin.js';
+import { CONSOLE_ROLES, type ConsoleSessions, consoleCall, consoleRoles } from '../../../test/admin.js';
 import { type TestContext, bearer, call, seeded, setup } from '../../../test/helpers.js';
-
-const ACTORS = [
-  'no session',
-  "another company's administrator",
-  'area-restricted administrator',
-  'company administrator',
-  'owner',
-] as const;
 
 interface Message {
   id: number;
@@ -22,7 +14,7 @@ interface Message {
 
 describe('console inbox', () => {
   let t: TestContext;
-  let as: Record<(typeof ACTORS)[number], ConsoleSession | null>;
+  let as: ConsoleSessions;
   let rio: number;
   let logistica: number;
   let ana: string;
@@ -51,17 +43,12 @@ describe('console inbox', () => {
     logistica = seeded(t.ids.areas, 'rioClaro/Logística');
     ana = await bearer(t.app, 'ANA2026');
     anaId = seeded(t.ids.users, 'ANA2026');
-    await makeAdmin(t.db, 'duena@veltica.test', 'owner', null);
-    await makeAdmin(t.db, 'com@rioclaro.test', 'company', rio);
-    await makeAdmin(t.db, 'log@rioclaro.test', 'company', rio, [logistica]);
-    await makeAdmin(t.db, 'com@santalucia.test', 'company', t.ids.companies.santaLucia);
-    as = {
-      'no session': null,
-      "another company's administrator": await signIn(t.app, 'com@santalucia.test'),
-      'area-restricted administrator': await signIn(t.app, 'log@rioclaro.test'),
-      'company administrator': await signIn(t.app, 'com@rioclaro.test'),
-      owner: await signIn(t.app, 'duena@veltica.test'),
-    };
+    as = await consoleRoles(t, {
+      companyId: rio,
+      areaIds: [logistica],
+      otherCompanyId: t.ids.companies.santaLucia,
+      emails: { 'area-restricted administrator': 'log@rioclaro.test' },
+    });
     toArea = await write('Falta un pallet<br>en el andén 2', 'logistica.admin@rioclaro.example');
     toCompany = await write('Propongo un día de la familia', 'buzon@rioclaro.example', true);
     photo = await sharp({ create: { width: 60, height: 40, channels: 3, background: '#3366aa' } })
@@ -137,7 +124,7 @@ describe('console inbox', () => {
 
   it.each(table)('%s answers each role as its table says, and refusals change nothing', async (_n, request, want) => {
     const got: number[] = [];
-    for (const actor of ACTORS) {
+    for (const actor of CONSOLE_ROLES) {
       const [method, url, payload] = request();
       const before = await handledState();
       const res = await consoleCall(t.app, as[actor], method, url, payload);

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { type ConsoleSession, consoleCall, makeAdmin, signIn } from '../../../test/admin.js';
+import { type ConsoleSession, consoleCall, consoleRoles } from '../../../test/admin.js';
 import { type TestContext, countRows, setup } from '../../../test/helpers.js';
 import { markDelivered } from '../../services/push.outbox.js';
 import { notifyArticle } from '../articles/publishing.js';
@@ -91,17 +91,12 @@ describe('console sends', () => {
     await person('carla', [ventas]);
     await person('inactiva', [ventas], false);
     await person('sola', []);
-    await makeAdmin(t.db, 'duena@veltica.test', 'owner', null);
-    await makeAdmin(t.db, 'com@envios.test', 'company', company);
-    await makeAdmin(t.db, 'ventas@envios.test', 'company', company, [ventas]);
-    await makeAdmin(t.db, 'com@santalucia.test', 'company', t.ids.companies.santaLucia);
-    as = {
-      'no session': null,
-      "another company's administrator": await signIn(t.app, 'com@santalucia.test'),
-      'area-restricted administrator': await signIn(t.app, 'ventas@envios.test'),
-      'company administrator': await signIn(t.app, 'com@envios.test'),
-      owner: await signIn(t.app, 'duena@veltica.test'),
-    };
+    as = await consoleRoles(t, {
+      companyId: company,
+      areaIds: [ventas],
+      otherCompanyId: t.ids.companies.santaLucia,
+      emails: { 'company administrator': 'com@envios.test', 'area-restricted administrator': 'ventas@envios.test' },
+    });
     ofVentas = (await queued(ventas))!;
     companyWide = (await queued(null))!;
   });

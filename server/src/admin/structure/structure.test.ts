@@ -1,16 +1,8 @@
 import { CATEGORY_ICON_NAMES } from '@veltica/contract';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type ConsoleSession, consoleCall, makeAdmin, signIn } from '../../../test/admin.js';
+import { CONSOLE_ROLES, type ConsoleSessions, consoleCall, consoleRoles } from '../../../test/admin.js';
 import { type TestContext, bearer, countRows, seeded, setup } from '../../../test/helpers.js';
-
-const ACTORS = [
-  'no session',
-  "another company's administrator",
-  'area-restricted administrator',
-  'company administrator',
-  'owner',
-] as const;
 
 async function pngDataUrl(width: number, height: number): Promise<string> {
   const png = await sharp({ create: { width, height, channels: 4, background: { r: 200, g: 20, b: 60, alpha: 0.5 } } })
@@ -29,7 +21,7 @@ interface MenuOption {
 
 describe('console structure', () => {
   let t: TestContext;
-  let as: Record<(typeof ACTORS)[number], ConsoleSession | null>;
+  let as: ConsoleSessions;
   let rio: number;
   let logistica: number;
   let mantenimiento: number;
@@ -44,17 +36,11 @@ describe('console structure', () => {
     mantenimiento = seeded(t.ids.areas, 'rioClaro/Mantenimiento');
     talleres = seeded(t.ids.categories, 'rioClaro/Talleres');
     noticias = seeded(t.ids.categories, 'rioClaro/Noticias de la empresa');
-    await makeAdmin(t.db, 'duena@veltica.test', 'owner', null);
-    await makeAdmin(t.db, 'com@rioclaro.test', 'company', rio);
-    await makeAdmin(t.db, 'mant@rioclaro.test', 'company', rio, [mantenimiento]);
-    await makeAdmin(t.db, 'com@santalucia.test', 'company', t.ids.companies.santaLucia);
-    as = {
-      'no session': null,
-      "another company's administrator": await signIn(t.app, 'com@santalucia.test'),
-      'area-restricted administrator': await signIn(t.app, 'mant@rioclaro.test'),
-      'company administrator': await signIn(t.app, 'com@rioclaro.test'),
-      owner: await signIn(t.app, 'duena@veltica.test'),
-    };
+    as = await consoleRoles(t, {
+      companyId: rio,
+      areaIds: [mantenimiento],
+      otherCompanyId: t.ids.companies.santaLucia,
+    });
     logo = await pngDataUrl(40, 20);
   });
   afterAll(() => t.close());
@@ -169,7 +155,7 @@ describe('console structure', () => {
 
   it.each(table)('%s answers each role as its table says, and refusals change nothing', async (_n, call, want) => {
     const got: number[] = [];
-    for (const actor of ACTORS) {
+    for (const actor of CONSOLE_ROLES) {
       const [method, url, payload] = await call();
       const before = {
         areas: await countRows(t.db, 'areas'),

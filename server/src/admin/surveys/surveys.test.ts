@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { type ConsoleSession, consoleCall, makeAdmin, signIn } from '../../../test/admin.js';
+import { type ConsoleSession, consoleCall, consoleRoles } from '../../../test/admin.js';
 import { type TestContext, bearer, call, countRows, seeded, setup } from '../../../test/helpers.js';
 import { SendWorker } from '../sending/send-worker.js';
 import { LOCKED_MESSAGE } from './surveys.repository.js';
@@ -80,17 +80,11 @@ describe('console surveys and questions', () => {
     t = await setup();
     rio = t.ids.companies.rioClaro;
     mantenimiento = seeded(t.ids.areas, 'rioClaro/Mantenimiento');
-    await makeAdmin(t.db, 'duena@veltica.test', 'owner', null);
-    await makeAdmin(t.db, 'com@rioclaro.test', 'company', rio);
-    await makeAdmin(t.db, 'mant@rioclaro.test', 'company', rio, [mantenimiento]);
-    await makeAdmin(t.db, 'com@santalucia.test', 'company', t.ids.companies.santaLucia);
-    as = {
-      'no session': null,
-      "another company's administrator": await signIn(t.app, 'com@santalucia.test'),
-      'area-restricted administrator': await signIn(t.app, 'mant@rioclaro.test'),
-      'company administrator': await signIn(t.app, 'com@rioclaro.test'),
-      owner: await signIn(t.app, 'duena@veltica.test'),
-    };
+    as = await consoleRoles(t, {
+      companyId: rio,
+      areaIds: [mantenimiento],
+      otherCompanyId: t.ids.companies.santaLucia,
+    });
     const post = async (url: string, body: object) => {
       const res = await consoleCall(t.app, owner(), 'POST', `/admin/api/companies/${rio}${url}`, body);
       expect(res.statusCode, res.body).toBe(200);
