@@ -20,6 +20,9 @@ import { surveyRoutes } from './surveys/index.js';
 
 export const JSON_ONLY_MESSAGE = 'Envía los datos como JSON';
 
+/** The API description tags the console's routes by resource: "admin/people", "admin/articles"... */
+export const ADMIN_TAG_PREFIX = 'admin/';
+
 /**
  * The console's API, mounted at /admin/api: the one access hook (session, CSRF, role, the path's
  * records and the body's areas), JSON bodies only, nothing kept by a cache, and one set of routes
@@ -57,16 +60,27 @@ export default async function adminApi(instance: FastifyInstance): Promise<void>
     await sends.stop();
   });
 
-  await sessionRoutes(app);
-  await companyRoutes(app);
-  await peopleRoutes(app);
-  await articleRoutes(app, publisher);
-  await eventRoutes(app);
-  await documentRoutes(app);
-  await sendRoutes(app, sends);
-  await structureRoutes(app);
-  await inboxRoutes(app);
-  await surveyRoutes(app, sends);
-  await pictureRoutes(app);
-  await auditRoutes(app);
+  // Each resource's routes in a scope of their own that tags them for the API description.
+  const resources: [string, (scope: typeof app) => Promise<void>][] = [
+    ['session', sessionRoutes],
+    ['companies', companyRoutes],
+    ['people', peopleRoutes],
+    ['articles', (scope) => articleRoutes(scope, publisher)],
+    ['events', eventRoutes],
+    ['documents', documentRoutes],
+    ['sends', (scope) => sendRoutes(scope, sends)],
+    ['structure', structureRoutes],
+    ['inbox', inboxRoutes],
+    ['surveys', (scope) => surveyRoutes(scope, sends)],
+    ['pictures', pictureRoutes],
+    ['audit', auditRoutes],
+  ];
+  for (const [resource, routes] of resources) {
+    await app.register(async (scope) => {
+      scope.addHook('onRoute', (route) => {
+        route.schema = { ...route.schema, tags: [`${ADMIN_TAG_PREFIX}${resource}`] };
+      });
+      await routes(scope.withTypeProvider<TypeBoxTypeProvider>());
+    });
+  }
 }
