@@ -20,8 +20,8 @@ import { surveyRoutes } from './surveys/index.js';
 
 export const JSON_ONLY_MESSAGE = 'Envía los datos como JSON';
 
-/** The API description tags the console's routes by resource: "admin/people", "admin/articles"... */
-export const ADMIN_TAG_PREFIX = 'admin/';
+/** The API description tags the console's routes by resource: "admin-people", "admin-articles"... */
+export const ADMIN_TAG_PREFIX = 'admin-';
 
 /**
  * The console's API, mounted at /admin/api: the one access hook (session, CSRF, role, the path's

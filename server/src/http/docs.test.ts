@@ -109,7 +109,7 @@ describe('API description', () => {
       const op = describedOperation(method, route, () => (files ? 'multipart/form-data' : 'application/json'));
       if (!op) continue;
       expect(op.tags, `${method} ${route.url}`).toHaveLength(1);
-      expect(op.tags?.[0], `${method} ${route.url}`).toMatch(/^admin\/[a-z]+$/);
+      expect(op.tags?.[0], `${method} ${route.url}`).toMatch(/^admin-[a-z]+$/);
       tags.add(op.tags![0]!);
       const access = (route.config as { adminAccess?: string } | undefined)?.adminAccess;
       const session = method === 'get' ? { consoleSession: [] } : { consoleSession: [], csrf: [] };
@@ -129,11 +129,11 @@ describe('API description', () => {
         'session',
         'structure',
         'surveys',
-      ].map((resource) => `admin/${resource}`),
+      ].map((resource) => `admin-${resource}`),
     );
     // One resource's routes, as the console reads them.
-    expect(doc.paths['/admin/api/companies/{company_id}/people']?.get?.tags).toEqual(['admin/people']);
-    expect(doc.paths['/admin/api/companies/{company_id}/structure']?.get?.tags).toEqual(['admin/structure']);
+    expect(doc.paths['/admin/api/companies/{company_id}/people']?.get?.tags).toEqual(['admin-people']);
+    expect(doc.paths['/admin/api/companies/{company_id}/structure']?.get?.tags).toEqual(['admin-structure']);
     expect(doc.paths['/admin/api/session']?.post?.security).toBeUndefined();
     expect(
       doc.paths['/admin/api/companies/{company_id}/people']?.post?.requestBody?.content['application/json']?.schema,

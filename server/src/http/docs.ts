@@ -17,7 +17,7 @@ const CONSOLE_FILE_TYPES = ['multipart/form-data'];
  * schemas that validate the requests and serialize the answers (the wire contract), so it cannot
  * drift from what the server does. Registered before the routes, whose schemas it collects as they
  * are added. /v1 routes are tagged by their first path segment; the console's routes carry the
- * tag of their resource ("admin/people"...).
+ * tag of their resource ("admin-people"...).
  */
 export async function registerDocs(app: FastifyInstance): Promise<void> {
   await app.register(swagger, {
