@@ -12,6 +12,7 @@ import {
 } from '@veltica/contract';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { HttpError, NOT_FOUND_MESSAGE } from '../../http/errors.js';
+import { checkVideo } from '../core/video.js';
 import { adminOf, registerPathScope } from '../core/access.js';
 import { writeAudit } from '../core/admins.repository.js';
 import {
@@ -22,13 +23,11 @@ import {
   listArticles,
   updateArticle,
 } from './articles.repository.js';
-import { PICTURE_MESSAGE } from '../pictures/index.js';
-import { isCompanyPicture } from '../pictures/pictures.repository.js';
+import { PICTURE_MESSAGE, isCompanyPicture } from '../pictures/pictures.repository.js';
 import { type ArticlePublisher, notifyArticle } from './publishing.js';
 
 export const SCHEDULE_MESSAGE = 'Indica una fecha y hora futura para programar el artículo';
 export const CATEGORY_MESSAGE = 'La categoría no existe o no está a tu cargo';
-export const VIDEO_MESSAGE = 'Indica el servicio y el identificador del video, o ninguno de los dos';
 
 const ERRORS = { 400: AdminMessage, 401: AdminMessage, 403: AdminMessage, 404: AdminMessage };
 
@@ -45,7 +44,7 @@ export async function articleRoutes(instance: FastifyInstance, publisher: Articl
       const at = form.scheduled_at === null ? NaN : Date.parse(form.scheduled_at);
       if (!Number.isFinite(at) || at <= Date.now()) throw new HttpError(400, SCHEDULE_MESSAGE);
     }
-    if ((form.video_type === null) !== (form.video_link === null)) throw new HttpError(400, VIDEO_MESSAGE);
+    checkVideo(form);
     if (form.image !== undefined && !(await isCompanyPicture(db, companyId, form.image))) {
       throw new HttpError(400, PICTURE_MESSAGE);
     }

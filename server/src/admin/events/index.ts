@@ -12,10 +12,10 @@ import {
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { HttpError, NOT_FOUND_MESSAGE } from '../../http/errors.js';
 import { formatWallClock, parseWallClock, wallClockText } from '../../services/event-time.js';
+import { checkVideo } from '../core/video.js';
 import { adminOf, registerPathScope } from '../core/access.js';
 import { writeAudit } from '../core/admins.repository.js';
 import { companyCategories } from '../articles/articles.repository.js';
-import { VIDEO_MESSAGE } from '../articles/index.js';
 import { createEvent, deleteEvent, eventInScope, getEvent, listEvents, updateEvent } from './events.repository.js';
 import { queueSend } from '../sending/sending.repository.js';
 
@@ -48,7 +48,7 @@ export async function eventRoutes(instance: FastifyInstance): Promise<void> {
 
   const checkForm = async (request: FastifyRequest, companyId: number, form: AdminEventForm) => {
     const times = eventTimes(form);
-    if ((form.video_type === null) !== (form.video_link === null)) throw new HttpError(400, VIDEO_MESSAGE);
+    checkVideo(form);
     if (form.category_id !== null) {
       const categories = await companyCategories(db, companyId, adminOf(request).areaIds);
       if (!categories.some((c) => c.id === form.category_id)) throw new HttpError(400, EVENT_CATEGORY_MESSAGE);

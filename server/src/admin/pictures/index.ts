@@ -6,8 +6,6 @@ import { adminOf } from '../core/access.js';
 import { writeAudit } from '../core/admins.repository.js';
 import { insertPicture } from './pictures.repository.js';
 
-export const PICTURE_MESSAGE = 'La imagen no es una de las subidas para esta empresa';
-
 const ERRORS = { 400: AdminMessage, 401: AdminMessage, 403: AdminMessage, 404: AdminMessage, 413: AdminMessage };
 
 /**

@@ -1,5 +1,7 @@
 import type { Db } from '../core/db.js';
 
+export const PICTURE_MESSAGE = 'La imagen no es una de las subidas para esta empresa';
+
 const PICTURE_PATH = /^\/images\/([0-9a-f]{32})\.jpg$/;
 
 /** Whether an article's picture is "" (none) or the address of a picture uploaded for the company. */

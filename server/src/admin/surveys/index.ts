@@ -22,6 +22,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { HttpError, NOT_FOUND_MESSAGE } from '../../http/errors.js';
 import { type AdminContext, adminOf, registerPathScope } from '../core/access.js';
 import { auditChange } from '../core/audit.js';
+import { checkVideo } from '../core/video.js';
 import type { Db } from '../core/db.js';
 import type { SendWorker } from '../sending/send-worker.js';
 import { audienceSize, queueSend } from '../sending/sending.repository.js';
@@ -43,7 +44,6 @@ import {
   surveyResults,
 } from './surveys.repository.js';
 
-export const VIDEO_MESSAGE = 'Indica el servicio y el identificador del video, o ninguno de los dos';
 export const OPEN_QUESTION_MESSAGE = 'Indica una pregunta abierta de la encuesta';
 export const ANSWERED_QUESTION_MESSAGE = 'La pregunta ya tiene respuestas; no se puede eliminar';
 export const SURVEY_PUSH_TITLE = 'Nueva encuesta';
@@ -61,10 +61,6 @@ const ERRORS = { 400: AdminMessage, 401: AdminMessage, 403: AdminMessage, 404: A
  */
 function wholeCompany(admin: AdminContext): boolean {
   return admin.role === 'owner' || admin.areaIds.length === 0;
-}
-
-function checkVideo(form: { video_type: number | null; video_link: string | null }) {
-  if ((form.video_type === null) !== (form.video_link === null)) throw new HttpError(400, VIDEO_MESSAGE);
 }
 
 /** Surveys, and the questions shown after articles, with their results. */
