@@ -36,7 +36,7 @@ import { ReminderScheduler } from './services/reminders.js';
 import { type FileStorage, LocalDiskStorage } from './services/storage.js';
 import { MailDispatcher, smtpTransport } from './services/mail.js';
 import imageFileRoutes from './routes/v1/image/files.js';
-import logoFileRoutes from './admin/logos.js';
+import logoFileRoutes from './admin/structure/logos.js';
 
 declare module 'fastify' {
   interface FastifyInstance {

@@ -11,7 +11,7 @@ import { loadConfig } from './config.js';
 import { dialectOf, openDatabase } from './db/database.js';
 import { migrateToLatest } from './db/migrate.js';
 import type { Database } from './db/schema.js';
-import { type SeedResult, seed } from './db/seed/index.js';
+import { type SeedResult, seed } from './seed/index.js';
 
 describe('operator commands', () => {
   let dir: string;

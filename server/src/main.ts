@@ -8,7 +8,7 @@ import { type AppConfig, ConfigError, loadConfig } from './config.js';
 import { dialectOf, openDatabase, refreshPlannerStatistics } from './db/database.js';
 import { migrateToLatest } from './db/migrate.js';
 import type { Database } from './db/schema.js';
-import { DEMO_ACCOUNTS, holdsDemoAccounts, seed } from './db/seed/index.js';
+import { DEMO_ACCOUNTS, holdsDemoAccounts, seed } from './seed/index.js';
 
 /** The settings, with `--demo` (what `./veltica start` passes) applied; a bad one ends the start. */
 function settings(): AppConfig {

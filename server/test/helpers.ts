@@ -11,7 +11,7 @@ import { type AppConfig, type ConfigOverrides, testConfig } from '../src/config.
 import { dialectOf, openDatabase } from '../src/db/database.js';
 import { migrateToLatest } from '../src/db/migrate.js';
 import type { Database } from '../src/db/schema.js';
-import { type SeedResult, seed } from '../src/db/seed/index.js';
+import { type SeedResult, seed } from '../src/seed/index.js';
 import { LocalDiskStorage } from '../src/services/storage.js';
 
 export interface TestContext {

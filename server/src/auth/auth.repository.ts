@@ -1,7 +1,7 @@
 import { type Kysely, PostgresAdapter, sql } from 'kysely';
 import { compiled } from '../db/compiled.js';
 import type { Database } from '../db/schema.js';
-import { USER_RECORD_COLUMNS, type UserRecordRow } from '../routes/v1/user/user.record.js';
+import { USER_RECORD_COLUMNS, type UserRecordRow } from './user-row.js';
 
 export async function insertToken(db: Kysely<Database>, userId: number, hash: string, now: string): Promise<void> {
   await db

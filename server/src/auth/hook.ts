@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import { HttpError, NOT_FOUND_MESSAGE } from '../http/errors.js';
 import { type SessionArea, findSession, isActiveMember, touchToken } from './auth.repository.js';
-import type { UserRecordRow } from '../routes/v1/user/user.record.js';
+import type { UserRecordRow } from './user-row.js';
 import { bearerToken, tokenHash } from './tokens.js';
 
 export interface AuthContext {

@@ -7,7 +7,7 @@ import { copyDatabase } from './copy.js';
 import { type SqlDialect, openDatabase } from './database.js';
 import { migrateToLatest } from './migrate.js';
 import type { Database } from './schema.js';
-import { seed } from './seed/index.js';
+import { seed } from '../seed/index.js';
 import { migrateRetrying } from '../../test/helpers.js';
 
 const pgUrl = process.env.TEST_DATABASE_URL?.startsWith('postgres') ? process.env.TEST_DATABASE_URL : undefined;

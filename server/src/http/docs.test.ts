@@ -1,6 +1,6 @@
 import type { RouteOptions } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { CompanyRecord, ERROR_ANSWERS, LoginForm } from '@veltica/contract';
+import { CompanyRecord, ERROR_ANSWERS, LoginForm, PersonForm } from '@veltica/contract';
 import { type TestContext, setup } from '../../test/helpers.js';
 
 interface Operation {
@@ -15,8 +15,16 @@ interface OpenApi {
   paths: Record<string, Record<string, Operation>>;
 }
 
-/** A schema as it goes over the wire (TypeBox's own markers are not enumerable). */
-const plain = (schema: unknown) => JSON.parse(JSON.stringify(schema)) as unknown;
+/**
+ * A schema as it goes over the wire (TypeBox's own markers are not enumerable), with a `const`
+ * written as the one-value `enum` it equals (the description writes answers' constants so).
+ */
+const plain = (schema: unknown) =>
+  JSON.parse(JSON.stringify(schema), (_key, value: unknown) => {
+    if (value === null || typeof value !== 'object' || Array.isArray(value) || !('const' in value)) return value;
+    const { const: only, ...rest } = value as Record<string, unknown>;
+    return { ...rest, enum: [only] };
+  }) as unknown;
 const asRecord = (value: unknown) => (value ?? {}) as Record<string, unknown>;
 
 describe('API description', () => {
@@ -31,56 +39,105 @@ describe('API description', () => {
   });
   afterAll(() => t.close());
 
-  const apiRoutes = () =>
+  const apiRoutes = (prefix = '/v1/') =>
     routes.flatMap((route) =>
       (Array.isArray(route.method) ? route.method : [route.method])
         .filter((method) => method !== 'HEAD' && method !== 'OPTIONS')
         .map((method) => ({ method: method.toLowerCase(), route }))
-        .filter(({ route }) => route.url.startsWith('/v1/')),
+        .filter(({ route }) => route.url.startsWith(prefix)),
     );
 
-  it('is OpenAPI 3.1 and describes the API only', () => {
+  /** The operation of a route in the description, with its path, query, body and answer schemas. */
+  const describedOperation = (method: string, route: RouteOptions, bodyType: (route: RouteOptions) => string) => {
+    const path = route.url.replace(/:(\w+)/g, '{$1}');
+    const op = doc.paths[path]?.[method];
+    expect(op, `${method} ${path}`).toBeDefined();
+    if (!op) return undefined;
+    const schema = asRecord(route.schema);
+
+    for (const [part, where] of [
+      ['params', 'path'],
+      ['querystring', 'query'],
+    ] as const) {
+      const properties = asRecord(asRecord(schema[part]).properties);
+      const described = (op.parameters ?? []).filter((p) => p.in === where);
+      expect(described.map((p) => p.name).sort(), `${method} ${path} ${where}`).toEqual(Object.keys(properties).sort());
+      for (const p of described) expect(plain(p.schema)).toEqual(plain(properties[p.name]));
+    }
+
+    if (schema.body) {
+      expect(plain(op.requestBody?.content[bodyType(route)]?.schema), `${method} ${path} body`).toEqual(
+        plain(schema.body),
+      );
+    } else {
+      expect(op.requestBody).toBeUndefined();
+    }
+
+    const responses = asRecord(schema.response);
+    // A console route that streams a file declares no answer schema: it is described by a default answer.
+    if (schema.response === undefined && route.url.startsWith('/admin/api/')) {
+      expect(Object.keys(op.responses), `${method} ${path}`).toEqual(['200']);
+      expect(op.responses['200']?.content?.['application/json']).toBeUndefined();
+      return op;
+    }
+    expect(Object.keys(op.responses).sort()).toEqual(Object.keys(responses).sort());
+    for (const [status, answer] of Object.entries(responses)) {
+      expect(plain(op.responses[status]?.content?.['application/json']?.schema), `${method} ${path} ${status}`).toEqual(
+        plain(answer),
+      );
+    }
+    return op;
+  };
+
+  it('is OpenAPI 3.1 and describes the APIs only', () => {
     expect(doc.openapi).toBe('3.1.0');
     expect(apiRoutes().length).toBeGreaterThan(20);
-    expect(Object.keys(doc.paths).every((path) => path.startsWith('/v1/'))).toBe(true);
+    expect(apiRoutes('/admin/api/').length).toBeGreaterThan(50);
+    expect(Object.keys(doc.paths).every((path) => path.startsWith('/v1/') || path.startsWith('/admin/api/'))).toBe(
+      true,
+    );
   });
 
   it('holds every /v1 route with its path, query, form and answer schemas', () => {
-    for (const { method, route } of apiRoutes()) {
-      const path = route.url.replace(/:(\w+)/g, '{$1}');
-      const op = doc.paths[path]?.[method];
-      expect(op, `${method} ${path}`).toBeDefined();
+    for (const { method, route } of apiRoutes()) describedOperation(method, route, () => 'multipart/form-data');
+  });
+
+  it('holds every /admin/api route in the tag of its resource, with its schemas and what it needs', () => {
+    const tags = new Set<string>();
+    for (const { method, route } of apiRoutes('/admin/api/')) {
+      const files = (route.config as { files?: unknown } | undefined)?.files !== undefined;
+      const op = describedOperation(method, route, () => (files ? 'multipart/form-data' : 'application/json'));
       if (!op) continue;
-      const schema = asRecord(route.schema);
-
-      for (const [part, where] of [
-        ['params', 'path'],
-        ['querystring', 'query'],
-      ] as const) {
-        const properties = asRecord(asRecord(schema[part]).properties);
-        const described = (op.parameters ?? []).filter((p) => p.in === where);
-        expect(described.map((p) => p.name).sort(), `${method} ${path} ${where}`).toEqual(
-          Object.keys(properties).sort(),
-        );
-        for (const p of described) expect(p.schema).toEqual(plain(properties[p.name]));
-      }
-
-      if (schema.body) {
-        expect(op.requestBody?.content['multipart/form-data']?.schema, `${method} ${path} body`).toEqual(
-          plain(schema.body),
-        );
-      } else {
-        expect(op.requestBody).toBeUndefined();
-      }
-
-      const responses = asRecord(schema.response);
-      expect(Object.keys(op.responses).sort()).toEqual(Object.keys(responses).sort());
-      for (const [status, answer] of Object.entries(responses)) {
-        expect(op.responses[status]?.content?.['application/json']?.schema, `${method} ${path} ${status}`).toEqual(
-          plain(answer),
-        );
-      }
+      expect(op.tags, `${method} ${route.url}`).toHaveLength(1);
+      expect(op.tags?.[0], `${method} ${route.url}`).toMatch(/^admin-[a-z]+$/);
+      tags.add(op.tags![0]!);
+      const access = (route.config as { adminAccess?: string } | undefined)?.adminAccess;
+      const session = method === 'get' ? { consoleSession: [] } : { consoleSession: [], csrf: [] };
+      expect(op.security, `${method} ${route.url}`).toEqual(access === 'public' ? undefined : [session]);
     }
+    expect([...tags].sort()).toEqual(
+      [
+        'articles',
+        'audit',
+        'companies',
+        'documents',
+        'events',
+        'inbox',
+        'people',
+        'pictures',
+        'sends',
+        'session',
+        'structure',
+        'surveys',
+      ].map((resource) => `admin-${resource}`),
+    );
+    // One resource's routes, as the console reads them.
+    expect(doc.paths['/admin/api/companies/{company_id}/people']?.get?.tags).toEqual(['admin-people']);
+    expect(doc.paths['/admin/api/companies/{company_id}/structure']?.get?.tags).toEqual(['admin-structure']);
+    expect(doc.paths['/admin/api/session']?.post?.security).toBeUndefined();
+    expect(
+      doc.paths['/admin/api/companies/{company_id}/people']?.post?.requestBody?.content['application/json']?.schema,
+    ).toEqual(plain(PersonForm));
   });
 
   it('describes answers and forms from the wire contract, and which routes need a token', () => {

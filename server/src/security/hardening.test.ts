@@ -11,7 +11,7 @@ import { tokenHash } from '../auth/tokens.js';
 import { ConfigError, loadConfig } from '../config.js';
 import { openDatabase } from '../db/database.js';
 import { migrateToLatest } from '../db/migrate.js';
-import { holdsDemoAccounts, seed } from '../db/seed/index.js';
+import { holdsDemoAccounts, seed } from '../seed/index.js';
 import { handleError } from '../http/errors.js';
 
 const DAY = 24 * 60 * 60 * 1000;

@@ -15,7 +15,7 @@ import { loadConfig } from '../config.js';
 import { dialectOf, openDatabase } from '../db/database.js';
 import { migrateToLatest } from '../db/migrate.js';
 import type { Database } from '../db/schema.js';
-import { seed } from '../db/seed/index.js';
+import { seed } from '../seed/index.js';
 import { composeInboxMail, headerText } from './mail.js';
 
 interface Received {

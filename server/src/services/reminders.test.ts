@@ -8,7 +8,7 @@ import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type TestContext, countRows, migrateRetrying, setup } from '../../test/helpers.js';
 import { openDatabase } from '../db/database.js';
-import { seed } from '../db/seed/index.js';
+import { seed } from '../seed/index.js';
 import { randomActivationKeys } from '../config.js';
 import { wallClockText } from './event-time.js';
 import { ReminderScheduler, noticeText } from './reminders.js';

@@ -2,7 +2,7 @@ import type { FastifyRequest } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { consoleCall, makeAdmin, signIn } from '../../../../test/admin.js';
 import { type TestContext, bearer, form, setup } from '../../../../test/helpers.js';
-import { ArticlePublisher } from '../../../admin/publishing.js';
+import { ArticlePublisher } from '../../../admin/articles/publishing.js';
 import { absoluteUrl } from '../../../http/urls.js';
 import { questionsOf } from '../questions/questions.repository.js';
 import { findFeatured, listArticles, userAreas, visibleCategories } from './articles.repository.js';

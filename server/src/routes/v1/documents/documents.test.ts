@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type TestContext, bearer, call, seeded, setup } from '../../../../test/helpers.js';
-import { DEMO_FILES_DIR } from '../../../db/seed/documents.js';
+import { DEMO_FILES_DIR } from '../../../seed/documents.js';
 import { contentDisposition, contentTypeOf, parseRange } from './files.js';
 
 describe('document library', () => {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type TestContext, bearer, countRows, form, seeded, setup } from '../../../../test/helpers.js';
-import { eventSearchColumns } from './event-search.js';
+import { eventSearchColumns } from '../../../services/event-search.js';
 
 // The demo calendar is laid out around this moment (a Thursday, 24 December 2026, 12:00 in Chile).
 const NOW = new Date('2026-12-24T15:00:00.000Z');

@@ -1,6 +1,6 @@
 import type { UserRecord } from '@veltica/contract';
 import type { FastifyRequest } from 'fastify';
-import type { User } from '../../../db/schema.js';
+import type { UserRecordRow } from '../../../auth/user-row.js';
 import { absoluteUrl } from '../../../http/urls.js';
 
 const HTML_ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
@@ -13,26 +13,6 @@ export function escapeHtml(text: string): string {
 export function areasFragment(names: string[]): string {
   return names.map(escapeHtml).join('<br>');
 }
-
-/** The columns of a user that their record shows. */
-export const USER_RECORD_COLUMNS = [
-  'id',
-  'name',
-  'image',
-  'email',
-  'cellphone',
-  'phone',
-  'extension',
-  'office',
-  'link_service',
-  'link_service_icon',
-  'link_service_name',
-  'pending_notifications',
-  'push_notifications',
-  'device_token',
-] as const;
-
-export type UserRecordRow = Pick<User, (typeof USER_RECORD_COLUMNS)[number]>;
 
 export function toUserRecord(
   request: FastifyRequest,
