@@ -221,8 +221,8 @@ test('a message beyond the hourly limit is refused with the reason in the messag
   for (let i = 2; i <= 10; i++) {
     const again = await page.request.post(sent.url(), {
       headers: {
-        authorization: (await sent.allHeaders())['authorization']!,
-        'content-type': sent.headers()['content-type']!,
+        authorization: (await sent.allHeaders())['authorization'],
+        'content-type': sent.headers()['content-type'],
       },
       data: sent.postDataBuffer()!,
     });

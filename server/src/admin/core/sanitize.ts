@@ -1,5 +1,5 @@
 import sanitizeHtml from 'sanitize-html';
-import { imageNameOf } from '../services/images.js';
+import { imageNameOf } from '../../services/images.js';
 
 /**
  * Article HTML as the console saves it: what the app would show after its own cleaning, decided
