@@ -7,7 +7,7 @@ import { ADMIN_PASSWORD, type ConsoleSession, makeAdmin, signIn } from '../../te
 import { type TestContext, bearer, form, seeded, setup } from '../../test/helpers.js';
 import { activationPassword } from '../auth/activation.js';
 import type { Database } from '../db/schema.js';
-import { DEMO_FILES_DIR } from '../db/seed/documents.js';
+import { DEMO_FILES_DIR } from '../seed/documents.js';
 import { openDatabase } from '../db/database.js';
 import { DISK_FULL_MESSAGE, unavailableReason } from '../http/errors.js';
 
