@@ -56,7 +56,9 @@ async function spreadAreas(db: Kysely<Database>, companyId: number, n: number): 
  * benchmarks. Each has a name, an e-mail address, one of the spread areas and a fresh activation ID,
  * stored as the console stores a new person's (its keyed hash for the sign-in, its sealed copy for
  * the person's own record). Each batch goes to the database as one JSON parameter, which it unpacks
- * itself: one statement for the people, one for their company and one for their areas. An ID that
+ * itself: one statement for the people, one for their company and one for their areas (the batch
+ * first, then each person by its ID's unique index: "cross join" keeps SQLite's planner, which knows
+ * of few people when the statistics are old, from reading the batch once per person). An ID that
  * happens to be taken already is drawn again. Answers how many were made and the areas.
  */
 export async function generatePeople(
@@ -107,13 +109,13 @@ export async function generatePeople(
         where true on conflict (id_activation_hash) do nothing`.execute(trx);
       const added = Number(inserted.numAffectedRows ?? 0);
       await sql`insert into company_users (company_id, user_id)
-        select cast(${companyId} as bigint), u.id from ${people} join users u on u.id_activation_hash = x.h
-        where u.created_at = ${created} and not exists
+        select cast(${companyId} as bigint), u.id from ${people} cross join users u
+        where u.id_activation_hash = x.h and u.created_at = ${created} and not exists
           (select 1 from company_users cu where cu.user_id = u.id and cu.company_id = ${companyId})`.execute(trx);
       if (areaIds.length > 0) {
         await sql`insert into user_areas (user_id, area_id)
-          select u.id, x.a from ${people} join users u on u.id_activation_hash = x.h
-          where u.created_at = ${created} and not exists (select 1 from user_areas ua where ua.user_id = u.id)`.execute(
+          select u.id, x.a from ${people} cross join users u
+          where u.id_activation_hash = x.h and u.created_at = ${created} and not exists (select 1 from user_areas ua where ua.user_id = u.id)`.execute(
           trx,
         );
       }
