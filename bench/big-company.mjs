@@ -775,6 +775,23 @@ function rowsOf(kind, results) {
   }
   for (const r of results) {
     const figure = `first start after a ${sizeName(r.size)}-article import, ${D}`;
+    if (r.startFailed) {
+      rows.push({
+        figure,
+        measured: `does not start: ${r.startFailed}`,
+        anchor: '–',
+        goal: 'listens within 5 s',
+        met: false,
+      });
+      rows.push({
+        figure: `the other figures at ${at(r.size)}, ${D}`,
+        measured: 'not measured: the server did not start',
+        anchor: '–',
+        goal: '–',
+        met: null,
+      });
+      continue;
+    }
     if (!ok(r, 'startMs')) {
       notMeasured(figure, r, 'listens within 5 s');
       continue;

@@ -56,9 +56,9 @@ async function spreadAreas(db: Kysely<Database>, companyId: number, n: number): 
  * benchmarks. Each has a name, an e-mail address, one of the spread areas and a fresh activation ID,
  * stored as the console stores a new person's (its keyed hash for the sign-in, its sealed copy for
  * the person's own record). Each batch goes to the database as one JSON parameter, which it unpacks
- * itself: one statement for the people, one for their company and one for their areas (the batch
- * first, then each person by its ID's unique index: "cross join" keeps SQLite's planner, which knows
- * of few people when the statistics are old, from reading the batch once per person). An ID that
+ * itself: one statement for the people, which answers their new ids, then one for their company and
+ * one for their areas from those ids (no statement looks people up, so no plan depends on how
+ * many people the database's statistics know of). An ID that
  * happens to be taken already is drawn again. Answers how many were made and the areas.
  */
 export async function generatePeople(
@@ -100,24 +100,24 @@ export async function generatePeople(
       }
       const json = JSON.stringify(rows);
       const people = postgres
-        ? sql`(select x.* from jsonb_to_recordset(cast(${json} as jsonb)) as x(h text, e text, n text, m text, a bigint)) as x`
-        : sql`(select json_extract(value, '$.h') as h, json_extract(value, '$.e') as e, json_extract(value, '$.n') as n,
-            json_extract(value, '$.m') as m, json_extract(value, '$.a') as a from json_each(${json})) as x`;
-      const inserted =
-        await sql`insert into users (id_activation_hash, id_activation_enc, name, email, device_token, active, created_at)
-        select x.h, x.e, x.n, x.m, null, 1, cast(${created} as text) from ${people}
-        where true on conflict (id_activation_hash) do nothing`.execute(trx);
-      const added = Number(inserted.numAffectedRows ?? 0);
+        ? sql`select x.* from jsonb_to_recordset(cast(${json} as jsonb)) as x(h text, e text, n text, m text)`
+        : sql`select json_extract(value, '$.h') as h, json_extract(value, '$.e') as e, json_extract(value, '$.n') as n,
+            json_extract(value, '$.m') as m from json_each(${json})`;
+      const inserted = await sql<{ id: number; h: string }>`
+        insert into users (id_activation_hash, id_activation_enc, name, email, device_token, active, created_at)
+        select x.h, x.e, x.n, x.m, null, 1, cast(${created} as text) from (${people}) as x
+        where true on conflict (id_activation_hash) do nothing
+        returning id, id_activation_hash as h`.execute(trx);
+      const added = inserted.rows.length;
+      const areaOf = new Map(rows.map((r) => [r.h, r.a]));
+      const links = JSON.stringify(inserted.rows.map((u) => ({ u: Number(u.id), a: areaOf.get(u.h) ?? null })));
+      const fresh = postgres
+        ? sql`select x.u, x.a from jsonb_to_recordset(cast(${links} as jsonb)) as x(u bigint, a bigint)`
+        : sql`select json_extract(value, '$.u') as u, json_extract(value, '$.a') as a from json_each(${links})`;
       await sql`insert into company_users (company_id, user_id)
-        select cast(${companyId} as bigint), u.id from ${people} cross join users u
-        where u.id_activation_hash = x.h and u.created_at = ${created} and not exists
-          (select 1 from company_users cu where cu.user_id = u.id and cu.company_id = ${companyId})`.execute(trx);
+        select cast(${companyId} as bigint), x.u from (${fresh}) as x`.execute(trx);
       if (areaIds.length > 0) {
-        await sql`insert into user_areas (user_id, area_id)
-          select u.id, x.a from ${people} cross join users u
-          where u.id_activation_hash = x.h and u.created_at = ${created} and not exists (select 1 from user_areas ua where ua.user_id = u.id)`.execute(
-          trx,
-        );
+        await sql`insert into user_areas (user_id, area_id) select x.u, x.a from (${fresh}) as x`.execute(trx);
       }
       made += added;
       serial -= rows.length - added;
