@@ -197,7 +197,10 @@ async function startServer(databaseUrl, dataDir) {
   child.once('exit', (code, signal) => (exited = signal ?? `exit code ${code}`));
   while (performance.now() - started < START_LIMIT_MS) {
     if (exited !== null) {
-      const tail = readFileSync(logFile, 'utf8').trim().split('\n').slice(-3).join(' / ');
+      const lines = readFileSync(logFile, 'utf8').trim().split('\n');
+      const tail = (lines.find((l) => /timed? ?out|ERR_|Error:/i.test(l)) ?? lines.slice(-3).join(' / '))
+        .trim()
+        .slice(0, 300);
       return { failed: `exited (${exited}) after ${((performance.now() - started) / 1000).toFixed(1)} s: ${tail}` };
     }
     try {
@@ -759,7 +762,8 @@ function rowsOf(kind, results) {
     });
   const ok = (r, key) => r && r[key] !== undefined && r[key] !== null;
   const base = results[0];
-  const top = results[results.length - 1];
+  // The largest size the server started on (a size it did not start on has a row that says so).
+  const top = [...results].reverse().find((r) => r.startMs !== undefined) ?? results[results.length - 1];
 
   // people:generate, timed at the largest size
   for (const n of PEOPLE) {
