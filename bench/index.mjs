@@ -7,15 +7,30 @@
 //
 //   ./veltica npm run bench                      build, then every benchmark
 //   ./veltica node bench/index.mjs [names...]    only these, e.g. front-end lists-at-size
+//   ./veltica node bench/index.mjs --sizes 1k,100k [--databases sqlite]
+//                                                the big-company benchmark at these sizes only (a quick
+//                                                try: its 1M databases take long to make the first time)
 import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 
-const SCRIPTS = ['lists-at-size', 'front-end', 'server-throughput', 'reader-heap'];
+const SCRIPTS = ['lists-at-size', 'front-end', 'server-throughput', 'reader-heap', 'big-company'];
 /** A benchmark still running after this long is stopped and reported as such. */
 const TIMEOUT_MS = 30 * 60 * 1000;
+/** The big company makes and measures 1M-article databases on both databases. */
+const TIMEOUTS_MS = { 'big-company': 180 * 60 * 1000 };
+/** Options handed on to the one script that takes them. */
+const PASSED = { '--sizes': 'big-company', '--databases': 'big-company' };
 
-const chosen = process.argv.slice(2).filter((a) => !a.startsWith('--'));
+const argv = process.argv.slice(2);
+const passed = {};
+const rest = [];
+for (let i = 0; i < argv.length; i++) {
+  const script = PASSED[argv[i]];
+  if (script && argv[i + 1] !== undefined) (passed[script] ??= []).push(argv[i], argv[++i]);
+  else rest.push(argv[i]);
+}
+const chosen = rest.filter((a) => !a.startsWith('--'));
 const unknown = chosen.filter((name) => !SCRIPTS.includes(name));
 if (unknown.length) {
   console.error(`unknown benchmark: ${unknown.join(', ')} (known: ${SCRIPTS.join(', ')})`);
@@ -41,15 +56,18 @@ function run(name) {
   console.error(`\n== ${name}`);
   const started = Date.now();
   return new Promise((done) => {
-    const child = spawn(process.execPath, [script, '--json'], { stdio: ['ignore', 'pipe', 'inherit'] });
+    const child = spawn(process.execPath, [script, '--json', ...(passed[name] ?? [])], {
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
     let out = '';
     child.stdout.setEncoding('utf8');
     child.stdout.on('data', (chunk) => (out += chunk));
     let timedOut = false;
+    const limit = TIMEOUTS_MS[name] ?? TIMEOUT_MS;
     const timer = setTimeout(() => {
       timedOut = true;
       child.kill('SIGTERM');
-    }, TIMEOUT_MS);
+    }, limit);
     child.on('error', (error) => {
       clearTimeout(timer);
       done([failed(name, `not measured: ${error.message}`)]);
@@ -57,7 +75,7 @@ function run(name) {
     child.on('close', (code, signal) => {
       clearTimeout(timer);
       console.error(`== ${name}: ${((Date.now() - started) / 1000).toFixed(0)} s`);
-      if (timedOut) return done([failed(name, `not measured: stopped after ${TIMEOUT_MS / 60000} minutes`)]);
+      if (timedOut) return done([failed(name, `not measured: stopped after ${limit / 60000} minutes`)]);
       if (code !== 0) return done([failed(name, `not measured: the script failed (${signal ?? `exit code ${code}`})`)]);
       const last = out.trim().split('\n').pop() ?? '';
       try {

@@ -5,6 +5,8 @@
 //   - the home feed the app asks for (GET /v1/company/{id}/articles);
 //   - the fixed-JSON reference: the feed's exact answer, stored once, served by a route with the
 //     same plugins, response schema and headers but no database work;
+//   - the bare reference: the same body from a bare Fastify route (bench/bare-fastify.mjs, a process
+//     of its own with nothing but that route), the column beside the fixed-JSON route;
 //   - the session check the app runs at every start (GET /v1/user/{id_activation}/id-activation);
 //   - the server's own /health answer through the same plugins (helmet, CORS, logging): the
 //     reference route /bench/health, since /health itself logs warnings only (a load balancer asks
@@ -21,7 +23,7 @@
 //     [--connections 50] [--workers 4] [--cpu-prof DIR]   (DIR: where the single process writes its CPU profile)
 import { execFileSync, spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { closeSync, mkdtempSync, openSync, readFileSync, rmSync } from 'node:fs';
+import { closeSync, mkdtempSync, openSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { get as httpGet } from 'node:http';
 import { createRequire } from 'node:module';
 import { createServer } from 'node:net';
@@ -182,7 +184,24 @@ async function readyForLoad(port, company, workers = 1) {
     const fixed = await fresh(port, '/bench/fixed-json');
     if (fixed.body !== feedBody) throw new Error(`the reference route does not answer the feed body (${fixed.status})`);
   }
-  return { headers, feedPath };
+  return { headers, feedPath, feedBody };
+}
+
+/** The bare Fastify route serving `body`, as a process of its own. */
+function startBare(body, dir) {
+  const file = join(dir, 'feed.json');
+  writeFileSync(file, body);
+  const child = spawn(process.execPath, [join(import.meta.dirname, 'bare-fastify.mjs'), file], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  return new Promise((done, fail) => {
+    child.stdout.setEncoding('utf8');
+    child.stdout.on('data', (line) => {
+      const m = /listening (\d+)/.exec(line);
+      if (m) done({ port: Number(m[1]), child });
+    });
+    child.once('exit', (code) => fail(new Error(`bare Fastify exited (${code})`)));
+  });
 }
 
 const dataDir = mkdtempSync(join(tmpdir(), 'veltica-bench-throughput-'));
@@ -222,6 +241,8 @@ try {
   const single = await startServer(dataDir, { profileDir: args['cpu-prof'] });
   children.push(single.child);
   const starts = [{ name: 'single', ...single, ...(await readyForLoad(single.port, company)) }];
+  const bare = await startBare(starts[0].feedBody, dataDir);
+  children.push(bare.child);
   if (WORKERS > 0) {
     const workers = await startServer(dataDir, { workers: WORKERS });
     children.push(workers.child);
@@ -239,15 +260,16 @@ try {
           ]
         : []),
       { name: 'fixed', path: '/bench/fixed-json' },
+      ...(start.name === 'single' ? [{ name: 'bare', path: '/feed', port: bare.port }] : []),
       { name: 'feed', path: start.feedPath, headers: start.headers },
     ].filter((t) => wanted(t.name));
 
-  for (const start of starts) for (const t of targetsOf(start)) await load(start.port, t, 1); // warm-up
+  for (const start of starts) for (const t of targetsOf(start)) await load(t.port ?? start.port, t, 1); // warm-up
   const runs = {};
   for (let round = 0; round < ROUNDS; round++) {
     for (const start of starts) {
       for (const t of targetsOf(start)) {
-        const r = await load(start.port, t, SECONDS);
+        const r = await load(t.port ?? start.port, t, SECONDS);
         (runs[`${start.name}:${t.name}`] ??= []).push(r);
         const label = start.name === 'single' ? 'one process' : `WORKERS=${WORKERS}`;
         say(`round ${round + 1}, ${label}: ${t.name} ${r.rps.toFixed(0)} req/s, p50 ${r.p50} ms, p99 ${r.p99} ms`);
@@ -264,9 +286,14 @@ try {
           p50: median(runs[name].map((r) => r.p50)),
           p99: median(runs[name].map((r) => r.p99)),
         };
-  const [health, loggedHealth, session, fixed, feedRun] = ['health', 'logged-health', 'session', 'fixed', 'feed'].map(
-    (n) => figure(`single:${n}`),
-  );
+  const [health, loggedHealth, session, fixed, feedRun, bareRun] = [
+    'health',
+    'logged-health',
+    'session',
+    'fixed',
+    'feed',
+    'bare',
+  ].map((n) => figure(`single:${n}`));
   const rate = (x) => `${x.rps.toFixed(0)} req/s`;
   const lat = (x) => `p50 ${x.p50} ms, p99 ${x.p99} ms`;
   const one = 'one process';
@@ -275,8 +302,14 @@ try {
     const ratio = feedRun.rps / fixed.rps;
     rows.push({
       figure: `feed throughput at ${CONNECTIONS} connections (${ARTICLES.toLocaleString('en')} articles), ${one}`,
-      measured: `${rate(feedRun)} = ${ratio.toFixed(2)} ×`,
-      anchor: `fixed-JSON route, same body: ${rate(fixed)}`,
+      measured:
+        `${rate(feedRun)} = ${ratio.toFixed(2)} ×` +
+        (bareRun ? ` (${(feedRun.rps / bareRun.rps).toFixed(2)} × bare Fastify)` : ''),
+      anchor:
+        `fixed-JSON route, same body: ${rate(fixed)}` +
+        (bareRun
+          ? `; bare Fastify route, same body: ${rate(bareRun)} (fixed-JSON ${(fixed.rps / bareRun.rps).toFixed(2)} × bare)`
+          : ''),
       goal: '≥ 0.35 ×',
       met: ratio >= 0.35,
     });

@@ -99,6 +99,41 @@ describe('operator commands', () => {
     });
   });
 
+  describe('people:generate', () => {
+    it('adds active people to a company over the areas asked, who are counted in them', async () => {
+      const company = ids.companies.santaLucia;
+      const done = await run('people:generate', '--company', String(company), '--count', '12', '--areas', '3');
+      expect(done.code, done.err).toBe(0);
+      expect(done.out).toMatch(new RegExp(`^Added 12 people to company ${company} over 3 areas`));
+      const perArea = await db
+        .selectFrom('user_areas as ua')
+        .innerJoin('areas as a', 'a.id', 'ua.area_id')
+        .innerJoin('users as u', 'u.id', 'ua.user_id')
+        .select(['a.name', (eb) => eb.fn.countAll<number>().as('n')])
+        .where('a.company_id', '=', company)
+        .where('a.name', 'like', 'Área _')
+        .where('u.active', '=', 1)
+        .groupBy('a.name')
+        .orderBy('a.name')
+        .execute();
+      expect(perArea.map((r) => [r.name, Number(r.n)])).toEqual([
+        ['Área 1', 4],
+        ['Área 2', 4],
+        ['Área 3', 4],
+      ]);
+      for (const bad of [
+        ['--company', String(company)],
+        ['--company', String(company), '--count', '0'],
+        ['--company', String(company), '--count', '3', '--areas', 'x'],
+        ['--company', '999999', '--count', '3'],
+      ]) {
+        const refused = await run('people:generate', ...bad);
+        expect(refused.code, bad.join(' ')).toBe(1);
+        expect(refused.err).toMatch(/^people:generate: /);
+      }
+    });
+  });
+
   describe('push', () => {
     it('queues a notification for an activation ID, which the server hands to the open stream', async () => {
       const auth = await bearer(app, 'ANA2026');

@@ -10,6 +10,7 @@ import { ConfigError, loadConfig } from './config.js';
 import { dialectOf, openDatabase } from './db/database.js';
 import { copyDatabase } from './db/copy.js';
 import { generateArticles } from './db/generate.js';
+import { generatePeople } from './db/generate-people.js';
 import { migrateToLatest } from './db/migrate.js';
 import type { Database } from './db/schema.js';
 import { createAdmin, findAdminByEmail, writeAudit } from './admin/core/admins.repository.js';
@@ -27,6 +28,7 @@ import type { FileStorage } from './services/storage.js';
 //   node dist/cli.js db:copy --to postgres://...
 //   node dist/cli.js event:add --company <id> --title <t> --start <YYYY-MM-DD HH:MM> [--end ...] [--area <id>] [--place <p>] [--description <html>]
 //   node dist/cli.js articles:generate --company <id> --count <n> [--first-category <n> | --category <id>] [--newest <date>]
+//   node dist/cli.js people:generate --company <id> --count <n> [--areas <n>]
 //   node dist/cli.js admin:owner --email <e-mail> --name <name>
 //   node dist/cli.js mail:list [--pending]
 //   node dist/cli.js mail:export --dir <folder> [--id <n>]
@@ -61,6 +63,10 @@ export const USAGE = [
   "      Adds <n> published archive articles to a company's categories (for load tests and benchmarks):",
   '      <first-category> of them to its first category and the rest in turn to the others, or all to',
   '      the category <id>; the newest is dated <date> (ISO 8601), each further one an hour earlier.',
+  '  people:generate --company <id> --count <n> [--areas <n>]',
+  '      Adds <n> active people to a company (for load tests and benchmarks), each with a name, an',
+  '      e-mail address and a fresh activation ID; with --areas they are spread over the areas',
+  '      "Área 1" … "Área <n>" of the company, which are made when missing.',
   '  admin:owner --email <e-mail> --name <name>',
   '      Creates an owner of the installation for the console at /admin (the console opens to nobody',
   '      until one exists) and prints its generated password once.',
@@ -270,6 +276,29 @@ async function articlesGenerateCommand(args: string[], db: () => Promise<Ctx>, i
     { count, firstCategory: first, ...(newest ? { newest } : {}) },
   );
   io.out(`Added ${made} articles to company ${companyId} (${first} of them to category ${categories[0]!.id}).`);
+  return 0;
+}
+
+async function peopleGenerateCommand(args: string[], db: () => Promise<Ctx>, io: CliOutput): Promise<number> {
+  const { values } = parseArgs({
+    args,
+    options: { company: { type: 'string' }, count: { type: 'string' }, areas: { type: 'string' } },
+    strict: true,
+    allowPositionals: false,
+  });
+  const companyId = positiveInteger('company', values.company, true)!;
+  const count = positiveInteger('count', values.count, true)!;
+  if (count > 1_000_000) throw new UsageError('--count may be at most 1000000');
+  const areas = positiveInteger('areas', values.areas, false) ?? 0;
+  if (areas > 1000) throw new UsageError('--areas may be at most 1000');
+  const ctx = await db();
+  const company = await ctx.db.selectFrom('companies').select('id').where('id', '=', companyId).executeTakeFirst();
+  if (!company) throw new UsageError(`no company has the id ${companyId}`);
+  const started = Date.now();
+  const made = await generatePeople(ctx.db, ctx.vault, companyId, { count, areas });
+  const seconds = ((Date.now() - started) / 1000).toFixed(1);
+  const over = areas === 0 ? '' : ` over ${areas} areas (${made.areaIds.join(', ')})`;
+  io.out(`Added ${made.count} people to company ${companyId}${over} in ${seconds} s.`);
   return 0;
 }
 
@@ -488,6 +517,7 @@ const COMMANDS: Record<string, (args: string[], db: () => Promise<Ctx>, io: CliO
   'db:copy': dbCopyCommand,
   'event:add': eventAddCommand,
   'articles:generate': articlesGenerateCommand,
+  'people:generate': peopleGenerateCommand,
   'admin:owner': adminOwnerCommand,
   'mail:list': mailListCommand,
   'mail:export': mailExportCommand,
