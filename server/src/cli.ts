@@ -10,7 +10,7 @@ import { ConfigError, loadConfig } from './config.js';
 import { dialectOf, openDatabase } from './db/database.js';
 import { copyDatabase } from './db/copy.js';
 import { generateArticles } from './db/generate.js';
-import { generatePeople } from './db/generate-people.js';
+import { generatePeople } from './seed/generate-people.js';
 import { migrateToLatest } from './db/migrate.js';
 import type { Database } from './db/schema.js';
 import { createAdmin, findAdminByEmail, writeAudit } from './admin/core/admins.repository.js';

@@ -1,7 +1,7 @@
 import { type Kysely, PostgresAdapter, sql } from 'kysely';
 import type { ActivationVault } from '../auth/activation.js';
 import { generateActivationId } from '../auth/activation-ids.js';
-import type { Database } from './schema.js';
+import type { Database } from '../db/schema.js';
 
 export interface PeopleOptions {
   /** How many people in all. */
