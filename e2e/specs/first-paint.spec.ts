@@ -4,8 +4,11 @@ import { expectAccessible } from '../helpers/a11y';
 
 type Box = { x: number; y: number; width: number; height: number };
 
-/** Holds the app's main script until `release` is called: the page is what index.html paints. */
-async function holdMainScript(page: Page): Promise<{ release: () => Promise<void> }> {
+/**
+ * Holds the app's main script until `release` is called: the page is what index.html paints.
+ * `requested` settles once the start script (boot.js) has asked for it.
+ */
+async function holdMainScript(page: Page): Promise<{ requested: Promise<void>; release: () => Promise<void> }> {
   let held: Route | undefined;
   let arrived: () => void = () => undefined;
   const requested = new Promise<void>((resolve) => (arrived = resolve));
@@ -14,6 +17,7 @@ async function holdMainScript(page: Page): Promise<{ release: () => Promise<void
     arrived();
   });
   return {
+    requested,
     release: async () => {
       await requested;
       await held?.continue();
@@ -60,7 +64,7 @@ test('the login screen shows before the scripts run, and the real one takes its 
   const painted = page.locator('#first-paint');
   await expect(painted).toBeVisible();
   await expect(painted.getByText('¡HOLA!')).toBeVisible();
-  await expect(painted.getByText('Ingresa tu ID de activación')).toBeVisible();
+  await expect(painted.getByPlaceholder('Ingresa tu ID de activación')).toBeVisible();
   await expect(painted.getByText('ENTRAR')).toBeVisible();
   // The footer picture (the largest paint) and the others are there without any script.
   await expect
@@ -125,3 +129,101 @@ test('a signed-in person starting the app again sees the painted login go as the
   await expect(page.locator('#first-paint')).toHaveCount(0);
   await expect(page.getByText('¡HOLA!').locator('visible=true')).toHaveCount(0);
 });
+
+/** The field's inside, clear of its border and round corners: the text and its selection. */
+async function fieldInside(page: Page, selector: string): Promise<Buffer> {
+  const box = await boxOf(page, selector);
+  return page.screenshot({ clip: { x: box.x + 14, y: box.y + 3, width: box.width - 28, height: box.height - 6 } });
+}
+
+/**
+ * The largest difference of one colour channel (0 to 255) between two screenshots of one size,
+ * decoded by the page itself; a text drawn at another place or size differs by far more.
+ */
+function largestDifference(page: Page, a: Buffer, b: Buffer): Promise<number> {
+  return page.evaluate(
+    async ([first, second]) => {
+      const pixels = async (bytes: number[]) => {
+        const image = await createImageBitmap(new Blob([new Uint8Array(bytes)], { type: 'image/png' }));
+        const canvas = new OffscreenCanvas(image.width, image.height);
+        const context = canvas.getContext('2d')!;
+        context.drawImage(image, 0, 0);
+        return context.getImageData(0, 0, image.width, image.height);
+      };
+      const [x, y] = await Promise.all([pixels(first), pixels(second)]);
+      if (x.width !== y.width || x.height !== y.height) return 255;
+      let largest = 0;
+      for (let i = 0; i < x.data.length; i++) largest = Math.max(largest, Math.abs(x.data[i] - y.data[i]));
+      return largest;
+    },
+    [[...a], [...b]],
+  );
+}
+
+test('what is typed into the painted field before the app runs moves into the real one, caret and all', async ({
+  page,
+}) => {
+  const script = await holdMainScript(page);
+  await page.goto('/', { waitUntil: 'commit' });
+  const painted = page.locator('#first-paint .fp-input input');
+  // A person taps the field, types, puts a missing letter in the middle and selects the digits.
+  await painted.click();
+  await page.keyboard.type('AN2026');
+  for (let i = 0; i < 4; i++) await page.keyboard.press('ArrowLeft');
+  await page.keyboard.type('A');
+  await page.keyboard.press('Shift+End');
+  await expect(painted).toHaveValue(DEMO.oneCompany);
+  const before = await fieldInside(page, '#first-paint .fp-input');
+
+  await script.release();
+  await expect(page.locator('#first-paint')).toHaveCount(0);
+  const field = page.locator('page-login ion-input.activation input');
+  await expect(field).toHaveValue(DEMO.oneCompany);
+  await expect(field).toBeFocused();
+  expect(
+    await field.evaluate((el: HTMLInputElement) => [el.selectionStart, el.selectionEnd, el.selectionDirection]),
+  ).toEqual([3, 7, 'forward']);
+  // It looks as it did: the same text at the same place, the same selection (to a shade of
+  // anti-aliasing).
+  await expect
+    .poll(async () => largestDifference(page, before, await fieldInside(page, 'page-login ion-input.activation')), {
+      message: 'the field looks as it did',
+    })
+    .toBeLessThanOrEqual(8);
+  await expect(page.locator('page-login ion-input.activation')).toHaveClass(/has-focus/);
+
+  // The next keys replace the selection in the app's own field, and Enter signs in with its text.
+  await page.keyboard.type('2026');
+  await expect(field).toHaveValue(DEMO.oneCompany);
+  await page.keyboard.press('Enter');
+  await expect(page.locator('page-bienvenida')).toBeVisible({ timeout: 10_000 });
+});
+
+for (const [how, press] of [
+  ["the keyboard's Enter", (page: Page) => page.keyboard.press('Enter')],
+  ['"ENTRAR"', (page: Page) => page.locator('#first-paint .fp-button').click()],
+] as const) {
+  test(`${how} pressed before the app runs signs in once the app has taken over`, async ({ page, baseURL }) => {
+    const script = await holdMainScript(page);
+    const signIns: string[] = [];
+    page.on('request', (request) => {
+      if (request.method() === 'POST' && new URL(request.url()).pathname === '/v1/login')
+        signIns.push(request.postData() ?? '');
+    });
+    await page.goto('/', { waitUntil: 'commit' });
+    await script.requested;
+    const painted = page.locator('#first-paint .fp-input input');
+    await painted.click();
+    await page.keyboard.type(DEMO.oneCompany);
+    await press(page);
+    // The page stays, with the text in its field, until the app is there to sign in.
+    await expect(painted).toHaveValue(DEMO.oneCompany);
+    expect(page.url()).toBe(`${baseURL}/`);
+    expect(signIns).toEqual([]);
+
+    await script.release();
+    await expect(page.locator('page-bienvenida')).toBeVisible({ timeout: 10_000 });
+    expect(signIns).toHaveLength(1);
+    expect(signIns[0]).toContain(DEMO.oneCompany);
+  });
+}

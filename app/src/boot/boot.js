@@ -4,6 +4,17 @@
 // paint never waits for the app's code nor shares the network with it.
 (function () {
   var self = document.currentScript;
+
+  // The painted field is a real one and keeps what is typed; "ENTRAR" or the keyboard's Enter in
+  // it leaves the page where it is and is remembered on the form, for the app's login screen to
+  // sign in with the field's text once it takes over.
+  var form = document.querySelector('#first-paint form');
+  if (form)
+    form.addEventListener('submit', function (event) {
+      event.preventDefault();
+      form.setAttribute('data-submitted', '');
+    });
+
   var main = self && self.getAttribute('data-main');
   if (!main) return;
   var started = false;

@@ -1,4 +1,4 @@
-import { applyAppStyles, loadLaterStyles } from './first-paint';
+import { applyAppStyles, loadLaterStyles, readPaintedField } from './first-paint';
 
 /** A document with the app's style sheet link as index.html writes it. */
 function pageWithStyles(): { doc: Document; link: HTMLLinkElement } {
@@ -52,5 +52,44 @@ describe('the icon font at start', () => {
     const sheets = doc.querySelectorAll<HTMLLinkElement>('link[rel=stylesheet]');
     expect(sheets).toHaveLength(1);
     expect(sheets[0].getAttribute('href')).toBe('icon-font.css');
+  });
+});
+
+describe('the painted login field', () => {
+  /** The painted form as index.html writes it, in the test's own document (focus needs it). */
+  function paintedField(): { field: HTMLInputElement; form: HTMLFormElement; remove: () => void } {
+    const painted = document.createElement('div');
+    painted.id = 'first-paint';
+    painted.innerHTML = '<form><label class="fp-input"><input type="text" tabindex="-1" /></label></form>';
+    document.body.append(painted);
+    const field = painted.querySelector('input')!;
+    return { field, form: field.form!, remove: () => painted.remove() };
+  }
+
+  it('is read with its text, its selection, its focus and a pending "ENTRAR"', () => {
+    const { field, form, remove } = paintedField();
+    try {
+      field.value = 'ANA2026';
+      field.focus();
+      field.setSelectionRange(3, 7, 'backward');
+      form.setAttribute('data-submitted', '');
+      expect(readPaintedField()).toEqual({
+        value: 'ANA2026',
+        selectionStart: 3,
+        selectionEnd: 7,
+        selectionDirection: 'backward',
+        focused: true,
+        submitted: true,
+      });
+      field.blur();
+      form.removeAttribute('data-submitted');
+      expect(readPaintedField()).toMatchObject({ focused: false, submitted: false });
+    } finally {
+      remove();
+    }
+  });
+
+  it('is absent once the painted screen has gone', () => {
+    expect(readPaintedField()).toBeNull();
   });
 });

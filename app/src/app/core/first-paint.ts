@@ -33,11 +33,50 @@ export function loadLaterStyles(doc: Document = document): void {
   doc.head.append(link);
 }
 
+/** What the person did in the painted login's field before the app took over. */
+export interface PaintedField {
+  value: string;
+  selectionStart: number;
+  selectionEnd: number;
+  selectionDirection: 'forward' | 'backward' | 'none';
+  /** The field had the focus (the person was typing in it). */
+  focused: boolean;
+  /** "ENTRAR" or the keyboard's Enter was pressed (boot.js marks the form). */
+  submitted: boolean;
+}
+
+/** Reads the painted field as it stands; null when the page has none. */
+export function readPaintedField(doc: Document = document): PaintedField | null {
+  const field = doc.querySelector<HTMLInputElement>(`#${FIRST_PAINT_ID} input`);
+  if (!field) return null;
+  const end = field.value.length;
+  return {
+    value: field.value,
+    selectionStart: field.selectionStart ?? end,
+    selectionEnd: field.selectionEnd ?? end,
+    selectionDirection: field.selectionDirection ?? 'none',
+    focused: doc.activeElement === field,
+    submitted: field.form?.hasAttribute('data-submitted') ?? false,
+  };
+}
+
+let takeOver: ((field: PaintedField) => void) | null = null;
+
+/**
+ * Names who takes the painted field's text, caret, focus and pending "ENTRAR" (the app's login
+ * screen), at the very moment the painted screen goes, so that no key typed in between is lost.
+ * Does nothing once the painted screen has gone.
+ */
+export function takePaintedField(receive: (field: PaintedField) => void): void {
+  if (document.getElementById(FIRST_PAINT_ID)) takeOver = receive;
+}
+
 type Hydrating = HTMLElement & { componentOnReady?: () => Promise<unknown> };
 
 /**
  * Takes the painted login screen away once the app's own first screen (`page`) is ready beneath
- * it: its framework components drawn and its pictures decoded, so that the change shows nothing.
+ * it: its framework components drawn and its pictures decoded, so that the change shows nothing;
+ * what was typed into the painted field goes to whoever `takePaintedField` named.
  */
 export async function revealApp(page: HTMLElement | null | undefined): Promise<void> {
   const painted = document.getElementById(FIRST_PAINT_ID);
@@ -47,6 +86,18 @@ export async function revealApp(page: HTMLElement | null | undefined): Promise<v
     await Promise.all(components.map((el) => el.componentOnReady?.().catch(() => undefined)));
     const pictures = Array.from(page.querySelectorAll('img'));
     await Promise.all(pictures.map((img) => img.decode().catch(() => undefined)));
+  }
+  // In one go, with no task in between: what was typed moves into the app's field, and only then
+  // does the painted field go.
+  const field = readPaintedField();
+  const receive = takeOver;
+  takeOver = null;
+  if (field && receive) {
+    try {
+      receive(field);
+    } catch (error) {
+      console.error('painted login hand-over', error);
+    }
   }
   painted.remove();
 }

@@ -19,6 +19,7 @@ import { UserApi } from '../../api/user.api';
 import { SurveysApi } from '../../api/surveys.api';
 import type { RestFailure } from '../../core/rest.service';
 import { NO_CONNECTION } from '../../core/request-failure';
+import { PaintedField, takePaintedField } from '../../core/first-paint';
 
 export const NO_USER = 'El usuario no existe';
 /** The screens that signing in leads to. */
@@ -76,6 +77,29 @@ export class LoginPage {
 
   constructor() {
     void this.menu.enable(false);
+    takePaintedField((field) => this.takeOverPainted(field));
+  }
+
+  /**
+   * The screen that index.html painted goes as this one shows: what the person typed into its
+   * field moves into this one, with the caret (or the selection) where it was and the focus if it
+   * had it, and an "ENTRAR" pressed there signs in now, as if pressed here. Runs at once, in the
+   * same task as the painted field's removal, so that every key lands in one field or the other.
+   */
+  private takeOverPainted(painted: PaintedField): void {
+    const field: HTMLInputElement | null = this.host.querySelector('ion-input.activation input');
+    if (!field) return;
+    if (painted.value !== '') {
+      field.value = painted.value;
+      // As typing does: the framework's field and this screen's text follow the native field.
+      field.dispatchEvent(new Event('input', { bubbles: true }));
+    }
+    if (painted.focused) {
+      field.focus({ preventScroll: true });
+      field.setSelectionRange(painted.selectionStart, painted.selectionEnd, painted.selectionDirection);
+    }
+    // A stored session is resumed instead (the person is signed in already).
+    if (painted.submitted && (this.isExpired || !StoredSession.isPresent())) this.login();
   }
 
   ionViewWillEnter(): void {
