@@ -185,6 +185,55 @@ test('a search finds an event by a word written without its accent', async ({ pa
   await expect(calendarPage(page)).toBeVisible();
 });
 
+test('the links in the description of an event are reached with Tab and open with Enter, as a tap opens them', async ({
+  page,
+  request,
+}) => {
+  await page.addInitScript(() => {
+    (window as any).__opened = [];
+    window.open = (url?: string | URL) => {
+      (window as any).__opened.push(String(url));
+      return null;
+    };
+  });
+  await openCalendar(page, request);
+  await calendarPage(page).getByRole('button', { name: 'Buscar eventos' }).click();
+  const search = page.locator('page-buscar-evento').locator('visible=true');
+  const year = new Date().getFullYear();
+  await search.getByLabel('Desde:').fill(`${year - 1}-01-01`);
+  await search.getByLabel('Hasta:').fill(`${year + 1}-12-31`);
+  await search.getByRole('searchbox', { name: 'Buscar eventos por tema o lugar' }).fill('reunion general');
+  await search.getByRole('button', { name: 'Buscar' }).click();
+  await search.locator('.event-card').filter({ hasText: 'Reunión general de resultados' }).click();
+  const detail = page.locator('page-detaill-event').locator('visible=true');
+  await expect(detail.getByRole('heading', { name: 'Reunión general de resultados' })).toBeVisible();
+  const description = detail.locator('.description');
+  const pdf = description.getByRole('link', { name: 'protocolo de andenes actualizado' });
+  const agenda = description.getByRole('link', { name: 'agenda de la reunión' });
+  await expect(pdf).toBeVisible();
+  await expectAccessible(page, 'an event description with links');
+
+  // From the text before them, Tab reaches each link in turn and Enter opens it.
+  await description.getByText('Revisamos juntos los resultados').click();
+  await page.keyboard.press('Tab');
+  await expect(pdf).toBeFocused();
+  await page.keyboard.press('Enter');
+  await page.keyboard.press('Tab');
+  await expect(agenda).toBeFocused();
+  await page.keyboard.press('Enter');
+  // A tap opens them the same way.
+  await agenda.click();
+  const origin = new URL(page.url()).origin;
+  expect(await page.evaluate(() => (window as any).__opened)).toEqual([
+    `${origin}/media/docs/protocolo-andenes.pdf`,
+    'https://www.example.com/agenda-resultados',
+    'https://www.example.com/agenda-resultados',
+  ]);
+  // The links do not navigate the app itself.
+  expect(new URL(page.url()).pathname).toBe('/');
+  await expect(detail).toBeVisible();
+});
+
 test('the menu opens the general agenda month by month, and my area after the area picker', async ({
   page,
   request,
