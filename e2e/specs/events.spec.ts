@@ -185,6 +185,101 @@ test('a search finds an event by a word written without its accent', async ({ pa
   await expect(calendarPage(page)).toBeVisible();
 });
 
+test('a range that ends before it starts is refused with a message, by keyboard too, and nothing is sent', async ({
+  page,
+  request,
+}) => {
+  const searches: string[] = [];
+  page.on('request', (r) => {
+    if (r.method() === 'POST' && r.url().includes('/events-company-area')) searches.push(r.postData() ?? '');
+  });
+  await openCalendar(page, request);
+  await calendarPage(page).getByRole('button', { name: 'Buscar eventos' }).click();
+  const search = page.locator('page-buscar-evento').locator('visible=true');
+  await expect(search.getByRole('heading', { name: 'Lo más visto' })).toBeVisible();
+  const year = new Date().getFullYear();
+  await search.getByLabel('Desde:').fill(`${year + 1}-01-06`);
+  await search.getByLabel('Hasta:').fill(`${year}-12-09`);
+
+  // "Buscar" reached and pressed by keyboard.
+  const buscarFocused = () =>
+    page.evaluate(() => document.activeElement?.closest('ion-button')?.textContent?.trim() === 'Buscar');
+  await search.getByLabel('Hasta:').focus();
+  for (let i = 0; i < 6 && !(await buscarFocused()); i++) await page.keyboard.press('Tab');
+  expect(await buscarFocused()).toBe(true);
+  await page.keyboard.press('Enter');
+  const dialog = messageDialog(page);
+  await expect(dialog).toContainText(
+    `La fecha "Desde" (Ene 06 ${year + 1}) es posterior a la fecha "Hasta" (Dic 09 ${year}). ` +
+      'Elige una fecha "Desde" igual o anterior a la fecha "Hasta".',
+  );
+  await expectAccessible(page, 'the refusal of a reversed range');
+  await page.keyboard.press('Tab');
+  await expect(dialog.getByRole('button', { name: 'Cerrar' })).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(dialog).toHaveCount(0);
+  expect(searches).toEqual([]);
+  await expect(search.getByRole('heading', { name: 'Lo más visto' })).toBeVisible();
+
+  // One day, from and to the same date, is a range.
+  await search.getByLabel('Desde:').fill(`${year}-12-09`);
+  const sent = page.waitForRequest((r) => r.method() === 'POST' && r.url().includes('/events-company-area'));
+  await search.getByRole('button', { name: 'Buscar' }).click();
+  const body = (await sent).postData() ?? '';
+  expect(body).toContain(`name="date_start"\r\n\r\n${year}-12-09`);
+  expect(body).toContain(`name="date_end"\r\n\r\n${year}-12-09`);
+  await expect(messageDialog(page)).toHaveCount(0);
+});
+
+test('the links in the description of an event are reached with Tab and open with Enter, as a tap opens them', async ({
+  page,
+  request,
+}) => {
+  await page.addInitScript(() => {
+    (window as any).__opened = [];
+    window.open = (url?: string | URL) => {
+      (window as any).__opened.push(String(url));
+      return null;
+    };
+  });
+  await openCalendar(page, request);
+  await calendarPage(page).getByRole('button', { name: 'Buscar eventos' }).click();
+  const search = page.locator('page-buscar-evento').locator('visible=true');
+  const year = new Date().getFullYear();
+  await search.getByLabel('Desde:').fill(`${year - 1}-01-01`);
+  await search.getByLabel('Hasta:').fill(`${year + 1}-12-31`);
+  await search.getByRole('searchbox', { name: 'Buscar eventos por tema o lugar' }).fill('reunion general');
+  await search.getByRole('button', { name: 'Buscar' }).click();
+  await search.locator('.event-card').filter({ hasText: 'Reunión general de resultados' }).click();
+  const detail = page.locator('page-detaill-event').locator('visible=true');
+  await expect(detail.getByRole('heading', { name: 'Reunión general de resultados' })).toBeVisible();
+  const description = detail.locator('.description');
+  const pdf = description.getByRole('link', { name: 'protocolo de andenes actualizado' });
+  const agenda = description.getByRole('link', { name: 'agenda de la reunión' });
+  await expect(pdf).toBeVisible();
+  await expectAccessible(page, 'an event description with links');
+
+  // From the text before them, Tab reaches each link in turn and Enter opens it.
+  await description.getByText('Revisamos juntos los resultados').click();
+  await page.keyboard.press('Tab');
+  await expect(pdf).toBeFocused();
+  await page.keyboard.press('Enter');
+  await page.keyboard.press('Tab');
+  await expect(agenda).toBeFocused();
+  await page.keyboard.press('Enter');
+  // A tap opens them the same way.
+  await agenda.click();
+  const origin = new URL(page.url()).origin;
+  expect(await page.evaluate(() => (window as any).__opened)).toEqual([
+    `${origin}/media/docs/protocolo-andenes.pdf`,
+    'https://www.example.com/agenda-resultados',
+    'https://www.example.com/agenda-resultados',
+  ]);
+  // The links do not navigate the app itself.
+  expect(new URL(page.url()).pathname).toBe('/');
+  await expect(detail).toBeVisible();
+});
+
 test('the menu opens the general agenda month by month, and my area after the area picker', async ({
   page,
   request,

@@ -2,6 +2,7 @@ import { expect, test } from '@playwright/test';
 import { answerJson, openApp, pressEnter, signIn, tabBar, typeActivationId } from '../helpers/app';
 import { sendPush } from '../helpers/operator';
 import { apiLogin } from '../helpers/api';
+import { expectAccessible } from '../helpers/a11y';
 
 const USER = 'TOMAS2026';
 
@@ -114,4 +115,66 @@ test('a push queued before sign-in is shown once the first screens are up, and n
   const second = tabBar(page).locator('.tab-button').nth(1);
   await second.click();
   await expect(second).toHaveAttribute('aria-current', 'page');
+});
+
+test('pushes queued before sign-in come one at a time, each once, above the loading overlay and the pending survey', async ({
+  page,
+}) => {
+  // A day of notifications waits for the phone, one of them delivered twice.
+  for (const message of ['Aviso uno', 'Aviso dos', 'Aviso uno']) sendPush(USER, 'article', 1, 'Pendiente', message);
+  await page.clock.install();
+  await openApp(page);
+  await typeActivationId(page, USER);
+  await pressEnter(page);
+  const welcome = page.locator('page-bienvenida').getByRole('button', { name: 'Aceptar' });
+  await expect(welcome).toBeVisible();
+  // From here the page's clock moves only in small steps when told: the welcome screen's loading
+  // overlay, which stays two seconds, is still up while the first prompt and the survey open.
+  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 50));
+  await welcome.click();
+  const prompt = page.locator('ion-alert.push-prompt');
+  const survey = page.locator('ion-modal page-survey');
+  const inPrompt = () => page.evaluate(() => document.activeElement?.closest('ion-alert.push-prompt') !== null);
+  // Once the prompt and the survey have opened, whichever came first, the prompt holds the
+  // keyboard focus.
+  await expect(async () => {
+    await page.clock.runFor(20);
+    await expect(prompt).toBeVisible({ timeout: 100 });
+    await expect(survey).toBeVisible({ timeout: 100 });
+    expect(await inPrompt()).toBe(true);
+  }).toPass({ timeout: 20_000 });
+  await expect(page.locator('ion-loading')).toBeVisible();
+  await expect(prompt).toHaveCount(1);
+  await expect(prompt).toContainText('Aviso uno');
+  // It takes the keyboard and the tap, above the loading overlay and the survey.
+  await page.keyboard.press('Tab');
+  expect(await inPrompt()).toBe(true);
+  await prompt.getByRole('button', { name: 'Cancelar' }).click();
+  await page.clock.resume();
+
+  // The next one once the first has closed, still above the survey; it works by keyboard.
+  await expect(prompt).toContainText('Aviso dos');
+  await expect(prompt).toHaveCount(1);
+  await expect(survey).toBeVisible();
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await expect(tabBar(page)).toBeVisible();
+  await expectAccessible(page, 'a push prompt above the pending survey');
+  expect(await inPrompt()).toBe(true);
+  await page.keyboard.press('Tab');
+  await expect(prompt.getByRole('button', { name: 'Cancelar' })).toBeFocused();
+  await page.keyboard.press('Tab');
+  await expect(prompt.getByRole('button', { name: 'Ver' })).toBeFocused();
+  const load = page.waitForRequest((r) => r.url().includes('/v1/articles/user/1/'));
+  await page.keyboard.press('Enter');
+  await load;
+  await expect(prompt).toHaveCount(0);
+  await survey.getByRole('button', { name: 'Lo haré más tarde' }).click();
+  await expect(survey).toHaveCount(0);
+  await expect(page.locator('ion-nav#main-content > page-detaill-article')).toBeVisible();
+
+  // The notification delivered twice was shown once: the next prompt is the next notification.
+  sendPush(USER, 'article', 1, 'Pendiente', 'Aviso tres');
+  await expect(prompt).toContainText('Aviso tres', { timeout: 15_000 });
+  await prompt.getByRole('button', { name: 'Cancelar' }).click();
+  await expect(prompt).toHaveCount(0);
 });

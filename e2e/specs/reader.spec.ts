@@ -234,6 +234,7 @@ test('comments: adding one, then deleting it after confirming; markup is cleaned
     alerts.push(dialog.message());
     void dialog.dismiss();
   });
+  await spyOnWindows(page);
   await signIn(page, COMMENTER);
   await openArticle(page, 'Bienestar', 'Menú saludable de la semana');
   const slide = activeSlide(page);
@@ -266,6 +267,16 @@ test('comments: adding one, then deleting it after confirming; markup is cleaned
   await expect(mine.locator('img')).toHaveCount(0);
   await expect(mine.getByText('receta')).toBeVisible();
   expect(pictures).toEqual([]);
+  // A comment's link opens as the article's do, by tap or by keyboard, never in the app's own page.
+  const recipe = mine.getByRole('link', { name: 'receta' });
+  await recipe.click();
+  await mine.getByRole('button', { name: 'Borrar comentario' }).focus();
+  await page.keyboard.press('Tab');
+  await expect(recipe).toBeFocused();
+  await page.keyboard.press('Enter');
+  expect(await opened(page)).toEqual(['https://www.example.org/receta', 'https://www.example.org/receta']);
+  await expectAccessible(page, 'a comment with a link');
+  expect(new URL(page.url()).pathname).toBe('/');
   await expectAccessible(page, 'the reader with comments');
   await expect(mine).toContainText('Carolina Vega');
   await expect(slide.getByRole('textbox', { name: 'Escribe tu comentario' })).toHaveValue('');
@@ -335,4 +346,21 @@ test('a PDF link opens outside the app and a web link in the in-app browser', as
   ]);
   // The links do not navigate the app itself.
   expect(new URL(page.url()).pathname).toBe('/');
+
+  // By keyboard: from the text before them, Tab reaches each link in turn and Enter opens it.
+  const pdf = text.getByRole('link', { name: 'informe completo (PDF)' });
+  const web = text.getByRole('link', { name: 'indicadores nacionales de calidad' });
+  await text.getByText('El 92 % de los pacientes').click();
+  await page.keyboard.press('Tab');
+  await expect(pdf).toBeFocused();
+  await page.keyboard.press('Enter');
+  await page.keyboard.press('Tab');
+  await expect(web).toBeFocused();
+  await page.keyboard.press('Enter');
+  expect((await opened(page)).slice(2)).toEqual([
+    `${origin}/media/docs/informe-satisfaccion-2026.pdf`,
+    'https://www.example.org/salud/indicadores-calidad',
+  ]);
+  expect(new URL(page.url()).pathname).toBe('/');
+  await expectAccessible(page, 'an article with links');
 });

@@ -199,6 +199,19 @@ test('a survey is sent once its mandatory question is answered; the last one clo
     `${origin}/media/docs/informe-satisfaccion-2026.pdf`,
     'https://www.example.org/calidad/plan-2027',
   ]);
+  // By keyboard too: after the dialog's close button, Tab reaches each link and Enter opens it.
+  await feedback.getByRole('button', { name: 'Cerrar' }).focus();
+  await page.keyboard.press('Tab');
+  await expect(feedback.getByRole('link', { name: 'informe de satisfacción 2026' })).toBeFocused();
+  await page.keyboard.press('Enter');
+  await page.keyboard.press('Tab');
+  await expect(feedback.getByRole('link', { name: 'plan de calidad 2027' })).toBeFocused();
+  await page.keyboard.press('Enter');
+  expect((await page.evaluate(() => (window as any).__opened as string[])).slice(2)).toEqual([
+    `${origin}/media/docs/informe-satisfaccion-2026.pdf`,
+    'https://www.example.org/calidad/plan-2027',
+  ]);
+  await expectAccessible(page, 'the survey feedback with links');
 
   await feedback.getByRole('button', { name: 'Cerrar' }).click();
   await expect(feedback).toHaveCount(0);

@@ -1,4 +1,14 @@
-import { excerpt, readerHtml, sanitizeComment, sanitizeHtml, tappedLink, urlify, validateExtension } from './html';
+import {
+  commentHtml,
+  excerpt,
+  inertLinksHtml,
+  readerHtml,
+  sanitizeComment,
+  sanitizeHtml,
+  tappedLink,
+  urlify,
+  validateExtension,
+} from './html';
 
 describe('server HTML', () => {
   it('keeps formatting, pictures and links but drops scripts and handlers', () => {
@@ -27,6 +37,25 @@ describe('server HTML', () => {
       '<a title="https://a.cl/x?y=1&amp;z=2">a</a> <a href=\'b\'>b</a>',
     );
     expect(readerHtml('<a href="javascript:alert(1)">x</a>')).not.toContain('javascript:');
+  });
+
+  it.each([
+    ['the reader', readerHtml, '<p><a title="https://a.cl/x?y=1&amp;z=2" role="link" tabindex="0">a</a></p>'],
+    ['a comment', commentHtml, '<p><a title="https://a.cl/x?y=1&amp;z=2" role="link" tabindex="0">a</a></p>'],
+    ['a notification row', inertLinksHtml, '<p><a title="https://a.cl/x?y=1&amp;z=2">a</a></p>'],
+  ])('disarms the links of %s, keeping them links for the keyboard where the screen opens them', (_l, clean, html) => {
+    expect(clean('<p><a href="https://a.cl/x?y=1&z=2" onclick="steal()">a</a></p>')).toBe(html);
+  });
+
+  it('marks as links only what had an address, and keeps the cleaning', () => {
+    expect(readerHtml('<a name="arriba">x</a> <a title="nota">y</a> <a href="javascript:alert(1)">z</a>')).toBe(
+      '<a name="arriba">x</a> <a title="nota">y</a> <a>z</a>',
+    );
+    expect(readerHtml('<p>sin enlaces</p>')).toBe('<p>sin enlaces</p>');
+    expect(readerHtml(null)).toBe('');
+    expect(commentHtml('<a href="https://a.cl"><img src="https://x.example/p.gif">ver</a>')).toBe(
+      '<a title="https://a.cl" role="link" tabindex="0">ver</a>',
+    );
   });
 
   it('finds the tapped link on the element, its parent or grandparent, not further', () => {

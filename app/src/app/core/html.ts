@@ -86,9 +86,46 @@ export function urlify(html: string | null | undefined): string {
   return (html ?? '').replace(/href="([^"]*)"/g, 'title="$1"');
 }
 
-/** Cleans server HTML and disarms its links, in that order. */
+/**
+ * Links that a tap opens through the screen (see `ContentLinks`) stay links for the keyboard and
+ * for screen readers once their `href` is gone: each is marked as a link and takes focus with
+ * Tab, and Enter opens it as a tap does.
+ */
+export function keyboardLinks(html: string): string {
+  if (!html.includes('<a') && !html.includes('<A')) return html;
+  const template = document.createElement('template');
+  template.innerHTML = html;
+  const links = template.content.querySelectorAll('a[href]');
+  if (links.length === 0) return html;
+  for (const link of links) {
+    link.setAttribute('role', 'link');
+    link.setAttribute('tabindex', '0');
+  }
+  return template.innerHTML;
+}
+
+const disarmedHtml = new TextMemo(600, 2_000_000);
+
+/**
+ * Cleans server HTML and disarms its links, in that order, for a screen that opens them itself
+ * (`ContentLinks`): they keep working by keyboard.
+ */
 export function readerHtml(html: string | null | undefined): string {
+  if (!html) return '';
+  return disarmedHtml.get(html, (text) => urlify(keyboardLinks(sanitizeHtml(text))));
+}
+
+/**
+ * Cleans server HTML and disarms its links, for text inside something that opens on a tap as a
+ * whole (a notification row): its links are only text there.
+ */
+export function inertLinksHtml(html: string | null | undefined): string {
   return urlify(sanitizeHtml(html));
+}
+
+/** A comment, cleaned as comments are, with its links opened by the screen as in articles. */
+export function commentHtml(html: string | null | undefined): string {
+  return urlify(keyboardLinks(sanitizeComment(html)));
 }
 
 /**

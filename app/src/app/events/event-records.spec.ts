@@ -9,6 +9,7 @@ import {
   eventsOfMonth,
   monthHeading,
   pickerText,
+  rangeRefusal,
   remindersOfEvent,
   searchForm,
 } from './event-records';
@@ -99,6 +100,22 @@ describe('event search', () => {
       ['date_end', '2027-01-05'],
       ['q', ''],
     ]);
+  });
+
+  it.each([
+    ['a start after the end', new Date(2027, 0, 6, 9), new Date(2027, 0, 5, 18), true],
+    ['a start a year after the end', new Date(2027, 0, 5), new Date(2026, 0, 5), true],
+    ['the same day, later in it', new Date(2027, 0, 5, 18), new Date(2027, 0, 5, 9), false],
+    ['a start before the end', new Date(2026, 11, 19), new Date(2027, 0, 5), false],
+  ])('refuses %s: %s', (_label, desde, hasta, refused) => {
+    expect(rangeRefusal(desde, hasta) !== null).toBe(refused);
+  });
+
+  it('says which dates are the wrong way round', () => {
+    expect(rangeRefusal(new Date(2027, 0, 6), new Date(2026, 11, 9))).toBe(
+      'La fecha "Desde" (Ene 06 2027) es posterior a la fecha "Hasta" (Dic 09 2026). ' +
+        'Elige una fecha "Desde" igual o anterior a la fecha "Hasta".',
+    );
   });
 
   it('shows the range dates with the Spanish short months', () => {

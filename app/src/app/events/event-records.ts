@@ -178,6 +178,18 @@ export function pickerText(date: Date): string {
   return `${SHORT_MONTHS[date.getMonth()]} ${String(date.getDate()).padStart(2, '0')} ${date.getFullYear()}`;
 }
 
+/**
+ * Why a search range cannot be searched, or null when it can: its start must not fall on a later
+ * day than its end (the same day is a one-day range).
+ */
+export function rangeRefusal(desde: Date, hasta: Date): string | null {
+  if (apiDate(desde) <= apiDate(hasta)) return null;
+  return (
+    `La fecha "Desde" (${pickerText(desde)}) es posterior a la fecha "Hasta" (${pickerText(hasta)}). ` +
+    'Elige una fecha "Desde" igual o anterior a la fecha "Hasta".'
+  );
+}
+
 /** The day a date input holds ("YYYY-MM-DD"), keeping the time of day of `base`; null when empty. */
 export function dayFromInput(value: string, base: Date): Date | null {
   const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(value);

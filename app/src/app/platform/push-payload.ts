@@ -3,6 +3,8 @@ export interface PushPayload {
   title: string;
   message: string;
   additionalData: { object?: string; id?: number; area_id?: number };
+  /** The push service's own id of the notification, where it gives one (on a phone). */
+  notificationId?: string;
 }
 
 /**

@@ -57,11 +57,16 @@ export class PushService {
       await PushNotifications.addListener('registration', (token) => handlers.registration(token.value));
       await PushNotifications.addListener('registrationError', (error) => handlers.error(error));
       await PushNotifications.addListener('pushNotificationReceived', (n) =>
-        handlers.notification(fromNative(n.title, n.body, n.data)),
+        handlers.notification(fromNative(n.id, n.title, n.body, n.data)),
       );
       await PushNotifications.addListener('pushNotificationActionPerformed', (action) =>
         handlers.notification(
-          fromNative(action.notification.title, action.notification.body, action.notification.data),
+          fromNative(
+            action.notification.id,
+            action.notification.title,
+            action.notification.body,
+            action.notification.data,
+          ),
         ),
       );
       const permission = await PushNotifications.requestPermissions();
@@ -139,6 +144,7 @@ export class PushService {
 }
 
 function fromNative(
+  id: string | undefined,
   title: string | undefined,
   body: string | undefined,
   data: Record<string, unknown> | undefined,
@@ -147,5 +153,6 @@ function fromNative(
     title: title ?? String(data?.['title'] ?? ''),
     message: body ?? String(data?.['message'] ?? ''),
     additionalData: pushTarget(data?.['additionalData'] ?? data),
+    ...(id ? { notificationId: id } : {}),
   };
 }

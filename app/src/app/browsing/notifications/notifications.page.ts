@@ -12,7 +12,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { chevronForward, close } from 'ionicons/icons';
-import { readerHtml } from '../../core/html';
+import { inertLinksHtml } from '../../core/html';
 import { MessageService } from '../../core/message.service';
 import { NavigationService } from '../../core/navigation.service';
 import { closeOwnModal } from '../../core/own-modal';
@@ -74,7 +74,7 @@ export class NotificationsPage implements OnInit {
 
   getNotifications(): void {
     const rows = (list: PanelNotification[] | undefined) =>
-      (list ?? []).map((n) => ({ ...n, html: readerHtml(n.message) }));
+      (list ?? []).map((n) => ({ ...n, html: inertLinksHtml(n.message) }));
     this.requests.run(this.api.panel(), {
       host: this.host,
       failure: 'full',

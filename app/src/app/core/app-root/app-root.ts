@@ -28,6 +28,7 @@ import { MenuEntry } from '../menu';
 import { CompanyRecord } from '../models';
 import { ScreenKey, hasScreen, loadScreen, placeholderScreen, preloadScreens } from '../screens';
 import { pushRoute } from '../push-routing';
+import { PushPrompts } from '../push-prompts';
 import { LazyOverlays } from '../lazy-overlays';
 import { AppMenu } from '../app-menu';
 import { MessageService } from '../message.service';
@@ -62,6 +63,7 @@ export class AppRoot implements AfterViewInit {
   private readonly device = inject(DeviceShell);
   private readonly push = inject(PushService);
   private readonly pushApi = inject(PushApi);
+  private readonly prompts = inject(PushPrompts);
 
   private readonly mainNav = viewChild.required('mainNav', { read: ElementRef<HTMLIonNavElement> });
   private readonly sideMenu = viewChild<Pick<SideMenuContent, 'collapseAllOptions'>>('sideMenu');
@@ -147,26 +149,16 @@ export class AppRoot implements AfterViewInit {
     return this.push.init(
       {
         registration: (id) => (this.singleton.tokenPush = id),
-        notification: (payload) => void this.notificationPrompt(payload),
+        notification: (payload) => this.notificationPrompt(payload),
         error: (error) => console.debug('push error', error),
       },
       this.pushApi.streamSource(),
     );
   }
 
-  private async notificationPrompt(payload: PushPayload): Promise<void> {
-    const alert = await (
-      await this.overlays.alerts()
-    ).create({
-      header: payload.title,
-      message: payload.message,
-      cssClass: 'push-prompt',
-      buttons: [
-        { text: 'Cancelar', role: 'cancel' },
-        { text: 'Ver', handler: () => void this.openNotification(payload) },
-      ],
-    });
-    await alert.present();
+  /** A notification's prompt, after those that came before it, above whatever else is open. */
+  private notificationPrompt(payload: PushPayload): void {
+    this.prompts.show(payload, (shown) => void this.openNotification(shown));
   }
 
   private async openNotification(payload: PushPayload): Promise<void> {

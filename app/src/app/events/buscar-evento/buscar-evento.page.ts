@@ -19,12 +19,14 @@ import { RequestRunner } from '../../core/request-runner';
 import { NavigationService } from '../../core/navigation.service';
 import { loadScreen } from '../../core/screens';
 import { ModalSelectAreaPage } from '../../browsing/modal-select-area/modal-select-area.page';
+import { MessageService } from '../../core/message.service';
 import {
   EventRecord,
   apiDate,
   dayFromInput,
   defaultSearchRange,
   pickerText,
+  rangeRefusal,
   searchForm,
   withCardStyle,
 } from '../event-records';
@@ -61,6 +63,7 @@ export class BuscarEventoPage {
   private readonly requests = inject(RequestRunner);
   private readonly navigation = inject(NavigationService);
   private readonly modals = inject(Modals);
+  private readonly messages = inject(MessageService);
   private readonly host = inject(ElementRef<HTMLElement>).nativeElement as HTMLElement;
 
   /** The calendar passes 4; the screen does not read it. */
@@ -107,6 +110,9 @@ export class BuscarEventoPage {
   }
 
   protected async buscar(): Promise<void> {
+    // A range that ends before it starts finds nothing: the person is told, and nothing is sent.
+    const refusal = rangeRefusal(this.desdeDate(), this.hastaDate());
+    if (refusal) return this.messages.presentModal('¡Oh Oh!', refusal, true);
     const form = searchForm(this.desdeDate(), this.hastaDate(), this.word);
     const type = this.singleton.typeEvent;
     if (type === 4) return this.send(this.api.searchCompany(form));

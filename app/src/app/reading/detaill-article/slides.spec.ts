@@ -112,7 +112,7 @@ describe('reader slides', () => {
     );
     expect(prepared).toMatchObject({ isVideo: true, isFav: true, icon: 'fa-building-o' });
     expect(prepared.videoUrl).toMatch(/\/abc$/);
-    expect(prepared.content).toBe('<p>Ver <a title="https://a.cl/doc.pdf">informe</a></p>');
+    expect(prepared.content).toBe('<p>Ver <a title="https://a.cl/doc.pdf" role="link" tabindex="0">informe</a></p>');
     expect(prepareArticle(article(2, { category_icon: 'fa-book', area_icon: 'fa-x', content: null }))).toMatchObject({
       isVideo: false,
       isFav: false,

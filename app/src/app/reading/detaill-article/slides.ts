@@ -1,4 +1,4 @@
-import { readerHtml, sanitizeComment, sanitizeHtml } from '../../core/html';
+import { commentHtml, readerHtml } from '../../core/html';
 import { ArticleListAnswer, ArticleQuestionRecord, ArticleRecord, CommentRecord } from '../../api/records';
 import { hasVideo, playerAddress } from '../video';
 
@@ -54,7 +54,7 @@ export function hasMoreComments(page: readonly unknown[] | null | undefined): bo
 }
 
 export function prepareComments(comments: CommentRecord[] | null | undefined): CommentView[] {
-  return (comments ?? []).map((comment) => ({ ...comment, html: sanitizeComment(comment.comment) }));
+  return (comments ?? []).map((comment) => ({ ...comment, html: commentHtml(comment.comment) }));
 }
 
 export function prepareArticle(article: ArticleRecord): ArticleSlide {
@@ -80,7 +80,7 @@ export function prepareQuestion(question: ArticleQuestionRecord): QuestionSlide 
     isVideo: hasVideo(question.video_link),
     videoUrl: playerAddress(question.video_type, question.video_link),
     isMessaje: !!question.message,
-    question: sanitizeHtml(question.question),
+    question: readerHtml(question.question),
     options: question.options ?? [],
   };
 }

@@ -1,4 +1,4 @@
-import { sanitizeHtml } from '../../core/html';
+import { readerHtml } from '../../core/html';
 import { OptionRecord, SurveyQuestionRecord, SurveyRecord } from '../../api/records';
 import { hasVideo, playerAddress } from '../video';
 import type { AnswerEntry } from '../../api/surveys.api';
@@ -50,7 +50,7 @@ export function prepareSurveys(
       isMessage: !!record.message,
       questions: (record.questions ?? []).map((question) => ({
         ...question,
-        question: sanitizeHtml(question.question),
+        question: readerHtml(question.question),
         options: question.options ?? [],
         error: false,
         response: '',

@@ -33,6 +33,7 @@ import { playerFrame } from '../video';
 import { showFeedback } from '../modal-feedback/modal-feedback.page';
 import { AnswerControls } from '../answer-controls/answer-controls';
 import { VideoFrame } from '../video-frame/video-frame';
+import { ContentLinks } from '../content-links';
 import { SlideDeck } from '../slide-deck';
 import {
   AnswerChange,
@@ -70,7 +71,7 @@ const SURVEY_SLIDES = slidesParams({ slidesPerView: 1, spaceBetween: 16, paginat
   styleUrl: './survey.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
-  imports: [IonContent, IonButton, IonIcon, AnswerControls, VideoFrame],
+  imports: [IonContent, IonButton, IonIcon, AnswerControls, VideoFrame, ContentLinks],
 })
 export class SurveyPage implements OnInit, AfterViewInit, OnDestroy {
   private readonly surveysApi = inject(SurveysApi);

@@ -13,6 +13,7 @@ import { RequestRunner } from '../../../core/request-runner';
 import { CommentList, CommentsApi } from '../../../api/comments.api';
 import { CommentRecord } from '../../../api/records';
 import { CommentView, commentWord } from '../slides';
+import { ContentLinks } from '../../content-links';
 
 /**
  * The comments under an article: their count, the form for a public comment and the comments of
@@ -24,7 +25,7 @@ import { CommentView, commentWord } from '../slides';
   templateUrl: './article-comments.html',
   styleUrl: './article-comments.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [FormsModule, IonIcon, IonButton, IonTextarea, IonInfiniteScroll, IonInfiniteScrollContent],
+  imports: [FormsModule, IonIcon, IonButton, IonTextarea, IonInfiniteScroll, IonInfiniteScrollContent, ContentLinks],
 })
 export class ArticleComments {
   private readonly commentsApi = inject(CommentsApi);

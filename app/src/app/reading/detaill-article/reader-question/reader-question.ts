@@ -8,6 +8,7 @@ import { QuestionsApi } from '../../../api/questions.api';
 import { OptionRecord } from '../../../api/records';
 import { AnswerControls } from '../../answer-controls/answer-controls';
 import { VideoFrame } from '../../video-frame/video-frame';
+import { ContentLinks } from '../../content-links';
 import { showFeedback } from '../../modal-feedback/modal-feedback.page';
 import { QuestionSlide } from '../slides';
 import { AnswerInProgress, answerToSend, checkOption, chosenOptions, saveQuestion } from '../article-answer';
@@ -24,7 +25,7 @@ const THANKS = '¡Gracias por<br>participar!';
   templateUrl: './reader-question.html',
   styleUrl: './reader-question.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonButton, AnswerControls, VideoFrame],
+  imports: [IonButton, AnswerControls, VideoFrame, ContentLinks],
 })
 export class ReaderQuestion {
   private readonly questions = inject(QuestionsApi);
