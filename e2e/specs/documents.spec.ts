@@ -156,7 +156,8 @@ test('a tapped document is saved ("Descarga realizada") and "Abrir archivo" open
   expect(files).toHaveLength(1);
   expect(marks).toHaveLength(1);
 
-  // A hostile file name is saved inside the folder under a safe name and opens its own file.
+  // A hostile file name shows cleaned on its card, is saved inside the folder under that name and opens its own file.
+  await expect(card(page, 'Nota del taller').locator('.file-name')).toHaveText('sistema_._nota del taller.txt');
   expect(await saveAndOpen(page, card(page, 'Nota del taller'))).toContain('NOTA DEL TALLER');
 
   // Another folder's document with the same file name opens its own file, not this one.

@@ -124,3 +124,9 @@ test.describe('from the feed to the reader', () => {
     await expect(list).toBeVisible();
   });
 });
+
+test("the featured card's excerpt keeps a space where two paragraphs meet", async ({ page }) => {
+  await signIn(page, 'ANA2026');
+  const featured = page.locator('page-home .featured').locator('visible=true');
+  await expect(featured).toContainText('Gracias a cada persona que lo hizo posible. Partimos en 2001');
+});
