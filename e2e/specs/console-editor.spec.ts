@@ -1,4 +1,5 @@
 import { type Page, devices, expect, test } from '@playwright/test';
+import { expectConsoleAccessible } from '../helpers/a11y';
 import { signIn as phoneSignIn } from '../helpers/app';
 import { operator } from '../helpers/operator';
 
@@ -160,4 +161,16 @@ test('what is typed right after a toolbar button lands in the text, before the n
   await expect(editor.locator('strong')).toHaveText('urgente');
   await expect(editor.locator('em')).toHaveText('hoy');
   await expect(editor).toHaveText('Aviso urgente hoy');
+});
+
+test('the change log and the editor with its link dialog pass axe on a laptop and on a tablet', async ({ page }) => {
+  const { articles } = await ownCompany(page, 'Registro');
+  await page.getByRole('link', { name: 'Registro de cambios' }).click();
+  await expect(page.getByRole('region', { name: 'Registro de cambios' })).toBeVisible();
+  await expectConsoleAccessible(page, 'the change log');
+  await page.goto(`${articles}/nuevo`);
+  await page.getByRole('textbox', { name: 'Contenido' }).click();
+  await page.keyboard.press('ControlOrMeta+k');
+  await expect(page.getByRole('dialog', { name: 'Agregar enlace' })).toBeVisible();
+  await expectConsoleAccessible(page, 'the link dialog');
 });
