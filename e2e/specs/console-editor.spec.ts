@@ -13,7 +13,10 @@ test.use({
 });
 
 /** A new owner signed in at the console, with a company of its own and one reader in it. */
-async function ownCompany(page: Page, name: string): Promise<{ reader: string; articles: string }> {
+async function ownCompany(
+  page: Page,
+  name: string,
+): Promise<{ reader: string; articles: string; email: string; password: string }> {
   const email = `${name.toLowerCase()}-${Date.now()}@veltica.test`;
   const out = operator('admin:owner', '--email', email, '--name', name);
   const password = /Password \(shown only now\): (\S+)/.exec(out)?.[1] ?? '';
@@ -34,7 +37,7 @@ async function ownCompany(page: Page, name: string): Promise<{ reader: string; a
   await page.getByLabel('Nombre').fill(`Lectora de ${name}`);
   await page.getByRole('button', { name: 'Crear persona' }).click();
   const reader = ((await page.getByTestId('activation-id').textContent()) ?? '').trim();
-  return { reader, articles: page.url().replace(/personas.*$/, 'articulos') };
+  return { reader, articles: page.url().replace(/personas.*$/, 'articulos'), email, password };
 }
 
 test('links are added, edited and removed in the editor and open in the phone reader as its links do', async ({
@@ -173,4 +176,67 @@ test('the change log and the editor with its link dialog pass axe on a laptop an
   await page.keyboard.press('ControlOrMeta+k');
   await expect(page.getByRole('dialog', { name: 'Agregar enlace' })).toBeVisible();
   await expectConsoleAccessible(page, 'the link dialog');
+});
+
+test('a draft survives a reload and the end of the session, and leaving changed work asks first', async ({ page }) => {
+  const { articles } = await ownCompany(page, 'Borradores');
+  await page.goto(`${articles}/nuevo`);
+  await page.getByLabel('Título').fill('Cierre de fin de año');
+  await page.getByRole('textbox', { name: 'Contenido' }).click();
+  await page.keyboard.type('La planta cierra el 31.');
+
+  // A reload asks first (the browser's own question) and then brings the draft back.
+  page.once('dialog', (dialog) => {
+    expect(dialog.type()).toBe('beforeunload');
+    void dialog.accept();
+  });
+  await page.reload();
+  await expect(page.getByText(/Se recuperaron los cambios sin guardar/)).toBeVisible();
+  await expect(page.getByLabel('Título')).toHaveValue('Cierre de fin de año');
+  await expect(page.getByRole('textbox', { name: 'Contenido' })).toHaveText('La planta cierra el 31.');
+
+  // Leaving through the console's own links asks too; staying keeps everything.
+  page.once('dialog', (dialog) => {
+    expect(dialog.message()).toContain('Hay cambios sin guardar');
+    void dialog.dismiss();
+  });
+  await page.getByRole('link', { name: '← Volver a artículos' }).click();
+  await expect(page.getByLabel('Título')).toHaveValue('Cierre de fin de año');
+});
+
+test('a session that ends mid-edit asks for the password in place and then saves what was typed', async ({ page }) => {
+  const { articles, email, password } = await ownCompany(page, 'Sesiones');
+  await page.goto(`${articles}/nuevo`);
+  await page.getByLabel('Título').fill('Vacaciones de invierno');
+  await page.getByRole('textbox', { name: 'Contenido' }).click();
+  await page.keyboard.type('Las fechas ya están.');
+  // The session ends elsewhere (as after two idle hours): the browser's cookie no longer opens it.
+  const api = page.context().request;
+  const endSession = async () => {
+    const session = (await (await api.get('/admin/api/session')).json()) as { csrf_token: string };
+    expect((await api.delete('/admin/api/session', { headers: { 'x-csrf-token': session.csrf_token } })).ok()).toBe(
+      true,
+    );
+  };
+  await endSession();
+
+  await page.getByRole('button', { name: 'Guardar' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Tu sesión terminó' });
+  await expect(dialog).toBeVisible();
+  await expect(dialog).toContainText(email);
+  await dialog.getByLabel('Contraseña').fill('no-es-la-clave');
+  await dialog.getByRole('button', { name: 'Continuar' }).click();
+  await expect(dialog.getByRole('alert')).toHaveText('El correo o la contraseña no son correctos');
+  await dialog.getByLabel('Contraseña').fill(password);
+  await dialog.getByRole('button', { name: 'Continuar' }).click();
+  await expect(dialog).toBeHidden();
+  await expect(page.getByRole('status')).toHaveText('Artículo guardado: borrador.');
+
+  // Signed in again in another tab: this page's CSRF token is stale, and the save still goes.
+  await endSession();
+  expect((await api.post('/admin/api/session', { data: { email, password } })).ok()).toBe(true);
+  await page.getByLabel('Título').fill('Vacaciones de invierno 2027');
+  await page.getByRole('button', { name: 'Guardar' }).click();
+  await expect(page.getByRole('status')).toHaveText('Artículo guardado: borrador.');
+  await expect(page.getByRole('dialog', { name: 'Tu sesión terminó' })).toBeHidden();
 });

@@ -1,6 +1,14 @@
-import { HttpErrorResponse, type HttpInterceptorFn } from '@angular/common/http';
+import {
+  HttpBackend,
+  HttpClient,
+  HttpContextToken,
+  HttpErrorResponse,
+  type HttpInterceptorFn,
+} from '@angular/common/http';
 import { inject } from '@angular/core';
-import { SessionState } from './session';
+import type { AdminSession } from '@veltica/contract';
+import { catchError, from, switchMap, throwError } from 'rxjs';
+import { SessionRenewal, SessionState } from './session';
 
 /** Where every admin resource lives. */
 export const ADMIN_API = '/admin/api';
@@ -15,6 +23,42 @@ export const csrfInterceptor: HttpInterceptorFn = (request, next) => {
   const token = inject(SessionState).current()?.csrf_token;
   if (request.method === 'GET' || !token || !request.url.startsWith(ADMIN_API)) return next(request);
   return next(request.clone({ setHeaders: { 'x-csrf-token': token } }));
+};
+
+/** Marks the session's own requests (sign-in, the check at start, sign-out): their 401 is an answer. */
+export const SESSION_REQUEST = new HttpContextToken<boolean>(() => false);
+
+/**
+ * A request that meets the end of the session (401) waits while the administrator signs in again
+ * in place, then goes again with the new session's CSRF token; what they were saving is saved. A
+ * change refused for its CSRF token (403) after the session was renewed elsewhere (another tab)
+ * goes again once with the token of the session the browser now holds.
+ */
+export const sessionEndInterceptor: HttpInterceptorFn = (request, next) => {
+  if (!request.url.startsWith(ADMIN_API) || request.context.get(SESSION_REQUEST)) return next(request);
+  const state = inject(SessionState);
+  const renewal = inject(SessionRenewal);
+  const backend = inject(HttpBackend);
+  const sent = state.current()?.csrf_token;
+  return next(request).pipe(
+    catchError((error: unknown) => {
+      if (!(error instanceof HttpErrorResponse) || !state.current()) return throwError(() => error);
+      if (error.status === 401) {
+        return from(renewal.ask()).pipe(switchMap((renewed) => (renewed ? next(request) : throwError(() => error))));
+      }
+      if (error.status === 403 && request.method !== 'GET') {
+        return new HttpClient(backend).get<AdminSession>(`${ADMIN_API}/session`).pipe(
+          catchError(() => throwError(() => error)),
+          switchMap((session) => {
+            if (session.csrf_token === sent) return throwError(() => error);
+            state.current.set(session);
+            return next(request);
+          }),
+        );
+      }
+      return throwError(() => error);
+    }),
+  );
 };
 
 /** What a lost connection reads, wherever a request fails for lack of an answer. */

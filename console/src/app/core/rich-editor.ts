@@ -120,6 +120,7 @@ export class RichEditor implements OnDestroy {
   private readonly host = viewChild.required<ElementRef<HTMLElement>>('host');
   private readonly linkDialog = viewChild.required<ElementRef<HTMLDialogElement>>('linkDialog');
   private editor: Editor | null = null;
+  private pending: string | null = null;
   protected readonly tools = TOOLS;
   protected readonly shown = (keys: string) => shownKeys(keys);
   protected readonly aria = (keys: string) => ariaKeys(keys);
@@ -152,7 +153,7 @@ export class RichEditor implements OnDestroy {
             addKeyboardShortcuts: () => ({ 'Mod-k': openLink }),
           }),
         ],
-        content: this.initial(),
+        content: this.pending ?? this.initial(),
         editorProps: {
           attributes: { role: 'textbox', 'aria-multiline': 'true', 'aria-label': this.label(), class: 'editor-area' },
         },
@@ -163,9 +164,13 @@ export class RichEditor implements OnDestroy {
     });
   }
 
-  /** Replaces the content (an article loaded after the editor started). */
+  /**
+   * Replaces the content (an article loaded, a draft brought back); it is not a change of the
+   * administrator's, so `changed` does not fire. Before the editor has started, it starts with it.
+   */
   setContent(html: string): void {
-    this.editor?.commands.setContent(html);
+    if (this.editor) this.editor.commands.setContent(html, { emitUpdate: false });
+    else this.pending = html;
   }
 
   private refresh(): void {
