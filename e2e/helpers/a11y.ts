@@ -53,3 +53,33 @@ export async function settled(page: Page): Promise<void> {
     )
     .catch(() => undefined);
 }
+
+/** A tablet held upright, the console's narrowest screen. */
+export const TABLET = { width: 820, height: 1180 };
+
+/**
+ * The console is used on a laptop and on a tablet: axe looks at the page at the width the test
+ * runs at and, narrowed to a tablet, once more (tables then scroll sideways in their frames), and
+ * the page gets its width back.
+ */
+export async function expectConsoleAccessible(page: Page, screen: string): Promise<void> {
+  await expectAccessible(page, screen);
+  const width = page.viewportSize();
+  if (!width || width.width === TABLET.width) return;
+  await page.setViewportSize(TABLET);
+  try {
+    // The table frames have measured themselves at the new width (a scrolling one takes the focus).
+    await expect
+      .poll(() =>
+        page.evaluate(() =>
+          Array.from(document.querySelectorAll<HTMLElement>('.table-wrap')).every(
+            (el) => el.scrollWidth > el.clientWidth + 1 === (el.getAttribute('tabindex') === '0'),
+          ),
+        ),
+      )
+      .toBe(true);
+    await expectAccessible(page, `${screen} on a tablet`);
+  } finally {
+    await page.setViewportSize(width);
+  }
+}

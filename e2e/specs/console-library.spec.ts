@@ -1,5 +1,5 @@
 import { type Browser, type Page, expect, test } from '@playwright/test';
-import { expectAccessible } from '../helpers/a11y';
+import { expectConsoleAccessible as expectAccessible } from '../helpers/a11y';
 import { openMenu, sideMenu, signIn as phoneSignIn, tab } from '../helpers/app';
 import { operator } from '../helpers/operator';
 

@@ -1,19 +1,9 @@
-import AxeBuilder from '@axe-core/playwright';
 import { type Page, expect, test } from '@playwright/test';
 import { signIn as phoneSignIn } from '../helpers/app';
 import { operator } from '../helpers/operator';
+import { expectConsoleAccessible as expectNoSeriousAxeFindings } from '../helpers/a11y';
 
 test.use({ viewport: { width: 1280, height: 800 } });
-
-async function expectNoSeriousAxeFindings(page: Page, what: string): Promise<void> {
-  const results = await new AxeBuilder({ page })
-    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'])
-    .analyze();
-  const blocking = results.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.impact} ${v.id}: ${v.help} (${v.nodes.map((n) => n.target.join(' ')).join(' | ')})`);
-  expect(blocking, `accessibility findings on ${what}`).toEqual([]);
-}
 
 /** A fresh owner of the installation, made by the operator command; answers its password. */
 function newOwner(email: string): string {

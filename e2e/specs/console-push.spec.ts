@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { expectAccessible } from '../helpers/a11y';
+import { expectConsoleAccessible as expectAccessible } from '../helpers/a11y';
 import { signIn as phoneSignIn } from '../helpers/app';
 import { operator } from '../helpers/operator';
 

@@ -4,7 +4,7 @@ import localeEs from '@angular/common/locales/es';
 import { type ApplicationConfig, LOCALE_ID, provideBrowserGlobalErrorListeners } from '@angular/core';
 import { provideRouter, withComponentInputBinding } from '@angular/router';
 import { routes } from './app.routes';
-import { csrfInterceptor } from './core/http';
+import { csrfInterceptor, sessionEndInterceptor } from './core/http';
 
 registerLocaleData(localeEs);
 
@@ -12,7 +12,7 @@ export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
     provideRouter(routes, withComponentInputBinding()),
-    provideHttpClient(withInterceptors([csrfInterceptor])),
+    provideHttpClient(withInterceptors([sessionEndInterceptor, csrfInterceptor])),
     { provide: LOCALE_ID, useValue: 'es' },
   ],
 };

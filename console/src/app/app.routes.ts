@@ -1,10 +1,13 @@
 import { inject } from '@angular/core';
 import { type CanActivateFn, Router, type Routes } from '@angular/router';
+import { unsavedWorkGuard } from './core/unsaved';
 import { SessionApi } from './session/session.api';
 
-const signedIn: CanActivateFn = async () => {
+/** Signed in, or to the sign-in page, which comes back here afterwards. */
+const signedIn: CanActivateFn = async (_route, state) => {
   const api = inject(SessionApi);
-  return (await api.load()) ? true : inject(Router).parseUrl('/ingresar');
+  const router = inject(Router);
+  return (await api.load()) ? true : router.createUrlTree(['/ingresar'], { queryParams: { volver: state.url } });
 };
 
 const ownerOnly: CanActivateFn = async () => {
@@ -71,12 +74,14 @@ export const routes: Routes = [
     path: 'empresas/:companyId/articulos/nuevo',
     title: 'Nuevo artículo · Consola Veltica',
     canActivate: [signedIn],
+    canDeactivate: [unsavedWorkGuard],
     loadComponent: () => import('./articles/article-edit').then((m) => m.ArticleEditPage),
   },
   {
     path: 'empresas/:companyId/articulos/:articleId',
     title: 'Artículo · Consola Veltica',
     canActivate: [signedIn],
+    canDeactivate: [unsavedWorkGuard],
     loadComponent: () => import('./articles/article-edit').then((m) => m.ArticleEditPage),
   },
   {

@@ -1,11 +1,12 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { Router, RouterLink, RouterLinkActive, RouterOutlet } from '@angular/router';
 import { SessionState } from './core/session';
+import { SessionDialog } from './session/session-dialog';
 import { SessionApi } from './session/session.api';
 
 @Component({
   selector: 'vc-root',
-  imports: [RouterOutlet, RouterLink, RouterLinkActive],
+  imports: [RouterOutlet, RouterLink, RouterLinkActive, SessionDialog],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <a class="skip" href="#contenido" (click)="skip($event)">Saltar al contenido</a>
@@ -39,6 +40,7 @@ import { SessionApi } from './session/session.api';
     <main id="contenido" tabindex="-1">
       <router-outlet />
     </main>
+    <vc-session-dialog />
   `,
 })
 export class ConsoleRoot {
@@ -51,8 +53,9 @@ export class ConsoleRoot {
     document.getElementById('contenido')?.focus();
   }
 
+  /** Leaves the page first (a form with unsaved changes asks), then ends the session. */
   protected async signOut(): Promise<void> {
+    if (!(await this.router.navigateByUrl('/ingresar'))) return;
     await this.sessionApi.signOut().catch(() => undefined);
-    await this.router.navigateByUrl('/ingresar');
   }
 }

@@ -8,6 +8,7 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
+import { DatePipe } from '@angular/common';
 import { FormsModule } from '@angular/forms';
 import { RouterLink } from '@angular/router';
 import type { AdminArea, AdminArticle, AdminArticleForm, AdminCategory, ArticleStatus } from '@veltica/contract';
@@ -20,6 +21,8 @@ import { STATUS_LABELS } from './article-list';
 import { articleDraft, articleForm, blankArticle, localInput, pictureProblem } from './article-form';
 import { ArticlePreview } from './article-preview';
 import { RichEditor } from '../core/rich-editor';
+import { Drafts } from '../core/drafts';
+import { type KeepsWork, warnBeforeUnload } from '../core/unsaved';
 
 function readDataUrl(file: File): Promise<string> {
   return new Promise((resolve, reject) => {
@@ -32,8 +35,9 @@ function readDataUrl(file: File): Promise<string> {
 
 @Component({
   selector: 'vc-article-edit',
-  imports: [FormsModule, RouterLink, RichEditor, ArticlePreview],
+  imports: [DatePipe, FormsModule, RouterLink, RichEditor, ArticlePreview],
   changeDetection: ChangeDetectionStrategy.OnPush,
+  host: { '(window:beforeunload)': 'beforeUnload($event)' },
   template: `
     <p><a [routerLink]="['/empresas', companyId(), 'articulos']">← Volver a artículos</a></p>
     <h1>{{ articleId() === undefined ? 'Nuevo artículo' : 'Editar artículo' }}</h1>
@@ -48,8 +52,14 @@ function readDataUrl(file: File): Promise<string> {
         público.
       </p>
     }
+    @if (restored(); as at) {
+      <div class="draft-note" aria-live="polite">
+        <p>Se recuperaron los cambios sin guardar de las {{ at | date: 'shortTime' }}.</p>
+        <button type="button" class="secondary" (click)="discardDraft()">Descartar cambios</button>
+      </div>
+    }
     <div class="article-layout">
-      <form class="card" (ngSubmit)="save()" #f="ngForm">
+      <form class="card" (ngSubmit)="save()" #f="ngForm" (input)="touched()" (change)="touched()">
         <label for="title">Título</label>
         <input id="title" name="title" required maxlength="200" [(ngModel)]="form.title" />
         <label for="picture">Imagen</label>
@@ -147,7 +157,8 @@ function readDataUrl(file: File): Promise<string> {
     </div>
   `,
 })
-export class ArticleEditPage {
+export class ArticleEditPage implements KeepsWork {
+  private readonly drafts = inject(Drafts);
   private readonly articlesApi = inject(ArticlesApi);
   private readonly sessionApi = inject(SessionApi);
   private readonly structureApi = inject(StructureApi);
@@ -171,6 +182,14 @@ export class ArticleEditPage {
   protected videoLink = '';
   protected scheduledLocal = '';
   private current: number | undefined;
+  /** What the form holds unsaved, kept for a reload or a session that ends mid-edit. */
+  private readonly draft = this.drafts.form(
+    () => `article:${this.companyId()}:${this.current ?? 'nuevo'}`,
+    () => ({ form: this.form, videoLink: this.videoLink, scheduledLocal: this.scheduledLocal }),
+  );
+  /** When the draft brought back over the saved article was written. */
+  protected readonly restored = signal<number | null>(null);
+  private saved_: AdminArticle | null = null;
 
   constructor() {
     effect(() => {
@@ -188,12 +207,56 @@ export class ArticleEditPage {
       if (this.limited() && this.form.area_id === null && areas[0]) this.form = { ...this.form, area_id: areas[0].id };
       this.current = articleId;
       if (articleId !== undefined) this.show(await firstValueFrom(this.articlesApi.get(companyId, articleId)));
+      this.draft.loaded();
+      this.restore();
     } catch (err) {
       this.error.set(errorMessage(err));
     }
   }
 
+  /** Brings back what was typed and not saved (before a reload, or when the session ended). */
+  private restore(): void {
+    const kept = this.draft.stored();
+    if (!kept) return;
+    this.form = kept.value.form;
+    this.videoLink = kept.value.videoLink;
+    this.scheduledLocal = kept.value.scheduledLocal;
+    this.editor()?.setContent(this.form.content);
+    this.restored.set(kept.at);
+  }
+
+  /** Back to the article as it was saved (or a blank one). */
+  protected discardDraft(): void {
+    this.draft.forget();
+    this.restored.set(null);
+    if (this.saved_) this.show(this.saved_);
+    else {
+      this.form = { ...blankArticle(), area_id: this.limited() ? (this.areas()[0]?.id ?? null) : null };
+      this.videoLink = '';
+      this.scheduledLocal = '';
+      this.editor()?.setContent('');
+    }
+    this.draft.loaded();
+  }
+
+  protected touched(): void {
+    this.draft.changed();
+  }
+
+  unsavedWork(): boolean {
+    return this.draft.dirty();
+  }
+
+  abandonWork(): void {
+    this.draft.forget();
+  }
+
+  protected beforeUnload(event: BeforeUnloadEvent): void {
+    warnBeforeUnload(event, this);
+  }
+
   private show(a: AdminArticle): void {
+    this.saved_ = a;
     this.form = articleDraft(a);
     this.figures.set(a.status === 'published' ? { readers: a.readers, audience: a.audience } : null);
     this.videoLink = a.video_link ?? '';
@@ -223,6 +286,7 @@ export class ArticleEditPage {
       const data = await readDataUrl(file);
       const picture = await firstValueFrom(this.articlesApi.uploadPicture(this.companyId(), data));
       this.form = { ...this.form, image: picture.image };
+      this.draft.changed();
     } catch (err) {
       this.error.set(errorMessage(err));
     } finally {
@@ -233,10 +297,12 @@ export class ArticleEditPage {
 
   protected clearPicture(): void {
     this.form = { ...this.form, image: '' };
+    this.draft.changed();
   }
 
   protected setContent(html: string): void {
     this.form = { ...this.form, content: html };
+    this.draft.changed();
   }
 
   protected async save(): Promise<void> {
@@ -251,6 +317,8 @@ export class ArticleEditPage {
           : await firstValueFrom(this.articlesApi.update(this.companyId(), this.current, form));
       this.current = saved.id;
       this.show(saved);
+      this.draft.settle();
+      this.restored.set(null);
       this.saved.set(`Artículo guardado: ${STATUS_LABELS[saved.status].toLowerCase()}.`);
     } catch (err) {
       this.error.set(errorMessage(err));

@@ -6,12 +6,13 @@ import { firstValueFrom } from 'rxjs';
 import { Pager } from '../core/pager';
 import { errorMessage } from '../core/http';
 import { ArticlesApi } from './articles.api';
+import { ScrollRegion } from '../core/scroll-region';
 
 export const STATUS_LABELS = { draft: 'Borrador', scheduled: 'Programado', published: 'Publicado' } as const;
 
 @Component({
   selector: 'vc-article-list',
-  imports: [RouterLink, DatePipe, Pager],
+  imports: [RouterLink, DatePipe, Pager, ScrollRegion],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <div class="page-head">
@@ -22,7 +23,7 @@ export const STATUS_LABELS = { draft: 'Borrador', scheduled: 'Programado', publi
       <p class="error" role="alert">{{ error() }}</p>
     }
     @if (result(); as r) {
-      <div class="table-wrap">
+      <div class="table-wrap" vcScrollRegion="Artículos">
         <table>
           <thead>
             <tr>

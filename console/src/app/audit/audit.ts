@@ -4,19 +4,20 @@ import type { AuditEntry } from '@veltica/contract';
 import { firstValueFrom } from 'rxjs';
 import { errorMessage } from '../core/http';
 import { AuditApi } from './audit.api';
+import { ScrollRegion } from '../core/scroll-region';
 
 const PAGE = 50;
 
 @Component({
   selector: 'vc-audit',
-  imports: [DatePipe],
+  imports: [DatePipe, ScrollRegion],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <h1>Registro de cambios</h1>
     @if (error()) {
       <p class="error" role="alert">{{ error() }}</p>
     }
-    <div class="table-wrap">
+    <div class="table-wrap" vcScrollRegion="Registro de cambios">
       <table>
         <thead>
           <tr>

@@ -6,18 +6,19 @@ import { firstValueFrom } from 'rxjs';
 import { errorMessage } from '../core/http';
 import { CompaniesApi } from './companies.api';
 import { StructureApi } from '../structure/structure.api';
+import { ScrollRegion } from '../core/scroll-region';
 
 /** The owner's page: the installation's companies, a new company, and each company's administrators. */
 @Component({
   selector: 'vc-companies',
-  imports: [FormsModule, RouterLink],
+  imports: [FormsModule, RouterLink, ScrollRegion],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <h1>Empresas</h1>
     @if (error()) {
       <p class="error" role="alert">{{ error() }}</p>
     }
-    <div class="table-wrap">
+    <div class="table-wrap" vcScrollRegion="Empresas">
       <table>
         <thead>
           <tr>

@@ -13,3 +13,31 @@ export class SessionState {
   /** An administrator limited to some areas holds only those areas' data. */
   readonly wholeCompany = computed(() => (this.current()?.area_ids.length ?? 0) === 0);
 }
+
+/**
+ * A session that ended while the administrator worked: the request that met its end waits while
+ * the password is asked for in place (the session dialog answers), then goes again.
+ */
+@Injectable({ providedIn: 'root' })
+export class SessionRenewal {
+  readonly asking = signal(false);
+  private pending: Promise<boolean> | null = null;
+  private settle: ((renewed: boolean) => void) | null = null;
+
+  /** Resolves true once signed in again, false when the administrator chose not to. */
+  ask(): Promise<boolean> {
+    if (this.pending === null) {
+      this.pending = new Promise((resolve) => (this.settle = resolve));
+      this.asking.set(true);
+    }
+    return this.pending;
+  }
+
+  answer(renewed: boolean): void {
+    const settle = this.settle;
+    this.pending = null;
+    this.settle = null;
+    this.asking.set(false);
+    settle?.(renewed);
+  }
+}

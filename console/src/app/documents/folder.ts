@@ -18,11 +18,12 @@ import { errorMessage } from '../core/http';
 import { DocumentUpload } from './document-upload';
 import { documentUpdate, headingsOf, sizeLabel } from './document-forms';
 import { DocumentsApi, type UploadFields } from './documents.api';
+import { ScrollRegion } from '../core/scroll-region';
 
 /** One folder of the library: its documents, the upload of a new one, its headings. */
 @Component({
   selector: 'vc-folder',
-  imports: [FormsModule, RouterLink, Pager, DocumentUpload],
+  imports: [FormsModule, RouterLink, Pager, DocumentUpload, ScrollRegion],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <p><a [routerLink]="['/empresas', companyId(), 'biblioteca']">← Volver a la biblioteca</a></p>
@@ -34,7 +35,7 @@ import { DocumentsApi, type UploadFields } from './documents.api';
       <p class="ok" role="status">{{ saved() }}</p>
     }
     @if (result(); as r) {
-      <div class="table-wrap">
+      <div class="table-wrap" vcScrollRegion="Documentos de la carpeta">
         <table>
           <caption class="visually-hidden">
             Documentos de la carpeta

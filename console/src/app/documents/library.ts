@@ -6,11 +6,12 @@ import { firstValueFrom } from 'rxjs';
 import { Confirm } from '../core/confirm';
 import { errorMessage } from '../core/http';
 import { DocumentsApi } from './documents.api';
+import { ScrollRegion } from '../core/scroll-region';
 
 /** The folders of the company's library, as the app lists them, with their headings. */
 @Component({
   selector: 'vc-library',
-  imports: [FormsModule, RouterLink],
+  imports: [FormsModule, RouterLink, ScrollRegion],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <h1>Biblioteca</h1>
@@ -23,7 +24,7 @@ import { DocumentsApi } from './documents.api';
     @if (saved()) {
       <p class="ok" role="status">{{ saved() }}</p>
     }
-    <div class="table-wrap">
+    <div class="table-wrap" vcScrollRegion="Carpetas de la biblioteca">
       <table>
         <caption class="visually-hidden">
           Carpetas de la biblioteca

@@ -6,6 +6,7 @@ import { Pager } from '../core/pager';
 import { errorMessage } from '../core/http';
 import { EventsApi } from './events.api';
 import { StructureApi } from '../structure/structure.api';
+import { ScrollRegion } from '../core/scroll-region';
 
 /** "2026-12-18 19:00:00" (the company's clock) as "18/12/2026 19:00". */
 export function wallClockLabel(text: string): string {
@@ -15,7 +16,7 @@ export function wallClockLabel(text: string): string {
 
 @Component({
   selector: 'vc-event-list',
-  imports: [RouterLink, Pager],
+  imports: [RouterLink, Pager, ScrollRegion],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <div class="page-head">
@@ -34,7 +35,7 @@ export function wallClockLabel(text: string): string {
       <p class="error" role="alert">{{ error() }}</p>
     }
     @if (result(); as r) {
-      <div class="table-wrap">
+      <div class="table-wrap" vcScrollRegion="Eventos">
         <table>
           <caption class="visually-hidden">
             {{

@@ -8,6 +8,7 @@ import { Pager } from '../core/pager';
 import { errorMessage } from '../core/http';
 import { SessionState } from '../core/session';
 import { InboxApi } from './inbox.api';
+import { ScrollRegion } from '../core/scroll-region';
 
 type Filter = 'all' | 'yes' | 'no';
 
@@ -18,7 +19,7 @@ type Filter = 'all' | 'yes' | 'no';
  */
 @Component({
   selector: 'vc-inbox-list',
-  imports: [RouterLink, DatePipe, FormsModule, NgTemplateOutlet, Pager],
+  imports: [RouterLink, DatePipe, FormsModule, NgTemplateOutlet, Pager, ScrollRegion],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <div class="page-head"><h1>Buzón</h1></div>
@@ -69,7 +70,7 @@ type Filter = 'all' | 'yes' | 'no';
       }
       @if (view() === 'mailbox') {
         @if (mailbox(); as r) {
-          <div class="table-wrap">
+          <div class="table-wrap" vcScrollRegion="Mensajes del buzón">
             <table>
               <caption class="visually-hidden">
                 Mensajes del buzón

@@ -7,10 +7,11 @@ import { errorMessage } from '../core/http';
 import { PeopleApi } from './people.api';
 import { ActivationCard } from './activation-card';
 import { cards, csvFileProblem, importLabel, previewSummary, rowErrors } from './people-forms';
+import { ScrollRegion } from '../core/scroll-region';
 
 @Component({
   selector: 'vc-people-import',
-  imports: [FormsModule, RouterLink, ActivationCard],
+  imports: [FormsModule, RouterLink, ActivationCard, ScrollRegion],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <p class="no-print"><a [routerLink]="['/empresas', companyId(), 'personas']">← Volver a personas</a></p>
@@ -33,7 +34,7 @@ import { cards, csvFileProblem, importLabel, previewSummary, rowErrors } from '.
         <section class="card" aria-labelledby="preview-title">
           <h2 id="preview-title">Vista previa</h2>
           <p role="status">{{ summary(r) }}</p>
-          <div class="table-wrap">
+          <div class="table-wrap" vcScrollRegion="Vista previa de la importación">
             <table>
               <thead>
                 <tr>

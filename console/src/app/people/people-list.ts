@@ -8,10 +8,11 @@ import { errorMessage } from '../core/http';
 import { areaNames } from './people-forms';
 import { PeopleApi } from './people.api';
 import { StructureApi } from '../structure/structure.api';
+import { ScrollRegion } from '../core/scroll-region';
 
 @Component({
   selector: 'vc-people-list',
-  imports: [FormsModule, RouterLink, Pager],
+  imports: [FormsModule, RouterLink, Pager, ScrollRegion],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <div class="page-head">
@@ -37,7 +38,7 @@ import { StructureApi } from '../structure/structure.api';
     }
     @if (result(); as r) {
       <p class="muted" aria-live="polite">{{ r.total }} {{ r.total === 1 ? 'persona' : 'personas' }}</p>
-      <div class="table-wrap">
+      <div class="table-wrap" vcScrollRegion="Personas">
         <table>
           <thead>
             <tr>

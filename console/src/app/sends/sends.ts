@@ -19,6 +19,7 @@ import { Pager } from '../core/pager';
 import { SessionState } from '../core/session';
 import { SendsApi } from './sends.api';
 import { StructureApi } from '../structure/structure.api';
+import { ScrollRegion } from '../core/scroll-region';
 
 export const OBJECT_LABELS: Record<SendObject, string> = {
   push: 'Notificación',
@@ -49,7 +50,7 @@ function moving(s: AdminSend, now: number): boolean {
 
 @Component({
   selector: 'vc-sends',
-  imports: [FormsModule, DatePipe, Pager],
+  imports: [FormsModule, DatePipe, Pager, ScrollRegion],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <h1>Notificaciones</h1>
@@ -121,7 +122,7 @@ function moving(s: AdminSend, now: number): boolean {
 
     <h2>Envíos</h2>
     @if (result(); as r) {
-      <div class="table-wrap">
+      <div class="table-wrap" vcScrollRegion="Envíos">
         <table>
           <thead>
             <tr>

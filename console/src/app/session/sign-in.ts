@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import { Router } from '@angular/router';
+import { ActivatedRoute, Router } from '@angular/router';
 import { errorMessage } from '../core/http';
 import { SessionApi } from './session.api';
 
@@ -35,6 +35,7 @@ import { SessionApi } from './session.api';
 export class SignInPage {
   private readonly sessionApi = inject(SessionApi);
   private readonly router = inject(Router);
+  private readonly route = inject(ActivatedRoute);
   protected email = '';
   protected password = '';
   protected readonly busy = signal(false);
@@ -46,7 +47,9 @@ export class SignInPage {
     try {
       await this.sessionApi.signIn(this.email, this.password);
       this.password = '';
-      await this.router.navigateByUrl('/');
+      // Back to the page that asked for the sign-in (only one of the console's own).
+      const back = this.route.snapshot.queryParamMap.get('volver') ?? '';
+      await this.router.navigateByUrl(/^\/(?![/\\])/.test(back) ? back : '/');
     } catch (err) {
       this.error.set(errorMessage(err));
     } finally {

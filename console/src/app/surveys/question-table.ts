@@ -2,14 +2,15 @@ import { ChangeDetectionStrategy, Component, input, output } from '@angular/core
 import { RouterLink } from '@angular/router';
 import type { AdminArticleQuestion } from '@veltica/contract';
 import { KIND_LABELS } from './texts';
+import { ScrollRegion } from '../core/scroll-region';
 
 /** The questions after an article in the order shown, each with its answers count and actions. */
 @Component({
   selector: 'vc-question-table',
-  imports: [RouterLink],
+  imports: [RouterLink, ScrollRegion],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <div class="table-wrap">
+    <div class="table-wrap" vcScrollRegion="Preguntas">
       <table>
         <caption class="visually-hidden">
           Preguntas en el orden en que se muestran tras el artículo

@@ -7,10 +7,11 @@ import { Pager } from '../core/pager';
 import { errorMessage } from '../core/http';
 import { SurveysApi } from './surveys.api';
 import { SURVEY_STATUS_LABELS } from './texts';
+import { ScrollRegion } from '../core/scroll-region';
 
 @Component({
   selector: 'vc-survey-list',
-  imports: [RouterLink, DatePipe, Pager],
+  imports: [RouterLink, DatePipe, Pager, ScrollRegion],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <div class="page-head">
@@ -24,7 +25,7 @@ import { SURVEY_STATUS_LABELS } from './texts';
       <p class="error" role="alert">{{ error() }}</p>
     }
     @if (result(); as r) {
-      <div class="table-wrap">
+      <div class="table-wrap" vcScrollRegion="Encuestas">
         <table>
           <thead>
             <tr>

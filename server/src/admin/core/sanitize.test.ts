@@ -19,3 +19,39 @@ describe('pictures in console rich text', () => {
     expect(cleanArticleHtml(html)).toBe(saved);
   });
 });
+
+describe('links in console rich text', () => {
+  it.each([
+    [
+      '<p><a href="https://ejemplo.cl/turnos" target="_blank">turnos</a></p>',
+      '<p><a href="https://ejemplo.cl/turnos" target="_blank" rel="noopener noreferrer">turnos</a></p>',
+    ],
+    [
+      '<p><a href="https://ejemplo.cl" target="_BLANK" rel="opener">x</a></p>',
+      '<p><a href="https://ejemplo.cl" target="_blank" rel="noopener noreferrer">x</a></p>',
+    ],
+    [
+      '<p><a href="http://ejemplo.cl/a?b=1&amp;c=2">x</a></p>',
+      '<p><a href="http://ejemplo.cl/a?b=1&amp;c=2">x</a></p>',
+    ],
+    [
+      '<p><a href="https://ejemplo.cl" target="_top" rel="nofollow">x</a></p>',
+      '<p><a href="https://ejemplo.cl">x</a></p>',
+    ],
+    [
+      '<p><a href="mailto:rrhh@ejemplo.cl" target="_blank">correo</a></p>',
+      '<p><a href="mailto:rrhh@ejemplo.cl" target="_blank" rel="noopener noreferrer">correo</a></p>',
+    ],
+    ['<p><a href="tel:+56223456789">llamar</a></p>', '<p><a href="tel:+56223456789">llamar</a></p>'],
+    ['<p><a href="/media/docs/protocolo.pdf">PDF</a></p>', '<p><a href="/media/docs/protocolo.pdf">PDF</a></p>'],
+    ['<p><a href="javascript:alert(1)" target="_blank">x</a></p>', '<p><a>x</a></p>'],
+    ['<p><a href="java&#9;script:alert(1)">x</a></p>', '<p><a>x</a></p>'],
+    ['<p><a href=" JAVASCRIPT:alert(1)">x</a></p>', '<p><a>x</a></p>'],
+    ['<p><a href="data:text/html,hola" target="_blank">x</a></p>', '<p><a>x</a></p>'],
+    ['<p><a href="ftp://ejemplo.cl/x">x</a></p>', '<p><a>x</a></p>'],
+    ['<p><a href="//ejemplo.cl/x" target="_blank">x</a></p>', '<p><a>x</a></p>'],
+    ['<p><a href="vbscript:msgbox(1)">x</a></p>', '<p><a>x</a></p>'],
+  ])('%s is saved as %s', (html, saved) => {
+    expect(cleanArticleHtml(html)).toBe(saved);
+  });
+});
