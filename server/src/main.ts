@@ -48,8 +48,11 @@ async function prepare(config: AppConfig): Promise<{ db: Kysely<Database>; seede
     await db.destroy();
     process.exit(1);
   }
+  const storage = defaultStorage(config);
   const seeded = security.demoData
-    ? await seed(db, config.activationKeys, defaultStorage(config), { soonMinutes: config.demoReminderMinutes })
+    ? await seed(db, config.activationKeys, storage, { soonMinutes: config.demoReminderMinutes }).finally(() =>
+        storage.close(),
+      )
     : null;
   await refreshPlannerStatistics(db, dialectOf(config.databaseUrl));
   return { db, seeded: seeded !== null };

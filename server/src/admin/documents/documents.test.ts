@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { type ConsoleSession, consoleCall, consoleRoles } from '../../../test/admin.js';
-import { type TestContext, bearer, call, countRows, seeded, setup } from '../../../test/helpers.js';
+import { STORAGE_BACKENDS, type TestContext, bearer, call, countRows, seeded, setup } from '../../../test/helpers.js';
 import { DEMO_FILES_DIR } from '../../seed/documents.js';
 
 const demoFile = (name: string) => readFileSync(join(DEMO_FILES_DIR, name));
@@ -27,7 +27,7 @@ function upload(
   return app.inject({ method: 'POST', url, headers, payload: body });
 }
 
-describe('console document library', () => {
+describe.each(STORAGE_BACKENDS)('console document library (files on %s)', (backend) => {
   let t: TestContext;
   let as: Record<string, ConsoleSession | null>;
   let rio: number;
@@ -37,7 +37,7 @@ describe('console document library', () => {
   const pdf = demoFile('reglamento-interno.pdf');
 
   beforeAll(async () => {
-    t = await setup({ config: { documentMaxBytes: 64 * 1024 } });
+    t = await setup({ config: { documentMaxBytes: 64 * 1024 }, storage: backend });
     rio = t.ids.companies.rioClaro;
     const mantenimiento = seeded(t.ids.areas, 'rioClaro/Mantenimiento');
     as = await consoleRoles(t, {

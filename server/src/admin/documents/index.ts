@@ -22,6 +22,7 @@ import {
 import type { FastifyInstance } from 'fastify';
 import { HttpError, NOT_FOUND_MESSAGE } from '../../http/errors.js';
 import { wallClockText } from '../../services/event-time.js';
+import { contentTypeOf } from '../../services/file-types.js';
 import { adminOf, registerPathScope } from '../core/access.js';
 import { auditChange } from '../core/audit.js';
 import { EMPTY_FILE_MESSAGE, NO_FILE_MESSAGE, checkFileContent, checkFileName } from './document-files.js';
@@ -201,7 +202,9 @@ export async function documentRoutes(instance: FastifyInstance): Promise<void> {
       }
 
       const storageKey = `documents/${randomBytes(12).toString('hex')}`;
-      const { size } = await storage.put(storageKey, createReadStream(upload.path));
+      const { size } = await storage.put(storageKey, createReadStream(upload.path), {
+        contentType: contentTypeOf(extension),
+      });
       let id: number;
       try {
         id = await db.transaction().execute(async (trx) => {

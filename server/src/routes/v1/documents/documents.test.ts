@@ -1,15 +1,15 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type TestContext, bearer, call, seeded, setup } from '../../../../test/helpers.js';
+import { STORAGE_BACKENDS, type TestContext, bearer, call, seeded, setup } from '../../../../test/helpers.js';
 import { DEMO_FILES_DIR } from '../../../seed/documents.js';
 import { contentDisposition, contentTypeOf, parseRange } from './files.js';
 
-describe('document library', () => {
+describe.each(STORAGE_BACKENDS)('document library (files on %s)', (backend) => {
   let t: TestContext;
   const auth: Record<string, string> = {};
   beforeAll(async () => {
-    t = await setup();
+    t = await setup({ storage: backend });
     for (const id of ['ANA2026', 'ELENA2026', 'MARTA2026', 'LUIS2026']) auth[id] = await bearer(t.app, id);
   });
   afterAll(() => t.close());
