@@ -35,6 +35,7 @@ import { PUSH_MAX_AGE_MS, PushDispatcher, WebStreamSender } from './services/pus
 import { ReminderScheduler } from './services/reminders.js';
 import { type FileStorage, LocalDiskStorage, S3Storage } from './services/storage.js';
 import { MailDispatcher, smtpTransport } from './services/mail.js';
+import { registerMetrics } from './services/metrics.js';
 import imageFileRoutes from './routes/v1/image/files.js';
 import logoFileRoutes from './admin/structure/logos.js';
 
@@ -91,6 +92,8 @@ export interface AppDeps {
   cacheClock?: () => number;
   /** The state shared with the other processes of a multi-process start; this process's own by default. */
   machine?: MachineState;
+  /** Every process's figures for /metrics, summed (a worker of a multi-process start); this process's own by default. */
+  clusterMetrics?: () => Promise<string>;
 }
 
 /** The CSP that the app's web build runs under; video frames only from the fixed player hosts. */
@@ -248,6 +251,11 @@ export async function buildApp(config: AppConfig, deps: AppDeps = {}): Promise<F
   });
   await registerForms(app, config);
   requireDecimalIds(app);
+  registerMetrics(app, {
+    token: config.metricsToken,
+    production: config.security.production,
+    ...(deps.clusterMetrics ? { clusterMetrics: deps.clusterMetrics } : {}),
+  });
 
   await registerHealth(app);
   if (config.benchRoutes) await registerBenchRoutes(app);

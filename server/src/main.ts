@@ -9,6 +9,7 @@ import { dialectOf, openDatabase, refreshPlannerStatistics } from './db/database
 import { migrateToLatest } from './db/migrate.js';
 import type { Database } from './db/schema.js';
 import { DEMO_ACCOUNTS, holdsDemoAccounts, seed } from './seed/index.js';
+import { askClusterMetrics, serveClusterMetrics, shareProcessMetrics } from './services/metrics.js';
 
 /** The settings, with `--demo` (what `./veltica start` passes) applied; a bad one ends the start. */
 function settings(): AppConfig {
@@ -124,6 +125,7 @@ async function runPrimary(config: AppConfig): Promise<void> {
   const { db, seeded } = await prepare(config);
   // The workers open their own connections; this one has done its work.
   await db.destroy();
+  serveClusterMetrics();
   const fleet = new WorkerFleet({ workers: config.workers, report: (line) => console.error(line) });
   stopOnSignal(() => fleet.stop());
   let listening: string;
@@ -141,7 +143,13 @@ async function runPrimary(config: AppConfig): Promise<void> {
 async function runWorker(config: AppConfig): Promise<void> {
   const bus = processBus();
   const db = openDatabase(config.databaseUrl, { synchronous: config.security.sqliteSynchronous });
-  const app = await buildApp(config, { db, storage: defaultStorage(config), machine: clusterMachine(bus) });
+  const app = await buildApp(config, {
+    db,
+    storage: defaultStorage(config),
+    machine: clusterMachine(bus),
+    clusterMetrics: askClusterMetrics(),
+  });
+  shareProcessMetrics(app.metricsRegistries);
   keepPlannerStatistics(app, db, config);
   app.addHook('onClose', async () => db.destroy());
   stopOnSignal(() => app.close());
