@@ -170,7 +170,9 @@ describe('S3 storage', () => {
     const settings = await s3.bucket();
     const gone = new S3Storage({ ...settings, endpoint: 'http://127.0.0.1:1' });
     try {
-      await expect(gone.stat('documents/a')).rejects.toMatchObject({ code: 'ECONNREFUSED' });
+      await expect(gone.stat('documents/a')).rejects.toMatchObject({ code: 'EOBJECTSTORE' });
+      await expect(gone.put('documents/a', Buffer.from('a'))).rejects.toMatchObject({ code: 'EOBJECTSTORE' });
+      await expect(text(gone.read('documents/a'))).rejects.toMatchObject({ code: 'EOBJECTSTORE' });
     } finally {
       gone.close();
     }

@@ -226,11 +226,30 @@ export class S3Storage implements FileStorage {
     return this.#prefix + key;
   }
 
+  /**
+   * One call to the store. A store that does not answer, or answers with a fault of its own (after
+   * the SDK's retries), fails with the code "EOBJECTSTORE": the server's outage, not the request's.
+   */
+  async #send<T>(call: (client: S3Client) => Promise<T>): Promise<T> {
+    try {
+      return await call(this.#client);
+    } catch (err) {
+      const status = statusOf(err);
+      if (status === undefined || status >= 500) {
+        throw Object.assign(new Error(`the object store failed: ${(err as Error).message}`), {
+          code: 'EOBJECTSTORE',
+          cause: err,
+        });
+      }
+      throw err;
+    }
+  }
+
   async put(key: string, data: Buffer | Readable, options: PutOptions = {}): Promise<{ size: number }> {
     const Key = this.#key(key);
     const common = { Bucket: this.#bucket, Key, ...(options.contentType ? { ContentType: options.contentType } : {}) };
     if (Buffer.isBuffer(data)) {
-      await this.#client.send(new PutObjectCommand({ ...common, Body: data, ContentLength: data.length }));
+      await this.#send((c) => c.send(new PutObjectCommand({ ...common, Body: data, ContentLength: data.length })));
       return { size: data.length };
     }
     let uploadId: string | undefined;
@@ -242,10 +261,10 @@ export class S3Storage implements FileStorage {
       const body = Buffer.concat(pending, pendingBytes);
       pending = [];
       pendingBytes = 0;
-      uploadId ??= (await this.#client.send(new CreateMultipartUploadCommand(common))).UploadId;
+      uploadId ??= (await this.#send((c) => c.send(new CreateMultipartUploadCommand(common)))).UploadId;
       const PartNumber = parts.length + 1;
-      const answer = await this.#client.send(
-        new UploadPartCommand({ Bucket: this.#bucket, Key, UploadId: uploadId, PartNumber, Body: body }),
+      const answer = await this.#send((c) =>
+        c.send(new UploadPartCommand({ Bucket: this.#bucket, Key, UploadId: uploadId, PartNumber, Body: body })),
       );
       parts.push({ ETag: answer.ETag ?? '', PartNumber });
     };
@@ -259,24 +278,26 @@ export class S3Storage implements FileStorage {
       }
       if (uploadId === undefined) {
         const body = Buffer.concat(pending, pendingBytes);
-        await this.#client.send(new PutObjectCommand({ ...common, Body: body, ContentLength: body.length }));
+        await this.#send((c) => c.send(new PutObjectCommand({ ...common, Body: body, ContentLength: body.length })));
         return { size };
       }
       if (pendingBytes > 0) await sendPart();
-      await this.#client.send(
-        new CompleteMultipartUploadCommand({
-          Bucket: this.#bucket,
-          Key,
-          UploadId: uploadId,
-          MultipartUpload: { Parts: parts },
-        }),
+      await this.#send((c) =>
+        c.send(
+          new CompleteMultipartUploadCommand({
+            Bucket: this.#bucket,
+            Key,
+            UploadId: uploadId,
+            MultipartUpload: { Parts: parts },
+          }),
+        ),
       );
       return { size };
     } catch (err) {
       if (uploadId !== undefined) {
-        await this.#client
-          .send(new AbortMultipartUploadCommand({ Bucket: this.#bucket, Key, UploadId: uploadId }))
-          .catch(() => undefined);
+        await this.#send((c) =>
+          c.send(new AbortMultipartUploadCommand({ Bucket: this.#bucket, Key, UploadId: uploadId })),
+        ).catch(() => undefined);
       }
       if (!Buffer.isBuffer(data)) data.destroy();
       throw err;
@@ -286,7 +307,7 @@ export class S3Storage implements FileStorage {
   async stat(key: string): Promise<{ size: number } | null> {
     const Key = this.#key(key);
     try {
-      const head = await this.#client.send(new HeadObjectCommand({ Bucket: this.#bucket, Key }));
+      const head = await this.#send((c) => c.send(new HeadObjectCommand({ Bucket: this.#bucket, Key })));
       return { size: Number(head.ContentLength ?? 0) };
     } catch (err) {
       if (isMissing(err)) return null;
@@ -297,19 +318,21 @@ export class S3Storage implements FileStorage {
   read(key: string, range?: ByteRange): Readable {
     const Key = this.#key(key);
     if (range !== undefined) checkRange(range);
-    const client = this.#client;
+    const send = this.#send.bind(this);
     const Bucket = this.#bucket;
     // Asked for only once the stream is read; a destroyed stream ends the object's download.
     return Readable.from(
       (async function* () {
         let body: Readable;
         try {
-          const answer = await client.send(
-            new GetObjectCommand({
-              Bucket,
-              Key,
-              ...(range ? { Range: `bytes=${range.start}-${range.end}` } : {}),
-            }),
+          const answer = await send((c) =>
+            c.send(
+              new GetObjectCommand({
+                Bucket,
+                Key,
+                ...(range ? { Range: `bytes=${range.start}-${range.end}` } : {}),
+              }),
+            ),
           );
           body = answer.Body as Readable;
         } catch (err) {
@@ -323,14 +346,14 @@ export class S3Storage implements FileStorage {
   }
 
   async remove(key: string): Promise<void> {
-    await this.#client.send(new DeleteObjectCommand({ Bucket: this.#bucket, Key: this.#key(key) }));
+    await this.#send((c) => c.send(new DeleteObjectCommand({ Bucket: this.#bucket, Key: this.#key(key) })));
   }
 
   async *keys(prefix = ''): AsyncIterable<string> {
     let ContinuationToken: string | undefined;
     do {
-      const page = await this.#client.send(
-        new ListObjectsV2Command({ Bucket: this.#bucket, Prefix: this.#prefix + prefix, ContinuationToken }),
+      const page = await this.#send((c) =>
+        c.send(new ListObjectsV2Command({ Bucket: this.#bucket, Prefix: this.#prefix + prefix, ContinuationToken })),
       );
       for (const object of page.Contents ?? []) {
         if (object.Key?.startsWith(this.#prefix)) yield object.Key.slice(this.#prefix.length);
