@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Readable } from 'node:stream';
 import { buffer, text } from 'node:stream/consumers';
+import { HeadObjectCommand, S3Client } from '@aws-sdk/client-s3';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type S3TestServer, startS3 } from '../../test/s3.js';
 import { type FileStorage, LocalDiskStorage, S3Storage, StorageKeyError, checkStorageKey } from './storage.js';
@@ -144,6 +145,28 @@ describe('local disk storage', () => {
 });
 
 describe('S3 storage', () => {
+  it('keeps each object with the content type it was given', async () => {
+    const settings = await s3.bucket();
+    const storage = new S3Storage(settings);
+    const client = new S3Client({
+      endpoint: settings.endpoint!,
+      region: settings.region,
+      forcePathStyle: true,
+      credentials: { accessKeyId: settings.accessKeyId!, secretAccessKey: settings.secretAccessKey! },
+    });
+    try {
+      await storage.put('documents/a', Buffer.from('%PDF-1.4'), { contentType: 'application/pdf' });
+      await storage.put('images/b.jpg', Readable.from([Buffer.from('jpeg')]), { contentType: 'image/jpeg' });
+      const typeOf = async (Key: string) =>
+        (await client.send(new HeadObjectCommand({ Bucket: settings.bucket, Key }))).ContentType;
+      expect(await typeOf('documents/a')).toBe('application/pdf');
+      expect(await typeOf('images/b.jpg')).toBe('image/jpeg');
+    } finally {
+      storage.close();
+      client.destroy();
+    }
+  });
+
   it('keeps the keys under its prefix, and a failed upload leaves no object', async () => {
     const settings = await s3.bucket();
     const prefixed = new S3Storage({ ...settings, prefix: 'install-1/' });
