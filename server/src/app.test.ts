@@ -289,7 +289,7 @@ describe('app serving the built app', () => {
   );
 
   it.each([
-    ['/metrics', undefined],
+    ['/metrics/all', undefined],
     ['/metrics/', undefined],
     ['/health/deep', undefined],
     ['/api/status', undefined],
@@ -298,7 +298,7 @@ describe('app serving the built app', () => {
     ['/.git/config', undefined],
     ['/tabs/home', 'application/json'],
     ['/status', '*/*'],
-    ['/metrics', 'text/html,application/xhtml+xml'],
+    ['/metrics/all', 'text/html,application/xhtml+xml'],
   ])('GET %s (Accept %s) is no screen of the app: a JSON 404', async (url, accept) => {
     const res = await t.app.inject({ method: 'GET', url, headers: accept ? { accept } : {} });
     expect(res.statusCode).toBe(404);

@@ -33,8 +33,9 @@ import { FcmClient, LogPhoneChannel, type PhoneChannel, readServiceAccount } fro
 import { PhonePushWorker } from './services/phone-push.js';
 import { PUSH_MAX_AGE_MS, PushDispatcher, WebStreamSender } from './services/push.js';
 import { ReminderScheduler } from './services/reminders.js';
-import { type FileStorage, LocalDiskStorage } from './services/storage.js';
+import { type FileStorage, LocalDiskStorage, S3Storage } from './services/storage.js';
 import { MailDispatcher, smtpTransport } from './services/mail.js';
+import { registerMetrics } from './services/metrics.js';
 import imageFileRoutes from './routes/v1/image/files.js';
 import logoFileRoutes from './admin/structure/logos.js';
 
@@ -66,8 +67,13 @@ export interface RouteEntry {
   config: Record<string, unknown>;
 }
 
-/** The embedded file storage: the folder "files" of the data directory. */
+/** The configured file storage: the S3 bucket when S3_BUCKET is set, else the folder "files" of the data directory. */
 export function defaultStorage(config: AppConfig): FileStorage {
+  return config.s3 ? new S3Storage(config.s3) : diskStorage(config);
+}
+
+/** The embedded file storage: the folder "files" of the data directory. */
+export function diskStorage(config: AppConfig): LocalDiskStorage {
   return new LocalDiskStorage(join(config.dataDir, 'files'));
 }
 
@@ -86,6 +92,8 @@ export interface AppDeps {
   cacheClock?: () => number;
   /** The state shared with the other processes of a multi-process start; this process's own by default. */
   machine?: MachineState;
+  /** Every process's figures for /metrics, summed (a worker of a multi-process start); this process's own by default. */
+  clusterMetrics?: () => Promise<string>;
 }
 
 /** The CSP that the app's web build runs under; video frames only from the fixed player hosts. */
@@ -163,6 +171,7 @@ export async function buildApp(config: AppConfig, deps: AppDeps = {}): Promise<F
   app.decorate('machine', machine);
   shareWrites(machine, changesOf(db));
   app.decorate('storage', deps.storage ?? defaultStorage(config));
+  if (!deps.storage) app.addHook('onClose', async () => app.storage.close());
   app.decorateRequest('auth', null);
   if (ownsDb) app.addHook('onClose', async () => db.destroy());
 
@@ -242,6 +251,11 @@ export async function buildApp(config: AppConfig, deps: AppDeps = {}): Promise<F
   });
   await registerForms(app, config);
   requireDecimalIds(app);
+  registerMetrics(app, {
+    token: config.metricsToken,
+    production: config.security.production,
+    ...(deps.clusterMetrics ? { clusterMetrics: deps.clusterMetrics } : {}),
+  });
 
   await registerHealth(app);
   if (config.benchRoutes) await registerBenchRoutes(app);

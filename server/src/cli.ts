@@ -1,12 +1,14 @@
-import { mkdirSync, realpathSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { existsSync, mkdirSync, realpathSync, statSync, writeFileSync } from 'node:fs';
+import { rename, rm } from 'node:fs/promises';
+import { dirname, join, resolve } from 'node:path';
 import { buffer } from 'node:stream/consumers';
 import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
+import SQLite from 'better-sqlite3';
 import type { Kysely } from 'kysely';
-import { defaultStorage } from './app.js';
+import { defaultStorage, diskStorage } from './app.js';
 import { ActivationVault } from './auth/activation.js';
-import { ConfigError, loadConfig } from './config.js';
+import { ConfigError, loadConfig, sqliteFilePath } from './config.js';
 import { dialectOf, openDatabase } from './db/database.js';
 import { copyDatabase } from './db/copy.js';
 import { generateArticles } from './db/generate.js';
@@ -20,12 +22,15 @@ import { queuePush } from './services/push.outbox.js';
 import { eventSearchColumns } from './services/event-search.js';
 import { formatWallClock, instantOf, isOnClock, parseWallClock, wallClockText } from './services/event-time.js';
 import { DISPLAY_TIME_ZONE } from './http/dates.js';
-import type { FileStorage } from './services/storage.js';
+import { contentTypeOf } from './services/file-types.js';
+import { type FileStorage, S3Storage } from './services/storage.js';
 
 // Operator commands, run beside the server on the same database and settings:
 //   node dist/cli.js push --user <activation ID | user id> --title <t> --message <m> --kind <k> --id <n> [--folder <n>]
 //   node dist/cli.js help:list [--open]
 //   node dist/cli.js db:copy --to postgres://...
+//   node dist/cli.js db:backup --to <file>
+//   node dist/cli.js files:copy --to-s3
 //   node dist/cli.js event:add --company <id> --title <t> --start <YYYY-MM-DD HH:MM> [--end ...] [--area <id>] [--place <p>] [--description <html>]
 //   node dist/cli.js articles:generate --company <id> --count <n> [--first-category <n> | --category <id>] [--newest <date>]
 //   node dist/cli.js people:generate --company <id> --count <n> [--areas <n>]
@@ -55,6 +60,13 @@ export const USAGE = [
   '  db:copy --to <postgres://user:password@host:5432/db>',
   "      Copies every row of this installation's SQLite database (DATABASE_URL or DATA_DIR) into an",
   '      empty PostgreSQL database, which it migrates first. Stop the server while it runs.',
+  '  db:backup --to <file>',
+  "      Writes a consistent copy of this installation's SQLite database to a new file while the server",
+  "      runs (SQLite's online backup), and checks it. For PostgreSQL use pg_dump (see the README).",
+  '  files:copy --to-s3',
+  '      Copies the files of DATA_DIR/files into the S3 bucket of the S3_* settings. Files already in',
+  '      the bucket with the same size are left alone, so it can be run again after a cut, and once',
+  '      more just before the servers restart on the bucket.',
   '  event:add --company <id> --title <text> --start <YYYY-MM-DD HH:MM> [--end <YYYY-MM-DD HH:MM>]',
   '            [--area <id>] [--place <text>] [--description <html>]',
   "      Adds an event to a company's calendar (of one of its areas with --area). Times are the",
@@ -233,6 +245,141 @@ async function dbCopyCommand(args: string[], _db: () => Promise<Ctx>, io: CliOut
     await source.destroy();
     await target.destroy();
   }
+}
+
+/** Sizes for the operator: "812 KB", "3.4 GB". */
+function bytesText(bytes: number): string {
+  const units = ['bytes', 'KB', 'MB', 'GB', 'TB'];
+  let value = bytes;
+  let unit = 0;
+  while (value >= 1024 && unit < units.length - 1) {
+    value /= 1024;
+    unit++;
+  }
+  return `${unit === 0 ? value : value.toFixed(1)} ${units[unit]}`;
+}
+
+async function dbBackupCommand(args: string[], _db: () => Promise<Ctx>, io: CliOutput, env: Env): Promise<number> {
+  const { values } = parseArgs({ args, options: { to: { type: 'string' } }, strict: true, allowPositionals: false });
+  const to = resolve(requiredText('to', values.to, 4096));
+  const config = loadConfig(env);
+  const source = sqliteFilePath(config.databaseUrl);
+  if (source === null) {
+    throw new UsageError(
+      config.databaseUrl === 'sqlite::memory:'
+        ? 'the database is in memory: there is nothing to back up'
+        : 'this installation runs on PostgreSQL: back it up with pg_dump (see "Backups" in the README)',
+    );
+  }
+  if (!existsSync(source)) throw new UsageError(`there is no database at ${source}`);
+  if (existsSync(to)) throw new UsageError(`${to} exists: give the backup a new file name`);
+  if (!existsSync(dirname(to))) throw new UsageError(`the folder ${dirname(to)} does not exist`);
+  // Written under a temporary name and renamed when whole: a file with the given name is a backup.
+  const part = `${to}.part`;
+  const started = Date.now();
+  const database = new SQLite(source, { fileMustExist: true, timeout: 10_000 });
+  try {
+    // All pages in one step, so that the copy is one moment of the database however busy the
+    // server is (in WAL mode a reader does not hold the writers up).
+    const progress = await database.backup(part, { progress: ({ totalPages }) => totalPages });
+    const copy = new SQLite(part, { fileMustExist: true });
+    let check: string;
+    try {
+      check = String(copy.pragma('integrity_check', { simple: true }));
+    } finally {
+      copy.close();
+    }
+    if (check !== 'ok') throw new Error(`the copy fails SQLite's integrity check: ${check}`);
+    await rename(part, to);
+    io.out(
+      `Backed up ${source} to ${to}: ${progress.totalPages} pages, ${bytesText(statSync(to).size)}, ` +
+        `in ${Date.now() - started} ms; integrity check: ok.`,
+    );
+    io.out('To restore: stop the server, put the file in place of the database (or point DATABASE_URL at it)');
+    io.out('and start it with the same ACTIVATION_HMAC_KEY and ACTIVATION_ENC_KEY (DATA_DIR/secrets.json).');
+    return 0;
+  } catch (err) {
+    await rm(part, { force: true });
+    throw err;
+  } finally {
+    database.close();
+  }
+}
+
+/** Files copied to the bucket at the same time. */
+const COPY_CONCURRENCY = 8;
+
+/** The Content-Type a file of the storage is kept with in the bucket, by what it is. */
+function storedContentType(key: string, documentTypes: Map<string, string>): string | undefined {
+  if (key.startsWith('images/') || key.startsWith('logos/')) return 'image/jpeg';
+  if (key.startsWith('mail/')) return 'message/rfc822';
+  const extension = documentTypes.get(key);
+  return extension === undefined ? undefined : contentTypeOf(extension);
+}
+
+async function filesCopyCommand(args: string[], db: () => Promise<Ctx>, io: CliOutput, env: Env): Promise<number> {
+  const { values } = parseArgs({
+    args,
+    options: { 'to-s3': { type: 'boolean' } },
+    strict: true,
+    allowPositionals: false,
+  });
+  if (values['to-s3'] !== true) throw new UsageError('say where the files go: --to-s3');
+  const config = loadConfig(env);
+  if (!config.s3) {
+    throw new UsageError(
+      'set S3_BUCKET (and S3_ENDPOINT, S3_REGION, S3_ACCESS_KEY_ID, S3_SECRET_ACCESS_KEY as needed)',
+    );
+  }
+  const ctx = await db();
+  const documentTypes = new Map(
+    (await ctx.db.selectFrom('documents').select(['storage_key', 'extension']).execute()).map((d) => [
+      d.storage_key,
+      d.extension,
+    ]),
+  );
+  const disk = diskStorage(config);
+  const bucket = new S3Storage(config.s3);
+  const counts = { copied: 0, bytes: 0, present: 0, failed: 0 };
+  const keys = disk.keys()[Symbol.asyncIterator]();
+  const copyNext = async (): Promise<void> => {
+    for (;;) {
+      const next = await keys.next();
+      if (next.done) return;
+      const key = next.value;
+      try {
+        const [here, there] = await Promise.all([disk.stat(key), bucket.stat(key)]);
+        if (!here) continue;
+        if (there && there.size === here.size) {
+          counts.present++;
+          continue;
+        }
+        const contentType = storedContentType(key, documentTypes);
+        await bucket.put(key, disk.read(key), contentType ? { contentType } : {});
+        counts.copied++;
+        counts.bytes += here.size;
+      } catch (err) {
+        counts.failed++;
+        io.err(`  ${key}: ${err instanceof Error ? err.message : String(err)}`);
+      }
+    }
+  };
+  try {
+    io.out(`Copying the files of ${disk.root} to ${bucket.location} ...`);
+    await Promise.all(Array.from({ length: COPY_CONCURRENCY }, copyNext));
+  } finally {
+    bucket.close();
+  }
+  io.out(
+    `Copied ${counts.copied} files (${bytesText(counts.bytes)}); ${counts.present} were already in the bucket; ` +
+      `${counts.failed} failed.`,
+  );
+  if (counts.failed > 0) {
+    io.err('Run the command again: it copies only what is not in the bucket yet.');
+    return 1;
+  }
+  io.out('Start every server with the same S3_* settings; DATA_DIR/files can go once they serve from the bucket.');
+  return 0;
 }
 
 async function articlesGenerateCommand(args: string[], db: () => Promise<Ctx>, io: CliOutput): Promise<number> {
@@ -515,6 +662,8 @@ const COMMANDS: Record<string, (args: string[], db: () => Promise<Ctx>, io: CliO
   push: pushCommand,
   'help:list': helpListCommand,
   'db:copy': dbCopyCommand,
+  'db:backup': dbBackupCommand,
+  'files:copy': filesCopyCommand,
   'event:add': eventAddCommand,
   'articles:generate': articlesGenerateCommand,
   'people:generate': peopleGenerateCommand,
@@ -565,6 +714,7 @@ export async function runCli(
     }
     throw err;
   } finally {
+    (ctx as Ctx | null)?.storage.close();
     await (ctx as Ctx | null)?.db.destroy();
   }
 }

@@ -225,4 +225,54 @@ describe('phone push settings', () => {
   ])('refuses %j', (env, message) => {
     expect(() => loadConfig({ ...keys, ...env })).toThrow(message);
   });
+
+  it('keeps files on the local disk unless S3_BUCKET names a bucket, and reads the S3 settings', () => {
+    expect(loadConfig(MEMORY)).toMatchObject({ s3: null, documentQuotaBytes: 5120 * 1024 * 1024, metricsToken: null });
+    expect(loadConfig({ ...MEMORY, S3_BUCKET: 'veltica-files' }).s3).toEqual({
+      endpoint: null,
+      bucket: 'veltica-files',
+      region: 'us-east-1',
+      accessKeyId: null,
+      secretAccessKey: null,
+      forcePathStyle: false,
+      prefix: '',
+    });
+    const own = {
+      ...MEMORY,
+      S3_BUCKET: 'veltica-files',
+      S3_ENDPOINT: 'http://minio:9000/',
+      S3_REGION: 'eu-west-1',
+      S3_ACCESS_KEY_ID: 'AKIA1',
+      S3_SECRET_ACCESS_KEY: 'secreto',
+      S3_PREFIX: '/planta-1/',
+      DOCUMENT_QUOTA_MB: '100',
+      METRICS_TOKEN: 'x'.repeat(32),
+    };
+    expect(loadConfig(own)).toMatchObject({
+      s3: {
+        endpoint: 'http://minio:9000',
+        region: 'eu-west-1',
+        accessKeyId: 'AKIA1',
+        secretAccessKey: 'secreto',
+        forcePathStyle: true,
+        prefix: 'planta-1/',
+      },
+      documentQuotaBytes: 100 * 1024 * 1024,
+      metricsToken: 'x'.repeat(32),
+    });
+    expect(loadConfig({ ...own, S3_FORCE_PATH_STYLE: 'false' }).s3?.forcePathStyle).toBe(false);
+  });
+
+  it.each([
+    [{ S3_ENDPOINT: 'http://minio:9000' }, /S3_ENDPOINT needs S3_BUCKET/],
+    [{ S3_BUCKET: 'Mayúsculas' }, /S3_BUCKET/],
+    [{ S3_BUCKET: 'files', S3_ENDPOINT: 'minio:9000' }, /S3_ENDPOINT/],
+    [{ S3_BUCKET: 'files', S3_ACCESS_KEY_ID: 'AKIA1' }, /S3_ACCESS_KEY_ID and S3_SECRET_ACCESS_KEY/],
+    [{ S3_BUCKET: 'files', S3_PREFIX: 'a/../b c' }, /S3_PREFIX/],
+    [{ S3_BUCKET: 'files', S3_FORCE_PATH_STYLE: 'maybe' }, /S3_FORCE_PATH_STYLE/],
+    [{ DOCUMENT_QUOTA_MB: '0' }, /DOCUMENT_QUOTA_MB/],
+    [{ METRICS_TOKEN: 'short' }, /METRICS_TOKEN/],
+  ])('refuses the storage and operations settings %j', (env, message) => {
+    expect(() => loadConfig({ ...MEMORY, ...env })).toThrow(message);
+  });
 });

@@ -69,6 +69,12 @@ export interface AppConfig {
   imageMaxPixels: number;
   /** Largest document file uploaded to the library in the console (DOCUMENT_MAX_MB). */
   documentMaxBytes: number;
+  /** Most bytes of documents one company's library may hold (DOCUMENT_QUOTA_MB). */
+  documentQuotaBytes: number;
+  /** The object store that holds the files instead of DATA_DIR/files (S3_*); null: the local disk. */
+  s3: S3Settings | null;
+  /** Bearer token that opens /metrics (METRICS_TOKEN); without one, /metrics is off in production. */
+  metricsToken: string | null;
   /** Hardening of a real installation (PRODUCTION, default on when NODE_ENV=production). */
   security: SecurityConfig;
   /** Pause between two looks for reminder notices that are due. */
@@ -103,6 +109,21 @@ export interface SecurityConfig {
   commentsPerHour: number;
   /** Help requests one person may send per hour. */
   helpRequestsPerHour: number;
+}
+
+/** How to reach an S3-compatible object store (S3_* settings). */
+export interface S3Settings {
+  /** The store's address (e.g. "http://minio:9000"); null for Amazon S3 itself. */
+  endpoint: string | null;
+  bucket: string;
+  region: string;
+  /** Null: the SDK's own credential chain (environment, instance role...). */
+  accessKeyId: string | null;
+  secretAccessKey: string | null;
+  /** Bucket in the path ("host/bucket/key") rather than in the host name. */
+  forcePathStyle: boolean;
+  /** Put before every key, so that one bucket can hold several installations ("" or "veltica/"). */
+  prefix: string;
 }
 
 export interface SmtpConfig {
@@ -373,6 +394,53 @@ function phonePush(env: Env): PhonePushConfig {
   };
 }
 
+/** S3_BUCKET turns the object store on; S3_ENDPOINT names a store other than Amazon S3. */
+function s3Settings(env: Env): S3Settings | null {
+  const bucket = optionalText(env, 'S3_BUCKET');
+  const endpoint = optionalText(env, 'S3_ENDPOINT');
+  if (bucket === null) {
+    if (endpoint !== null) throw new ConfigError('S3_ENDPOINT needs S3_BUCKET (the bucket that holds the files)');
+    return null;
+  }
+  if (!/^[a-z0-9][a-z0-9.-]{1,61}[a-z0-9]$/.test(bucket)) {
+    throw new ConfigError('S3_BUCKET must be a bucket name: 3 to 63 lower-case letters, digits, "." and "-"');
+  }
+  if (endpoint !== null && !/^https?:\/\/[^/\s]+\/?$/.test(endpoint)) {
+    throw new ConfigError(
+      'S3_ENDPOINT must be a scheme and host, e.g. "https://s3.example.com" or "http://minio:9000"',
+    );
+  }
+  const accessKeyId = optionalText(env, 'S3_ACCESS_KEY_ID');
+  const secretAccessKey = env['S3_SECRET_ACCESS_KEY'] === '' ? null : (env['S3_SECRET_ACCESS_KEY'] ?? null);
+  if ((accessKeyId === null) !== (secretAccessKey === null)) {
+    throw new ConfigError('S3_ACCESS_KEY_ID and S3_SECRET_ACCESS_KEY go together');
+  }
+  const prefix = text(env, 'S3_PREFIX', '').replace(/^\/+|\/+$/g, '');
+  if (prefix !== '' && !/^[A-Za-z0-9._-]+(\/[A-Za-z0-9._-]+)*$/.test(prefix)) {
+    throw new ConfigError('S3_PREFIX must be folder names of letters, digits, ".", "_" and "-" joined by "/"');
+  }
+  return {
+    endpoint: endpoint?.replace(/\/$/, '') ?? null,
+    bucket,
+    region: text(env, 'S3_REGION', 'us-east-1'),
+    accessKeyId,
+    secretAccessKey,
+    // Stores of one's own (MinIO, Ceph...) are addressed by path; Amazon S3 by host name.
+    forcePathStyle: onOff(env, 'S3_FORCE_PATH_STYLE', endpoint !== null),
+    prefix: prefix === '' ? '' : `${prefix}/`,
+  };
+}
+
+/** METRICS_TOKEN: long enough that guessing it is hopeless. */
+function metricsToken(env: Env): string | null {
+  const token = optionalText(env, 'METRICS_TOKEN');
+  if (token === null) return null;
+  if (token.length < 24 || /\s/.test(token)) {
+    throw new ConfigError('METRICS_TOKEN must be at least 24 characters without spaces, e.g. "openssl rand -hex 24"');
+  }
+  return token;
+}
+
 /** Reads and checks every setting. Throws ConfigError naming the first bad one. */
 export function loadConfig(env: Env = process.env): AppConfig {
   const dataDir = resolve(text(env, 'DATA_DIR', './data'));
@@ -449,6 +517,9 @@ export function loadConfig(env: Env = process.env): AppConfig {
     imageMaxBytes: 5 * 1024 * 1024,
     imageMaxPixels: 40_000_000,
     documentMaxBytes: integer(env, 'DOCUMENT_MAX_MB', 25, 1, 2048) * 1024 * 1024,
+    documentQuotaBytes: integer(env, 'DOCUMENT_QUOTA_MB', 5120, 1, 100_000_000) * 1024 * 1024,
+    s3: s3Settings(env),
+    metricsToken: metricsToken(env),
   };
 }
 
@@ -496,6 +567,9 @@ export function testConfig(overrides: ConfigOverrides = {}): AppConfig {
     imageMaxBytes: 5 * 1024 * 1024,
     imageMaxPixels: 40_000_000,
     documentMaxBytes: 25 * 1024 * 1024,
+    documentQuotaBytes: 5120 * 1024 * 1024,
+    s3: null,
+    metricsToken: null,
     ...overrides,
     security: {
       production: false,

@@ -9,6 +9,7 @@ import { dialectOf, openDatabase, refreshPlannerStatistics } from './db/database
 import { migrateToLatest } from './db/migrate.js';
 import type { Database } from './db/schema.js';
 import { DEMO_ACCOUNTS, holdsDemoAccounts, seed } from './seed/index.js';
+import { askClusterMetrics, serveClusterMetrics, shareProcessMetrics } from './services/metrics.js';
 
 /** The settings, with `--demo` (what `./veltica start` passes) applied; a bad one ends the start. */
 function settings(): AppConfig {
@@ -48,8 +49,11 @@ async function prepare(config: AppConfig): Promise<{ db: Kysely<Database>; seede
     await db.destroy();
     process.exit(1);
   }
+  const storage = defaultStorage(config);
   const seeded = security.demoData
-    ? await seed(db, config.activationKeys, defaultStorage(config), { soonMinutes: config.demoReminderMinutes })
+    ? await seed(db, config.activationKeys, storage, { soonMinutes: config.demoReminderMinutes }).finally(() =>
+        storage.close(),
+      )
     : null;
   await refreshPlannerStatistics(db, dialectOf(config.databaseUrl));
   return { db, seeded: seeded !== null };
@@ -121,6 +125,7 @@ async function runPrimary(config: AppConfig): Promise<void> {
   const { db, seeded } = await prepare(config);
   // The workers open their own connections; this one has done its work.
   await db.destroy();
+  serveClusterMetrics();
   const fleet = new WorkerFleet({ workers: config.workers, report: (line) => console.error(line) });
   stopOnSignal(() => fleet.stop());
   let listening: string;
@@ -138,7 +143,13 @@ async function runPrimary(config: AppConfig): Promise<void> {
 async function runWorker(config: AppConfig): Promise<void> {
   const bus = processBus();
   const db = openDatabase(config.databaseUrl, { synchronous: config.security.sqliteSynchronous });
-  const app = await buildApp(config, { db, storage: defaultStorage(config), machine: clusterMachine(bus) });
+  const app = await buildApp(config, {
+    db,
+    storage: defaultStorage(config),
+    machine: clusterMachine(bus),
+    clusterMetrics: askClusterMetrics(),
+  });
+  shareProcessMetrics(app.metricsRegistries);
   keepPlannerStatistics(app, db, config);
   app.addHook('onClose', async () => db.destroy());
   stopOnSignal(() => app.close());

@@ -12,15 +12,19 @@ import { dialectOf, openDatabase } from '../src/db/database.js';
 import { migrateToLatest } from '../src/db/migrate.js';
 import type { Database } from '../src/db/schema.js';
 import { type SeedResult, seed } from '../src/seed/index.js';
-import { LocalDiskStorage } from '../src/services/storage.js';
+import { type FileStorage, LocalDiskStorage, S3Storage } from '../src/services/storage.js';
+import { type S3TestServer, startS3 } from './s3.js';
 
 export interface TestContext {
   app: FastifyInstance;
   db: Kysely<Database>;
   config: AppConfig;
   ids: SeedResult;
-  /** The app's file storage: a folder of its own under the system's temporary directory. */
-  storage: LocalDiskStorage;
+  /**
+   * The app's file storage: a folder of its own under the system's temporary directory, or a
+   * bucket of an S3 server of its own (`storage: 's3'`).
+   */
+  storage: FileStorage;
   /** Log lines the app wrote, parsed. */
   logs: Record<string, unknown>[];
   /** The names of this test's own tables (on PostgreSQL, those of its schema), without the migrator's. */
@@ -38,6 +42,19 @@ export interface SetupOptions {
   clock?: () => Date;
   /** The clock of the app's short-lived caches; the real one by default. */
   cacheClock?: AppDeps['cacheClock'];
+  /** Where the app keeps its files: a folder on the local disk (default) or a real S3 server. */
+  storage?: StorageBackend;
+}
+
+/** The file stores the server can run on; the tests of file routes run on each. */
+export const STORAGE_BACKENDS = ['disk', 's3'] as const;
+export type StorageBackend = (typeof STORAGE_BACKENDS)[number];
+
+/** Every key of a storage (under a folder when given), sorted. */
+export async function storedKeys(storage: FileStorage, prefix?: string): Promise<string[]> {
+  const keys: string[] = [];
+  for await (const key of storage.keys(prefix)) keys.push(key);
+  return keys.sort();
 }
 
 /**
@@ -56,7 +73,16 @@ export async function setup(options: SetupOptions = {}): Promise<TestContext> {
   const config = testConfig({ ...(usePg ? { databaseUrl: pgUrl } : {}), ...options.config });
   const db = openDatabase(config.databaseUrl, pgSchema ? { pgSchema } : {});
   await migrateRetrying(db, dialectOf(config.databaseUrl), pgSchema);
-  const storage = new LocalDiskStorage(mkdtempSync(join(tmpdir(), 'veltica-files-')));
+  let s3: S3TestServer | null = null;
+  let folder: string | null = null;
+  let storage: FileStorage;
+  if (options.storage === 's3') {
+    s3 = await startS3();
+    storage = new S3Storage(await s3.bucket());
+  } else {
+    folder = mkdtempSync(join(tmpdir(), 'veltica-files-'));
+    storage = new LocalDiskStorage(folder);
+  }
   const ids = await seed(db, config.activationKeys, storage, options.clock ? { now: options.clock() } : {});
   if (!ids) throw new Error('the test database was not empty');
 
@@ -94,7 +120,9 @@ export async function setup(options: SetupOptions = {}): Promise<TestContext> {
     async close() {
       await app.close();
       await db.destroy();
-      rmSync(storage.root, { recursive: true, force: true });
+      storage.close();
+      if (folder) rmSync(folder, { recursive: true, force: true });
+      await s3?.stop();
       // The schema stays until the next run starts (test/global-setup.ts): dropping it now would
       // pull tables from under another file's introspection running at the same moment.
     },

@@ -545,6 +545,9 @@ function photo(entity: number, user: number, company: number) {
 export const OPEN_ROUTES = new Set([
   'GET /health',
   'GET /ready',
+  // Operations figures (no personal data): open in development, behind METRICS_TOKEN in production,
+  // off without one (src/services/metrics.test.ts).
+  'GET /metrics',
   'GET /*',
   'GET /',
   'GET /media/*',

@@ -37,9 +37,11 @@ export const DISK_FULL_MESSAGE = 'El servidor no tiene espacio para guardar dato
 export const UNAVAILABLE_MESSAGE = 'El servicio no está disponible en este momento; inténtalo más tarde';
 
 /** Faults of the machine rather than of the request: a full disk, a database that does not answer. */
-export function unavailableReason(error: unknown): 'disk-full' | 'database-down' | null {
+export function unavailableReason(error: unknown): 'disk-full' | 'database-down' | 'storage-down' | null {
   const code = String((error as { code?: string | number } | null)?.code ?? '');
   if (code === 'SQLITE_FULL' || code === 'ENOSPC' || code === '53100' || code === 'EDQUOT') return 'disk-full';
+  // The object store of the files did not answer, or failed (see S3Storage).
+  if (code === 'EOBJECTSTORE') return 'storage-down';
   if (
     ['ECONNREFUSED', 'ECONNRESET', 'ETIMEDOUT', 'EPIPE', '57P01', '57P02', '57P03', '08000', '08003', '08006'].includes(
       code,
@@ -83,7 +85,12 @@ export function handleError(error: FastifyError | HttpError, request: FastifyReq
     const now = Date.now();
     if (now - (lastLogged.get(outage) ?? -Infinity) >= OUTAGE_LOG_EVERY_MS) {
       lastLogged.set(outage, now);
-      request.log.error({ err: error, outage }, outage === 'disk-full' ? 'disk full' : 'database unavailable');
+      const what = {
+        'disk-full': 'disk full',
+        'database-down': 'database unavailable',
+        'storage-down': 'file storage unavailable',
+      };
+      request.log.error({ err: error, outage }, what[outage]);
     }
     reply
       .code(503)

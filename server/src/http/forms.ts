@@ -24,10 +24,19 @@ export interface UploadedFile {
  * is refused (415) as soon as its headers arrive, before any of its bytes are read.
  */
 export interface FormLimits {
-  /** File parts this route accepts: each at most `maxBytes`, at most `maxFiles` of them. */
-  files?: { maxBytes: number; maxFiles: number };
+  /**
+   * File parts this route accepts: each at most `maxBytes`, at most `maxFiles` of them, and, when
+   * the route has `room`, at most what is left there (e.g. of a quota); asked before the body is read.
+   */
+  files?: { maxBytes: number; maxFiles: number; room?: (request: FastifyRequest) => Promise<FileRoom> };
   /** Largest text field of this route, in bytes (e.g. a picture sent as base64 text). */
   fieldMaxBytes?: number;
+}
+
+/** What is left for the files of one request, and the refusal of a file that would take more. */
+export interface FileRoom {
+  bytes: number;
+  refusal: () => HttpError;
 }
 
 declare module 'fastify' {
@@ -81,17 +90,24 @@ export async function registerForms(app: FastifyInstance, config: AppConfig): Pr
     const uploads: UploadedFile[] = [];
     request.uploads = uploads;
     try {
+      // No room at all: refused before a byte of the body is read. Otherwise a file is cut off,
+      // and refused, as soon as it takes more than the room left.
+      const room = files?.room ? await files.room(request) : null;
+      if (room && room.bytes <= 0) throw room.refusal();
+      const maxBytes = room ? Math.min(room.bytes, files!.maxBytes) : (files?.maxBytes ?? 0);
+      const tooLarge = () =>
+        room && room.bytes < files!.maxBytes ? room.refusal() : new HttpError(413, TOO_LARGE_MESSAGE);
       const parts = request.parts({
         limits: {
           fieldSize: Math.max(limits.fieldMaxBytes ?? 0, config.multipartFieldSizeBytes),
           files: files?.maxFiles ?? 0,
-          fileSize: files?.maxBytes ?? 0,
+          fileSize: maxBytes,
         },
       });
       for await (const part of parts) {
         if (part.type === 'file') {
           if (!files) throw new HttpError(415, NO_FILES_MESSAGE);
-          await saveFile(request, part, tmpDir);
+          await saveFile(request, part, tmpDir, tooLarge);
         } else {
           if (part.valueTruncated) throw new HttpError(413, TOO_LARGE_MESSAGE);
           if (typeof part.value !== 'string') throw new HttpError(400, BAD_FORM_MESSAGE);
@@ -136,7 +152,12 @@ interface FilePart {
 }
 
 /** Streams one file part into a temporary file; a part over the route's size is refused (413). */
-async function saveFile(request: FastifyRequest, part: FilePart, tmpDir: string): Promise<UploadedFile> {
+async function saveFile(
+  request: FastifyRequest,
+  part: FilePart,
+  tmpDir: string,
+  tooLarge: () => HttpError,
+): Promise<UploadedFile> {
   await mkdir(tmpDir, { recursive: true, mode: 0o700 });
   const path = join(tmpDir, `upload-${randomBytes(12).toString('hex')}`);
   const upload: UploadedFile = {
@@ -152,10 +173,10 @@ async function saveFile(request: FastifyRequest, part: FilePart, tmpDir: string)
     await pipeline(part.file, createWriteStream(path, { mode: 0o600, flags: 'wx' }));
   } catch (err) {
     const code = (err as { code?: unknown }).code;
-    if (code === 'FST_REQ_FILE_TOO_LARGE') throw new HttpError(413, TOO_LARGE_MESSAGE);
+    if (code === 'FST_REQ_FILE_TOO_LARGE') throw tooLarge();
     throw err;
   }
-  if (part.file.truncated) throw new HttpError(413, TOO_LARGE_MESSAGE);
+  if (part.file.truncated) throw tooLarge();
   upload.size = (await stat(path)).size;
   return upload;
 }

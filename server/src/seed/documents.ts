@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { type Static, type TProperties, Type } from 'typebox';
+import { contentTypeOf } from '../services/file-types.js';
 import { checkDemoData } from './demo.js';
 import libraryData from './documents.json' with { type: 'json' };
 import type { SeedContext } from './index.js';
@@ -129,7 +130,7 @@ export async function seedLibrary(context: SeedContext): Promise<void> {
         if (d.title in library.documents) throw new Error(`demo document "${d.title}" is repeated`);
         const data = readFileSync(join(DEMO_FILES_DIR, d.file));
         const storageKey = `documents/${randomBytes(12).toString('hex')}`;
-        if (storage) await storage.put(storageKey, data);
+        if (storage) await storage.put(storageKey, data, { contentType: contentTypeOf(d.file.split('.').pop() ?? '') });
         const documentId = Number(
           (
             await trx

@@ -303,7 +303,7 @@ export class MailDispatcher {
       missingPictures: Number(message.has_images) === 1 && message.images_done_at === null,
     });
     const key = `mail/${randomBytes(16).toString('hex')}.eml`;
-    await this.#storage.put(key, raw);
+    await this.#storage.put(key, raw, { contentType: 'message/rfc822' });
     const stamp = now.toISOString();
     await this.#db.transaction().execute(async (trx) => {
       const mail = await trx

@@ -324,3 +324,25 @@ export async function documentCategoryInScope(db: Db, companyId: number, areaIds
     .executeTakeFirst();
   return row !== undefined;
 }
+
+/** Bytes of the documents a company's library holds (what its quota counts). */
+export async function libraryBytes(db: Db, companyId: number): Promise<number> {
+  const row = await db
+    .selectFrom('documents')
+    .select(sql<string | number | null>`sum(size)`.as('bytes'))
+    .where('company_id', '=', companyId)
+    .executeTakeFirst();
+  return Number(row?.bytes ?? 0);
+}
+
+/**
+ * Holds the company's row until the transaction ends, so that two uploads to one library at the
+ * same moment count each other against its quota (a row lock on PostgreSQL, the write lock on SQLite).
+ */
+export async function holdLibrary(trx: Db, companyId: number): Promise<void> {
+  await trx
+    .updateTable('companies')
+    .set((eb) => ({ id: eb.ref('id') }))
+    .where('id', '=', companyId)
+    .execute();
+}

@@ -3,8 +3,18 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { type ConsoleSession, consoleCall, consoleRoles } from '../../../test/admin.js';
-import { type TestContext, bearer, call, countRows, seeded, setup } from '../../../test/helpers.js';
+import {
+  STORAGE_BACKENDS,
+  type TestContext,
+  bearer,
+  call,
+  countRows,
+  seeded,
+  setup,
+  storedKeys,
+} from '../../../test/helpers.js';
 import { DEMO_FILES_DIR } from '../../seed/documents.js';
+import { sizeText } from './index.js';
 
 const demoFile = (name: string) => readFileSync(join(DEMO_FILES_DIR, name));
 
@@ -27,7 +37,7 @@ function upload(
   return app.inject({ method: 'POST', url, headers, payload: body });
 }
 
-describe('console document library', () => {
+describe.each(STORAGE_BACKENDS)('console document library (files on %s)', (backend) => {
   let t: TestContext;
   let as: Record<string, ConsoleSession | null>;
   let rio: number;
@@ -37,7 +47,7 @@ describe('console document library', () => {
   const pdf = demoFile('reglamento-interno.pdf');
 
   beforeAll(async () => {
-    t = await setup({ config: { documentMaxBytes: 64 * 1024 } });
+    t = await setup({ config: { documentMaxBytes: 64 * 1024 }, storage: backend });
     rio = t.ids.companies.rioClaro;
     const mantenimiento = seeded(t.ids.areas, 'rioClaro/Mantenimiento');
     as = await consoleRoles(t, {
@@ -316,5 +326,94 @@ describe('console document library', () => {
       .orderBy('id')
       .execute();
     expect(audit.map((a) => a.action)).toEqual(['document.create', 'document.update', 'document.delete']);
+  });
+});
+
+describe.each(STORAGE_BACKENDS)("a company library's quota (files on %s)", (backend) => {
+  let t: TestContext;
+  let owner: ConsoleSession;
+  let rio: number;
+  let folder: number;
+  const QUOTA = 1024 * 1024;
+  const text = (bytes: number) => ({ name: 'notas.txt', data: Buffer.alloc(bytes, 'a') });
+  const used = async (companyId: number) =>
+    Number(
+      (
+        await t.db
+          .selectFrom('documents')
+          .select((eb) => eb.fn.sum<number>('size').as('bytes'))
+          .where('company_id', '=', companyId)
+          .executeTakeFirstOrThrow()
+      ).bytes ?? 0,
+    );
+  const send = (file: { name: string; data: Buffer }, target = folder, company = rio) =>
+    upload(t.app, owner, `/admin/api/companies/${company}/folders/${target}/documents`, { title: 'Notas' }, file);
+
+  beforeAll(async () => {
+    t = await setup({ config: { documentQuotaBytes: QUOTA, documentMaxBytes: 2 * QUOTA }, storage: backend });
+    rio = t.ids.companies.rioClaro;
+    const roles = await consoleRoles(t, { companyId: rio, areaIds: [], otherCompanyId: t.ids.companies.santaLucia });
+    owner = roles.owner!;
+    folder = (await consoleCall(t.app, owner, 'POST', `/admin/api/companies/${rio}/folders`, { name: 'Cuota' })).json()
+      .id as number;
+  });
+  afterAll(() => t.close());
+
+  it('takes documents up to the quota and refuses, with a 413 naming the limit, one that crosses it, keeping nothing', async () => {
+    const room = QUOTA - (await used(rio));
+    expect((await send(text(room - 100))).statusCode).toBe(200);
+
+    const keys = await storedKeys(t.storage);
+    const documents = await countRows(t.db, 'documents');
+    const crossing = await send(text(5000));
+    expect(crossing.statusCode).toBe(413);
+    expect(crossing.json().message).toBe(
+      'El archivo no cabe en la biblioteca de la empresa: su límite es de 1 MB y quedan 100 bytes libres',
+    );
+    expect(await storedKeys(t.storage)).toEqual(keys);
+    expect(await countRows(t.db, 'documents')).toBe(documents);
+
+    expect((await send(text(100))).statusCode).toBe(200);
+    expect(await used(rio)).toBe(QUOTA);
+    const full = await send(text(1));
+    expect(full.statusCode).toBe(413);
+    expect(full.json().message).toBe(
+      'La biblioteca de la empresa llegó a su límite de 1 MB: elimina documentos que ya no se usen antes de subir otros',
+    );
+    expect(await storedKeys(t.storage)).toHaveLength(keys.length + 1);
+
+    // Each company has its own quota.
+    const santaLucia = t.ids.companies.santaLucia;
+    const other = seeded(t.ids.library!.folders, 'santaLucia/Protocolos clínicos');
+    expect((await send(text(1000), other, santaLucia)).statusCode).toBe(200);
+  });
+
+  it('counts two uploads at the same moment against each other: one fits, the other is refused', async () => {
+    const mine = await t.db.selectFrom('documents').select('id').where('folder_id', '=', folder).execute();
+    for (const { id } of mine) {
+      expect(
+        (await consoleCall(t.app, owner, 'DELETE', `/admin/api/companies/${rio}/documents/${id}`)).statusCode,
+      ).toBe(200);
+    }
+    const room = QUOTA - (await used(rio));
+    const keys = await storedKeys(t.storage);
+    const answers = await Promise.all([send(text(Math.ceil(room * 0.6))), send(text(Math.ceil(room * 0.6)))]);
+    expect(answers.map((a) => a.statusCode).sort()).toEqual([200, 413]);
+    expect(await used(rio)).toBe(QUOTA - room + Math.ceil(room * 0.6));
+    expect(await storedKeys(t.storage)).toHaveLength(keys.length + 1);
+  });
+});
+
+describe('sizes in the quota messages', () => {
+  it.each([
+    [0, '0 bytes'],
+    [100, '100 bytes'],
+    [1536, '1,5 KB'],
+    [1024 * 1024, '1 MB'],
+    [120 * 1024 * 1024 + 1, '120 MB'],
+    [5 * 1024 ** 3, '5 GB'],
+    [Math.floor(2.75 * 1024 ** 3), '2,7 GB'],
+  ])('writes %i bytes as %j', (bytes, shown) => {
+    expect(sizeText(bytes)).toBe(shown);
   });
 });

@@ -22,6 +22,7 @@ import {
 import type { FastifyInstance } from 'fastify';
 import { HttpError, NOT_FOUND_MESSAGE } from '../../http/errors.js';
 import { wallClockText } from '../../services/event-time.js';
+import { contentTypeOf } from '../../services/file-types.js';
 import { adminOf, registerPathScope } from '../core/access.js';
 import { auditChange } from '../core/audit.js';
 import { EMPTY_FILE_MESSAGE, NO_FILE_MESSAGE, checkFileContent, checkFileName } from './document-files.js';
@@ -38,6 +39,8 @@ import {
   folderInScope,
   getDocument,
   getFolder,
+  holdLibrary,
+  libraryBytes,
   listDocuments,
   listFolders,
   updateDocument,
@@ -49,6 +52,27 @@ export const FOLDER_NOT_EMPTY_MESSAGE = 'La carpeta tiene documentos: muévelos 
 export const FOLDER_MESSAGE = 'La carpeta no existe';
 export const HEADING_MESSAGE = 'El grupo no pertenece a esa carpeta';
 export const NEW_DOCUMENT_TITLE = 'Nuevo documento';
+
+/** A size as the console shows it: "5 GB", "120 MB", "1,5 GB" (binary units, as the settings count). */
+export function sizeText(bytes: number): string {
+  const units = ['bytes', 'KB', 'MB', 'GB', 'TB'];
+  let value = Math.max(0, bytes);
+  let unit = 0;
+  while (value >= 1024 && unit < units.length - 1) {
+    value /= 1024;
+    unit++;
+  }
+  const shown = unit === 0 || value >= 100 ? Math.floor(value) : Math.floor(value * 10) / 10;
+  return `${String(shown).replace('.', ',')} ${units[unit]}`;
+}
+
+/** The refusal of a document that does not fit in the company's library. */
+export function quotaMessage(quotaBytes: number, usedBytes: number): string {
+  const free = Math.max(0, quotaBytes - usedBytes);
+  return free === 0
+    ? `La biblioteca de la empresa llegó a su límite de ${sizeText(quotaBytes)}: elimina documentos que ya no se usen antes de subir otros`
+    : `El archivo no cabe en la biblioteca de la empresa: su límite es de ${sizeText(quotaBytes)} y quedan ${sizeText(free)} libres`;
+}
 
 const ERRORS = { 400: AdminMessage, 401: AdminMessage, 403: AdminMessage, 404: AdminMessage };
 const UPLOAD_ERRORS = { ...ERRORS, 413: AdminMessage, 415: AdminMessage };
@@ -180,7 +204,23 @@ export async function documentRoutes(instance: FastifyInstance): Promise<void> {
   app.post(
     '/companies/:company_id/folders/:folder_id/documents',
     {
-      config: { ...access, files: { maxBytes: config.documentMaxBytes, maxFiles: 1 } },
+      config: {
+        ...access,
+        files: {
+          maxBytes: config.documentMaxBytes,
+          maxFiles: 1,
+          // What the company's library has left is asked before the file arrives.
+          room: async (request) => {
+            // Before validation: the path's id is still text (the access check has vouched for it).
+            const companyId = Number((request.params as { company_id: string }).company_id);
+            const used = Number.isSafeInteger(companyId) ? await libraryBytes(db, companyId) : 0;
+            return {
+              bytes: config.documentQuotaBytes - used,
+              refusal: () => new HttpError(413, quotaMessage(config.documentQuotaBytes, used)),
+            };
+          },
+        },
+      },
       schema: {
         params: FolderPath,
         body: AdminDocumentUploadFields,
@@ -200,11 +240,21 @@ export async function documentRoutes(instance: FastifyInstance): Promise<void> {
         throw new HttpError(400, HEADING_MESSAGE);
       }
 
+      const quota = config.documentQuotaBytes;
+      const used = await libraryBytes(db, companyId);
+      if (used + upload.size > quota) throw new HttpError(413, quotaMessage(quota, used));
+
       const storageKey = `documents/${randomBytes(12).toString('hex')}`;
-      const { size } = await storage.put(storageKey, createReadStream(upload.path));
+      const { size } = await storage.put(storageKey, createReadStream(upload.path), {
+        contentType: contentTypeOf(extension),
+      });
       let id: number;
       try {
         id = await db.transaction().execute(async (trx) => {
+          // Counted again under the library's lock: another upload may have landed meanwhile.
+          await holdLibrary(trx, companyId);
+          const usedNow = await libraryBytes(trx, companyId);
+          if (usedNow + size > quota) throw new HttpError(413, quotaMessage(quota, usedNow));
           const documentId = await createDocument(
             trx,
             companyId,

@@ -33,7 +33,7 @@ export async function pictureRoutes(instance: FastifyInstance): Promise<void> {
         maxPixels: config.imageMaxPixels,
       });
       const name = newImageName();
-      await storage.put(imageKey(name), clean.jpeg);
+      await storage.put(imageKey(name), clean.jpeg, { contentType: 'image/jpeg' });
       try {
         await db.transaction().execute(async (trx) => {
           await insertPicture(trx, {

@@ -1,7 +1,7 @@
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type ConsoleSession, consoleCall, makeAdmin, signIn } from '../../../test/admin.js';
-import { type TestContext, bearer, countRows, setup } from '../../../test/helpers.js';
+import { STORAGE_BACKENDS, type TestContext, bearer, countRows, setup } from '../../../test/helpers.js';
 import { cameraJpeg, dataUrl, hugePngHeader, png } from '../../../test/images.js';
 
 const article = {
@@ -18,7 +18,7 @@ const article = {
   notify: false,
 };
 
-describe('article pictures', () => {
+describe.each(STORAGE_BACKENDS)('article pictures (files on %s)', (backend) => {
   let t: TestContext;
   let rio: number;
   let santa: number;
@@ -26,7 +26,7 @@ describe('article pictures', () => {
   let other: ConsoleSession;
 
   beforeAll(async () => {
-    t = await setup({ config: { imageMaxBytes: 400_000 } });
+    t = await setup({ config: { imageMaxBytes: 400_000 }, storage: backend });
     rio = t.ids.companies.rioClaro;
     santa = t.ids.companies.santaLucia;
     await makeAdmin(t.db, 'com@rioclaro.test', 'company', rio);

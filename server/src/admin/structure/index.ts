@@ -178,7 +178,7 @@ export async function structureRoutes(instance: FastifyInstance): Promise<void> 
         maxPixels: config.imageMaxPixels,
       });
       const name = newImageName();
-      await storage.put(logoKey(name), clean.jpeg);
+      await storage.put(logoKey(name), clean.jpeg, { contentType: 'image/jpeg' });
       let old: string | null = null;
       try {
         const answer = await db.transaction().execute(async (trx) => {

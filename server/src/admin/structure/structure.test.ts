@@ -2,7 +2,7 @@ import { CATEGORY_ICON_NAMES } from '@veltica/contract';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CONSOLE_ROLES, type ConsoleSessions, consoleCall, consoleRoles } from '../../../test/admin.js';
-import { type TestContext, bearer, countRows, seeded, setup } from '../../../test/helpers.js';
+import { STORAGE_BACKENDS, type TestContext, bearer, countRows, seeded, setup } from '../../../test/helpers.js';
 
 async function pngDataUrl(width: number, height: number): Promise<string> {
   const png = await sharp({ create: { width, height, channels: 4, background: { r: 200, g: 20, b: 60, alpha: 0.5 } } })
@@ -262,33 +262,6 @@ describe('console structure', () => {
     );
   });
 
-  it('re-encodes a logo as JPEG, serves it where the app reads it, and drops the one it replaces', async () => {
-    const first = await consoleCall(t.app, as['company administrator'], 'PUT', `/admin/api/companies/${rio}/logo`, {
-      image: await pngDataUrl(1400, 700),
-    });
-    expect(first.statusCode).toBe(200);
-    const app = await t.app.inject({
-      method: 'GET',
-      url: `/v1/company/${rio}`,
-      headers: { authorization: await bearer(t.app, 'ANA2026') },
-    });
-    const address = app.json<{ image: string }>().image;
-    expect(address).toBe(first.json().image);
-    const path = new URL(address).pathname;
-    expect(path).toMatch(/^\/logos\/[0-9a-f]{32}\.jpg$/);
-    const served = await t.app.inject({ method: 'GET', url: path });
-    expect(served.statusCode).toBe(200);
-    expect(served.headers['content-type']).toBe('image/jpeg');
-    expect(await sharp(served.rawPayload).metadata()).toMatchObject({ format: 'jpeg', width: 700, height: 350 });
-
-    const second = await consoleCall(t.app, as['company administrator'], 'PUT', `/admin/api/companies/${rio}/logo`, {
-      image: await pngDataUrl(30, 30),
-    });
-    expect(second.statusCode).toBe(200);
-    expect((await t.app.inject({ method: 'GET', url: path })).statusCode).toBe(404);
-    expect(await t.storage.stat(path.slice(1))).toBeNull();
-  });
-
   it("renames a category and changes its icon, and the app's menu shows it at once", async () => {
     const res = await consoleCall(
       t.app,
@@ -494,5 +467,48 @@ describe('console structure', () => {
       .execute();
     expect(icons.length).toBeGreaterThan(5);
     for (const { icon } of icons) expect(CATEGORY_ICON_NAMES).toContain(icon);
+  });
+});
+
+describe.each(STORAGE_BACKENDS)('company logos (files on %s)', (backend) => {
+  let t: TestContext;
+  let as: ConsoleSessions;
+  let rio: number;
+  beforeAll(async () => {
+    t = await setup({ storage: backend });
+    rio = t.ids.companies.rioClaro;
+    as = await consoleRoles(t, {
+      companyId: rio,
+      areaIds: [seeded(t.ids.areas, 'rioClaro/Mantenimiento')],
+      otherCompanyId: t.ids.companies.santaLucia,
+    });
+  });
+  afterAll(() => t.close());
+
+  it('re-encodes a logo as JPEG, serves it where the app reads it, and drops the one it replaces', async () => {
+    const first = await consoleCall(t.app, as['company administrator'], 'PUT', `/admin/api/companies/${rio}/logo`, {
+      image: await pngDataUrl(1400, 700),
+    });
+    expect(first.statusCode).toBe(200);
+    const app = await t.app.inject({
+      method: 'GET',
+      url: `/v1/company/${rio}`,
+      headers: { authorization: await bearer(t.app, 'ANA2026') },
+    });
+    const address = app.json<{ image: string }>().image;
+    expect(address).toBe(first.json().image);
+    const path = new URL(address).pathname;
+    expect(path).toMatch(/^\/logos\/[0-9a-f]{32}\.jpg$/);
+    const served = await t.app.inject({ method: 'GET', url: path });
+    expect(served.statusCode).toBe(200);
+    expect(served.headers['content-type']).toBe('image/jpeg');
+    expect(await sharp(served.rawPayload).metadata()).toMatchObject({ format: 'jpeg', width: 700, height: 350 });
+
+    const second = await consoleCall(t.app, as['company administrator'], 'PUT', `/admin/api/companies/${rio}/logo`, {
+      image: await pngDataUrl(30, 30),
+    });
+    expect(second.statusCode).toBe(200);
+    expect((await t.app.inject({ method: 'GET', url: path })).statusCode).toBe(404);
+    expect(await t.storage.stat(path.slice(1))).toBeNull();
   });
 });

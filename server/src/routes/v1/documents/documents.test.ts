@@ -1,15 +1,18 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type TestContext, bearer, call, seeded, setup } from '../../../../test/helpers.js';
+import { STORAGE_BACKENDS, type TestContext, bearer, call, seeded, setup } from '../../../../test/helpers.js';
 import { DEMO_FILES_DIR } from '../../../seed/documents.js';
+import { buildApp } from '../../../app.js';
+import { UNAVAILABLE_MESSAGE } from '../../../http/errors.js';
+import { S3Storage } from '../../../services/storage.js';
 import { contentDisposition, contentTypeOf, parseRange } from './files.js';
 
-describe('document library', () => {
+describe.each(STORAGE_BACKENDS)('document library (files on %s)', (backend) => {
   let t: TestContext;
   const auth: Record<string, string> = {};
   beforeAll(async () => {
-    t = await setup();
+    t = await setup({ storage: backend });
     for (const id of ['ANA2026', 'ELENA2026', 'MARTA2026', 'LUIS2026']) auth[id] = await bearer(t.app, id);
   });
   afterAll(() => t.close());
@@ -268,5 +271,36 @@ describe('file headers', () => {
     ['', 'application/octet-stream'],
   ])('serves the extension %j as %s', (extension, type) => {
     expect(contentTypeOf(extension)).toBe(type);
+  });
+});
+
+describe('a file store that does not answer', () => {
+  it('makes a download answer 503 with the reason, not a 500 or a missing file', async () => {
+    const t = await setup();
+    const dead = new S3Storage({
+      endpoint: 'http://127.0.0.1:1',
+      bucket: 'veltica-files',
+      region: 'us-east-1',
+      accessKeyId: 'x',
+      secretAccessKey: 'x',
+      forcePathStyle: true,
+      prefix: '',
+    });
+    const app = await buildApp(t.config, { db: t.db, storage: dead });
+    try {
+      const company = t.ids.companies.rioClaro;
+      const res = await call(
+        app,
+        await bearer(app, 'ANA2026'),
+        'GET',
+        `/v1/documents/${company}/files/${seeded(t.ids.library!.documents, 'Reglamento interno')}`,
+      );
+      expect(res.statusCode).toBe(503);
+      expect(res.json()).toEqual({ message: UNAVAILABLE_MESSAGE });
+    } finally {
+      await app.close();
+      dead.close();
+      await t.close();
+    }
   });
 });

@@ -1,26 +1,24 @@
-import { readdirSync } from 'node:fs';
-import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type TestContext, bearer, call, countRows, setup } from '../../../../test/helpers.js';
+import {
+  STORAGE_BACKENDS,
+  type TestContext,
+  bearer,
+  call,
+  countRows,
+  setup,
+  storedKeys,
+} from '../../../../test/helpers.js';
 import { cameraJpeg, dataUrl, hugePngHeader, noisyPng, png } from '../../../../test/images.js';
 import { IMAGE_TOO_LARGE, NOT_AN_IMAGE } from '../../../services/images.js';
 
-function storedFiles(root: string): string[] {
-  try {
-    return readdirSync(join(root, 'images'));
-  } catch {
-    return [];
-  }
-}
-
-describe('picture uploads', () => {
+describe.each(STORAGE_BACKENDS)('picture uploads (files on %s)', (backend) => {
   let t: TestContext;
   let ana: string;
   let anaId: number;
   let rioClaro: number;
   beforeAll(async () => {
-    t = await setup({ config: { imageMaxBytes: 400_000 } });
+    t = await setup({ config: { imageMaxBytes: 400_000 }, storage: backend });
     ana = await bearer(t.app, 'ANA2026');
     anaId = t.ids.users['ANA2026']!;
     rioClaro = t.ids.companies.rioClaro;
@@ -74,7 +72,7 @@ describe('picture uploads', () => {
     expect(second).not.toBe(first);
     expect((await t.app.inject({ method: 'GET', url: new URL(first).pathname })).statusCode).toBe(404);
     await fetchPicture(second);
-    expect(storedFiles(t.storage.root).filter((f) => !f.startsWith('.'))).toHaveLength(2);
+    expect(await storedKeys(t.storage, 'images/')).toHaveLength(2);
   });
 
   it('takes PNG data labelled as JPEG by what it is, and stores it as JPEG on white', async () => {
@@ -113,12 +111,12 @@ describe('picture uploads', () => {
     ['a huge pixel count in a tiny file', async () => dataUrl(hugePngHeader()), 413, IMAGE_TOO_LARGE],
   ])('refuses %s, storing nothing', async (_case, make, status, message) => {
     const before = await t.db.selectFrom('users').select('image').where('id', '=', anaId).executeTakeFirstOrThrow();
-    const files = storedFiles(t.storage.root).length;
+    const files = (await storedKeys(t.storage, 'images/')).length;
     const images = await countRows(t.db, 'stored_images');
     const res = await upload({ image: await make() });
     expect(res.statusCode).toBe(status);
     expect(res.json().message).toBe(message);
-    expect(storedFiles(t.storage.root)).toHaveLength(files);
+    expect(await storedKeys(t.storage, 'images/')).toHaveLength(files);
     expect(await countRows(t.db, 'stored_images')).toBe(images);
     expect(await t.db.selectFrom('users').select('image').where('id', '=', anaId).executeTakeFirstOrThrow()).toEqual(
       before,
@@ -131,10 +129,10 @@ describe('picture uploads', () => {
     ['for another company', () => ({ company_id: String(t.ids.companies.santaLucia) })],
     ['for a message that does not exist', () => ({ type: 'inbox', entity_id: '999999' })],
   ])('does not store a picture for %s', async (_case, fields) => {
-    const files = storedFiles(t.storage.root).length;
+    const files = (await storedKeys(t.storage, 'images/')).length;
     const res = await upload({ image: dataUrl(await cameraJpeg(50, 50)), ...fields() });
     expect(res.statusCode).toBe(404);
-    expect(storedFiles(t.storage.root)).toHaveLength(files);
+    expect(await storedKeys(t.storage, 'images/')).toHaveLength(files);
   });
 
   it('does not store a picture for another person’s message', async () => {

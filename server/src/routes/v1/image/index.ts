@@ -52,8 +52,8 @@ export default async function imageRoutes(instance: FastifyInstance): Promise<vo
       const name = newImageName();
       const withThumb = form.type === 'user';
       const keys = [imageKey(name), ...(withThumb ? [imageKey(name, true)] : [])];
-      await storage.put(keys[0]!, clean.jpeg);
-      if (withThumb) await storage.put(keys[1]!, await thumbnail(clean.jpeg));
+      await storage.put(keys[0]!, clean.jpeg, { contentType: 'image/jpeg' });
+      if (withThumb) await storage.put(keys[1]!, await thumbnail(clean.jpeg), { contentType: 'image/jpeg' });
 
       const now = new Date().toISOString();
       let replaced: { name: string; has_thumb: number }[] = [];
