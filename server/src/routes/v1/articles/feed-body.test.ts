@@ -23,7 +23,7 @@ const question = (id: number, articleId: number, title = `Pregunta ${id}`): Arti
   image: '/media/q.jpg',
   video_link: null,
   video_type: null,
-  message: null,
+  message: '',
   answered: 0,
 });
 
