@@ -219,7 +219,13 @@ export async function queueSendBatch(db: Db, sendId: number, size: number, now: 
         )
         .execute();
       const people = batch.select('pm.user_id');
-      await trx.updateTable('users').set({ pending_notifications: 1 }).where('id', 'in', people).execute();
+      // A bell that is lit already is left as it is (no write of its row).
+      await trx
+        .updateTable('users')
+        .set({ pending_notifications: 1 })
+        .where('id', 'in', people)
+        .where('pending_notifications', '<>', 1)
+        .execute();
       await trx
         .deleteFrom('notifications')
         .where('user_id', 'in', people)
