@@ -109,7 +109,7 @@ function codeVersion() {
     }
   };
   walk(join(serverDir, 'src/db/migrations'));
-  walk(join(serverDir, 'src/db/seed'));
+  for (const dir of ['src/db/seed', 'src/seed']) if (existsSync(join(serverDir, dir))) walk(join(serverDir, dir));
   hash.update(readFileSync(join(serverDir, 'src/db/generate.ts')));
   return hash.digest('hex').slice(0, 12);
 }

@@ -52,6 +52,11 @@ export function openDatabase(url: string, options: OpenOptions = {}): Kysely<Dat
   if (file) {
     useWal(database);
     database.pragma(`synchronous = ${options.synchronous === 'FULL' ? 'FULL' : 'NORMAL'}`);
+    // Ten years of articles do not fit SQLite's default 2 MB of pages: the pages a request reads go
+    // through a memory map of the file (no read call and copy per page) and a 64 MB page cache, so
+    // that a read costs what the depth of its index costs, not a trip to the file per page.
+    database.pragma('mmap_size = 2147483648');
+    database.pragma('cache_size = -65536');
     // SQLite gives the WAL and shared-memory files the database file's mode; older ones are fixed here.
     for (const extra of [`${file}-wal`, `${file}-shm`]) if (existsSync(extra)) chmodSync(extra, 0o600);
   }

@@ -1,4 +1,5 @@
 import { ARTICLES_PAGE_SIZE, type AdminArticle, type AdminArticleForm } from '@veltica/contract';
+import { sql } from 'kysely';
 import type { Db } from '../core/db.js';
 import { cleanArticleHtml } from '../core/sanitize.js';
 import { audience, audienceSize } from '../sending/sending.repository.js';
@@ -193,16 +194,23 @@ export async function publishDueArticles(db: Db, at: string, limit: number): Pro
   }
 }
 
-/** Published articles that asked for a notice and have not had it. */
-export async function articlesToNotify(db: Db, limit: number) {
+/**
+ * Published articles that asked for a notice and have not had it, oldest first. The condition of
+ * the index of due notices (articles_notice_due_idx) is written out as it stands there, so that the
+ * database reads that index, which holds only these articles, instead of every published one.
+ */
+export function articlesToNotifyQuery(db: Db, limit: number) {
   return db
     .selectFrom('articles')
     .select(['id', 'company_id', 'area_id', 'title'])
     .where('published', '=', 1)
-    .where('notify', '=', 1)
-    .where('notified_at', 'is', null)
-    .limit(limit)
-    .execute();
+    .where(sql<boolean>`notify = 1 and notified_at is null`)
+    .orderBy('id')
+    .limit(limit);
+}
+
+export async function articlesToNotify(db: Db, limit: number) {
+  return articlesToNotifyQuery(db, limit).execute();
 }
 
 /** Claims an article's notice (sets notified_at); answers false when it was claimed already. */

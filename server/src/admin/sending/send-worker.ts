@@ -2,8 +2,16 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { Db } from '../core/db.js';
 import { openSendIds, queueSendBatch } from './sending.repository.js';
 
-/** People a batch of a send takes; each batch is one transaction with the send's progress. */
-export const SEND_BATCH = 200;
+/**
+ * People a batch of a send takes; each batch is one transaction with the send's progress, a few
+ * set-based statements whatever its size. A thousand people keep a batch's write to a few
+ * milliseconds on SQLite (which holds the process meanwhile) and a whole company of 50,000 to
+ * fifty batches.
+ */
+export const SEND_BATCH = 1000;
+
+/** Resolves after the I/O that is waiting has had its turn. */
+const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 /**
  * Expands queued sends into one notification record and one push per active person of the
@@ -55,10 +63,14 @@ export class SendWorker {
     return this.#running;
   }
 
-  /** Works through every unfinished send, oldest first. */
+  /**
+   * Works through every unfinished send, oldest first. Between two batches it lets the requests
+   * that came meanwhile be served: a send to a whole company never holds the process longer than
+   * one batch does.
+   */
   async round(now: Date): Promise<void> {
     for (const sendId of await openSendIds(this.db, 50)) {
-      while (!this.#stopped && (await this.step(sendId, now)));
+      while (!this.#stopped && (await this.step(sendId, now))) await nextTurn();
     }
   }
 

@@ -1,5 +1,6 @@
 import type { AdminSend, SendObject } from '@veltica/contract';
-import { queuePush } from '../../services/push.outbox.js';
+import { sql } from 'kysely';
+import { NOTIFICATION_KEEP_MS, panelMessage } from '../../services/notifications.js';
 import type { Db } from '../core/db.js';
 
 export interface NewSend {
@@ -116,7 +117,8 @@ export async function openSendIds(db: Db, limit: number): Promise<number[]> {
   const rows = await db
     .selectFrom('sends')
     .select('id')
-    .where('status', '<>', 'done')
+    // The open states by name, so that the status index finds them (a "not done" would read every send).
+    .where('status', 'in', ['queued', 'sending'])
     .orderBy('id')
     .limit(limit)
     .execute();
@@ -126,51 +128,119 @@ export async function openSendIds(db: Db, limit: number): Promise<number[]> {
 /**
  * Queues the next batch of a send in one transaction: it first takes the send's row (an UPDATE,
  * which locks it on PostgreSQL until the batch commits), reads how far the send got from it,
- * queues one notification and push for each of the next people and moves the mark on. Answers
- * whether more may remain.
+ * queues the pushes of the next people with one INSERT ... SELECT, records their notifications in
+ * their panels with a second one (read from the pushes just queued, so both name the same people),
+ * lights their bells and drops their notifications past the keeping time, and moves the mark on.
+ * The statements of a batch do not grow with the audience: the next people are read from the
+ * company's membership key in order, after the mark. Answers whether more may remain. A send's
+ * times are those of its work: started_at when its first batch ran, finished_at when its last one
+ * did (`now` dates the pushes).
  */
 export async function queueSendBatch(db: Db, sendId: number, size: number, now: Date): Promise<boolean> {
-  const at = now.toISOString();
   return db.transaction().execute(async (trx) => {
+    const startedAt = new Date().toISOString();
     const send = await trx
       .updateTable('sends')
-      .set((eb) => ({ status: 'sending', started_at: eb.fn.coalesce('started_at', eb.val(at)) }))
+      .set((eb) => ({ status: 'sending', started_at: eb.fn.coalesce('started_at', eb.val(startedAt)) }))
       .where('id', '=', sendId)
       .where('status', '<>', 'done')
       .returningAll()
       .executeTakeFirst();
     if (!send) return false;
-    const people = await audience(trx, Number(send.company_id), send.area_id === null ? null : Number(send.area_id))
-      .select('u.id')
-      .where('u.id', '>', Number(send.last_user_id))
-      .orderBy('u.id')
-      .limit(size)
-      .execute();
+    const companyId = Number(send.company_id);
+    const lastUserId = Number(send.last_user_id);
     const objectId = send.object_id === null ? Number(send.id) : Number(send.object_id);
-    for (const person of people) {
-      await queuePush(
-        trx,
-        {
-          userId: Number(person.id),
-          title: send.title,
-          message: send.message,
-          object: send.object,
-          objectId,
-          areaId: send.push_area_id === null ? null : Number(send.push_area_id),
-          companyId: Number(send.company_id),
-          sendId: Number(send.id),
-        },
-        now,
-      );
+    const pushAreaId = send.push_area_id === null ? null : Number(send.push_area_id);
+    const at = now.toISOString();
+
+    const next = audience(trx, companyId, send.area_id === null ? null : Number(send.area_id))
+      .where('cu.user_id', '>', lastUserId)
+      .orderBy('cu.user_id')
+      .limit(size)
+      .select([
+        'cu.user_id',
+        sql<string>`cast(${send.title} as text)`.as('title'),
+        sql<string>`cast(${send.message} as text)`.as('message'),
+        sql<string>`cast(${send.object} as text)`.as('object'),
+        sql<number>`cast(${objectId} as integer)`.as('object_id'),
+        sql<number | null>`cast(${pushAreaId} as integer)`.as('area_id'),
+        sql<string>`cast(${at} as text)`.as('created_at'),
+        sql<null>`null`.as('delivered_at'),
+        sql<number>`cast(${Number(send.id)} as integer)`.as('send_id'),
+      ]);
+    const queuedRows = await trx
+      .insertInto('push_messages')
+      .columns([
+        'user_id',
+        'title',
+        'message',
+        'object',
+        'object_id',
+        'area_id',
+        'created_at',
+        'delivered_at',
+        'send_id',
+      ])
+      .expression(next)
+      .returning(['id', 'user_id'])
+      .execute();
+
+    let lastQueued = lastUserId;
+    if (queuedRows.length > 0) {
+      let firstId = Infinity;
+      let lastId = 0;
+      for (const row of queuedRows) {
+        const id = Number(row.id);
+        if (id < firstId) firstId = id;
+        if (id > lastId) lastId = id;
+        lastQueued = Math.max(lastQueued, Number(row.user_id));
+      }
+      // The pushes just queued: this send's, within the ids the insert gave them.
+      const batch = trx
+        .selectFrom('push_messages as pm')
+        .where('pm.send_id', '=', Number(send.id))
+        .where('pm.id', '>=', firstId)
+        .where('pm.id', '<=', lastId);
+      // Every person of the audience belongs to the send's company: its panel lists the notification.
+      await trx
+        .insertInto('notifications')
+        .columns(['user_id', 'company_id', 'object', 'object_id', 'area_id', 'message', 'created_at', 'viewed'])
+        .expression(
+          batch.select([
+            'pm.user_id',
+            sql<number>`cast(${companyId} as integer)`.as('company_id'),
+            'pm.object',
+            'pm.object_id',
+            'pm.area_id',
+            sql<string>`cast(${panelMessage(send.title, send.message)} as text)`.as('message'),
+            'pm.created_at',
+            sql<number>`0`.as('viewed'),
+          ]),
+        )
+        .execute();
+      const people = batch.select('pm.user_id');
+      // A bell that is lit already is left as it is (no write of its row).
+      await trx
+        .updateTable('users')
+        .set({ pending_notifications: 1 })
+        .where('id', 'in', people)
+        .where('pending_notifications', '<>', 1)
+        .execute();
+      await trx
+        .deleteFrom('notifications')
+        .where('user_id', 'in', people)
+        .where('created_at', '<', new Date(now.getTime() - NOTIFICATION_KEEP_MS).toISOString())
+        .execute();
     }
-    const queued = Number(send.queued) + people.length;
-    const finished = people.length < size;
+
+    const queued = Number(send.queued) + queuedRows.length;
+    const finished = queuedRows.length < size;
     await trx
       .updateTable('sends')
       .set({
         queued,
-        last_user_id: people.length > 0 ? Number(people[people.length - 1]!.id) : Number(send.last_user_id),
-        ...(finished ? { status: 'done' as const, finished_at: at, total: queued } : {}),
+        last_user_id: lastQueued,
+        ...(finished ? { status: 'done' as const, finished_at: new Date().toISOString(), total: queued } : {}),
       })
       .where('id', '=', sendId)
       .execute();

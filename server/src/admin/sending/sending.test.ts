@@ -254,6 +254,83 @@ describe('console sends', () => {
     expect((await pushesOf(id)).length).toBe(4);
   });
 
+  it.each([1, 2, 3, 4, 1000])(
+    'in batches of %i, queues one push and one panel record per person, lights each bell once, and dates the send by its work',
+    async (batchSize) => {
+      const id = (await queued(null))!;
+      const everyone = ['ana', 'beto', 'carla', 'sola'].map((name) => people[name]!);
+      await t.db.updateTable('users').set({ pending_notifications: 0 }).where('id', 'in', everyone).execute();
+      // The pushes are dated by the round's time, an hour back here; the send by when it ran.
+      const roundTime = new Date(Date.now() - 3_600_000);
+      const before = Date.now();
+      await worker(batchSize).round(roundTime);
+      const after = Date.now();
+
+      const pushes = await pushesOf(id);
+      expect(pushes.map((p) => [p.user_id, p.title, p.created_at])).toEqual(
+        everyone.map((userId) => [userId, 'Aviso', roundTime.toISOString()]),
+      );
+      const records = await t.db
+        .selectFrom('notifications')
+        .select(['user_id', 'company_id', 'object', 'object_id', 'area_id', 'message', 'viewed'])
+        .where('object', '=', 'push')
+        .where('object_id', '=', id)
+        .orderBy('user_id')
+        .execute();
+      const message = pushes[0]!.message;
+      expect(records).toEqual(
+        everyone.map((userId) => ({
+          user_id: userId,
+          company_id: company,
+          object: 'push',
+          object_id: id,
+          area_id: null,
+          message: `<p><strong>Aviso</strong><br>${message}</p>`,
+          viewed: 0,
+        })),
+      );
+      const bells = await t.db
+        .selectFrom('users')
+        .select('pending_notifications')
+        .where('id', 'in', everyone)
+        .execute();
+      expect(bells.map((b) => Number(b.pending_notifications))).toEqual([1, 1, 1, 1]);
+
+      const send = await t.db.selectFrom('sends').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
+      expect(send).toMatchObject({ status: 'done', queued: 4, total: 4, last_user_id: people.sola });
+      const started = Date.parse(send.started_at!);
+      const finished = Date.parse(send.finished_at!);
+      expect(started).toBeGreaterThanOrEqual(before);
+      expect(finished).toBeGreaterThanOrEqual(started);
+      expect(finished).toBeLessThanOrEqual(after);
+    },
+  );
+
+  it('drops the panel records past the keeping time of the people a batch reaches, and theirs only', async () => {
+    const old = new Date(Date.now() - 200 * 24 * 3_600_000).toISOString();
+    const oldRecord = (userId: number) =>
+      t.db
+        .insertInto('notifications')
+        .values({
+          user_id: userId,
+          company_id: company,
+          object: 'push',
+          object_id: 1,
+          area_id: null,
+          message: 'viejo',
+          created_at: old,
+          viewed: 1,
+        })
+        .execute();
+    await oldRecord(people.ana!);
+    await oldRecord(people.carla!);
+    const id = (await queued(bodega))!;
+    await worker(1).round(new Date());
+    const left = await t.db.selectFrom('notifications').select('user_id').where('message', '=', 'viejo').execute();
+    expect(left.map((r) => r.user_id)).toEqual([people.carla]);
+    expect((await pushesOf(id)).map((p) => p.user_id)).toEqual([people.ana, people.beto]);
+  });
+
   it('sends each person once with two workers racing over the same sends', async () => {
     const ids = [(await queued(null))!, (await queued(ventas))!, (await queued(bodega))!];
     await Promise.all([worker(1).round(new Date()), worker(1).round(new Date()), worker(2).round(new Date())]);

@@ -5,6 +5,7 @@ import { idIn } from '../../../db/id-list.js';
 import { KeptReads } from '../../../db/kept-reads.js';
 import type { Database } from '../../../db/schema.js';
 import type { ArticleQuestion } from '../questions/questions.repository.js';
+import type { FeedBody } from './feed-body.js';
 import { type ArticleSummary, visibleCategories } from './articles.repository.js';
 import { FEED_ARTICLES_PER_CATEGORY, FEED_CATEGORY_IDS_MAX, type FeedSource } from './feed.js';
 
@@ -35,6 +36,8 @@ export interface SharedFeed {
   questions: ArticleQuestion[];
   /** The articles whose cards the feed shows (each category's first few): the read marks needed. */
   shown: number[];
+  /** The answer's text for the addresses and area names asked with (see FeedBody), made on first use. */
+  bodies: Map<string, FeedBody>;
 }
 
 const userAreasStatement = compiled((db: Kysely<Database>, v: { userId: number }) =>
@@ -168,7 +171,7 @@ export async function loadSharedFeed(
   const featured = await featuredArticle(db, companyId, areaIds);
   const shown = lists.flatMap((list) => list.slice(0, FEED_ARTICLES_PER_CATEGORY).map((a) => a.id));
   const questions = await articleQuestions(db, featured ? [featured.id, ...shown] : shown);
-  return { categories, articles, featured, questions, shown };
+  return { categories, articles, featured, questions, shown, bodies: new Map() };
 }
 
 /** Which of these articles the user has read. */
@@ -233,25 +236,4 @@ export class SharedFeeds {
   get size(): number {
     return this.#kept.size;
   }
-}
-
-/** The feed's source for one person: the shared part with their read and answered marks. */
-export async function personalFeed(
-  db: Kysely<Database>,
-  userId: number,
-  shared: SharedFeed,
-): Promise<Pick<FeedSource, 'articles' | 'questions'>> {
-  const { read, answered } = await marksAmong(
-    db,
-    userId,
-    shared.shown,
-    shared.questions.map((q) => q.id),
-  );
-  const articles = new Map<number, ArticleSummary[]>();
-  for (const [categoryId, list] of shared.articles) {
-    const cards = list.slice(0, FEED_ARTICLES_PER_CATEGORY).map((a) => (read.has(a.id) ? { ...a, viewed: 1 } : a));
-    articles.set(categoryId, cards.length === list.length ? cards : [...cards, ...list.slice(cards.length)]);
-  }
-  const questions = shared.questions.map((q) => (answered.has(q.id) ? { ...q, answered: 1 } : q));
-  return { articles, questions };
 }

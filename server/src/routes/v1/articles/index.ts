@@ -24,7 +24,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { authOf } from '../../../auth/hook.js';
 import { HttpError, notFound } from '../../../http/errors.js';
 import { checkListedIds } from '../../../http/ids.js';
-import { absoluteUrl, absoluteUrls } from '../../../http/urls.js';
+import { absoluteUrl, absoluteUrls, publicBase } from '../../../http/urls.js';
 import { commentsOf } from '../comments/comments.repository.js';
 import { articlesOfQuestions, optionsOf, questionsOf } from '../questions/questions.repository.js';
 import { QUESTION_ITEM_TYPE, cardStyle, toArticleRecord, toQuestionRecord } from './article.record.js';
@@ -39,8 +39,8 @@ import {
   markArticleRead,
   readArticles,
 } from './articles.repository.js';
-import { buildFeed } from './feed.js';
-import { SharedFeeds, personalFeed } from './feed-source.js';
+import { FEED_BODIES_MAX, FeedBody, feedBodyKey } from './feed-body.js';
+import { SharedFeeds, marksAmong } from './feed-source.js';
 
 export { READER_IDS_MAX } from '@veltica/contract';
 
@@ -82,7 +82,7 @@ export default async function articleRoutes(instance: FastifyInstance): Promise<
         response: { 200: HomeFeed, ...ERROR_ANSWERS },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const viewer = authOf(request);
       const companyId = request.params.company_id;
       // Which articles someone may see depends on their areas (in any company); which categories,
@@ -95,15 +95,19 @@ export default async function articleRoutes(instance: FastifyInstance): Promise<
         areas.map((a) => a.id),
         everywhere.map((a) => a.id),
       );
-      const { articles, questions } = await personalFeed(db, viewer.userId, shared);
-      return buildFeed({
-        areas,
-        categories: shared.categories,
-        articles,
-        questions,
-        featured: shared.featured,
-        url: absoluteUrls(request),
-      });
+      // The answer's text is shared too, with a gap for each of the person's marks: only those are
+      // read per request (one statement) and written into it.
+      const key = feedBodyKey(publicBase(request), areas);
+      let body = shared.bodies.get(key);
+      if (!body) {
+        body = FeedBody.of(shared, areas, absoluteUrls(request));
+        if (shared.bodies.size >= FEED_BODIES_MAX) shared.bodies.clear();
+        shared.bodies.set(key, body);
+      }
+      const { read, answered } = await marksAmong(db, viewer.userId, body.articleIds, body.questionIds);
+      // A JSON text is sent as it is: the answer is the HomeFeed that buildFeed makes, written out.
+      const text = body.render(read, answered) as unknown as HomeFeed;
+      return reply.type('application/json; charset=utf-8').send(text);
     },
   );
 

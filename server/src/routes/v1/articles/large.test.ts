@@ -4,6 +4,7 @@ import { type TestContext, bearer, call, setup } from '../../../../test/helpers.
 import { CompiledQuery } from 'kysely';
 import { generateArticles } from '../../../db/generate.js';
 import { listArticlesQuery } from './articles.repository.js';
+import { articlesToNotifyQuery } from '../../../admin/articles/articles.repository.js';
 import { READER_IDS_MAX } from './index.js';
 import { FEED_ARTICLES_PER_CATEGORY, FEED_CATEGORY_IDS_MAX } from './feed.js';
 import { MENU_IDS_MAX } from '../menu/menu.repository.js';
@@ -97,6 +98,17 @@ describe('the home feed and the reader on a large database', () => {
       );
       expect(text, text).not.toMatch(pg ? /\bSort\b/ : /TEMP B-TREE/);
     }
+  });
+
+  it('finds the articles whose notice is due through the index of due notices, not a walk of the published ones', async () => {
+    const pg = t.config.databaseUrl.startsWith('postgres');
+    const query = articlesToNotifyQuery(t.db, 20).compile();
+    const plan = await t.db.executeQuery<Record<string, string>>(
+      CompiledQuery.raw((pg ? 'explain ' : 'explain query plan ') + query.sql, [...query.parameters]),
+    );
+    const text = plan.rows.map((r) => Object.values(r).join(' ')).join('\n');
+    expect(text, text).toMatch(/articles_notice_due_idx/);
+    expect(text, text).not.toMatch(pg ? /Seq Scan/ : /SCAN articles|TEMP B-TREE/);
   });
 
   it('pages the category list from the newest, each page after the last one’s final article', async () => {
