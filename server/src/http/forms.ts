@@ -41,6 +41,14 @@ declare module 'fastify' {
 }
 
 export const TOO_LARGE_MESSAGE = 'La solicitud es demasiado grande';
+
+/** A file over its limit, naming the limit: "El archivo supera el límite de 25 MB" (KB below 1 MB). */
+export function fileTooLargeMessage(maxBytes: number, what = ''): string {
+  const mb = maxBytes % 1_000_000 === 0 ? maxBytes / 1_000_000 : maxBytes / (1024 * 1024);
+  const limit =
+    mb < 1 ? `${Math.floor(maxBytes / 1024)} KB` : `${Number.isInteger(mb) ? mb : mb.toFixed(1).replace('.', ',')} MB`;
+  return `El archivo supera el límite de ${limit}${what === '' ? '' : ` (${what})`}`;
+}
 export const NO_FILES_MESSAGE = 'Esta solicitud no admite archivos';
 export const BAD_FORM_MESSAGE = 'Formulario inválido';
 
@@ -91,7 +99,7 @@ export async function registerForms(app: FastifyInstance, config: AppConfig): Pr
       for await (const part of parts) {
         if (part.type === 'file') {
           if (!files) throw new HttpError(415, NO_FILES_MESSAGE);
-          await saveFile(request, part, tmpDir);
+          await saveFile(request, part, tmpDir, files.maxBytes);
         } else {
           if (part.valueTruncated) throw new HttpError(413, TOO_LARGE_MESSAGE);
           if (typeof part.value !== 'string') throw new HttpError(400, BAD_FORM_MESSAGE);
@@ -136,7 +144,12 @@ interface FilePart {
 }
 
 /** Streams one file part into a temporary file; a part over the route's size is refused (413). */
-async function saveFile(request: FastifyRequest, part: FilePart, tmpDir: string): Promise<UploadedFile> {
+async function saveFile(
+  request: FastifyRequest,
+  part: FilePart,
+  tmpDir: string,
+  maxBytes: number,
+): Promise<UploadedFile> {
   await mkdir(tmpDir, { recursive: true, mode: 0o700 });
   const path = join(tmpDir, `upload-${randomBytes(12).toString('hex')}`);
   const upload: UploadedFile = {
@@ -152,10 +165,10 @@ async function saveFile(request: FastifyRequest, part: FilePart, tmpDir: string)
     await pipeline(part.file, createWriteStream(path, { mode: 0o600, flags: 'wx' }));
   } catch (err) {
     const code = (err as { code?: unknown }).code;
-    if (code === 'FST_REQ_FILE_TOO_LARGE') throw new HttpError(413, TOO_LARGE_MESSAGE);
+    if (code === 'FST_REQ_FILE_TOO_LARGE') throw new HttpError(413, fileTooLargeMessage(maxBytes));
     throw err;
   }
-  if (part.file.truncated) throw new HttpError(413, TOO_LARGE_MESSAGE);
+  if (part.file.truncated) throw new HttpError(413, fileTooLargeMessage(maxBytes));
   upload.size = (await stat(path)).size;
   return upload;
 }

@@ -28,6 +28,8 @@ import type { Db } from '../core/db.js';
 import { HttpError, NOT_FOUND_MESSAGE } from '../../http/errors.js';
 import { type AdminContext, adminOf, registerPathScope } from '../core/access.js';
 import { auditChange } from '../core/audit.js';
+import { fileLimitErrors } from '../core/uploads.js';
+import { fileTooLargeMessage } from '../../http/forms.js';
 import { ADMIN_ERRORS } from '../core/errors.js';
 import { checkImport, flagDuplicates, report } from './import.js';
 import type { PeopleImportWorker } from './import-worker.js';
@@ -273,6 +275,14 @@ export async function peopleRoutes(instance: FastifyInstance, imports: PeopleImp
     {
       config: { adminAccess: 'signed-in' },
       bodyLimit: PEOPLE_IMPORT_MAX_MB * 1024 * 1024 + 64 * 1024,
+      errorHandler: fileLimitErrors(PEOPLE_IMPORT_MAX_MB * 1024 * 1024),
+      // Over the file's limit: said with the limit, before the schema's length check.
+      preValidation: async (request) => {
+        const csv = (request.body as { csv?: unknown } | null)?.csv;
+        if (typeof csv === 'string' && Buffer.byteLength(csv) > PEOPLE_IMPORT_MAX_MB * 1024 * 1024) {
+          throw new HttpError(413, fileTooLargeMessage(PEOPLE_IMPORT_MAX_MB * 1024 * 1024));
+        }
+      },
       schema: { params: CompanyPath, body: PeopleImportUpload, response: { 200: PeopleImport, ...ERRORS } },
     },
     async (request) => {
