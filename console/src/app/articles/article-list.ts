@@ -23,7 +23,7 @@ export const STATUS_LABELS = { draft: 'Borrador', scheduled: 'Programado', publi
     </div>
     <form class="card filters" role="search" aria-label="Buscar artículos" (ngSubmit)="search()">
       <div class="field">
-        <label for="q">Buscar por título</label>
+        <label for="q">Buscar artículos</label>
         <input id="q" name="q" type="search" maxlength="100" [(ngModel)]="q" />
       </div>
       <div class="field">
