@@ -63,7 +63,15 @@ export type AdminArticle = Static<typeof AdminArticle>;
 
 export const ARTICLES_PAGE_SIZE = 25;
 export const AdminArticlesQuery = Type.Object(
-  { page: Type.Optional(Type.Integer({ minimum: 1, maximum: 100_000 })) },
+  {
+    page: Type.Optional(Type.Integer({ minimum: 1, maximum: 100_000 })),
+    /** Words of the title, without regard to capitals. */
+    q: Type.Optional(Type.String({ maxLength: 100 })),
+    status: Type.Optional(ArticleStatus),
+    category_id: Type.Optional(IdField),
+    /** One area's articles; 0 for those of the whole company. */
+    area_id: Type.Optional(Type.Integer({ minimum: 0, maximum: 2_147_483_647 })),
+  },
   { additionalProperties: false },
 );
 export type AdminArticlesQuery = Static<typeof AdminArticlesQuery>;

@@ -214,3 +214,4 @@ export * from './sending.js';
 export * from './structure.js';
 export * from './inbox.js';
 export * from './surveys.js';
+export * from './people-imports.js';

@@ -10,6 +10,7 @@ import { checkAdminAccess, checkBodyAreas } from './core/access.js';
 import { documentRoutes } from './documents/index.js';
 import { eventRoutes } from './events/index.js';
 import { inboxRoutes } from './inbox/index.js';
+import { PeopleImportWorker } from './people/import-worker.js';
 import { peopleRoutes } from './people/index.js';
 import { pictureRoutes } from './pictures/index.js';
 import { sendRoutes } from './sending/index.js';
@@ -51,20 +52,23 @@ export default async function adminApi(instance: FastifyInstance): Promise<void>
 
   const sends = new SendWorker(db, { intervalMs: config.pushPollIntervalMs, log: app.log });
   const publisher = new ArticlePublisher(db, { intervalMs: config.pushPollIntervalMs, log: app.log, sends });
+  const imports = new PeopleImportWorker(db, app.vault, { intervalMs: config.pushPollIntervalMs, log: app.log });
   app.addHook('onReady', async () => {
     publisher.start();
     sends.start();
+    imports.start();
   });
   app.addHook('preClose', async () => {
     await publisher.stop();
     await sends.stop();
+    await imports.stop();
   });
 
   // Each resource's routes in a scope of their own that tags them for the API description.
   const resources: [string, (scope: typeof app) => Promise<void>][] = [
     ['session', sessionRoutes],
     ['companies', companyRoutes],
-    ['people', peopleRoutes],
+    ['people', (scope) => peopleRoutes(scope, imports)],
     ['articles', (scope) => articleRoutes(scope, publisher)],
     ['events', eventRoutes],
     ['documents', documentRoutes],

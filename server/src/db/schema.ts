@@ -580,6 +580,8 @@ export interface Database {
   admin_audit: AdminAuditTable;
   sends: SendsTable;
   article_pictures: ArticlePicturesTable;
+  people_imports: PeopleImportsTable;
+  people_import_rows: PeopleImportRowsTable;
 }
 
 /** A console administrator: "owner" of the installation, or "company" administrator of one company. */
@@ -629,3 +631,40 @@ export type User = Selectable<UsersTable>;
 export type NewUser = Insertable<UsersTable>;
 export type Survey = Selectable<SurveysTable>;
 export type PushMessage = Selectable<PushMessagesTable>;
+
+/** A CSV import of people: checked when uploaded ("preview"), then run in the background a batch at a time. */
+export interface PeopleImportsTable {
+  id: Generated<number>;
+  company_id: number;
+  admin_id: number | null;
+  status: WithDefault<'preview' | 'queued' | 'running' | 'done' | 'cancelled'>;
+  total: WithDefault<number>;
+  valid: WithDefault<number>;
+  invalid: WithDefault<number>;
+  duplicates: WithDefault<number>;
+  /** Valid rows handled so far (created, or refused when their address was taken meanwhile). */
+  processed: WithDefault<number>;
+  created: WithDefault<number>;
+  /** The line the last batch ended on: the next batch starts after it. */
+  last_line: WithDefault<number>;
+  /** Whether the activation IDs of the new people have been handed out (they are, once). */
+  cards_taken: WithDefault<Flag>;
+  created_at: Timestamp;
+  started_at: Timestamp | null;
+  finished_at: Timestamp | null;
+}
+
+/** One row of an import as checked; JSON texts for its fields, areas and errors. */
+export interface PeopleImportRowsTable {
+  import_id: number;
+  line: number;
+  name: string;
+  email: string;
+  fields: string;
+  areas: string;
+  area_ids: string;
+  errors: string;
+  duplicate: 'file' | 'company' | null;
+  person_id: number | null;
+  activation_enc: string | null;
+}

@@ -50,6 +50,14 @@ declare module 'fastify' {
 }
 
 export const TOO_LARGE_MESSAGE = 'La solicitud es demasiado grande';
+
+/** A file over its limit, naming the limit: "El archivo supera el límite de 25 MB" (KB below 1 MB). */
+export function fileTooLargeMessage(maxBytes: number, what = ''): string {
+  const mb = maxBytes % 1_000_000 === 0 ? maxBytes / 1_000_000 : maxBytes / (1024 * 1024);
+  const limit =
+    mb < 1 ? `${Math.floor(maxBytes / 1024)} KB` : `${Number.isInteger(mb) ? mb : mb.toFixed(1).replace('.', ',')} MB`;
+  return `El archivo supera el límite de ${limit}${what === '' ? '' : ` (${what})`}`;
+}
 export const NO_FILES_MESSAGE = 'Esta solicitud no admite archivos';
 export const BAD_FORM_MESSAGE = 'Formulario inválido';
 
@@ -96,7 +104,7 @@ export async function registerForms(app: FastifyInstance, config: AppConfig): Pr
       if (room && room.bytes <= 0) throw room.refusal();
       const maxBytes = room ? Math.min(room.bytes, files!.maxBytes) : (files?.maxBytes ?? 0);
       const tooLarge = () =>
-        room && room.bytes < files!.maxBytes ? room.refusal() : new HttpError(413, TOO_LARGE_MESSAGE);
+        room && room.bytes < files!.maxBytes ? room.refusal() : new HttpError(413, fileTooLargeMessage(files!.maxBytes));
       const parts = request.parts({
         limits: {
           fieldSize: Math.max(limits.fieldMaxBytes ?? 0, config.multipartFieldSizeBytes),

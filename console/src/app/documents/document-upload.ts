@@ -1,12 +1,20 @@
-import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, input, output, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import type { AdminDocumentCategory } from '@veltica/contract';
 import type { UploadFields } from './documents.api';
 import { titleFromFile } from './document-forms';
+import { type FileRule, fileProblem } from '../core/upload';
 
 /** What the file picker offers; the server checks every file's content all the same. */
 const ACCEPT =
   '.pdf,.doc,.docx,.xls,.xlsx,.ppt,.pptx,.odt,.ods,.odp,.rtf,.txt,.csv,.jpg,.jpeg,.png,.gif,.bmp,.webp,.zip';
+
+/** The library's limit as the server has it by default (its setting DOCUMENT_MAX_MB). */
+export const DOCUMENT_RULE: FileRule = {
+  maxBytes: 25 * 1024 * 1024,
+  extensions: ACCEPT.split(','),
+  kind: 'PDF, Office, OpenDocument, RTF, texto, una imagen o ZIP',
+};
 
 /** The form of a new document: the file, its title, heading and description, and the notice. */
 @Component({
@@ -19,6 +27,9 @@ const ACCEPT =
       <label for="file">Archivo</label>
       <input id="file" name="file" type="file" required [attr.accept]="accept" (change)="pick($event)" />
       <p class="muted small">PDF, Word, Excel, PowerPoint, OpenDocument, RTF, texto, imágenes o ZIP.</p>
+      @if (problem()) {
+        <p class="error" role="alert">{{ problem() }}</p>
+      }
       <div class="form-grid">
         <div class="field">
           <label for="title">Título</label>
@@ -50,6 +61,7 @@ export class DocumentUpload {
   readonly busy = input.required<boolean>();
   readonly upload = output<{ fields: UploadFields; file: File }>();
   protected readonly accept = ACCEPT;
+  protected readonly problem = signal('');
   protected file: File | null = null;
   protected title = '';
   protected description = '';
@@ -61,6 +73,14 @@ export class DocumentUpload {
     const input = event.target as HTMLInputElement;
     this.fileInput = input;
     this.file = input.files?.[0] ?? null;
+    this.problem.set('');
+    const problem = this.file ? fileProblem(this.file, DOCUMENT_RULE) : null;
+    if (problem) {
+      this.problem.set(problem);
+      this.file = null;
+      input.value = '';
+      return;
+    }
     if (this.file && this.title.trim() === '') this.title = titleFromFile(this.file.name);
   }
 

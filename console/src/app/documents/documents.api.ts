@@ -12,6 +12,7 @@ import type {
 } from '@veltica/contract';
 import type { Observable } from 'rxjs';
 import { companyPath } from '../core/http';
+import { type UploadState, uploadStates } from '../core/upload';
 
 /** The text fields of an upload, sent beside the file. */
 export interface UploadFields {
@@ -66,10 +67,21 @@ export class DocumentsApi {
     });
   }
   /** An upload: the file part goes as the browser streams it, with its title and heading beside it. */
-  upload(companyId: number, folderId: number, fields: UploadFields, file: File): Observable<AdminDocument> {
-    return this.http.post<AdminDocument>(
-      companyPath(companyId, 'folders', folderId, 'documents'),
-      uploadBody(fields, file),
+  upload(
+    companyId: number,
+    folderId: number,
+    fields: UploadFields,
+    file: File,
+  ): Observable<UploadState<AdminDocument>> {
+    return uploadStates(
+      this.http.post<AdminDocument>(
+        companyPath(companyId, 'folders', folderId, 'documents'),
+        uploadBody(fields, file),
+        {
+          reportProgress: true,
+          observe: 'events',
+        },
+      ),
     );
   }
   updateDocument(companyId: number, documentId: number, form: AdminDocumentUpdate): Observable<AdminDocument> {

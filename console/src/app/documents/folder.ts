@@ -16,6 +16,7 @@ import { Confirm } from '../core/confirm';
 import { Pager } from '../core/pager';
 import { errorMessage } from '../core/http';
 import { DocumentUpload } from './document-upload';
+import { Progress, percent } from '../core/upload';
 import { documentUpdate, headingsOf, sizeLabel } from './document-forms';
 import { DocumentsApi, type UploadFields } from './documents.api';
 import { ScrollRegion } from '../core/scroll-region';
@@ -23,7 +24,7 @@ import { ScrollRegion } from '../core/scroll-region';
 /** One folder of the library: its documents, the upload of a new one, its headings. */
 @Component({
   selector: 'vc-folder',
-  imports: [FormsModule, RouterLink, Pager, DocumentUpload, ScrollRegion],
+  imports: [FormsModule, RouterLink, Pager, DocumentUpload, ScrollRegion, Progress],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <p><a [routerLink]="['/empresas', companyId(), 'biblioteca']">← Volver a la biblioteca</a></p>
@@ -128,6 +129,9 @@ import { ScrollRegion } from '../core/scroll-region';
         <vc-pager [page]="page()" [total]="r.total" [pageSize]="r.page_size" (go)="go($event)" />
       }
     }
+    @if (uploadProgress() !== null) {
+      <vc-progress label="Subiendo documento" [value]="uploadProgress()!" />
+    }
     <vc-document-upload
       [headings]="folder()?.categories ?? []"
       [busy]="busy()"
@@ -181,6 +185,7 @@ export class FolderPage {
   protected readonly error = signal('');
   protected readonly saved = signal('');
   protected readonly busy = signal(false);
+  protected readonly uploadProgress = signal<number | null>(null);
   private readonly uploadForm = viewChild(DocumentUpload);
   protected headingName = '';
   protected headingIcon = 'fa-folder';
@@ -241,7 +246,17 @@ export class FolderPage {
 
   protected async upload(fields: UploadFields, file: File): Promise<void> {
     const ok = await this.run(
-      () => firstValueFrom(this.documentsApi.upload(this.companyId(), this.folderId(), fields, file)),
+      () =>
+        new Promise<void>((resolve, reject) => {
+          this.uploadProgress.set(0);
+          this.documentsApi.upload(this.companyId(), this.folderId(), fields, file).subscribe({
+            next: (state) => {
+              if (state.kind === 'progress') this.uploadProgress.set(percent(state.fraction));
+              else resolve();
+            },
+            error: reject,
+          });
+        }).finally(() => this.uploadProgress.set(null)),
       fields.notify ? 'Documento subido; la empresa recibirá una notificación.' : 'Documento subido.',
     );
     if (ok) this.uploadForm()?.reset();

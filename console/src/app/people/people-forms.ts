@@ -1,11 +1,62 @@
-import type { ImportReport, ImportRow, Person, PersonForm } from '@veltica/contract';
+import type { ImportReport, ImportRow, PeopleImport, PeopleImportRow, Person, PersonForm } from '@veltica/contract';
+import { type FileRule, fileProblem } from '../core/upload';
 
 /** The largest CSV file the import reads. */
-export const FILE_MAX_BYTES = 1_000_000;
+/** As the server's limit for a people CSV (10 MB). */
+export const FILE_MAX_BYTES = 10 * 1024 * 1024;
+export const CSV_RULE: FileRule = { maxBytes: FILE_MAX_BYTES, extensions: ['.csv', '.txt'], kind: 'un archivo CSV' };
 
 /** Why a chosen CSV file cannot be read; null when it can. */
-export function csvFileProblem(file: { size: number }): string | null {
-  return file.size > FILE_MAX_BYTES ? 'El archivo es demasiado grande (máximo 1 MB)' : null;
+export function csvFileProblem(file: { name?: string; size: number }): string | null {
+  return fileProblem({ name: file.name ?? 'personas.csv', size: file.size }, CSV_RULE);
+}
+
+/** How far an import has got, as a fraction of its rows to create. */
+export function importFraction(i: Pick<PeopleImport, 'processed' | 'valid' | 'status'>): number {
+  if (i.status === 'done') return 1;
+  return i.valid > 0 ? Math.min(1, i.processed / i.valid) : 0;
+}
+
+/** Whether an import is still being worked on (the page keeps asking for its progress). */
+export function importRunning(i: Pick<PeopleImport, 'status'>): boolean {
+  return i.status === 'queued' || i.status === 'running';
+}
+
+/** The progress line of a running or finished import. */
+export function importProgressText(i: Pick<PeopleImport, 'processed' | 'valid' | 'created' | 'status'>): string {
+  const n = (x: number) => x.toLocaleString('es-CL');
+  if (i.status === 'done') return `Importación terminada: ${i.created} personas creadas`;
+  if (i.status === 'cancelled') return `Importación detenida: ${n(i.created)} personas creadas`;
+  return `Creando personas: ${n(i.processed)} de ${n(i.valid)}`;
+}
+
+/** The duplicates line of a preview: how many rows repeat an address, or that none do. */
+export function duplicatesSummary(i: Pick<PeopleImport, 'duplicates'>): string {
+  if (i.duplicates === 0) return 'Ningún correo se repite.';
+  return i.duplicates === 1
+    ? '1 fila repite un correo (del archivo o de una persona de la empresa).'
+    : `${i.duplicates.toLocaleString('es-CL')} filas repiten un correo (del archivo o de una persona de la empresa).`;
+}
+
+/** A preview row's mark for a repeated address. */
+export function duplicateLabel(row: Pick<PeopleImportRow, 'duplicate'>): string {
+  if (row.duplicate === 'file') return 'Repetido en el archivo';
+  if (row.duplicate === 'company') return 'Ya existe en la empresa';
+  return '';
+}
+
+/** The new people's IDs as a CSV file (semicolons, as spreadsheets in Spanish read them). */
+export function cardsCsv(cards: { line: number; name: string; activation_id: string }[]): string {
+  const cell = (v: string) => (/[;"\n]/.test(v) ? `"${v.replace(/"/g, '""')}"` : v);
+  return ['linea;nombre;id_activacion', ...cards.map((c) => `${c.line};${cell(c.name)};${c.activation_id}`)].join(
+    '\r\n',
+  );
+}
+
+/** A typed address that is not one; empty is fine. */
+export function emailProblem(email: string): string | null {
+  const e = email.trim();
+  return e === '' || /^[^\s@]+@[^\s@]+$/.test(e) ? null : 'El correo no es válido';
 }
 
 const people = (n: number) => (n === 1 ? 'persona' : 'personas');

@@ -8,7 +8,7 @@ import { PeopleApi } from './people.api';
 import { StructureApi } from '../structure/structure.api';
 import { Confirm } from '../core/confirm';
 import { ActivationCard } from './activation-card';
-import { type PersonDraft, blankPerson, personDraft, personForm } from './people-forms';
+import { type PersonDraft, blankPerson, emailProblem, personDraft, personForm } from './people-forms';
 
 @Component({
   selector: 'vc-person-edit',
@@ -20,7 +20,10 @@ import { type PersonDraft, blankPerson, personDraft, personForm } from './people
     </p>
     @if (created(); as c) {
       <section class="card created" aria-labelledby="created-title">
-        <h1 id="created-title" class="no-print">Persona creada</h1>
+        <h1 id="created-title" class="no-print">{{ c.reissued ? 'Nuevo ID de activación' : 'Persona creada' }}</h1>
+        @if (c.reissued) {
+          <p class="no-print">El ID anterior ya no sirve y su sesión en la aplicación se cerró.</p>
+        }
         <p class="no-print notice" role="status">
           Este ID de activación se muestra solo ahora. Imprime la tarjeta o anótalo antes de salir.
         </p>
@@ -85,6 +88,9 @@ import { type PersonDraft, blankPerson, personDraft, personForm } from './people
             <button type="button" class="secondary" [disabled]="busy()" (click)="setActive(!p.active)">
               {{ p.active ? 'Desactivar' : 'Reactivar' }}
             </button>
+            <button type="button" class="secondary" [disabled]="busy()" (click)="reissue()">
+              Nuevo ID de activación
+            </button>
           }
         </div>
       </form>
@@ -104,7 +110,7 @@ export class PersonEditPage {
   protected readonly areas = signal<AdminArea[]>([]);
   protected readonly chosen = signal(new Set<number>());
   protected readonly person = signal<Person | null>(null);
-  protected readonly created = signal<{ name: string; id: string } | null>(null);
+  protected readonly created = signal<{ name: string; id: string; reissued?: boolean } | null>(null);
   protected readonly busy = signal(false);
   protected readonly error = signal('');
   protected readonly saved = signal(false);
@@ -148,6 +154,12 @@ export class PersonEditPage {
     this.error.set('');
     this.saved.set(false);
     const form = personForm(this.draft, this.chosen());
+    const problem = emailProblem(this.draft.email);
+    if (problem) {
+      this.error.set(problem);
+      this.busy.set(false);
+      return;
+    }
     try {
       const personId = this.personId();
       if (personId === undefined) {
@@ -172,6 +184,25 @@ export class PersonEditPage {
     this.error.set('');
     try {
       this.show(await firstValueFrom(this.peopleApi.update(this.companyId(), personId, { active })));
+    } catch (err) {
+      this.error.set(errorMessage(err));
+    } finally {
+      this.busy.set(false);
+    }
+  }
+
+  /** A lost card: a new ID replaces the old one at once, shown once like a new person's. */
+  protected async reissue(): Promise<void> {
+    const personId = this.personId();
+    if (personId === undefined) return;
+    const question = '¿Dar un nuevo ID de activación? El ID actual dejará de servir y su sesión se cerrará.';
+    if (!this.confirm.ask(question)) return;
+    this.busy.set(true);
+    this.error.set('');
+    try {
+      const made = await firstValueFrom(this.peopleApi.reissue(this.companyId(), personId));
+      this.show(made.person);
+      this.created.set({ name: made.person.name, id: made.activation_id, reissued: true });
     } catch (err) {
       this.error.set(errorMessage(err));
     } finally {

@@ -2,7 +2,7 @@ import { ARTICLES_PAGE_SIZE, type AdminArticle, type AdminArticleForm } from '@v
 import { sql } from 'kysely';
 import type { Db } from '../core/db.js';
 import { cleanArticleHtml } from '../core/sanitize.js';
-import { audience, audienceSize } from '../sending/sending.repository.js';
+import { audience, audienceSize, endSendOf } from '../sending/sending.repository.js';
 
 const COLUMNS = [
   'id',
@@ -85,11 +85,41 @@ function scoped(db: Db, companyId: number, areaIds: number[]) {
   return query;
 }
 
-export async function listArticles(db: Db, companyId: number, areaIds: number[], page: number) {
-  const count = await scoped(db, companyId, areaIds)
+export interface ArticleFilter {
+  q?: string | undefined;
+  status?: 'draft' | 'scheduled' | 'published' | undefined;
+  categoryId?: number | undefined;
+  /** One area; 0 for the whole company's. */
+  areaId?: number | undefined;
+}
+
+/** `%` and `_` of a search are matched as themselves. */
+const likePattern = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+
+function filtered(db: Db, companyId: number, areaIds: number[], filter: ArticleFilter) {
+  let query = scoped(db, companyId, areaIds);
+  const q = (filter.q ?? '').trim().toLowerCase();
+  if (q !== '') query = query.where(sql<boolean>`lower(title) like ${likePattern(q)} escape '\\'`);
+  if (filter.status === 'published') query = query.where('published', '=', 1);
+  if (filter.status === 'scheduled') query = query.where('published', '=', 0).where('scheduled_at', 'is not', null);
+  if (filter.status === 'draft') query = query.where('published', '=', 0).where('scheduled_at', 'is', null);
+  if (filter.categoryId !== undefined) query = query.where('category_id', '=', filter.categoryId);
+  if (filter.areaId === 0) query = query.where('area_id', 'is', null);
+  else if (filter.areaId !== undefined) query = query.where('area_id', '=', filter.areaId);
+  return query;
+}
+
+export async function listArticles(
+  db: Db,
+  companyId: number,
+  areaIds: number[],
+  page: number,
+  filter: ArticleFilter = {},
+) {
+  const count = await filtered(db, companyId, areaIds, filter)
     .select((eb) => eb.fn.countAll<number>().as('n'))
     .executeTakeFirstOrThrow();
-  const rows = await scoped(db, companyId, areaIds)
+  const rows = await filtered(db, companyId, areaIds, filter)
     .select([...COLUMNS])
     .orderBy('created_at', 'desc')
     .orderBy('id', 'desc')
@@ -222,4 +252,83 @@ export async function claimArticleNotice(db: Db, articleId: number, at: string):
     .where('notified_at', 'is', null)
     .executeTakeFirst();
   return Number(claimed.numUpdatedRows) === 1;
+}
+
+/**
+ * Removes an article with what leads to it: the panel's entries of the article and of its
+ * questions, their sends (stopped where they are) and the pushes not yet delivered. Views,
+ * comments, favourites, questions and answers go with the article. Answers its title.
+ */
+export async function deleteArticle(db: Db, companyId: number, articleId: number): Promise<string | undefined> {
+  const row = await db
+    .selectFrom('articles')
+    .select('title')
+    .where('id', '=', articleId)
+    .where('company_id', '=', companyId)
+    .executeTakeFirst();
+  if (!row) return undefined;
+  const questionIds = (
+    await db.selectFrom('article_questions').select('id').where('article_id', '=', articleId).execute()
+  ).map((q) => Number(q.id));
+  const now = new Date();
+  const leads: ['article' | 'test', number[]][] = [
+    ['article', [articleId]],
+    ['test', questionIds],
+  ];
+  for (const [object, ids] of leads) {
+    if (ids.length === 0) continue;
+    await db
+      .deleteFrom('notifications')
+      .where('company_id', '=', companyId)
+      .where('object', '=', object)
+      .where('object_id', 'in', ids)
+      .execute();
+    await db
+      .deleteFrom('push_messages')
+      .where('object', '=', object)
+      .where('object_id', 'in', ids)
+      .where('delivered_at', 'is', null)
+      .execute();
+    for (const id of ids) await endSendOf(db, object, id, now);
+  }
+  await db.deleteFrom('articles').where('id', '=', articleId).where('company_id', '=', companyId).execute();
+  return row.title;
+}
+
+/** The title of an article's copy: "Copia de" and the title, within the title's length. */
+export function copyTitle(title: string): string {
+  return `Copia de ${title}`.slice(0, 200);
+}
+
+/** A new draft with an article's text, picture, video, category, audience and settings. */
+export async function duplicateArticle(db: Db, companyId: number, articleId: number, now: Date) {
+  const source = await db
+    .selectFrom('articles')
+    .selectAll()
+    .where('id', '=', articleId)
+    .where('company_id', '=', companyId)
+    .executeTakeFirst();
+  if (!source) return undefined;
+  const row = await db
+    .insertInto('articles')
+    .values({
+      company_id: companyId,
+      area_id: source.area_id,
+      category_id: source.category_id,
+      title: copyTitle(source.title),
+      content: source.content,
+      image: source.image,
+      video_link: source.video_link,
+      video_type: source.video_type,
+      enable_comments: source.enable_comments,
+      featured: source.featured,
+      notify: source.notify,
+      published: 0,
+      scheduled_at: null,
+      publish_date: now.toISOString(),
+      created_at: now.toISOString(),
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return Number(row.id);
 }

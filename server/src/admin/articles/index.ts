@@ -19,6 +19,8 @@ import {
   articleInScope,
   companyCategories,
   createArticle,
+  deleteArticle,
+  duplicateArticle,
   getArticle,
   listArticles,
   updateArticle,
@@ -71,7 +73,13 @@ export async function articleRoutes(instance: FastifyInstance, publisher: Articl
     },
     async (request) => {
       const page = request.query.page ?? 1;
-      const found = await listArticles(db, request.params.company_id, adminOf(request).areaIds, page);
+      const { q, status, category_id: categoryId, area_id: areaId } = request.query;
+      const found = await listArticles(db, request.params.company_id, adminOf(request).areaIds, page, {
+        q,
+        status,
+        categoryId,
+        areaId,
+      });
       return { ...found, page, page_size: ARTICLES_PAGE_SIZE };
     },
   );
@@ -163,6 +171,58 @@ export async function articleRoutes(instance: FastifyInstance, publisher: Articl
       });
       if (!article) throw new HttpError(404, NOT_FOUND_MESSAGE);
       if (queued) void publisher.sends.kick();
+      return article;
+    },
+  );
+
+  app.delete(
+    '/companies/:company_id/articles/:article_id',
+    {
+      config: { adminAccess: 'signed-in' },
+      schema: { params: ArticlePath, response: { 200: AdminMessage, ...ERRORS } },
+    },
+    async (request) => {
+      const { company_id: companyId, article_id: articleId } = request.params;
+      await db.transaction().execute(async (trx) => {
+        const title = await deleteArticle(trx, companyId, articleId);
+        if (title === undefined) throw new HttpError(404, NOT_FOUND_MESSAGE);
+        const admin = adminOf(request);
+        await writeAudit(trx, {
+          adminId: admin.id,
+          adminEmail: admin.email,
+          companyId,
+          action: 'article.delete',
+          target: `article:${articleId}`,
+          detail: title,
+        });
+      });
+      return { message: 'ok' };
+    },
+  );
+
+  app.post(
+    '/companies/:company_id/articles/:article_id/duplicate',
+    {
+      config: { adminAccess: 'signed-in' },
+      schema: { params: ArticlePath, response: { 200: AdminArticle, ...ERRORS } },
+    },
+    async (request) => {
+      const { company_id: companyId, article_id: articleId } = request.params;
+      const article = await db.transaction().execute(async (trx) => {
+        const id = await duplicateArticle(trx, companyId, articleId, new Date());
+        if (id === undefined) throw new HttpError(404, NOT_FOUND_MESSAGE);
+        const admin = adminOf(request);
+        await writeAudit(trx, {
+          adminId: admin.id,
+          adminEmail: admin.email,
+          companyId,
+          action: 'article.duplicate',
+          target: `article:${id}`,
+          detail: `article:${articleId}`,
+        });
+        return getArticle(trx, companyId, id);
+      });
+      if (!article) throw new HttpError(404, NOT_FOUND_MESSAGE);
       return article;
     },
   );

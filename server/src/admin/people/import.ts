@@ -36,14 +36,30 @@ const fold = (text: string) =>
 export interface CheckedRow extends ImportRow {
   values: Record<string, string>;
   areaIds: number[];
+  /** What the row's address repeats: an earlier line of the file, or a person of the company. */
+  duplicate: 'file' | 'company' | null;
 }
+
+/** The refusal of a file with more rows than an import takes. */
+export const tooManyRowsMessage = (max: number) =>
+  `El archivo tiene demasiadas filas; importa como máximo ${max.toLocaleString('es-CL')} por vez`;
+export const DUPLICATE_IN_COMPANY_MESSAGE = 'Ya hay una persona de la empresa con este correo';
+export const duplicateInFileMessage = (line: number) => `El correo ya aparece en la línea ${line} del archivo`;
+
+/** An address as compared for uniqueness: without surrounding spaces or capitals. */
+export const emailKey = (email: string) => email.trim().toLowerCase();
 
 /**
  * Checks every row of an import: a name, a valid e-mail if any, lengths, and areas that exist in
  * the company and, for an administrator limited to some areas, are theirs (at least one of them).
  * Areas in one cell are separated by "|".
  */
-export function checkImport(csv: string, areas: { id: number; name: string }[], adminAreaIds: number[]): CheckedRow[] {
+export function checkImport(
+  csv: string,
+  areas: { id: number; name: string }[],
+  adminAreaIds: number[],
+  maxRows = IMPORT_ROWS_MAX,
+): CheckedRow[] {
   const rows = parseCsv(csv);
   const header = rows.shift();
   if (!header) throw new HttpError(400, NO_NAME_COLUMN_MESSAGE);
@@ -53,7 +69,9 @@ export function checkImport(csv: string, areas: { id: number; name: string }[], 
     if (key && !(key in index)) index[key] = i;
   });
   if (!('name' in index)) throw new HttpError(400, NO_NAME_COLUMN_MESSAGE);
-  if (rows.length > IMPORT_ROWS_MAX) throw new HttpError(400, TOO_MANY_ROWS_MESSAGE);
+  if (rows.length > maxRows) {
+    throw new HttpError(400, maxRows === IMPORT_ROWS_MAX ? TOO_MANY_ROWS_MESSAGE : tooManyRowsMessage(maxRows));
+  }
   const areaByName = new Map(areas.map((a) => [fold(a.name), a.id]));
 
   return rows.map((row) => {
@@ -87,8 +105,34 @@ export function checkImport(csv: string, areas: { id: number; name: string }[], 
       errors,
       values,
       areaIds,
+      duplicate: null,
     };
   });
+}
+
+/**
+ * Flags every repeated e-mail address: a row whose address an earlier line of the file has, and a
+ * row whose address a person of the company has already (`taken`, compared by `emailKey`). Each is
+ * an error of its row, which is then not imported; the first line with an address is kept.
+ */
+export function flagDuplicates(rows: CheckedRow[], taken: Set<string>): void {
+  const firstLine = new Map<string, number>();
+  for (const row of rows) {
+    const email = row.values.email ?? '';
+    if (email === '' || !EMAIL.test(email)) continue;
+    const key = emailKey(email);
+    const first = firstLine.get(key);
+    if (first !== undefined) {
+      row.errors.push(duplicateInFileMessage(first));
+      row.duplicate = 'file';
+    } else {
+      firstLine.set(key, row.line);
+      if (taken.has(key)) {
+        row.errors.push(DUPLICATE_IN_COMPANY_MESSAGE);
+        row.duplicate = 'company';
+      }
+    }
+  }
 }
 
 export function report(mode: 'preview' | 'import', rows: ImportRow[], created: number): ImportReport {

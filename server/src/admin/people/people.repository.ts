@@ -292,3 +292,79 @@ export async function personInScope(db: Db, companyId: number, areaIds: number[]
   }
   return (await query.executeTakeFirst()) !== undefined;
 }
+
+const EMAIL_LOOKUP_BATCH = 500;
+
+/** Which of these addresses (compared without capitals) a person of the company has already. */
+export async function takenEmails(db: Db, companyId: number, emails: string[]): Promise<Set<string>> {
+  const keys = [...new Set(emails.map((e) => e.trim().toLowerCase()).filter((e) => e !== ''))];
+  const taken = new Set<string>();
+  for (let i = 0; i < keys.length; i += EMAIL_LOOKUP_BATCH) {
+    const rows = await db
+      .selectFrom('users as u')
+      .innerJoin('company_users as cu', 'cu.user_id', 'u.id')
+      .select(sql<string>`lower(u.email)`.as('email'))
+      .where('cu.company_id', '=', companyId)
+      .where(sql<string>`lower(u.email)`, 'in', keys.slice(i, i + EMAIL_LOOKUP_BATCH))
+      .execute();
+    for (const r of rows) taken.add(r.email);
+  }
+  return taken;
+}
+
+/** Whether another person of the company (not `exceptId`) has this address. */
+export async function emailTaken(db: Db, companyId: number, email: string, exceptId?: number): Promise<boolean> {
+  const key = email.trim().toLowerCase();
+  if (key === '') return false;
+  let query = db
+    .selectFrom('users as u')
+    .innerJoin('company_users as cu', 'cu.user_id', 'u.id')
+    .select('u.id')
+    .where('cu.company_id', '=', companyId)
+    .where(sql<string>`lower(u.email)`, '=', key);
+  if (exceptId !== undefined) query = query.where('u.id', '<>', exceptId);
+  return (await query.executeTakeFirst()) !== undefined;
+}
+
+/** Whether the person belongs to an area of the company outside the given ones. */
+export async function personOutsideAreas(
+  db: Db,
+  companyId: number,
+  personId: number,
+  areaIds: number[],
+): Promise<boolean> {
+  const row = await db
+    .selectFrom('user_areas as ua')
+    .innerJoin('areas as a', 'a.id', 'ua.area_id')
+    .select('ua.area_id')
+    .where('ua.user_id', '=', personId)
+    .where('a.company_id', '=', companyId)
+    .where('ua.area_id', 'not in', areaIds)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+/**
+ * Gives a person a new activation ID: the old one stops signing in at once and the sessions it
+ * opened end. Answers the new ID (shown once).
+ */
+export async function reissueActivationId(db: Db, vault: ActivationVault, personId: number, now: Date) {
+  for (;;) {
+    const activationId = generateActivationId();
+    const hash = vault.hash(activationId);
+    const taken = await db.selectFrom('users').select('id').where('id_activation_hash', '=', hash).executeTakeFirst();
+    if (taken) continue;
+    await db
+      .updateTable('users')
+      .set({ id_activation_hash: hash, id_activation_enc: vault.encrypt(activationId) })
+      .where('id', '=', personId)
+      .execute();
+    await db
+      .updateTable('auth_tokens')
+      .set({ revoked_at: now.toISOString(), revoked_reason: 'reissued' })
+      .where('user_id', '=', personId)
+      .where('revoked_at', 'is', null)
+      .execute();
+    return activationId;
+  }
+}

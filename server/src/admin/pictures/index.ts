@@ -1,5 +1,6 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { AdminMessage, AdminPicture, AdminPictureForm, CompanyPath } from '@veltica/contract';
+import { PICTURE_KIND, checkDataUrlSize, fileLimitErrors } from '../core/uploads.js';
 import type { FastifyInstance } from 'fastify';
 import { cleanImage, decodeDataUrl, imageKey, imagePath, newImageName } from '../../services/images.js';
 import { adminOf } from '../core/access.js';
@@ -23,11 +24,13 @@ export async function pictureRoutes(instance: FastifyInstance): Promise<void> {
     {
       config: { adminAccess: 'signed-in' },
       bodyLimit: fieldBytes + 64 * 1024,
+      errorHandler: fileLimitErrors(config.imageMaxBytes, PICTURE_KIND),
       schema: { params: CompanyPath, body: AdminPictureForm, response: { 200: AdminPicture, ...ERRORS } },
     },
     async (request) => {
       const companyId = request.params.company_id;
       const admin = adminOf(request);
+      checkDataUrlSize(request.body.image, config.imageMaxBytes);
       const clean = await cleanImage(decodeDataUrl(request.body.image, config.imageMaxBytes), {
         maxBytes: config.imageMaxBytes,
         maxPixels: config.imageMaxPixels,

@@ -103,7 +103,12 @@ export async function notifiedIds(db: Db, object: 'event' | 'document', ids: num
  * A removed object's send, if it is still going out, stops where it is: nobody more gets a
  * notification that would lead nowhere.
  */
-export async function endSendOf(db: Db, object: 'event' | 'document', id: number, now: Date): Promise<void> {
+export async function endSendOf(
+  db: Db,
+  object: 'event' | 'document' | 'article' | 'test',
+  id: number,
+  now: Date,
+): Promise<void> {
   await db
     .updateTable('sends')
     .set({ status: 'done', finished_at: now.toISOString() })

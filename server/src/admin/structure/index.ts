@@ -19,6 +19,7 @@ import {
   StructureCompany,
   StructureMenuItem,
 } from '@veltica/contract';
+import { PICTURE_KIND, checkDataUrlSize, fileLimitErrors } from '../core/uploads.js';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { absoluteUrl } from '../../http/urls.js';
 import { HttpError, NOT_FOUND_MESSAGE } from '../../http/errors.js';
@@ -164,6 +165,7 @@ export async function structureRoutes(instance: FastifyInstance): Promise<void> 
     {
       config: { adminAccess: 'signed-in', adminWholeCompany: true },
       bodyLimit: Math.ceil(LOGO_MAX_BYTES / 3) * 4 + 1000,
+      errorHandler: fileLimitErrors(LOGO_MAX_BYTES, PICTURE_KIND),
       schema: {
         params: CompanyPath,
         body: LogoForm,
@@ -173,6 +175,7 @@ export async function structureRoutes(instance: FastifyInstance): Promise<void> 
     async (request) => {
       const companyId = request.params.company_id;
       // Untrusted input: only the re-encoded copy is kept, under a name the server makes.
+      checkDataUrlSize(request.body.image, LOGO_MAX_BYTES);
       const clean = await cleanImage(decodeDataUrl(request.body.image, LOGO_MAX_BYTES), {
         maxBytes: LOGO_MAX_BYTES,
         maxPixels: config.imageMaxPixels,
