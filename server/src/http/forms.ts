@@ -104,7 +104,9 @@ export async function registerForms(app: FastifyInstance, config: AppConfig): Pr
       if (room && room.bytes <= 0) throw room.refusal();
       const maxBytes = room ? Math.min(room.bytes, files!.maxBytes) : (files?.maxBytes ?? 0);
       const tooLarge = () =>
-        room && room.bytes < files!.maxBytes ? room.refusal() : new HttpError(413, fileTooLargeMessage(files!.maxBytes));
+        room && room.bytes < files!.maxBytes
+          ? room.refusal()
+          : new HttpError(413, fileTooLargeMessage(files!.maxBytes));
       const parts = request.parts({
         limits: {
           fieldSize: Math.max(limits.fieldMaxBytes ?? 0, config.multipartFieldSizeBytes),
