@@ -11,7 +11,7 @@ import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 
-const SCRIPTS = ['lists-at-size', 'front-end', 'server-throughput', 'reader-heap'];
+const SCRIPTS = ['lists-at-size', 'search-at-size', 'front-end', 'server-throughput', 'reader-heap'];
 /** A benchmark still running after this long is stopped and reported as such. */
 const TIMEOUT_MS = 30 * 60 * 1000;
 

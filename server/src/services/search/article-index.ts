@@ -231,9 +231,9 @@ async function writeSqlite(trx: Transaction<Database>, ids: number[], entries: E
       .insertInto('article_search')
       .columns(['rowid', 'title', 'body', 'scope', 'article_id'])
       .expression(
-        sql`select k.search_key, json_extract(value, '$.t'), json_extract(value, '$.b'),
-          json_extract(value, '$.s'), k.article_id
-          from json_each(${json}) join article_search_keys k on k.article_id = json_extract(value, '$.i')`,
+        sql`select (select k.search_key from article_search_keys k where k.article_id = json_extract(value, '$.i')),
+          json_extract(value, '$.t'), json_extract(value, '$.b'), json_extract(value, '$.s'), json_extract(value, '$.i')
+          from json_each(${json})`,
       )
       .execute();
   }
@@ -302,7 +302,7 @@ export class ArticleIndexer {
    * One step now, after the one under way: what a search runs first, so that what was written
    * just before it is found.
    */
-  async catchUp(limit = 50): Promise<void> {
+  async catchUp(limit = INDEX_BATCH): Promise<void> {
     await this.#step?.catch(() => 0);
     const step = (this.#step = indexPendingArticles(this.db, limit));
     try {

@@ -1,4 +1,5 @@
 import { type Kysely, sql } from 'kysely';
+import { idIn } from '../../../db/id-list.js';
 import type { Database } from '../../../db/schema.js';
 import { KEY_SLOT_BITS, LISTED_TERM_MIN, isPostgres, scopeWord } from '../../../services/search/article-index.js';
 import { type Viewer, viewedFlag, visibleTo } from '../articles/articles.repository.js';
@@ -77,6 +78,8 @@ interface Walk<K> {
   restOfGroup?: (key: K) => IndexPass<K>;
 }
 
+/** Index entries read per pass over the rest of one second. */
+const GROUP_PASS = 8;
 /** Index entries read per pass beyond the matches still wanted (stale entries are skipped). */
 const PASS_SLACK = 10;
 
@@ -104,10 +107,17 @@ async function firstVisible<K>(
   const read = new Set<number>();
   const visible = async (ids: number[]): Promise<Map<number, Found>> => {
     if (ids.length === 0) return new Map();
-    const rows = await db
-      .selectFrom('articles as a')
+    // SQLite: the candidates are read by their ids first (CROSS JOIN keeps that order), whatever
+    // the statistics make of the company's index.
+    const articles = db.selectFrom('articles as a');
+    const from = isPostgres(db)
+      ? articles.where(idIn(db, 'a.id', ids))
+      : ((db as Kysely<Database & { j: { value: number } }>)
+          .selectFrom(sql<{ value: number }>`json_each(${JSON.stringify(ids)})`.as('j'))
+          .crossJoin('articles as a')
+          .whereRef('a.id', '=', 'j.value') as unknown as typeof articles);
+    const rows = await from
       .select(['a.id', 'a.title', 'a.image', 'a.publish_date', viewedFlag(viewer.userId)])
-      .where('a.id', 'in', ids)
       .where(visibleTo(viewer))
       .where(inScope(scope))
       .execute();
@@ -171,18 +181,23 @@ const scopeWords = (scope: AreaScope) =>
   ].join(' OR ');
 
 function sqliteWalk(db: Kysely<Database>, match: string): Walk<number> {
-  const pass =
-    (lowest: number | null): IndexPass<number> =>
-    async (after, limit) => {
-      const rows = await sql<{ key: number; article_id: number }>`select rowid as key, article_id
-        from article_search where article_search match ${match}
-        ${after === null ? sql`` : sql`and rowid < ${after}`}
-        ${lowest === null ? sql`` : sql`and rowid >= ${lowest}`}
-        order by rowid desc limit ${limit}`.execute(db);
-      return rows.rows.map((r) => ({ id: Number(r.article_id), key: Number(r.key) }));
-    };
+  const pass: IndexPass<number> = async (after, limit) => {
+    const rows = await sql<{ key: number; article_id: number }>`select rowid as key, article_id
+      from article_search where article_search match ${match}
+      ${after === null ? sql`` : sql`and rowid < ${after}`}
+      order by rowid desc limit ${limit}`.execute(db);
+    return rows.rows.map((r) => ({ id: Number(r.article_id), key: Number(r.key) }));
+  };
   const second = 2 ** KEY_SLOT_BITS;
-  return { pass: pass(null), restOfGroup: (key) => pass(Math.floor(key / second) * second) };
+  return {
+    pass,
+    // A lower bound beside the upper one makes FTS5 read every match below; small passes, cut
+    // where the second ends, read only what is needed.
+    restOfGroup: (key) => {
+      const lowest = Math.floor(key / second) * second;
+      return async (after) => (await pass(after, GROUP_PASS)).filter((m) => m.key >= lowest);
+    },
+  };
 }
 
 function postgresWalk(db: Kysely<Database>, scope: AreaScope, query: string): Walk<[string, number]> {
