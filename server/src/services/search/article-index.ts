@@ -277,7 +277,10 @@ async function insertKeyProbing(index: IndexDb, list: string): Promise<void> {
  */
 export class ArticleIndexer {
   #timer: NodeJS.Timeout | null = null;
-  #step: Promise<number> | null = null;
+  /** The last step queued: this process runs its steps one after the other. */
+  #tail: Promise<unknown> = Promise.resolve();
+  /** A queued step that has not begun: whoever asks for a step meanwhile shares it. */
+  #waiting: Promise<number> | null = null;
   #stopped = true;
 
   constructor(
@@ -295,21 +298,24 @@ export class ArticleIndexer {
     this.#stopped = true;
     if (this.#timer) clearTimeout(this.#timer);
     this.#timer = null;
-    await this.#step?.catch(() => 0);
+    await this.#tail.catch(() => 0);
   }
 
   /**
-   * One step now, after the one under way: what a search runs first, so that what was written
-   * just before it is found.
+   * A step that begins after every step asked for so far: what a search awaits first, so that
+   * what was written just before it is found. Searches that arrive together share one.
    */
-  async catchUp(limit = INDEX_BATCH): Promise<void> {
-    await this.#step?.catch(() => 0);
-    const step = (this.#step = indexPendingArticles(this.db, limit));
-    try {
-      await step;
-    } finally {
-      if (this.#step === step) this.#step = null;
-    }
+  catchUp(): Promise<number> {
+    if (this.#waiting) return this.#waiting;
+    const step: Promise<number> = this.#tail
+      .catch(() => 0)
+      .then(() => {
+        if (this.#waiting === step) this.#waiting = null;
+        return indexPendingArticles(this.db, this.options.batch ?? INDEX_BATCH);
+      });
+    this.#waiting = step;
+    this.#tail = step;
+    return step;
   }
 
   #schedule(ms: number): void {
@@ -320,18 +326,10 @@ export class ArticleIndexer {
 
   async #run(): Promise<void> {
     this.#timer = null;
-    const batch = this.options.batch ?? INDEX_BATCH;
     let next = this.options.idleMs;
     try {
-      await this.#step?.catch(() => 0);
-      if (this.#stopped) return;
-      const step = (this.#step = indexPendingArticles(this.db, batch));
-      try {
-        // A full step: there is likely more; go on as soon as others have had their turn.
-        if ((await step) >= batch) next = 0;
-      } finally {
-        if (this.#step === step) this.#step = null;
-      }
+      // A full step: there is likely more; go on as soon as others have had their turn.
+      if ((await this.catchUp()) >= (this.options.batch ?? INDEX_BATCH)) next = 0;
     } catch (err) {
       this.options.log?.error({ err }, 'article search index step failed');
     }

@@ -60,7 +60,8 @@ export default async function searchRoutes(instance: FastifyInstance): Promise<v
     },
     async (request) => {
       const { viewer, scope } = await scopeOf(request, request.params.area_ids);
-      await indexer.catchUp();
+      // Should indexing fail, the search still answers from what is indexed.
+      await indexer.catchUp().catch((err: unknown) => request.log.error({ err }, 'article search index step failed'));
       const found = await searchArticles(db, viewer, scope, searchTerms(request.params.search_text));
       return { data: found.map((a) => toResult(request, a)) };
     },
