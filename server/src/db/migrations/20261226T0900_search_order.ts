@@ -11,7 +11,8 @@ import { type Kysely, sql } from 'kysely';
 // the company ("w" + id) that sees it; `article_search_keys` maps each article to its rowid and
 // `article_search_terms` lists every word ever indexed, so that a word's continuations can be
 // looked up and searched as plain words (FTS5 reads a long prefix's matches whole).
-// PostgreSQL: the entry gains the company, area and publication date, with an index in time order.
+// PostgreSQL: the entry gains the company, area and publication date, with an index in time order,
+// and its title's words under an index of their own.
 //
 // Every article is queued again: the entries already made lack what the new search reads.
 
@@ -67,6 +68,15 @@ export async function up(db: Kysely<any>, dialect: Dialect): Promise<void> {
       .addColumn('area_id', 'integer')
       .addColumn('publish_date', 'text', (c) => c.notNull())
       .execute();
+    // The title's words alone: the weights of the whole document are checked row by row after
+    // its index answers, which for a common word of the texts means reading every such row.
+    await db.schema
+      .alterTable('article_search')
+      .addColumn('title_document', sql`tsvector`, (c) =>
+        c.generatedAlwaysAs(sql`to_tsvector('simple'::regconfig, title)`).stored(),
+      )
+      .execute();
+    await sql`create index article_search_title_idx on article_search using gin (title_document)`.execute(db);
     await db.schema
       .createIndex('article_search_company_order_idx')
       .on('article_search')
@@ -130,9 +140,11 @@ export async function down(db: Kysely<any>, dialect: Dialect): Promise<void> {
     await sql`create trigger articles_search_changed after insert or update of title, content on articles
       for each row execute function article_search_changed()`.execute(db);
     await db.schema.dropIndex('article_search_company_order_idx').execute();
+    await db.schema.dropIndex('article_search_title_idx').execute();
     await sql`truncate article_search`.execute(db);
     await db.schema
       .alterTable('article_search')
+      .dropColumn('title_document')
       .dropColumn('company_id')
       .dropColumn('area_id')
       .dropColumn('publish_date')

@@ -78,8 +78,6 @@ interface Walk<K> {
   restOfGroup?: (key: K) => IndexPass<K>;
 }
 
-/** Index entries read per pass over the rest of one second. */
-const GROUP_PASS = 8;
 /** Index entries read per pass beyond the matches still wanted (stale entries are skipped). */
 const PASS_SLACK = 10;
 
@@ -129,7 +127,8 @@ async function firstVisible<K>(
     let after = from;
     let wantKey: K | null = null;
     for (;;) {
-      const chunk = await pass(after, Math.min(want - found.length, SEARCH_RESULTS_MAX) + PASS_SLACK);
+      const asked = Math.min(want - found.length, SEARCH_RESULTS_MAX) + PASS_SLACK;
+      const chunk = await pass(after, asked);
       const fresh = chunk.filter((c) => !skip.has(c.id) && !read.has(c.id));
       for (const c of chunk) read.add(c.id);
       const rows = await visible(fresh.map((c) => c.id));
@@ -142,6 +141,8 @@ async function firstVisible<K>(
       if (chunk.length === 0) return { wantKey, lowestRead: after, exhausted: true };
       after = chunk[chunk.length - 1]!.key;
       if (found.length >= want) return { wantKey, lowestRead: after, exhausted: false };
+      // Fewer than asked for: there are no more.
+      if (chunk.length < asked) return { wantKey, lowestRead: after, exhausted: true };
     }
   };
 
@@ -191,27 +192,65 @@ function sqliteWalk(db: Kysely<Database>, match: string): Walk<number> {
   const second = 2 ** KEY_SLOT_BITS;
   return {
     pass,
-    // A lower bound beside the upper one makes FTS5 read every match below; small passes, cut
-    // where the second ends, read only what is needed.
+    // A lower bound beside the upper one makes FTS5 read every match below it: passes with the
+    // upper bound alone, cut where the second ends, read only a few past it.
     restOfGroup: (key) => {
       const lowest = Math.floor(key / second) * second;
-      return async (after) => (await pass(after, GROUP_PASS)).filter((m) => m.key >= lowest);
+      return async (after, limit) => (await pass(after, limit)).filter((m) => m.key >= lowest);
     },
   };
 }
 
-function postgresWalk(db: Kysely<Database>, scope: AreaScope, query: string): Walk<[string, number]> {
+/** PostgreSQL: index rows read in time order per wanted match before the full-text index is asked. */
+const WALK_ROWS_PER_MATCH = 20;
+
+/**
+ * PostgreSQL: a GIN index answers all of a word's matches at once, so a common word costs as much
+ * as it has matches, while reading the entries in time order costs as much as the matches are
+ * rare. A pass does the one and then, when that found too few, the other: it reads the newest
+ * entries of each company in order (a bounded number), and only when fewer than wanted among them
+ * match does it ask the full-text index, which is then quick: the word is rare among the newest.
+ * Each statement's plan is fixed, whatever the planner's statistics say.
+ */
+function postgresWalk(
+  db: Kysely<Database>,
+  scope: AreaScope,
+  query: string,
+  titleOnly: boolean,
+): Walk<[string, number]> {
+  const matches = titleOnly
+    ? sql`s.title_document @@ to_tsquery('simple', ${query})`
+    : sql`s.document @@ to_tsquery('simple', ${query})`;
+  const inAreas = sql`(s.area_id is null or s.area_id in (${sql.join(scope.areaIds)}))`;
+  const toMatch = (rows: { id: number; publish_date: string }[]) =>
+    rows.map((r) => ({ id: Number(r.id), key: [r.publish_date, Number(r.id)] as [string, number] }));
   return {
     pass: async (after, limit) => {
-      const rows = await sql<{ id: number; publish_date: string }>`select s.article_id as id, s.publish_date
-        from article_search s
-        where s.document @@ to_tsquery('simple', ${query})
-          and s.company_id in (${sql.join(scope.companyIds)})
-          and (s.area_id is null or s.area_id in (${sql.join(scope.areaIds)}))
-          ${after === null ? sql`` : sql`and (s.publish_date, s.article_id) < (${after[0]}, ${after[1]})`}
-        order by s.publish_date desc, s.article_id desc
-        limit ${limit}`.execute(db);
-      return rows.rows.map((r) => ({ id: Number(r.id), key: [r.publish_date, Number(r.id)] as [string, number] }));
+      const later = after === null ? sql`` : sql`and (s.publish_date, s.article_id) < (${after[0]}, ${after[1]})`;
+      // The newest entries of each company after `after`, each read from the company's time index.
+      const newest = sql.join(
+        scope.companyIds.map(
+          (company) => sql`(select s.article_id, s.publish_date, s.document, s.title_document from article_search s
+            where s.company_id = ${company} and ${inAreas} ${later}
+            order by s.publish_date desc, s.article_id desc
+            limit ${limit * WALK_ROWS_PER_MATCH})`,
+        ),
+        sql` union all `,
+      );
+      const walked = await sql<{ id: number; publish_date: string }>`select s.article_id as id, s.publish_date
+        from (${newest}) s where ${matches}
+        order by s.publish_date desc, s.article_id desc limit ${limit}`.execute(db);
+      if (walked.rows.length >= limit) return toMatch(walked.rows);
+      return db.transaction().execute(async (trx) => {
+        await sql`set local enable_seqscan = off`.execute(trx);
+        await sql`set local enable_indexscan = off`.execute(trx);
+        const rows = await sql<{ id: number; publish_date: string }>`select s.article_id as id, s.publish_date
+          from article_search s
+          where ${matches} and s.company_id in (${sql.join(scope.companyIds)}) and ${inAreas} ${later}
+          order by s.publish_date desc, s.article_id desc
+          limit ${limit}`.execute(trx);
+        return toMatch(rows.rows);
+      });
     },
   };
 }
@@ -234,8 +273,8 @@ export async function searchArticles(
   let walks: { title: Walk<unknown>; all: Walk<unknown> };
   if (isPostgres(db)) {
     walks = {
-      title: postgresWalk(db, scope, words.map((t) => `'${t}':*A`).join(' & ')) as Walk<unknown>,
-      all: postgresWalk(db, scope, words.map((t) => `'${t}':*`).join(' & ')) as Walk<unknown>,
+      title: postgresWalk(db, scope, words.map((t) => `'${t}':*`).join(' & '), true) as Walk<unknown>,
+      all: postgresWalk(db, scope, words.map((t) => `'${t}':*`).join(' & '), false) as Walk<unknown>,
     };
   } else {
     const each = await Promise.all(words.map((w) => sqliteWord(db, w)));
