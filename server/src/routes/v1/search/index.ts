@@ -25,7 +25,8 @@ export default async function searchRoutes(instance: FastifyInstance): Promise<v
   // start on a database full of unindexed articles listens at once, and search finds what is
   // indexed so far. Each search first folds what was queued just before it.
   const indexer = new ArticleIndexer(db, { idleMs: INDEX_IDLE_MS, log: app.log });
-  app.addHook('onReady', async () => indexer.start());
+  // Started once the server listens (tests that only inject have searches fold what they need).
+  app.addHook('onListen', async () => indexer.start());
   app.addHook('preClose', async () => indexer.stop());
 
   /** The user's areas among the path's ids; none of them being the user's is "not found". */

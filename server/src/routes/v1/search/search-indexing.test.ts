@@ -45,7 +45,8 @@ describe('a start on a database whose articles are not indexed yet', () => {
         );
       },
     });
-    // First thing once the server is ready: is it answering, and how much is still to index?
+    // First thing once the server listens: is it answering, and how much is still to index?
+    await t.app.listen({ port: 0, host: '127.0.0.1' });
     healthStatus = (await t.app.inject({ method: 'GET', url: '/health' })).statusCode;
     pendingAtHealth = await pending();
   });
