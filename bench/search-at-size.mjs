@@ -120,15 +120,11 @@ async function query(target, text, params = []) {
 const pendingCount = async (target) =>
   Number((await query(target, 'select count(*) as n from article_search_pending'))[0].n);
 
-/**
- * Times `fn` ROUNDS times (after WARM) while a probe asks /health every PROBE_MS; answers the
- * median time and the probe's slowest answer.
- */
-async function timedWithProbe(port, fn) {
-  const times = [];
+/** Asks /health every PROBE_MS until stopped; `stop` answers the slowest answer. */
+function probe(port) {
   let worst = 0;
   let probing = true;
-  const probe = (async () => {
+  const running = (async () => {
     while (probing) {
       const t = process.hrtime.bigint();
       await call(port, '/health');
@@ -136,14 +132,28 @@ async function timedWithProbe(port, fn) {
       await new Promise((r) => setTimeout(r, PROBE_MS));
     }
   })();
+  return {
+    async stop() {
+      probing = false;
+      await running;
+      return worst;
+    },
+  };
+}
+
+/**
+ * Times `fn` ROUNDS times (after WARM) while a probe asks /health every PROBE_MS; answers the
+ * median time and the probe's slowest answer.
+ */
+async function timedWithProbe(port, fn) {
+  const times = [];
+  const beside = probe(port);
   for (let i = 0; i < ROUNDS + WARM; i++) {
     const t = process.hrtime.bigint();
     await fn();
     if (i >= WARM) times.push(Number(process.hrtime.bigint() - t) / 1e6);
   }
-  probing = false;
-  await probe;
-  return { median: median(times), worstHealth: worst };
+  return { median: median(times), worstHealth: await beside.stop() };
 }
 
 async function measure(dialect, size, makeTarget) {
@@ -175,8 +185,10 @@ async function measure(dialect, size, makeTarget) {
   const { port, child, listenMs } = await startServer(env);
   const pendingAtListen = await pendingCount(target);
   const indexing = process.hrtime.bigint();
+  const whileIndexing = probe(port);
   while ((await pendingCount(target)) > 0) await new Promise((r) => setTimeout(r, 200));
   const indexedMs = Number(process.hrtime.bigint() - indexing) / 1e6;
+  const indexingWorstHealth = await whileIndexing.stop();
   log(
     `${dialect}: listened after ${listenMs.toFixed(0)} ms with ${pendingAtListen} articles to index; indexed in ${(indexedMs / 1000).toFixed(1)} s`,
   );
@@ -202,7 +214,7 @@ async function measure(dialect, size, makeTarget) {
     const common = await timedWithProbe(port, search(COMMON));
     const one = await timedWithProbe(port, search(`archivo ${Math.ceil(size / 2)}`));
     const none = await timedWithProbe(port, search('zzzzqx'));
-    return { dialect, size, listenMs, pendingAtListen, indexedMs, hits, common, one, none };
+    return { dialect, size, listenMs, pendingAtListen, indexedMs, indexingWorstHealth, hits, common, one, none };
   } finally {
     await stop(child);
     target.cleanup();
@@ -256,7 +268,7 @@ for (const dialect of new Set(results.map((r) => r.dialect))) {
     const big = r.size === Math.max(...mine.map((m) => m.size));
     if (!json) {
       console.log(
-        `${name} ${r.size.toLocaleString('en')}: listen ${ms(r.listenMs)} (${r.pendingAtListen} to index, indexed in ${(r.indexedMs / 1000).toFixed(1)} s); ` +
+        `${name} ${r.size.toLocaleString('en')}: listen ${ms(r.listenMs)} (${r.pendingAtListen} to index, indexed in ${(r.indexedMs / 1000).toFixed(1)} s, worst /health meanwhile ${ms(r.indexingWorstHealth)}); ` +
           `"${COMMON}" ${ms(r.common.median)} (${ratio.toFixed(2)} × ${base.size.toLocaleString('en')}, ${r.hits} results, worst /health ${ms(r.common.worstHealth)}); ` +
           `one article ${ms(r.one.median)} (worst /health ${ms(r.one.worstHealth)}); none ${ms(r.none.median)}`,
       );
@@ -280,7 +292,7 @@ for (const dialect of new Set(results.map((r) => r.dialect))) {
       },
       {
         figure: `first start after articles:generate, ${size} articles, ${name}`,
-        measured: `listens after ${ms(r.listenMs)}; index complete ${(r.indexedMs / 1000).toFixed(0)} s later`,
+        measured: `listens after ${ms(r.listenMs)}; index complete ${(r.indexedMs / 1000).toFixed(0)} s later (slowest /health meanwhile ${ms(r.indexingWorstHealth)})`,
         anchor: `${r.pendingAtListen.toLocaleString('en')} articles to index at listen`,
         goal: '≤ 5 s',
         met: r.listenMs <= 5000,
