@@ -14,7 +14,15 @@ import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 
-const SCRIPTS = ['lists-at-size', 'front-end', 'start-typing', 'server-throughput', 'reader-heap', 'big-company'];
+const SCRIPTS = [
+  'lists-at-size',
+  'search-at-size',
+  'front-end',
+  'start-typing',
+  'server-throughput',
+  'reader-heap',
+  'big-company',
+];
 /** A benchmark still running after this long is stopped and reported as such. */
 const TIMEOUT_MS = 30 * 60 * 1000;
 /** The big company makes and measures 1M-article databases on both databases. */

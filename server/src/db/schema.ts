@@ -413,6 +413,8 @@ export interface SendsTable {
 export interface ArticleSearchPendingTable {
   article_id: number;
   version: WithDefault<number>;
+  /** Until when the process that took the entry for indexing holds it; null while nobody does. */
+  claimed_until: ColumnType<string | null, string | null | undefined, string | null>;
 }
 
 /** A folder of the company's document library. */

@@ -19,6 +19,7 @@ import * as m20261225T0600 from './20261225T0600_structure_inbox.js';
 import * as m20261225T0700 from './20261225T0700_sends.js';
 import * as m20261225T0700b from './20261225T0700b_article_pictures.js';
 import * as m20261225T0700c from './20261225T0700c_people_search.js';
+import * as m20261226T0900 from './20261226T0900_search_order.js';
 import * as m20261226T0910 from './20261226T0910_people_imports.js';
 import * as m20270104T0900 from './20270104T0900_due_work.js';
 
@@ -48,6 +49,7 @@ export const migrations: Record<string, DialectMigration> = {
   '20261225T0700_sends': m20261225T0700,
   '20261225T0700b_article_pictures': m20261225T0700b,
   '20261225T0700c_people_search': m20261225T0700c,
+  '20261226T0900_search_order': m20261226T0900,
   '20261226T0910_people_imports': m20261226T0910,
   '20270104T0900_due_work': m20270104T0900,
 };

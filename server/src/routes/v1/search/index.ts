@@ -4,7 +4,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { authOf } from '../../../auth/hook.js';
 import { notFound } from '../../../http/errors.js';
 import { absoluteUrl } from '../../../http/urls.js';
-import { indexAllPendingArticles } from '../../../services/search/article-index.js';
+import { ArticleIndexer } from '../../../services/search/article-index.js';
 import { searchTerms } from '../../../services/search/spanish.js';
 import { parseIdList } from '../articles/index.js';
 import { type ListedArticle, mostViewedArticles, searchArticles, userAreaScope } from './search.repository.js';
@@ -13,19 +13,21 @@ function toResult(request: FastifyRequest, a: ListedArticle) {
   return { id: a.id, title: a.title, image: absoluteUrl(request, a.image), viewed: a.viewed, type: 'article' };
 }
 
+/** How often the background indexer looks for queued articles when it has caught up. */
+const INDEX_IDLE_MS = 1000;
+
 export default async function searchRoutes(instance: FastifyInstance): Promise<void> {
   const app = instance.withTypeProvider<TypeBoxTypeProvider>();
   const { db } = app;
 
-  // Articles written while the server was down (or before the index existed) are indexed at start;
-  // should that fail, each search indexes what is still queued.
-  app.addHook('onReady', async () => {
-    try {
-      await indexAllPendingArticles(db);
-    } catch (err) {
-      app.log.error({ err }, 'article search index not brought up to date');
-    }
-  });
+  // Articles written by anyone (this server, another process, plain SQL) are queued for the index
+  // and folded into it in the background, a bounded step at a time, while the server serves: a
+  // start on a database full of unindexed articles listens at once, and search finds what is
+  // indexed so far. Each search first folds what was queued just before it.
+  const indexer = new ArticleIndexer(db, { idleMs: INDEX_IDLE_MS, log: app.log });
+  // Started once the server listens (tests that only inject have searches fold what they need).
+  app.addHook('onListen', async () => indexer.start());
+  app.addHook('preClose', async () => indexer.stop());
 
   /** The user's areas among the path's ids; none of them being the user's is "not found". */
   async function scopeOf(request: FastifyRequest, areaIdsText: string) {
@@ -59,6 +61,8 @@ export default async function searchRoutes(instance: FastifyInstance): Promise<v
     },
     async (request) => {
       const { viewer, scope } = await scopeOf(request, request.params.area_ids);
+      // Should indexing fail, the search still answers from what is indexed.
+      await indexer.catchUp().catch((err: unknown) => request.log.error({ err }, 'article search index step failed'));
       const found = await searchArticles(db, viewer, scope, searchTerms(request.params.search_text));
       return { data: found.map((a) => toResult(request, a)) };
     },
