@@ -2,7 +2,16 @@ import { inject } from '@angular/core';
 import { type CanActivateFn, Router, type Routes } from '@angular/router';
 import { SessionApi } from './session/session.api';
 
+// While the installation requires a second factor that the administrator lacks, every page but
+// its enrolment leads there.
 const signedIn: CanActivateFn = async () => {
+  const api = inject(SessionApi);
+  const session = await api.load();
+  if (!session) return inject(Router).parseUrl('/ingresar');
+  return session.second_factor_missing ? inject(Router).parseUrl('/verificacion') : true;
+};
+
+const signedInBeforeSecondFactor: CanActivateFn = async () => {
   const api = inject(SessionApi);
   return (await api.load()) ? true : inject(Router).parseUrl('/ingresar');
 };
@@ -11,6 +20,7 @@ const ownerOnly: CanActivateFn = async () => {
   const api = inject(SessionApi);
   const session = await api.load();
   if (!session) return inject(Router).parseUrl('/ingresar');
+  if (session.second_factor_missing) return inject(Router).parseUrl('/verificacion');
   return session.role === 'owner' ? true : inject(Router).parseUrl('/');
 };
 
@@ -20,6 +30,7 @@ const start: CanActivateFn = async () => {
   const router = inject(Router);
   const session = await api.load();
   if (!session) return router.parseUrl('/ingresar');
+  if (session.second_factor_missing) return router.parseUrl('/verificacion');
   if (session.company_id !== null) return router.parseUrl(`/empresas/${session.company_id}/personas`);
   return router.parseUrl('/empresas');
 };
@@ -174,6 +185,17 @@ export const routes: Routes = [
     title: 'Cambiar contraseña · Consola Veltica',
     canActivate: [signedIn],
     loadComponent: () => import('./session/password').then((m) => m.PasswordPage),
+  },
+  {
+    path: 'verificacion',
+    title: 'Verificación en dos pasos · Consola Veltica',
+    canActivate: [signedInBeforeSecondFactor],
+    loadComponent: () => import('./session/second-factor').then((m) => m.SecondFactorPage),
+  },
+  {
+    path: 'restablecer',
+    title: 'Contraseña nueva · Consola Veltica',
+    loadComponent: () => import('./session/reset').then((m) => m.ResetPage),
   },
   {
     path: 'registro',

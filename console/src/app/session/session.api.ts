@@ -1,13 +1,16 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import type { AdminSession } from '@veltica/contract';
+import type { AdminSession, RecoveryCodes, SecondFactorSetup, SecondFactorStatus } from '@veltica/contract';
 import { type Observable, firstValueFrom } from 'rxjs';
 import { ADMIN_API } from '../core/http';
 import { SessionState } from '../core/session';
 
 const SESSION = `${ADMIN_API}/session`;
 
-/** The administrator's session: the check at start, sign-in and sign-out, and the own password. */
+/**
+ * The administrator's session: the check at start, sign-in (with the second factor's code when
+ * there is one) and sign-out, the own password and second factor, and a new password with a code.
+ */
 @Injectable({ providedIn: 'root' })
 export class SessionApi {
   private readonly http = inject(HttpClient);
@@ -27,8 +30,15 @@ export class SessionApi {
     }
   }
 
-  async signIn(email: string, password: string): Promise<AdminSession> {
-    const session = await firstValueFrom(this.http.post<AdminSession>(SESSION, { email, password }));
+  /** Asks the server again (after the second factor changed). */
+  async reload(): Promise<AdminSession | null> {
+    this.state.current.set(undefined);
+    return this.load();
+  }
+
+  async signIn(email: string, password: string, code?: string): Promise<AdminSession> {
+    const body = code ? { email, password, code } : { email, password };
+    const session = await firstValueFrom(this.http.post<AdminSession>(SESSION, body));
     this.state.current.set(session);
     return session;
   }
@@ -43,5 +53,25 @@ export class SessionApi {
 
   changePassword(current: string, next: string): Observable<unknown> {
     return this.http.put(`${SESSION}/password`, { current_password: current, new_password: next });
+  }
+
+  resetPassword(code: string, next: string): Observable<unknown> {
+    return this.http.post(`${SESSION}/reset`, { code, new_password: next });
+  }
+
+  secondFactor(): Observable<SecondFactorStatus> {
+    return this.http.get<SecondFactorStatus>(`${SESSION}/second-factor`);
+  }
+  startSecondFactor(): Observable<SecondFactorSetup> {
+    return this.http.post<SecondFactorSetup>(`${SESSION}/second-factor/setup`, {});
+  }
+  confirmSecondFactor(code: string): Observable<RecoveryCodes> {
+    return this.http.post<RecoveryCodes>(`${SESSION}/second-factor`, { code });
+  }
+  newRecoveryCodes(password: string): Observable<RecoveryCodes> {
+    return this.http.post<RecoveryCodes>(`${SESSION}/second-factor/recovery-codes`, { password });
+  }
+  turnOffSecondFactor(password: string): Observable<unknown> {
+    return this.http.post(`${SESSION}/second-factor/off`, { password });
   }
 }
