@@ -88,7 +88,7 @@ import { CompaniesApi } from './companies.api';
                     type="button"
                     class="secondary"
                     (click)="resetPassword(a)"
-                    [attr.aria-label]="'Restablecer la contraseña de ' + a.name"
+                    [attr.aria-label]="'Restablecer contraseña de ' + a.name"
                   >
                     Restablecer contraseña
                   </button>
@@ -97,7 +97,7 @@ import { CompaniesApi } from './companies.api';
                       type="button"
                       class="secondary"
                       (click)="removeFactor(a)"
-                      [attr.aria-label]="'Quitar la verificación en dos pasos de ' + a.name"
+                      [attr.aria-label]="'Quitar verificación de ' + a.name"
                     >
                       Quitar verificación
                     </button>

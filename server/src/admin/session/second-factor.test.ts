@@ -17,6 +17,7 @@ describe('the second factor', () => {
   afterAll(() => t.close());
 
   const code = (secret: string, at = Date.now()) => generate({ secret, epoch: Math.floor(at / 1000) });
+  const nextCode = (secret: string) => code(secret, Date.now() + STEP_MS);
   const attempt = (email: string, extra: object = {}) =>
     t.app.inject({ method: 'POST', url: '/admin/api/session', payload: { email, password: ADMIN_PASSWORD, ...extra } });
 
@@ -28,9 +29,10 @@ describe('the second factor', () => {
     expect(uri).toMatch(new RegExp(`^otpauth://totp/Veltica:.+\\?secret=${secret}&issuer=Veltica$`));
     const wrong = await consoleCall(t.app, session, 'POST', '/admin/api/session/second-factor', { code: '000000' });
     expect(wrong.statusCode).toBe(400);
-    // A code of the step before is taken: enrolment uses it, so sign-in needs a later one.
+    // Enrolment takes the current step's code, so a sign-in right after it uses the next step's
+    // (accepted, as the server allows one step of drift).
     const confirm = await consoleCall(t.app, session, 'POST', '/admin/api/session/second-factor', {
-      code: await code(secret, Date.now() - STEP_MS),
+      code: await code(secret),
     });
     expect(confirm.statusCode).toBe(200);
     return { secret, codes: confirm.json<{ codes: string[] }>().codes };
@@ -51,11 +53,11 @@ describe('the second factor', () => {
     const badPassword = await t.app.inject({
       method: 'POST',
       url: '/admin/api/session',
-      payload: { email: 'dos@rioclaro.test', password: 'no-es-la-clave', code: await code(secret) },
+      payload: { email: 'dos@rioclaro.test', password: 'no-es-la-clave', code: await nextCode(secret) },
     });
     expect([badPassword.statusCode, badPassword.json().second_factor]).toEqual([401, undefined]);
 
-    const current = await code(secret);
+    const current = await nextCode(secret);
     expect((await attempt('dos@rioclaro.test', { code: current })).statusCode).toBe(200);
     expect((await attempt('dos@rioclaro.test', { code: current })).statusCode).toBe(401);
   });
@@ -119,7 +121,7 @@ describe('the second factor', () => {
     expect(off.statusCode).toBe(400);
     // The owner's own sessions go on with their factor.
     expect((await consoleCall(t.app, owner, 'GET', '/admin/api/companies')).statusCode).toBe(200);
-    expect((await attempt('jefa@veltica.test', { code: await code(secret) })).statusCode).toBe(200);
+    expect((await attempt('jefa@veltica.test', { code: await nextCode(secret) })).statusCode).toBe(200);
     await consoleCall(t.app, owner, 'PUT', '/admin/api/settings/security', { second_factor_required: false });
   });
 });
