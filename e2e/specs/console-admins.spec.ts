@@ -102,6 +102,9 @@ test('the owner deactivates, reactivates and resets an administrator, who then e
   await elena.getByRole('button', { name: 'Configurar la verificación en dos pasos' }).click();
   const secret = ((await elena.getByTestId('totp-secret').textContent()) ?? '').replace(/\s+/g, '');
   await expect(elena.getByTestId('totp-uri')).toContainText(`secret=${secret}`);
+  await expect(
+    elena.getByRole('img', { name: 'Código QR con la clave para tu aplicación de autenticación' }),
+  ).toBeVisible();
   await expectNoSeriousAxeFindings(elena, 'the second factor enrolment');
   await elena.getByLabel('Código de 6 dígitos').fill(await generate({ secret }));
   await elena.getByRole('button', { name: 'Activar' }).click();

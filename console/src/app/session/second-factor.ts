@@ -3,13 +3,14 @@ import { FormsModule } from '@angular/forms';
 import type { SecondFactorSetup, SecondFactorStatus } from '@veltica/contract';
 import { firstValueFrom } from 'rxjs';
 import { errorMessage } from '../core/http';
+import { qrMatrix, qrPath } from '../core/qr';
 import { SessionState } from '../core/session';
 import { SessionApi } from './session.api';
 import { groupedSecret } from './session-forms';
 
 /**
  * The administrator's own second factor: enrol an authenticator app (the secret as text and as
- * an otpauth:// address, confirmed with a code), the recovery codes shown once, new ones, and
+ * a QR code of its otpauth:// address, confirmed with a code), the recovery codes shown once, new ones, and
  * turning it off with the password (unless the installation requires it).
  */
 @Component({
@@ -75,9 +76,23 @@ import { groupedSecret } from './session-forms';
         <section class="card" aria-labelledby="setup-title">
           <h2 id="setup-title">Configura tu aplicación</h2>
           <p>
-            En tu aplicación de autenticación (Google Authenticator, Microsoft Authenticator, 1Password…) agrega una
-            cuenta con esta clave, o abre la dirección en el teléfono:
+            En tu aplicación de autenticación (Google Authenticator, Microsoft Authenticator, 1Password…) escanea este
+            código QR, o agrega una cuenta con la clave escrita:
           </p>
+          @if (qrCode(); as q) {
+            <svg
+              class="qr"
+              role="img"
+              aria-label="Código QR con la clave para tu aplicación de autenticación"
+              width="220"
+              height="220"
+              [attr.viewBox]="'0 0 ' + q.size + ' ' + q.size"
+              shape-rendering="crispEdges"
+            >
+              <rect width="100%" height="100%" fill="#fff" />
+              <path [attr.d]="q.path" fill="#000" />
+            </svg>
+          }
           <p>
             Clave: <span class="activation-id" data-testid="totp-secret">{{ grouped(k.secret) }}</span>
           </p>
@@ -113,6 +128,7 @@ export class SecondFactorPage {
   protected readonly session = inject(SessionState);
   protected readonly status = signal<SecondFactorStatus | null>(null);
   protected readonly setup = signal<SecondFactorSetup | null>(null);
+  protected readonly qrCode = signal<{ path: string; size: number } | null>(null);
   protected readonly codes = signal<string[]>([]);
   protected readonly busy = signal(false);
   protected readonly error = signal('');
@@ -149,7 +165,11 @@ export class SecondFactorPage {
 
   protected start(): Promise<void> {
     return this.act(async () => {
-      this.setup.set(await firstValueFrom(this.api.startSecondFactor()));
+      const setup = await firstValueFrom(this.api.startSecondFactor());
+      // The enrolment address as a QR code to scan (none if it were too long for one).
+      const matrix = qrMatrix(setup.uri);
+      this.qrCode.set(matrix ? qrPath(matrix) : null);
+      this.setup.set(setup);
     });
   }
 
