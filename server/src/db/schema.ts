@@ -596,7 +596,7 @@ export interface AdminsTable {
   company_id: number | null;
   active: WithDefault<Flag>;
   created_at: Timestamp;
-  /** The second factor's TOTP secret (base32) once enrolled; null: none. */
+  /** The second factor's TOTP secret once enrolled, encrypted with the server's key; null: none. */
   totp_secret: WithDefault<string | null>;
   /** A secret shown for enrolment, kept until the administrator confirms it with a code. */
   totp_pending_secret: WithDefault<string | null>;

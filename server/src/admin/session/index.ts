@@ -71,7 +71,16 @@ const ERRORS = { ...ADMIN_ERRORS, 413: AdminMessage, 415: AdminMessage, 429: Adm
  */
 export async function sessionRoutes(instance: FastifyInstance): Promise<void> {
   const app = instance.withTypeProvider<TypeBoxTypeProvider>();
-  const { config, db } = app;
+  const { config, db, vault } = app;
+  // TOTP secrets are kept encrypted with the server's key: a copy of the database alone does not
+  // give anyone the administrators' second factors.
+  const openSecret = (stored: string): string | null => {
+    try {
+      return vault.decrypt(stored);
+    } catch {
+      return null;
+    }
+  };
 
   const limitPerIp = app.createRateLimit({
     max: config.loginRateMaxPerIp,
@@ -112,10 +121,12 @@ export async function sessionRoutes(instance: FastifyInstance): Promise<void> {
   };
 
   /** The second factor's check: a TOTP code (each time step once) or an unused recovery code. */
-  const codeMatches = async (admin: AdminRow, secret: string, code: string, now: number) => {
+  const codeMatches = async (admin: AdminRow, stored: string, code: string, now: number) => {
     if (looksLikeRecoveryCode(code)) {
       return useRecoveryCode(db, admin.id, codeHash(code), new Date(now).toISOString());
     }
+    const secret = openSecret(stored);
+    if (secret === null) return false;
     const step = await totpStep(secret, code, now);
     return step !== null && (await takeTotpStep(db, admin.id, step));
   };
@@ -342,7 +353,7 @@ export async function sessionRoutes(instance: FastifyInstance): Promise<void> {
       const admin = adminOf(request);
       if (admin.secondFactor) return reply.code(400).send({ message: SECOND_FACTOR_ON_MESSAGE });
       const secret = newTotpSecret();
-      await setPendingSecret(db, admin.id, secret);
+      await setPendingSecret(db, admin.id, vault.encrypt(secret));
       return { secret, uri: totpUri(admin.email, secret) };
     },
   );
@@ -358,8 +369,9 @@ export async function sessionRoutes(instance: FastifyInstance): Promise<void> {
       const admin = adminOf(request);
       if (admin.secondFactor) return reply.code(400).send({ message: SECOND_FACTOR_ON_MESSAGE });
       const pending = (await secondFactorOf(db, admin.id))?.totp_pending_secret;
-      if (!pending) return reply.code(400).send({ message: NO_PENDING_MESSAGE });
-      const step = await totpStep(pending, request.body.code, Date.now());
+      const secret = pending ? openSecret(pending) : null;
+      if (!pending || secret === null) return reply.code(400).send({ message: NO_PENDING_MESSAGE });
+      const step = await totpStep(secret, request.body.code, Date.now());
       if (step === null) return reply.code(400).send({ message: CODE_WRONG_MESSAGE });
       const codes = newRecoveryCodes();
       await db.transaction().execute(async (trx) => {

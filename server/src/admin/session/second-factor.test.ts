@@ -43,6 +43,12 @@ describe('the second factor', () => {
     const session = await signIn(t.app, 'dos@rioclaro.test');
     const { secret, codes } = await enrol(session);
     expect(codes).toHaveLength(10);
+    const row = await t.db
+      .selectFrom('admins')
+      .select('totp_secret')
+      .where('email', '=', 'dos@rioclaro.test')
+      .executeTakeFirstOrThrow();
+    expect(row.totp_secret).not.toContain(secret);
     expect((await consoleCall(t.app, session, 'GET', '/admin/api/session')).json().second_factor).toBe(true);
 
     const noCode = await attempt('dos@rioclaro.test');
