@@ -16,6 +16,7 @@ import { generatePeople } from './seed/generate-people.js';
 import { migrateToLatest } from './db/migrate.js';
 import type { Database } from './db/schema.js';
 import { createAdmin, findAdminByEmail, writeAudit } from './admin/core/admins.repository.js';
+import { passwordProblem } from './admin/core/password-policy.js';
 import { generatePassword, hashPassword } from './admin/core/passwords.js';
 import { listHelpRequests } from './routes/v1/help/help.repository.js';
 import { queuePush } from './services/push.outbox.js';
@@ -464,7 +465,9 @@ async function adminOwnerCommand(args: string[], db: () => Promise<Ctx>, io: Cli
   const ctx = await db();
   if (await findAdminByEmail(ctx.db, email))
     throw new UsageError(`an administrator with e-mail ${printable(email)} exists`);
-  const password = generatePassword();
+  let password = generatePassword();
+  // A random password of 24 characters passes the policy all but always; it is checked all the same.
+  while (passwordProblem(password, { email, name }) !== null) password = generatePassword();
   const passwordHash = await hashPassword(password);
   await ctx.db.transaction().execute(async (trx) => {
     const id = await createAdmin(trx, { email, name, passwordHash, role: 'owner', companyId: null }, [], new Date());

@@ -3,8 +3,19 @@ import { type CanActivateFn, Router, type Routes } from '@angular/router';
 import { unsavedWorkGuard } from './core/unsaved';
 import { SessionApi } from './session/session.api';
 
-/** Signed in, or to the sign-in page, which comes back here afterwards. */
+/**
+ * Signed in, or to the sign-in page, which comes back here afterwards. While the installation
+ * requires a second factor that the administrator lacks, every page but its enrolment leads there.
+ */
 const signedIn: CanActivateFn = async (_route, state) => {
+  const api = inject(SessionApi);
+  const router = inject(Router);
+  const session = await api.load();
+  if (!session) return router.createUrlTree(['/ingresar'], { queryParams: { volver: state.url } });
+  return session.second_factor_missing ? router.parseUrl('/verificacion') : true;
+};
+
+const signedInBeforeSecondFactor: CanActivateFn = async (_route, state) => {
   const api = inject(SessionApi);
   const router = inject(Router);
   return (await api.load()) ? true : router.createUrlTree(['/ingresar'], { queryParams: { volver: state.url } });
@@ -14,6 +25,7 @@ const ownerOnly: CanActivateFn = async () => {
   const api = inject(SessionApi);
   const session = await api.load();
   if (!session) return inject(Router).parseUrl('/ingresar');
+  if (session.second_factor_missing) return inject(Router).parseUrl('/verificacion');
   return session.role === 'owner' ? true : inject(Router).parseUrl('/');
 };
 
@@ -23,6 +35,7 @@ const start: CanActivateFn = async () => {
   const router = inject(Router);
   const session = await api.load();
   if (!session) return router.parseUrl('/ingresar');
+  if (session.second_factor_missing) return router.parseUrl('/verificacion');
   if (session.company_id !== null) return router.parseUrl(`/empresas/${session.company_id}/personas`);
   return router.parseUrl('/empresas');
 };
@@ -179,6 +192,17 @@ export const routes: Routes = [
     title: 'Cambiar contraseña · Consola Veltica',
     canActivate: [signedIn],
     loadComponent: () => import('./session/password').then((m) => m.PasswordPage),
+  },
+  {
+    path: 'verificacion',
+    title: 'Verificación en dos pasos · Consola Veltica',
+    canActivate: [signedInBeforeSecondFactor],
+    loadComponent: () => import('./session/second-factor').then((m) => m.SecondFactorPage),
+  },
+  {
+    path: 'restablecer',
+    title: 'Contraseña nueva · Consola Veltica',
+    loadComponent: () => import('./session/reset').then((m) => m.ResetPage),
   },
   {
     path: 'registro',

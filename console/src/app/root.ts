@@ -34,6 +34,7 @@ import { SessionApi } from './session/session.api';
         </nav>
         <span class="who">{{ session.name }} · {{ session.role === 'owner' ? 'Propietario' : 'Administrador' }}</span>
         <a class="account" routerLink="/contrasena" routerLinkActive="active">Cambiar contraseña</a>
+        <a class="account" routerLink="/verificacion" routerLinkActive="active">Verificación en dos pasos</a>
         <button type="button" class="secondary" (click)="signOut()">Cerrar sesión</button>
       </header>
     }

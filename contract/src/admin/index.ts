@@ -12,8 +12,9 @@ const Text = (max: number, min = 0) => Type.String({ minLength: min, maxLength: 
 export const AdminMessage = Type.Object({ message: Type.String() });
 export type AdminMessage = Static<typeof AdminMessage>;
 
+/** `code`: the second factor's code (or a recovery code), when the administrator has one. */
 export const AdminSignInForm = Type.Object(
-  { email: Text(200, 1), password: Text(200, 1) },
+  { email: Text(200, 1), password: Text(200, 1), code: Type.Optional(Text(40)) },
   { additionalProperties: false },
 );
 export type AdminSignInForm = Static<typeof AdminSignInForm>;
@@ -38,6 +39,10 @@ export const AdminSession = Type.Object({
   /** Areas the administrator is limited to; empty: the whole company. */
   area_ids: Type.Array(Type.Integer()),
   csrf_token: Type.String(),
+  /** Whether the administrator signs in with a second factor. */
+  second_factor: Type.Boolean(),
+  /** The installation requires a second factor and this administrator has none yet: only its enrolment is open. */
+  second_factor_missing: Type.Boolean(),
 });
 export type AdminSession = Static<typeof AdminSession>;
 
@@ -78,6 +83,8 @@ export const AdminAccount = Type.Object({
   role: AdminRole,
   company_id: Type.Union([Type.Integer(), Type.Null()]),
   area_ids: Type.Array(Type.Integer()),
+  active: Type.Boolean(),
+  second_factor: Type.Boolean(),
 });
 export type AdminAccount = Static<typeof AdminAccount>;
 export const AdminAccountList = Type.Object({ data: Type.Array(AdminAccount) });
@@ -207,6 +214,7 @@ export type AuditQuery = Static<typeof AuditQuery>;
 export const AUDIT_PAGE_SIZE = 50;
 export const AuditPage = Type.Object({ data: Type.Array(AuditEntry) });
 export type AuditPage = Static<typeof AuditPage>;
+export * from './administrators.js';
 export * from './articles.js';
 export * from './documents.js';
 export * from './events.js';

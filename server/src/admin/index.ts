@@ -2,6 +2,7 @@ import cookie from '@fastify/cookie';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { HttpError } from '../http/errors.js';
+import { administratorRoutes } from './administrators/index.js';
 import { articleRoutes } from './articles/index.js';
 import { ArticlePublisher } from './articles/publishing.js';
 import { auditRoutes } from './audit/index.js';
@@ -68,6 +69,7 @@ export default async function adminApi(instance: FastifyInstance): Promise<void>
   const resources: [string, (scope: typeof app) => Promise<void>][] = [
     ['session', sessionRoutes],
     ['companies', companyRoutes],
+    ['administrators', administratorRoutes],
     ['people', (scope) => peopleRoutes(scope, imports)],
     ['articles', (scope) => articleRoutes(scope, publisher)],
     ['events', eventRoutes],

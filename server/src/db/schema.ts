@@ -580,6 +580,9 @@ export interface Database {
   admin_areas: AdminAreasTable;
   admin_sessions: AdminSessionsTable;
   admin_audit: AdminAuditTable;
+  admin_password_resets: AdminPasswordResetsTable;
+  admin_recovery_codes: AdminRecoveryCodesTable;
+  installation_settings: InstallationSettingsTable;
   sends: SendsTable;
   article_pictures: ArticlePicturesTable;
   people_imports: PeopleImportsTable;
@@ -597,6 +600,36 @@ export interface AdminsTable {
   company_id: number | null;
   active: WithDefault<Flag>;
   created_at: Timestamp;
+  /** The second factor's TOTP secret once enrolled, encrypted with the server's key; null: none. */
+  totp_secret: WithDefault<string | null>;
+  /** A secret shown for enrolment, kept until the administrator confirms it with a code. */
+  totp_pending_secret: WithDefault<string | null>;
+  /** The last TOTP time step accepted: a code is taken once. */
+  totp_last_step: WithDefault<number | null>;
+}
+
+/** A one-time code with which an administrator sets a new password; only its hash is kept. */
+export interface AdminPasswordResetsTable {
+  id: Generated<number>;
+  admin_id: number;
+  code_hash: string;
+  created_at: Timestamp;
+  expires_at: Timestamp;
+  used_at: Timestamp | null;
+}
+
+/** A recovery code of an administrator's second factor: its hash, used once. */
+export interface AdminRecoveryCodesTable {
+  id: Generated<number>;
+  admin_id: number;
+  code_hash: string;
+  used_at: Timestamp | null;
+}
+
+/** Settings of the whole installation, by name. */
+export interface InstallationSettingsTable {
+  name: string;
+  value: string;
 }
 
 /** Areas a company administrator is limited to; none means the whole company. */

@@ -117,6 +117,7 @@ describe('API description', () => {
     }
     expect([...tags].sort()).toEqual(
       [
+        'administrators',
         'articles',
         'audit',
         'companies',

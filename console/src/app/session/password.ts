@@ -3,6 +3,7 @@ import { FormsModule } from '@angular/forms';
 import { firstValueFrom } from 'rxjs';
 import { errorMessage } from '../core/http';
 import { SessionApi } from './session.api';
+import { newPasswordProblem } from './session-forms';
 
 /** The administrator's own password: the current one, and the new one twice. */
 @Component({
@@ -34,7 +35,10 @@ import { SessionApi } from './session.api';
         aria-describedby="next-help"
         [(ngModel)]="next"
       />
-      <p id="next-help" class="muted small">Al menos 12 caracteres. Tus otras sesiones abiertas se cerrarán.</p>
+      <p id="next-help" class="muted small">
+        Al menos 12 caracteres; no se aceptan contraseñas comunes o filtradas, repeticiones, secuencias, ni tu nombre o
+        tu correo. Tus otras sesiones abiertas se cerrarán.
+      </p>
       <label for="again">Repite la nueva contraseña</label>
       <input
         id="again"
@@ -67,8 +71,9 @@ export class PasswordPage {
   protected async save(): Promise<void> {
     this.error.set('');
     this.done.set(false);
-    if (this.next !== this.again) {
-      this.error.set('Las dos contraseñas nuevas no coinciden.');
+    const problem = newPasswordProblem(this.next, this.again);
+    if (problem) {
+      this.error.set(problem);
       return;
     }
     this.busy.set(true);

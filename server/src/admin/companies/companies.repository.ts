@@ -32,7 +32,7 @@ export async function createCompany(db: Db, values: { name: string; color: strin
 export async function listCompanyAdmins(db: Db, companyId: number): Promise<AdminAccount[]> {
   const rows = await db
     .selectFrom('admins')
-    .select(['id', 'email', 'name', 'role', 'company_id'])
+    .select(['id', 'email', 'name', 'role', 'company_id', 'active', 'totp_secret'])
     .where('company_id', '=', companyId)
     .orderBy('email')
     .limit(LIST_MAX)
@@ -46,6 +46,8 @@ export async function listCompanyAdmins(db: Db, companyId: number): Promise<Admi
       role: r.role === 'owner' ? 'owner' : 'company',
       company_id: r.company_id === null ? null : Number(r.company_id),
       area_ids: await adminAreaIds(db, Number(r.id)),
+      active: Number(r.active) === 1,
+      second_factor: r.totp_secret !== null,
     });
   }
   return data;

@@ -13,6 +13,7 @@ import { adminOf } from '../core/access.js';
 import { createAdmin, findAdminByEmail, normalEmail } from '../core/admins.repository.js';
 import { auditChange } from '../core/audit.js';
 import { ADMIN_ERRORS } from '../core/errors.js';
+import { passwordProblem } from '../core/password-policy.js';
 import { hashPassword } from '../core/passwords.js';
 import { createCompany, listCompanies, listCompanyAdmins } from './companies.repository.js';
 
@@ -70,6 +71,8 @@ export async function companyRoutes(instance: FastifyInstance): Promise<void> {
       const companyId = request.params.company_id;
       const { email, name, password, area_ids: areaIds = [] } = request.body;
       if (await findAdminByEmail(db, email)) return reply.code(400).send({ message: EMAIL_TAKEN_MESSAGE });
+      const problem = passwordProblem(password, { email, name });
+      if (problem) return reply.code(400).send({ message: problem });
       const passwordHash = await hashPassword(password);
       await db.transaction().execute(async (trx) => {
         const id = await createAdmin(

@@ -3,6 +3,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { HttpError, NOT_FOUND_MESSAGE } from '../../http/errors.js';
 import { adminAreaIds, areasOfCompany, companyExists, sessionByHash, touchSession } from './admins.repository.js';
 import type { Db } from './db.js';
+import { secondFactorRequired } from './security.repository.js';
 
 /**
  * Who may call what on the console's API, decided here and nowhere else: every route says in its
@@ -25,6 +26,11 @@ declare module 'fastify' {
     adminAudience?: boolean;
     /** Only administrators of the whole company (and the owner): what it changes is everyone's. */
     adminWholeCompany?: boolean;
+    /**
+     * Open to a session whose administrator still lacks the second factor the installation
+     * requires (the session itself and the factor's enrolment); every other route refuses it.
+     */
+    adminBeforeSecondFactor?: boolean;
   }
   interface FastifyRequest {
     admin: AdminContext | null;
@@ -42,6 +48,10 @@ export interface AdminContext {
   areaIds: number[];
   sessionId: number;
   csrfToken: string;
+  /** Whether the administrator signs in with a second factor. */
+  secondFactor: boolean;
+  /** The installation requires a second factor and the administrator has none yet. */
+  secondFactorMissing: boolean;
 }
 
 export const SESSION_COOKIE = 'veltica_admin';
@@ -52,6 +62,8 @@ export const CSRF_MESSAGE = 'La solicitud no lleva la protección de la sesión;
 export const FORBIDDEN_MESSAGE = 'Tu cuenta no tiene acceso a esta función';
 export const AREA_MESSAGE = 'Alguna de las áreas indicadas no existe o no está a tu cargo';
 export const AREA_REQUIRED_MESSAGE = 'Indica al menos una de las áreas a tu cargo';
+export const SECOND_FACTOR_MISSING_MESSAGE =
+  'Activa la verificación en dos pasos de tu cuenta para continuar; la instalación la exige';
 
 export interface SessionTimes {
   idleMs: number;
@@ -141,9 +153,14 @@ export async function checkAdminAccess(request: FastifyRequest, reply: FastifyRe
     areaIds: role === 'owner' ? [] : await adminAreaIds(db, adminId),
     sessionId: Number(row.session_id),
     csrfToken: row.csrf_token,
+    secondFactor: row.totp_secret !== null,
+    secondFactorMissing: row.totp_secret === null && (await secondFactorRequired(db)),
   };
   // A company administrator without a company is a broken account: it opens nothing.
   if (role === 'company' && admin.companyId === null) throw new HttpError(401, SESSION_EXPIRED_MESSAGE);
+  if (admin.secondFactorMissing && request.routeOptions.config.adminBeforeSecondFactor !== true) {
+    throw new HttpError(403, SECOND_FACTOR_MISSING_MESSAGE);
+  }
   if (access !== 'signed-in' && role !== 'owner') throw new HttpError(403, FORBIDDEN_MESSAGE);
   if (request.routeOptions.config.adminWholeCompany === true && admin.areaIds.length > 0) {
     throw new HttpError(403, FORBIDDEN_MESSAGE);

@@ -19,6 +19,11 @@ export async function findAdminByEmail(db: Db, email: string): Promise<AdminRow 
   return row ? toAdmin(row) : undefined;
 }
 
+export async function findAdminById(db: Db, adminId: number): Promise<AdminRow | undefined> {
+  const row = await db.selectFrom('admins').selectAll().where('id', '=', adminId).executeTakeFirst();
+  return row ? toAdmin(row) : undefined;
+}
+
 function toAdmin(row: {
   id: number;
   email: string;
@@ -95,6 +100,7 @@ export async function sessionByHash(db: Db, tokenHash: string) {
       'a.role',
       'a.company_id',
       'a.active',
+      'a.totp_secret',
     ])
     .where('s.token_hash', '=', tokenHash)
     .executeTakeFirst();

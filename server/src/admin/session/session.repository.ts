@@ -39,3 +39,19 @@ export async function changePassword(
     .where('revoked_at', 'is', null)
     .execute();
 }
+
+/** The administrator an unused, unexpired reset code is for (nothing is used up here). */
+export async function pendingReset(db: Db, codeHash: string, at: string): Promise<{ adminId: number } | undefined> {
+  const row = await db
+    .selectFrom('admin_password_resets')
+    .select('admin_id')
+    .where('code_hash', '=', codeHash)
+    .where('used_at', 'is', null)
+    .where('expires_at', '>', at)
+    .executeTakeFirst();
+  return row ? { adminId: Number(row.admin_id) } : undefined;
+}
+
+export async function setPassword(db: Db, adminId: number, passwordHash: string): Promise<void> {
+  await db.updateTable('admins').set({ password_hash: passwordHash }).where('id', '=', adminId).execute();
+}
