@@ -5,7 +5,6 @@ import type { AdminCompany } from '@veltica/contract';
 import { firstValueFrom } from 'rxjs';
 import { errorMessage } from '../core/http';
 import { CompaniesApi } from './companies.api';
-import { StructureApi } from '../structure/structure.api';
 import { ScrollRegion } from '../core/scroll-region';
 import { CompanyAdmins } from './company-admins';
 import { SecuritySettingsCard } from './security-settings';

@@ -1,7 +1,6 @@
 import { ChangeDetectionStrategy, Component, type OnDestroy, inject, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { ActivatedRoute, Router, RouterLink } from '@angular/router';
-import { errorMessage } from '../core/http';
 import { SessionApi } from './session.api';
 import { signInRefusal } from './session-forms';
 
