@@ -348,12 +348,16 @@ describe.skipIf(!built || inPgLeg)('faults', () => {
         ],
         [
           'library upload',
-          () =>
-            fetch(`${base}/admin/api/companies/${company}/folders/${folder}/documents`, {
+          async () => {
+            // One buffer, written at once: a stream's later chunks could meet the closed connection.
+            const encoded = new Response(upload);
+            const type = encoded.headers.get('content-type')!;
+            return fetch(`${base}/admin/api/companies/${company}/folders/${folder}/documents`, {
               method: 'POST',
-              headers,
-              body: upload,
-            }),
+              headers: { ...headers, 'content-type': type },
+              body: Buffer.from(await encoded.arrayBuffer()),
+            });
+          },
         ],
       ];
       for (const [name, attempt] of attempts) {
