@@ -209,6 +209,7 @@ export const AuditPage = Type.Object({ data: Type.Array(AuditEntry) });
 export type AuditPage = Static<typeof AuditPage>;
 export * from './articles.js';
 export * from './documents.js';
+export * from './must-read.js';
 export * from './events.js';
 export * from './sending.js';
 export * from './structure.js';

@@ -10,6 +10,7 @@ import { checkAdminAccess, checkBodyAreas } from './core/access.js';
 import { documentRoutes } from './documents/index.js';
 import { eventRoutes } from './events/index.js';
 import { inboxRoutes } from './inbox/index.js';
+import { mustReadRoutes } from './must-read/index.js';
 import { peopleRoutes } from './people/index.js';
 import { pictureRoutes } from './pictures/index.js';
 import { sendRoutes } from './sending/index.js';
@@ -65,9 +66,21 @@ export default async function adminApi(instance: FastifyInstance): Promise<void>
     ['session', sessionRoutes],
     ['companies', companyRoutes],
     ['people', peopleRoutes],
-    ['articles', (scope) => articleRoutes(scope, publisher)],
+    [
+      'articles',
+      async (scope) => {
+        await articleRoutes(scope, publisher);
+        await mustReadRoutes(scope, sends, 'article');
+      },
+    ],
     ['events', eventRoutes],
-    ['documents', documentRoutes],
+    [
+      'documents',
+      async (scope) => {
+        await documentRoutes(scope);
+        await mustReadRoutes(scope, sends, 'document');
+      },
+    ],
     ['sends', (scope) => sendRoutes(scope, sends)],
     ['structure', structureRoutes],
     ['inbox', inboxRoutes],

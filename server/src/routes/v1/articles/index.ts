@@ -39,6 +39,7 @@ import {
   markArticleRead,
   readArticles,
 } from './articles.repository.js';
+import { mustReadStates } from '../must-read/must-read.repository.js';
 import { buildFeed } from './feed.js';
 import { SharedFeeds, personalFeed } from './feed-source.js';
 
@@ -237,16 +238,18 @@ export default async function articleRoutes(instance: FastifyInstance): Promise<
         db,
         open.map((q) => q.id),
       );
+      const mustRead = await mustReadStates(db, viewer.userId, 'article', shownIds);
       const position = new Map(shownIds.map((id, index) => [id, index]));
       open.sort((x, y) => position.get(x.article_id)! - position.get(y.article_id)!);
       return {
-        articles: articles.map((a) =>
-          toArticleRecord(
+        articles: articles.map((a) => ({
+          ...toArticleRecord(
             request,
             a,
             comments.filter((c) => c.article_id === a.id),
           ),
-        ),
+          ...mustRead(a.id),
+        })),
         surveys: open.map((q) => toQuestionRecord(request, q, options.get(q.id) ?? [])),
       };
     },
