@@ -94,3 +94,76 @@ test('a must-read article is confirmed on the phone, counted in the console, and
   );
   await expect(status.getByRole('link', { name: 'Exportar CSV' })).toHaveAttribute('href', /\/must-read\/export$/);
 });
+
+test('a must-read document is listed in the phone panel, confirmed under its card and counted in the library', async ({
+  page,
+  browser,
+}) => {
+  const email = `documento-obligatorio-${Date.now()}@veltica.test`;
+  const out = operator('admin:owner', '--email', email, '--name', 'Personas');
+  const password = /Password \(shown only now\): (\S+)/.exec(out)?.[1] ?? '';
+  await page.goto('/admin/');
+  await page.getByLabel('Correo').fill(email);
+  await page.getByLabel('Contraseña').fill(password);
+  await page.getByRole('button', { name: 'Ingresar' }).click();
+  const company = `Reglamentos ${Date.now()}`;
+  await page.getByLabel('Nombre', { exact: true }).fill(company);
+  await page.getByRole('button', { name: 'Crear empresa' }).click();
+  await expect(page.getByRole('status')).toHaveText('Empresa creada.');
+  await page
+    .getByRole('row', { name: new RegExp(company) })
+    .getByRole('link', { name: 'Personas' })
+    .click();
+  const reader = await newPerson(page, 'Lectora de Reglamentos');
+
+  await page.goto(page.url().replace(/personas.*$/, 'biblioteca'));
+  await page.getByLabel('Nombre de la carpeta').fill('Reglamentos');
+  await page.getByRole('button', { name: 'Crear carpeta' }).click();
+  await expect(page.getByRole('status')).toHaveText('Carpeta creada.');
+  await page.getByRole('link', { name: 'Reglamentos' }).click();
+  await page.getByLabel('Archivo').setInputFiles({
+    name: 'Reglamento interno.txt',
+    mimeType: 'text/plain',
+    buffer: Buffer.from('Artículo 1: el casco se usa siempre en el patio.'),
+  });
+  await page.getByLabel('Título').fill('Reglamento interno');
+  await page.getByRole('button', { name: 'Subir documento' }).click();
+  await expect(page.getByRole('status')).toHaveText('Documento subido.');
+  await page
+    .getByRole('row', { name: /Reglamento interno/ })
+    .getByRole('button', { name: 'Editar o mover' })
+    .click();
+  await page.getByRole('checkbox', { name: 'Lectura obligatoria' }).check();
+  await page.getByRole('button', { name: 'Guardar cambios' }).click();
+  await expect(page.getByRole('status')).toHaveText('Documento guardado.');
+
+  const phone = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const app = await phone.newPage();
+  await phoneSignIn(app, reader);
+  await app.locator('page-home').getByRole('button', { name: 'Notificaciones' }).click();
+  const panel = app.locator('page-notifications');
+  await expect(panel.getByRole('heading', { name: 'Lectura obligatoria pendiente' })).toBeVisible();
+  await expectAccessible(app, 'the notification panel with a document to confirm');
+  await panel.getByText('Reglamento interno').click();
+  const documents = app.locator('page-documents').locator('visible=true');
+  const confirm = documents.getByRole('button', { name: 'Confirmo que lo leí' });
+  await expect(confirm).toBeVisible();
+  // The panel has gone (while it closes, it keeps the focus in itself).
+  await expect(panel).toHaveCount(0);
+  await confirm.focus();
+  await app.keyboard.press('Enter');
+  await expect(documents.locator('read-confirmation')).toContainText('Confirmaste la lectura el');
+  await expectAccessible(app, 'a confirmed must-read document');
+  await phone.close();
+
+  await page.reload();
+  await page
+    .getByRole('row', { name: /Reglamento interno/ })
+    .getByRole('button', { name: 'Confirmaciones' })
+    .click();
+  const status = page.getByRole('region', { name: 'Lectura obligatoria' });
+  await expect(status.getByText('1 de 1')).toBeVisible();
+  await expect(status.getByText('Nadie: todas las personas confirmaron.')).toBeVisible();
+  await expect(status.getByRole('button', { name: 'Recordar a quienes faltan' })).toBeDisabled();
+  await expectConsoleAccessible(page, 'the must-read status of a document');
+});
