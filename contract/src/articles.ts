@@ -1,4 +1,5 @@
 import { type Static, Type } from 'typebox';
+import { MustReadFields } from './must-read.js';
 import { CardStyle, DataList, IdField, IdList, NullableInteger, NullableString, SingleId } from './common.js';
 
 // ---- Home feed: GET /company/{company_id}/articles
@@ -163,6 +164,7 @@ export const ArticleRecord = Type.Object({
   enable_comments: Type.Integer(),
   comments: Type.Optional(Type.Array(CommentRecord)),
   viewed: Type.Integer(),
+  ...MustReadFields,
 });
 export type ArticleRecord = Static<typeof ArticleRecord>;
 

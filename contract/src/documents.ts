@@ -1,5 +1,6 @@
 import { type Static, Type } from 'typebox';
 import { IdField } from './common.js';
+import { MustReadFields } from './must-read.js';
 
 /** A folder of the company's library. */
 export const FolderRecord = Type.Object({
@@ -27,6 +28,7 @@ export const DocumentRecord = Type.Object({
   /** Where the file is downloaded from, with the Authorization header. */
   url_file: Type.String(),
   viewed: Type.Integer(),
+  ...MustReadFields,
 });
 export type DocumentRecord = Static<typeof DocumentRecord>;
 

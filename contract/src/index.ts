@@ -12,6 +12,7 @@ export * from './events.js';
 export * from './favorites.js';
 export * from './login.js';
 export * from './menu.js';
+export * from './must-read.js';
 export * from './people.js';
 export * from './search.js';
 export * from './support.js';

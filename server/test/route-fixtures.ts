@@ -267,6 +267,37 @@ export const FIXTURES: Record<string, Fixture> = {
       fields: { article_id: `${c.id('articles', SANTA_ARTICLE)}` },
     }),
   },
+  'POST /v1/articles/confirm-read': {
+    owner: async (c) => ({
+      method: 'POST',
+      url: '/v1/articles/confirm-read',
+      fields: { article_id: `${await mustRead(c, 'articles', c.id('articles', RIO_ARTICLE))}` },
+    }),
+    otherUser: null,
+    otherCompany: async (c) => ({
+      method: 'POST',
+      url: '/v1/articles/confirm-read',
+      fields: { article_id: `${await mustRead(c, 'articles', c.id('articles', SANTA_ARTICLE))}` },
+    }),
+  },
+  'POST /v1/documents/confirm-read': {
+    owner: async (c) => ({
+      method: 'POST',
+      url: '/v1/documents/confirm-read',
+      fields: { document_id: `${await mustRead(c, 'documents', libraryDocument(c, 'Turnos de diciembre'))}` },
+    }),
+    otherUser: null,
+    otherCompany: async (c) => ({
+      method: 'POST',
+      url: '/v1/documents/confirm-read',
+      fields: { document_id: `${await mustRead(c, 'documents', libraryDocument(c, 'Lavado de manos'))}` },
+    }),
+  },
+  'GET /v1/must-read/:user_id/:company_id': {
+    owner: (c) => ({ method: 'GET', url: `/v1/must-read/${c.me}/${c.rio}` }),
+    otherUser: (c) => ({ method: 'GET', url: `/v1/must-read/${c.luis}/${c.rio}` }),
+    otherCompany: (c) => ({ method: 'GET', url: `/v1/must-read/${c.me}/${c.santa}` }),
+  },
   'POST /v1/favorite': {
     owner: (c) => ({
       method: 'POST',
@@ -539,6 +570,12 @@ function photo(entity: number, user: number, company: number) {
     user_id: `${user}`,
     email_to: '',
   };
+}
+
+/** Marks an article or a document must-read (so that it can be confirmed) and answers its id. */
+async function mustRead(c: Ctx, table: 'articles' | 'documents', id: number): Promise<number> {
+  await c.t.db.updateTable(table).set({ must_read: 1 }).where('id', '=', id).execute();
+  return id;
 }
 
 /** Routes outside the API that need no token by design. */

@@ -1,5 +1,6 @@
 import { type Static, Type } from 'typebox';
 import { IdField } from '../common.js';
+import { MustReadDue } from './must-read.js';
 
 /** An article's state in the console: a draft, scheduled for a time, or published. */
 export const ArticleStatus = Type.Union([Type.Literal('draft'), Type.Literal('scheduled'), Type.Literal('published')]);
@@ -33,6 +34,12 @@ export const AdminArticleForm = Type.Object(
      * for none. Left out: a new article has none, a saved one keeps its own.
      */
     image: Type.Optional(Type.String({ maxLength: 200 })),
+    /**
+     * "Lectura obligatoria": its audience is asked to confirm it, optionally by a date. Left out:
+     * a new article is not, a saved one keeps what it had.
+     */
+    must_read: Type.Optional(Type.Boolean()),
+    must_read_due: Type.Optional(MustReadDue),
   },
   { additionalProperties: false },
 );
@@ -58,6 +65,10 @@ export const AdminArticle = Type.Object({
   /** Active people of its audience now, and how many of them have read it: counts, never who. */
   audience: Type.Integer(),
   readers: Type.Integer(),
+  /** Only a must-read article has these: its date (or null) and how many confirmed it (a count). */
+  must_read: Type.Optional(Type.Literal(true)),
+  must_read_due: Type.Optional(Type.Union([Type.String(), Type.Null()])),
+  confirmed: Type.Optional(Type.Integer()),
 });
 export type AdminArticle = Static<typeof AdminArticle>;
 

@@ -1,5 +1,6 @@
 import { type Static, Type } from 'typebox';
 import { IdField } from '../common.js';
+import { MustReadDue } from './must-read.js';
 
 /** The company's document library as the console keeps it: folders, their headings, documents. */
 
@@ -64,6 +65,9 @@ export const AdminDocument = Type.Object({
   /** Whether the company has been notified of it (that happens once). */
   notified: Type.Boolean(),
   created_at: Type.String(),
+  /** Only a must-read document has these: its date, or null. */
+  must_read: Type.Optional(Type.Literal(true)),
+  must_read_due: Type.Optional(Type.Union([Type.String(), Type.Null()])),
 });
 export type AdminDocument = Static<typeof AdminDocument>;
 
@@ -91,6 +95,9 @@ export const AdminDocumentUploadFields = Type.Object(
     description: Type.Optional(Type.String({ maxLength: 2000 })),
     category_id: Type.Optional(Type.String({ pattern: '^(|[1-9]\\d{0,9})$' })),
     notify: Type.Optional(Type.Union([Type.Literal('true'), Type.Literal('false')])),
+    must_read: Type.Optional(Type.Union([Type.Literal('true'), Type.Literal('false')])),
+    /** "YYYY-MM-DD", or "" for none. */
+    must_read_due: Type.Optional(Type.String({ pattern: '^(|\\d{4}-\\d{2}-\\d{2})$' })),
   },
   { additionalProperties: false },
 );
@@ -103,6 +110,9 @@ export const AdminDocumentUpdate = Type.Object(
     description: Type.String({ maxLength: 2000 }),
     folder_id: IdField,
     category_id: Type.Union([IdField, Type.Null()]),
+    /** "Lectura obligatoria"; left out, the document keeps what it had. */
+    must_read: Type.Optional(Type.Boolean()),
+    must_read_due: Type.Optional(MustReadDue),
   },
   { additionalProperties: false },
 );

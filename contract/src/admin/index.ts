@@ -217,6 +217,7 @@ export type AuditPage = Static<typeof AuditPage>;
 export * from './administrators.js';
 export * from './articles.js';
 export * from './documents.js';
+export * from './must-read.js';
 export * from './events.js';
 export * from './sending.js';
 export * from './structure.js';

@@ -12,6 +12,7 @@ import { documentRoutes } from './documents/index.js';
 import { eventRoutes } from './events/index.js';
 import { inboxRoutes } from './inbox/index.js';
 import { PeopleImportWorker } from './people/import-worker.js';
+import { mustReadRoutes } from './must-read/index.js';
 import { peopleRoutes } from './people/index.js';
 import { pictureRoutes } from './pictures/index.js';
 import { sendRoutes } from './sending/index.js';
@@ -71,9 +72,21 @@ export default async function adminApi(instance: FastifyInstance): Promise<void>
     ['companies', companyRoutes],
     ['administrators', administratorRoutes],
     ['people', (scope) => peopleRoutes(scope, imports)],
-    ['articles', (scope) => articleRoutes(scope, publisher)],
+    [
+      'articles',
+      async (scope) => {
+        await articleRoutes(scope, publisher);
+        await mustReadRoutes(scope, sends, 'article');
+      },
+    ],
     ['events', eventRoutes],
-    ['documents', documentRoutes],
+    [
+      'documents',
+      async (scope) => {
+        await documentRoutes(scope);
+        await mustReadRoutes(scope, sends, 'document');
+      },
+    ],
     ['sends', (scope) => sendRoutes(scope, sends)],
     ['structure', structureRoutes],
     ['inbox', inboxRoutes],

@@ -206,6 +206,9 @@ export interface ArticlesTable {
   /** Whether publishing notifies the audience; notified_at says when it was done. */
   notify: WithDefault<Flag>;
   notified_at: ColumnType<string | null, string | null | undefined, string | null>;
+  /** Must-read: its audience is asked to confirm it, optionally by must_read_due ("YYYY-MM-DD"). */
+  must_read: WithDefault<Flag>;
+  must_read_due: ColumnType<string | null, string | null | undefined, string | null>;
 }
 
 /** Who has read which article. */
@@ -404,6 +407,30 @@ export interface SendsTable {
   created_at: Timestamp;
   started_at: Timestamp | null;
   finished_at: Timestamp | null;
+  /** 1: only the people of the audience who have not confirmed the must-read object. */
+  unconfirmed_only: WithDefault<Flag>;
+}
+
+/** Who confirmed reading which must-read article or document, and when. */
+export interface ReadConfirmationsTable {
+  id: Generated<number>;
+  company_id: number;
+  object: 'article' | 'document';
+  object_id: number;
+  user_id: number;
+  confirmed_at: Timestamp;
+}
+
+/** The reminders of a must-read item to those who have not confirmed: one a day (company's calendar). */
+export interface MustReadRemindersTable {
+  id: Generated<number>;
+  company_id: number;
+  object: 'article' | 'document';
+  object_id: number;
+  day: string;
+  send_id: number | null;
+  admin_id: number | null;
+  created_at: Timestamp;
 }
 
 /**
@@ -455,6 +482,9 @@ export interface DocumentsTable {
   publish_date: string | null;
   position: WithDefault<number>;
   created_at: Timestamp;
+  /** Must-read: the company is asked to confirm it, optionally by must_read_due ("YYYY-MM-DD"). */
+  must_read: WithDefault<Flag>;
+  must_read_due: ColumnType<string | null, string | null | undefined, string | null>;
 }
 
 /** Who has opened which document. */
@@ -587,6 +617,8 @@ export interface Database {
   article_pictures: ArticlePicturesTable;
   people_imports: PeopleImportsTable;
   people_import_rows: PeopleImportRowsTable;
+  read_confirmations: ReadConfirmationsTable;
+  must_read_reminders: MustReadRemindersTable;
 }
 
 /** A console administrator: "owner" of the installation, or "company" administrator of one company. */

@@ -23,6 +23,7 @@ import { ArticlePreview } from './article-preview';
 import { RichEditor } from '../core/rich-editor';
 import { Drafts } from '../core/drafts';
 import { type KeepsWork, warnBeforeUnload } from '../core/unsaved';
+import { MustReadStatus } from '../core/must-read/must-read-status';
 
 function readDataUrl(file: File): Promise<string> {
   return new Promise((resolve, reject) => {
@@ -35,7 +36,7 @@ function readDataUrl(file: File): Promise<string> {
 
 @Component({
   selector: 'vc-article-edit',
-  imports: [DatePipe, FormsModule, RouterLink, RichEditor, ArticlePreview],
+  imports: [DatePipe, FormsModule, RouterLink, RichEditor, ArticlePreview, MustReadStatus],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { '(window:beforeunload)': 'beforeUnload($event)' },
   template: `
@@ -133,6 +134,13 @@ function readDataUrl(file: File): Promise<string> {
         <label class="check"
           ><input type="checkbox" name="notify" [(ngModel)]="form.notify" /> Notificar a su público al publicarse</label
         >
+        <label class="check"
+          ><input type="checkbox" name="mustRead" [(ngModel)]="form.must_read" /> Lectura obligatoria</label
+        >
+        @if (form.must_read) {
+          <label for="must-read-due">Confirmar hasta (opcional)</label>
+          <input id="must-read-due" name="mustReadDue" type="date" [(ngModel)]="form.must_read_due" />
+        }
         <fieldset>
           <legend>Estado</legend>
           @for (s of statuses; track s) {
@@ -155,6 +163,9 @@ function readDataUrl(file: File): Promise<string> {
       </form>
       <vc-article-preview [title]="form.title" [content]="form.content" [picture]="form.image ? pictureUrl() : ''" />
     </div>
+    @if (mustRead(); as id) {
+      <vc-must-read-status object="article" [companyId]="companyId()" [itemId]="id" />
+    }
   `,
 })
 export class ArticleEditPage implements KeepsWork {
@@ -178,6 +189,8 @@ export class ArticleEditPage implements KeepsWork {
   protected readonly uploading = signal(false);
   /** How many of its audience have read the saved article: counts, never who. */
   protected readonly figures = signal<{ readers: number; audience: number } | null>(null);
+  /** The saved article's id when it is published as must-read: its confirmations show below. */
+  protected readonly mustRead = signal<number | null>(null);
   protected form: AdminArticleForm = blankArticle();
   protected videoLink = '';
   protected scheduledLocal = '';
@@ -259,6 +272,7 @@ export class ArticleEditPage implements KeepsWork {
     this.saved_ = a;
     this.form = articleDraft(a);
     this.figures.set(a.status === 'published' ? { readers: a.readers, audience: a.audience } : null);
+    this.mustRead.set(a.status === 'published' && a.must_read === true ? a.id : null);
     this.videoLink = a.video_link ?? '';
     this.scheduledLocal = localInput(a.scheduled_at);
     this.editor()?.setContent(a.content);

@@ -1,5 +1,6 @@
 import type { AdminArticle, AdminArticleForm } from '@veltica/contract';
 import { videoFields, videoKind } from '../core/video';
+import { dueValue } from '../core/must-read/must-read';
 
 /** The server's limit of an uploaded picture. */
 export const PICTURE_MAX_BYTES = 5 * 1024 * 1024;
@@ -33,6 +34,8 @@ export function blankArticle(): AdminArticleForm {
     scheduled_at: null,
     notify: true,
     image: '',
+    must_read: false,
+    must_read_due: null,
   };
 }
 
@@ -50,6 +53,8 @@ export function articleDraft(a: AdminArticle): AdminArticleForm {
     scheduled_at: a.scheduled_at,
     notify: a.notify,
     image: a.image,
+    must_read: a.must_read === true,
+    must_read_due: a.must_read_due ?? null,
   };
 }
 
@@ -62,5 +67,7 @@ export function articleForm(form: AdminArticleForm, videoLink: string, scheduled
     ...form,
     ...videoFields(form.video_type, videoLink),
     scheduled_at: form.status === 'scheduled' && scheduledLocal ? new Date(scheduledLocal).toISOString() : null,
+    // A due date only for a must-read article.
+    must_read_due: form.must_read === true ? dueValue(form.must_read_due) : null,
   };
 }

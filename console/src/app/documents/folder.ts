@@ -20,11 +20,13 @@ import { Progress, percent } from '../core/upload';
 import { documentUpdate, headingsOf, sizeLabel } from './document-forms';
 import { DocumentsApi, type UploadFields } from './documents.api';
 import { ScrollRegion } from '../core/scroll-region';
+import { MustReadStatus } from '../core/must-read/must-read-status';
+import { dueValue } from '../core/must-read/must-read';
 
 /** One folder of the library: its documents, the upload of a new one, its headings. */
 @Component({
   selector: 'vc-folder',
-  imports: [FormsModule, RouterLink, Pager, DocumentUpload, ScrollRegion, Progress],
+  imports: [FormsModule, RouterLink, Pager, DocumentUpload, ScrollRegion, Progress, MustReadStatus],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <p><a [routerLink]="['/empresas', companyId(), 'biblioteca']">← Volver a la biblioteca</a></p>
@@ -78,6 +80,21 @@ import { ScrollRegion } from '../core/scroll-region';
                         />
                       </div>
                       <div class="field">
+                        <label class="check"
+                          ><input type="checkbox" name="editMustRead" [(ngModel)]="edit.must_read" /> Lectura
+                          obligatoria</label
+                        >
+                        @if (edit.must_read) {
+                          <label [for]="'edit-due-' + d.id">Confirmar hasta (opcional)</label>
+                          <input
+                            [id]="'edit-due-' + d.id"
+                            name="editDue"
+                            type="date"
+                            [(ngModel)]="edit.must_read_due"
+                          />
+                        }
+                      </div>
+                      <div class="field">
                         <label [for]="'edit-heading-' + d.id">Grupo</label>
                         <select [id]="'edit-heading-' + d.id" name="editHeading" [(ngModel)]="edit.category_id">
                           <option [ngValue]="null">Sin grupo</option>
@@ -110,6 +127,19 @@ import { ScrollRegion } from '../core/scroll-region';
                     @if (d.notified) {
                       <div class="muted small">Notificado</div>
                     }
+                    @if (d.must_read) {
+                      <div class="small">
+                        Lectura obligatoria
+                        <button
+                          type="button"
+                          class="link"
+                          [attr.aria-expanded]="showing() === d.id"
+                          (click)="toggleStatus(d.id)"
+                        >
+                          Confirmaciones
+                        </button>
+                      </div>
+                    }
                   </td>
                   <td class="row-actions">
                     <button type="button" class="link" (click)="startEdit(d)">Editar o mover</button>
@@ -128,6 +158,9 @@ import { ScrollRegion } from '../core/scroll-region';
       @if (r.total > r.page_size) {
         <vc-pager [page]="page()" [total]="r.total" [pageSize]="r.page_size" (go)="go($event)" />
       }
+    }
+    @if (showing(); as id) {
+      <vc-must-read-status object="document" [companyId]="companyId()" [itemId]="id" />
     }
     @if (uploadProgress() !== null) {
       <vc-progress label="Subiendo documento" [value]="uploadProgress()!" />
@@ -189,7 +222,16 @@ export class FolderPage {
   private readonly uploadForm = viewChild(DocumentUpload);
   protected headingName = '';
   protected headingIcon = 'fa-folder';
-  protected edit = { title: '', description: '', folder_id: 0, category_id: null as number | null };
+  /** The must-read document whose confirmations show below the list. */
+  protected readonly showing = signal(0);
+  protected edit = {
+    title: '',
+    description: '',
+    folder_id: 0,
+    category_id: null as number | null,
+    must_read: false,
+    must_read_due: null as string | null,
+  };
 
   constructor() {
     effect(() => {
@@ -263,17 +305,31 @@ export class FolderPage {
   }
 
   protected startEdit(d: AdminDocument): void {
-    this.edit = { title: d.title, description: d.description, folder_id: d.folder_id, category_id: d.category_id };
+    this.edit = {
+      title: d.title,
+      description: d.description,
+      folder_id: d.folder_id,
+      category_id: d.category_id,
+      must_read: d.must_read === true,
+      must_read_due: d.must_read_due ?? null,
+    };
     this.editing.set(d.id);
   }
 
   protected async saveEdit(d: AdminDocument): Promise<void> {
-    const edit = documentUpdate(this.edit, this.folders());
+    const edit = documentUpdate(
+      { ...this.edit, must_read_due: this.edit.must_read ? dueValue(this.edit.must_read_due) : null },
+      this.folders(),
+    );
     const ok = await this.run(
       () => firstValueFrom(this.documentsApi.updateDocument(this.companyId(), d.id, edit)),
       edit.folder_id === this.folderId() ? 'Documento guardado.' : 'Documento movido.',
     );
     if (ok) this.editing.set(0);
+  }
+
+  protected toggleStatus(id: number): void {
+    this.showing.set(this.showing() === id ? 0 : id);
   }
 
   protected async remove(d: AdminDocument): Promise<void> {

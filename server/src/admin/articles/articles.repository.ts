@@ -20,6 +20,8 @@ const COLUMNS = [
   'notify',
   'notified_at',
   'image',
+  'must_read',
+  'must_read_due',
 ] as const;
 
 type Row = {
@@ -38,6 +40,8 @@ type Row = {
   notify: number;
   notified_at: string | null;
   image: string;
+  must_read: number;
+  must_read_due: string | null;
 };
 
 /** How many active people of each article's audience there are, and how many of them read it. */
@@ -52,12 +56,28 @@ async function withFigures(db: Db, companyId: number, rows: Row[]): Promise<Admi
       .where('av.article_id', '=', Number(r.id))
       .select((eb) => eb.fn.countAll<number>().as('n'))
       .executeTakeFirstOrThrow();
-    out.push({ ...toArticle(r), audience: sizes.get(areaId)!, readers: Number(read.n) });
+    const confirmed =
+      Number(r.must_read) === 1
+        ? await db
+            .selectFrom('read_confirmations')
+            .select((eb) => eb.fn.countAll<number>().as('n'))
+            .where('object', '=', 'article')
+            .where('object_id', '=', Number(r.id))
+            .executeTakeFirstOrThrow()
+        : { n: 0 };
+    out.push({
+      ...toArticle(r),
+      audience: sizes.get(areaId)!,
+      readers: Number(read.n),
+      ...(Number(r.must_read) === 1
+        ? { must_read: true as const, must_read_due: r.must_read_due, confirmed: Number(confirmed.n) }
+        : {}),
+    });
   }
   return out;
 }
 
-function toArticle(r: Row): Omit<AdminArticle, 'audience' | 'readers'> {
+function toArticle(r: Row): Omit<AdminArticle, 'audience' | 'readers' | 'confirmed'> {
   const published = Number(r.published) === 1;
   return {
     id: Number(r.id),
@@ -155,6 +175,9 @@ function values(form: AdminArticleForm, now: Date, keepPublishDate: string | nul
     publish_date: published ? (keepPublishDate ?? now.toISOString()) : now.toISOString(),
     notify: form.notify ? 1 : 0,
     ...(form.image === undefined ? {} : { image: form.image }),
+    ...(form.must_read === undefined ? {} : { must_read: form.must_read ? 1 : 0 }),
+    ...(form.must_read_due === undefined || form.must_read === false ? {} : { must_read_due: form.must_read_due }),
+    ...(form.must_read === false ? { must_read_due: null } : {}),
   };
 }
 

@@ -13,6 +13,7 @@ import {
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { HttpError, NOT_FOUND_MESSAGE } from '../../http/errors.js';
 import { checkVideo } from '../core/video.js';
+import { checkDue } from '../must-read/index.js';
 import { adminOf, registerPathScope } from '../core/access.js';
 import { writeAudit } from '../core/admins.repository.js';
 import {
@@ -47,6 +48,7 @@ export async function articleRoutes(instance: FastifyInstance, publisher: Articl
       if (!Number.isFinite(at) || at <= Date.now()) throw new HttpError(400, SCHEDULE_MESSAGE);
     }
     checkVideo(form);
+    checkDue(form.must_read_due);
     if (form.image !== undefined && !(await isCompanyPicture(db, companyId, form.image))) {
       throw new HttpError(400, PICTURE_MESSAGE);
     }

@@ -144,6 +144,8 @@ const DOCUMENT_COLUMNS = [
   'd.size',
   'd.publish_date',
   'd.created_at',
+  'd.must_read',
+  'd.must_read_due',
 ] as const;
 
 function documentQuery(db: Db) {
@@ -174,6 +176,7 @@ function toDocument(r: DocumentRow, notified: boolean): AdminDocument {
     views: Number(r.views),
     notified,
     created_at: r.created_at,
+    ...(Number(r.must_read) === 1 ? { must_read: true as const, must_read_due: r.must_read_due } : {}),
   };
 }
 
@@ -221,6 +224,7 @@ export interface NewDocument {
   storageKey: string;
   size: number;
   publishDate: string;
+  mustRead?: { due: string | null } | null;
 }
 
 export async function createDocument(db: Db, companyId: number, d: NewDocument, now: Date): Promise<number> {
@@ -237,6 +241,8 @@ export async function createDocument(db: Db, companyId: number, d: NewDocument, 
       storage_key: d.storageKey,
       size: d.size,
       publish_date: d.publishDate,
+      must_read: d.mustRead ? 1 : 0,
+      must_read_due: d.mustRead ? d.mustRead.due : null,
       position: await nextPosition(db, 'documents', 'folder_id', d.folderId),
       created_at: now.toISOString(),
     })
@@ -249,7 +255,14 @@ export async function updateDocument(
   db: Db,
   companyId: number,
   documentId: number,
-  values: { title: string; description: string; folderId: number; categoryId: number | null },
+  values: {
+    title: string;
+    description: string;
+    folderId: number;
+    categoryId: number | null;
+    /** Left out: it keeps what it had; null: not must-read. */
+    mustRead?: { due: string | null } | null | undefined;
+  },
   moved: boolean,
 ) {
   await db
@@ -259,6 +272,9 @@ export async function updateDocument(
       description: values.description,
       folder_id: values.folderId,
       category_id: values.categoryId,
+      ...(values.mustRead === undefined
+        ? {}
+        : { must_read: values.mustRead ? 1 : 0, must_read_due: values.mustRead ? values.mustRead.due : null }),
       // Moved into another folder, it goes last there.
       ...(moved ? { position: await nextPosition(db, 'documents', 'folder_id', values.folderId) } : {}),
     })
@@ -286,6 +302,24 @@ export async function deleteDocument(db: Db, companyId: number, documentId: numb
     .where('object_id', '=', documentId)
     .execute();
   await endSendOf(db, 'document', documentId, new Date());
+  await db
+    .updateTable('sends')
+    .set({ status: 'done', finished_at: new Date().toISOString() })
+    .where('object', '=', 'document')
+    .where('object_id', '=', documentId)
+    .where('unconfirmed_only', '=', 1)
+    .where('status', '!=', 'done')
+    .execute();
+  await db
+    .deleteFrom('read_confirmations')
+    .where('object', '=', 'document')
+    .where('object_id', '=', documentId)
+    .execute();
+  await db
+    .deleteFrom('must_read_reminders')
+    .where('object', '=', 'document')
+    .where('object_id', '=', documentId)
+    .execute();
   await db.deleteFrom('documents').where('id', '=', documentId).where('company_id', '=', companyId).execute();
   return { title: row.title, storageKey: row.storage_key };
 }

@@ -24,6 +24,7 @@ import { HttpError, NOT_FOUND_MESSAGE } from '../../http/errors.js';
 import { wallClockText } from '../../services/event-time.js';
 import { contentTypeOf } from '../../services/file-types.js';
 import { adminOf, registerPathScope } from '../core/access.js';
+import { checkDue } from '../must-read/index.js';
 import { auditChange } from '../core/audit.js';
 import { EMPTY_FILE_MESSAGE, NO_FILE_MESSAGE, checkFileContent, checkFileName } from './document-files.js';
 import {
@@ -234,6 +235,7 @@ export async function documentRoutes(instance: FastifyInstance): Promise<void> {
       const { name, extension } = checkFileName(upload.filename);
       if (upload.size === 0) throw new HttpError(400, EMPTY_FILE_MESSAGE);
       await checkFileContent(upload.path, extension);
+      checkDue(request.body.must_read_due);
       const categoryText = request.body.category_id ?? '';
       const categoryId = categoryText === '' ? null : Number(categoryText);
       if (categoryId !== null && !(await categoryOfFolder(db, folderId, categoryId))) {
@@ -268,6 +270,7 @@ export async function documentRoutes(instance: FastifyInstance): Promise<void> {
               storageKey,
               size,
               publishDate: wallClockText(new Date()),
+              mustRead: request.body.must_read === 'true' ? { due: request.body.must_read_due || null } : null,
             },
             new Date(),
           );
@@ -308,6 +311,7 @@ export async function documentRoutes(instance: FastifyInstance): Promise<void> {
       const { folder_id: folderId, category_id: categoryId } = request.body;
       const current = await getDocument(db, companyId, documentId);
       if (!current) throw new HttpError(404, NOT_FOUND_MESSAGE);
+      checkDue(request.body.must_read_due);
       if (!(await folderInScope(db, companyId, [], folderId))) throw new HttpError(400, FOLDER_MESSAGE);
       if (categoryId !== null && !(await categoryOfFolder(db, folderId, categoryId))) {
         throw new HttpError(400, HEADING_MESSAGE);
@@ -318,7 +322,18 @@ export async function documentRoutes(instance: FastifyInstance): Promise<void> {
           trx,
           companyId,
           documentId,
-          { title, description: request.body.description.trim(), folderId, categoryId },
+          {
+            title,
+            description: request.body.description.trim(),
+            folderId,
+            categoryId,
+            mustRead:
+              request.body.must_read === undefined
+                ? undefined
+                : request.body.must_read
+                  ? { due: request.body.must_read_due ?? current.must_read_due ?? null }
+                  : null,
+          },
           folderId !== current.folder_id,
         );
         const detail = folderId !== current.folder_id ? `${title} → carpeta ${folderId}` : title;

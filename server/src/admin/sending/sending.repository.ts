@@ -15,6 +15,43 @@ export interface NewSend {
   message: string;
   /** Who sent it; null when it went out on its own (a scheduled publication). */
   adminId: number | null;
+  /**
+   * A must-read reminder: only the people of the audience who have not confirmed the object, under
+   * a key of its own (the object's own notice keeps "article:12").
+   */
+  reminder?: { key: string };
+}
+
+/**
+ * The people a send reaches: its audience; for a must-read reminder, only those of them who have
+ * not confirmed its object (read when each batch is queued, so that who confirmed since is left out).
+ */
+export function sendAudience(
+  db: Db,
+  send: {
+    company_id: number;
+    area_id: number | null;
+    object: string;
+    object_id: number | null;
+    unconfirmed_only: number;
+  },
+) {
+  const query = audience(db, Number(send.company_id), send.area_id === null ? null : Number(send.area_id));
+  if (Number(send.unconfirmed_only) !== 1 || send.object_id === null) return query;
+  const object = send.object as 'article' | 'document';
+  const objectId = Number(send.object_id);
+  return query.where((eb) =>
+    eb.not(
+      eb.exists(
+        eb
+          .selectFrom('read_confirmations as rc')
+          .select('rc.user_id')
+          .whereRef('rc.user_id', '=', 'u.id')
+          .where('rc.object', '=', object)
+          .where('rc.object_id', '=', objectId),
+      ),
+    ),
+  );
 }
 
 /** The active people of an audience: the company's, or those of one of its areas. */
@@ -61,6 +98,17 @@ export async function queueSend(trx: Db, send: NewSend, now: Date = new Date()):
       .executeTakeFirst();
     pushAreaId = doc ? Number(doc.folder_id) : null;
   }
+  const reminder = send.reminder !== undefined && !own;
+  const shape = {
+    company_id: send.companyId,
+    area_id: send.areaId,
+    object: send.object,
+    object_id: send.objectId,
+    unconfirmed_only: reminder ? 1 : 0,
+  };
+  const total = await sendAudience(trx, shape)
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow();
   const row = await trx
     .insertInto('sends')
     .values({
@@ -68,11 +116,12 @@ export async function queueSend(trx: Db, send: NewSend, now: Date = new Date()):
       area_id: send.areaId,
       object: send.object,
       object_id: own ? null : send.objectId,
-      object_key: own ? null : `${send.object}:${send.objectId}`,
+      object_key: own ? null : (send.reminder?.key ?? `${send.object}:${send.objectId}`),
       push_area_id: pushAreaId,
       title: send.title,
       message: send.message,
-      total: await audienceSize(trx, send.companyId, send.areaId),
+      total: Number(total.n),
+      unconfirmed_only: shape.unconfirmed_only,
       created_by: send.adminId,
       created_at: now.toISOString(),
       started_at: null,
@@ -158,7 +207,8 @@ export async function queueSendBatch(db: Db, sendId: number, size: number, now: 
     const pushAreaId = send.push_area_id === null ? null : Number(send.push_area_id);
     const at = now.toISOString();
 
-    const next = audience(trx, companyId, send.area_id === null ? null : Number(send.area_id))
+    // The send's audience (only those who have not confirmed, for a must-read reminder).
+    const next = sendAudience(trx, send)
       .where('cu.user_id', '>', lastUserId)
       .orderBy('cu.user_id')
       .limit(size)

@@ -12,6 +12,7 @@ import imageRoutes from './image/index.js';
 import inboxRoutes from './inbox/index.js';
 import loginRoutes from './login/index.js';
 import menuRoutes from './menu/index.js';
+import mustReadRoutes from './must-read/index.js';
 import notificationRoutes from './notifications/index.js';
 import profileRoutes from './profile/index.js';
 import pushRoutes from './push/index.js';
@@ -51,4 +52,5 @@ export default async function v1Routes(app: FastifyInstance): Promise<void> {
   await app.register(profileRoutes);
   await app.register(inboxRoutes);
   await app.register(imageRoutes);
+  await app.register(mustReadRoutes);
 }

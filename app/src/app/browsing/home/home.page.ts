@@ -39,6 +39,8 @@ import { AreaGroup, CategoryGroup, FeaturedArticle, FeedCard, articleOf, isSeeAl
 import { ArticlesApi } from '../../api/articles.api';
 import { NotificationsApi } from '../../api/notifications.api';
 import { UserApi } from '../../api/user.api';
+import { MustReadApi, type PendingMustRead } from '../../api/must-read.api';
+import { mustReadLine, mustReadRoute } from '../must-read-items';
 
 const AUTO_ADVANCE_MS = 20000;
 const END_WAIT_MS = 5000;
@@ -60,6 +62,7 @@ export class HomePage implements OnInit, OnDestroy {
   private readonly articles = inject(ArticlesApi);
   private readonly notifications = inject(NotificationsApi);
   private readonly users = inject(UserApi);
+  private readonly mustReadApi = inject(MustReadApi);
   private readonly requests = inject(RequestRunner);
   private readonly singleton = inject(SingletonService);
   private readonly messages = inject(MessageService);
@@ -75,6 +78,9 @@ export class HomePage implements OnInit, OnDestroy {
   protected readonly img = this.empresa?.image ?? '';
   protected readonly color = `#${this.empresa?.color ?? ''}`;
   protected readonly areas = signal<AreaGroup[]>([]);
+  /** The must-read articles and documents the user still has to confirm. */
+  protected readonly mustRead = signal<PendingMustRead[]>([]);
+  protected readonly mustReadLine = mustReadLine;
   protected readonly mainArticle = signal<FeaturedArticle | null>(null);
   /** Grows with every load, so that each feed gets fresh sliders. */
   protected readonly loadSeq = signal(0);
@@ -105,6 +111,11 @@ export class HomePage implements OnInit, OnDestroy {
     this.events.publish('structureMenu');
     if (!(await this.getInitialData.sessionStays())) return;
     this.getData();
+    this.requests.run(this.mustReadApi.pending(), {
+      host: this.host,
+      failure: '503',
+      next: (answer) => this.mustRead.set(answer?.data ?? []),
+    });
     this.user.set(StoredSession.user());
     this.requests.run(this.users.current(), {
       host: this.host,
@@ -191,6 +202,15 @@ export class HomePage implements OnInit, OnDestroy {
         this.pushScreen('articleDetail', item.type === undefined ? { id: item.id } : { id: item.id, type: item.type });
       },
     });
+  }
+
+  /** An item still to confirm: the article alone in the reader, or the document in its folder. */
+  protected openMustRead(item: PendingMustRead): void {
+    const route = mustReadRoute(item);
+    if (route?.kind !== 'push') return;
+    if (route.articlesList) this.singleton.articlesList = route.articlesList;
+    if (route.testsList) this.singleton.testsList = route.testsList;
+    this.pushScreen(route.screen, route.params);
   }
 
   protected viewMainDetaill(article: FeaturedArticle): void {

@@ -22,6 +22,8 @@ import { StoredSession } from '../../core/stored-session';
 import { NotificationsApi } from '../../api/notifications.api';
 import { PanelNotification, getDate, isSurveyKind, notificationRoute } from './notification-routes';
 
+import { MustReadApi, type PendingMustRead } from '../../api/must-read.api';
+import { mustReadLine, mustReadRoute } from '../must-read-items';
 /** A notification as its row shows it: the message cleaned and its links disarmed. */
 interface NotificationRow extends PanelNotification {
   html: string;
@@ -53,6 +55,7 @@ interface NotificationRow extends PanelNotification {
 })
 export class NotificationsPage implements OnInit {
   private readonly api = inject(NotificationsApi);
+  private readonly mustReadApi = inject(MustReadApi);
   private readonly requests = inject(RequestRunner);
   private readonly singleton = inject(SingletonService);
   private readonly messages = inject(MessageService);
@@ -63,6 +66,9 @@ export class NotificationsPage implements OnInit {
   protected readonly surveyNotifications = signal<NotificationRow[]>([]);
   protected readonly notifications = signal<NotificationRow[]>([]);
   protected readonly getDate = getDate;
+  /** Must-read articles and documents still to confirm: they head the panel until confirmed. */
+  protected readonly mustRead = signal<PendingMustRead[]>([]);
+  protected readonly mustReadLine = mustReadLine;
 
   constructor() {
     addIcons({ close, chevronForward });
@@ -70,6 +76,21 @@ export class NotificationsPage implements OnInit {
 
   ngOnInit(): void {
     this.getNotifications();
+    this.requests.run(this.mustReadApi.pending(), {
+      host: this.host,
+      failure: 'none',
+      next: (answer) => this.mustRead.set(answer?.data ?? []),
+    });
+  }
+
+  protected showMustRead(item: PendingMustRead): void {
+    const route = mustReadRoute(item);
+    if (route?.kind === 'push') {
+      if (route.articlesList) this.singleton.articlesList = route.articlesList;
+      if (route.testsList) this.singleton.testsList = route.testsList;
+      void this.navigation.pushScreen(this.navigation.active(), route.screen, route.params);
+    }
+    this.dismiss();
   }
 
   getNotifications(): void {

@@ -24,6 +24,7 @@ import { GetInitialDataProvider } from '../../core/get-initial-data.provider';
 import { RequestRunner } from '../../core/request-runner';
 import { StoredSession } from '../../core/stored-session';
 import { DocumentSaver } from '../document-saver';
+import { ReadConfirmation } from '../../reading/read-confirmation';
 import { DocumentRecord, FolderContents, dayOf, shownName, typePicture } from '../library';
 
 /**
@@ -36,7 +37,17 @@ import { DocumentRecord, FolderContents, dayOf, shownName, typePicture } from '.
   templateUrl: './documents.page.html',
   styleUrl: './documents.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [NgTemplateOutlet, IonHeader, IonToolbar, IonButtons, BackButton, IonTitle, IonContent, IonIcon],
+  imports: [
+    NgTemplateOutlet,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    BackButton,
+    IonTitle,
+    IonContent,
+    IonIcon,
+    ReadConfirmation,
+  ],
 })
 export class DocumentsPage {
   private readonly api = inject(DocumentsApi);

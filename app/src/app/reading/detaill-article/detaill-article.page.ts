@@ -38,6 +38,7 @@ import { ArticleSlide, SlideItem, buildSlides, fitWidePictures, noPhoto, withCom
 import { AnswerInProgress, afterSending, emptyAnswer } from './article-answer';
 import { ReadingTicker } from './reading-ticker';
 import { FavouriteStar } from './favourite-star';
+import { ReadConfirmation } from '../read-confirmation';
 import { ArticleComments } from './article-comments/article-comments';
 import { ReaderQuestion } from './reader-question/reader-question';
 
@@ -78,6 +79,7 @@ const SLIDES_AROUND = 1;
     FavouriteStar,
     ArticleComments,
     ReaderQuestion,
+    ReadConfirmation,
   ],
 })
 export class DetaillArticlePage implements OnInit, AfterViewInit, OnDestroy {
@@ -268,6 +270,11 @@ export class DetaillArticlePage implements OnInit, AfterViewInit, OnDestroy {
     this.objects.update((items) =>
       items.map((item) => (item.type === 'article' && item.id === id ? { ...item, isFav } : item)),
     );
+  }
+
+  /** The article of the slide was confirmed as read: it says so when its slide is drawn again. */
+  protected setConfirmed(index: number, at: string): void {
+    this.replaceItem(index, (item) => (item.type === 'article' ? { ...item, confirmed_at: at } : item));
   }
 
   /** New comments of an article (the newest page, or an older page after it); the slide is measured again. */

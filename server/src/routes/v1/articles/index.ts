@@ -41,6 +41,7 @@ import {
 } from './articles.repository.js';
 import { FEED_BODIES_MAX, FeedBody, feedBodyKey } from './feed-body.js';
 import { SharedFeeds, marksAmong } from './feed-source.js';
+import { mustReadStates } from '../must-read/must-read.repository.js';
 
 export { READER_IDS_MAX } from '@veltica/contract';
 
@@ -241,16 +242,18 @@ export default async function articleRoutes(instance: FastifyInstance): Promise<
         db,
         open.map((q) => q.id),
       );
+      const mustRead = await mustReadStates(db, viewer.userId, 'article', shownIds);
       const position = new Map(shownIds.map((id, index) => [id, index]));
       open.sort((x, y) => position.get(x.article_id)! - position.get(y.article_id)!);
       return {
-        articles: articles.map((a) =>
-          toArticleRecord(
+        articles: articles.map((a) => ({
+          ...toArticleRecord(
             request,
             a,
             comments.filter((c) => c.article_id === a.id),
           ),
-        ),
+          ...mustRead(a.id),
+        })),
         surveys: open.map((q) => toQuestionRecord(request, q, options.get(q.id) ?? [])),
       };
     },

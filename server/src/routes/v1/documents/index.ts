@@ -24,6 +24,7 @@ import {
   listFolders,
   markDocumentViewed,
 } from './documents.repository.js';
+import { mustReadStates } from '../must-read/must-read.repository.js';
 import { contentDisposition, contentTypeOf, parseRange } from './files.js';
 
 /** Where the app downloads a document's file; only signed-in members of its company get it. */
@@ -77,10 +78,16 @@ export default async function documentRoutes(instance: FastifyInstance): Promise
         folderCategories(db, folderId),
         folderDocuments(db, folderId, authOf(request).userId),
       ]);
+      const mustRead = await mustReadStates(
+        db,
+        authOf(request).userId,
+        'document',
+        rows.map((r) => r.id),
+      );
       const byCategory = new Map<number | null, DocumentRecord[]>();
       for (const row of rows) {
         const list = byCategory.get(row.category_id) ?? [];
-        list.push(toDocumentRecord(request, companyId, row));
+        list.push({ ...toDocumentRecord(request, companyId, row), ...mustRead(row.id) });
         byCategory.set(row.category_id, list);
       }
       return {
