@@ -447,7 +447,7 @@ export function loadConfig(env: Env = process.env): AppConfig {
     pushPollIntervalMs: 500,
     pushKeepAliveMs: 20_000,
     phonePush: phonePush(env),
-    pushLeaseMs: integer(env, 'PUSH_LEASE_SECONDS', 15, 3, 86_400) * 1000,
+    pushLeaseMs: integer(env, 'PUSH_LEASE_SECONDS', 6, 3, 86_400) * 1000,
     redisUrl: redisUrl(env),
     security,
     reminderIntervalMs: integer(env, 'REMINDER_INTERVAL_MS', 30_000, 100, 3_600_000),
