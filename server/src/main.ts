@@ -5,7 +5,7 @@ import { buildApp, defaultStorage } from './app.js';
 import { WorkerFleet, isFleetWorker } from './cluster/primary.js';
 import { Redis } from 'ioredis';
 import { PgNotifyBus, RedisBus } from './cluster/bus.js';
-import { RedisCounterStore, SqlCounterStore } from './cluster/counters.js';
+import { REDIS_COUNTER_OPTIONS, RedisCounterStore, SqlCounterStore } from './cluster/counters.js';
 import { installationMachine } from './cluster/installation.js';
 import { type MachineState, localMachine } from './cluster/machine.js';
 import { clusterMachine, processBus } from './cluster/worker.js';
@@ -104,7 +104,9 @@ async function installation(config: AppConfig, db: Kysely<Database>, local: Mach
   if (config.redisUrl !== null) {
     const bus = new RedisBus(config.redisUrl, 'veltica', report);
     await bus.start();
-    const counters = new RedisCounterStore(new Redis(config.redisUrl));
+    const redis = new Redis(config.redisUrl, REDIS_COUNTER_OPTIONS);
+    await redis.connect();
+    const counters = new RedisCounterStore(redis);
     return installationMachine(local, { counters, bus });
   }
   const bus = new PgNotifyBus(config.databaseUrl, 'veltica', report);

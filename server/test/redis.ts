@@ -25,9 +25,9 @@ export interface ThrowawayRedis {
   stop(): Promise<void>;
 }
 
-/** A Redis server of its own on a free loopback port, keeping nothing on disk; stopped by its process id. */
-export async function startRedis(binary: string): Promise<ThrowawayRedis> {
-  const port = await freePort();
+/** A Redis server of its own on a free loopback port (or `onPort`), keeping nothing on disk; stopped by its process id. */
+export async function startRedis(binary: string, onPort?: number): Promise<ThrowawayRedis> {
+  const port = onPort ?? (await freePort());
   const child: ChildProcess = spawn(
     binary,
     ['--port', String(port), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no', '--dir', '/tmp'],

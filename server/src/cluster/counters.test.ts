@@ -1,10 +1,14 @@
 import { Redis } from 'ioredis';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type TestContext, setup } from '../../test/helpers.js';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { type TestContext, form, setup } from '../../test/helpers.js';
 import { type ThrowawayRedis, redisServerBinary, startRedis } from '../../test/redis.js';
 import { GuessGuard, type GuessGuardOptions } from '../auth/guessing.js';
-import { type CounterStore, RedisCounterStore, SqlCounterStore } from './counters.js';
-import { StoredGuard, counterLimit } from './installation.js';
+import { buildApp } from '../app.js';
+import { activationPassword } from '../auth/activation.js';
+import { UNAVAILABLE_MESSAGE } from '../http/errors.js';
+import { type CounterStore, REDIS_COUNTER_OPTIONS, RedisCounterStore, SqlCounterStore } from './counters.js';
+import { StoredGuard, counterLimit, installationMachine } from './installation.js';
+import { localMachine } from './machine.js';
 import type { SignInGuard } from './machine.js';
 
 // The counters shared by every server process of an installation, in the database (SQLite here,
@@ -170,5 +174,38 @@ describe.each(stores)('shared counters in $name', ({ open }) => {
     expect(await store.add('window', 1, 1000, T0 + 1000, false)).toEqual({ value: 3, endsAt: first.endsAt });
     expect(await store.add('window', 1, 1000, T0 + 1001, false)).toEqual({ value: 1, endsAt: T0 + 2001 });
     expect((await store.read(['window'], T0 + 2002)).size).toBe(0);
+  });
+});
+
+describe.runIf(redisBinary)('a Redis that stops answering', () => {
+  it('makes sign-ins answer 503 with the reason, and they work again once it is back', async () => {
+    const t = await setup();
+    let server = await startRedis(redisBinary!);
+    const port = new URL(server.url).port;
+    const redis = new Redis(server.url, { ...REDIS_COUNTER_OPTIONS, retryStrategy: () => 50 });
+    await redis.connect();
+    const app = await buildApp(t.config, {
+      db: t.db,
+      machine: installationMachine(localMachine(), { counters: new RedisCounterStore(redis), bus: null }),
+    });
+    try {
+      const signIn = () =>
+        app.inject({
+          method: 'POST',
+          url: '/v1/login',
+          payload: form({ id_activation: 'ANA2026', password: activationPassword('ANA2026') }),
+        });
+      expect((await signIn()).statusCode).toBe(200);
+      await server.stop();
+      const down = await signIn();
+      expect(down.statusCode).toBe(503);
+      expect(down.json()).toEqual({ message: UNAVAILABLE_MESSAGE });
+      server = await startRedis(redisBinary!, Number(port));
+      await vi.waitFor(async () => expect((await signIn()).statusCode).toBe(200), { timeout: 10_000 });
+    } finally {
+      await app.close();
+      await server.stop();
+      await t.close();
+    }
   });
 });

@@ -140,23 +140,36 @@ redis.call('HSET', KEYS[1], 'v', untilAt, 'e', untilAt)
 redis.call('PEXPIREAT', KEYS[1], untilAt + ${SWEEP_AFTER_MS})
 return 0`;
 
+/**
+ * Options for the Redis connection of the counters: a command fails at once while Redis cannot be
+ * reached (ioredis keeps connecting again meanwhile), so that a sign-in answers 503 instead of waiting;
+ * the start connects before it serves.
+ */
+export const REDIS_COUNTER_OPTIONS = { enableOfflineQueue: false, maxRetriesPerRequest: 1, lazyConnect: true } as const;
+
+/** A Redis that does not answer is an outage of ours, answered 503 like a database that does not. */
+function unreachable(err: unknown): never {
+  const message = err instanceof Error ? err.message : String(err);
+  throw Object.assign(new Error(`the shared counters (Redis) did not answer: ${message}`), {
+    code: 'ECONNREFUSED',
+    cause: err,
+  });
+}
+
 /** The counters in Redis (`REDIS_URL`), under a prefix of their own. */
 export class RedisCounterStore implements CounterStore {
   constructor(
     private readonly redis: Redis,
     private readonly prefix = 'veltica:count:',
-  ) {}
+  ) {
+    // Errors reach the callers; ioredis also reports them here, where they would end the process.
+    redis.on('error', () => undefined);
+  }
 
   async add(key: string, by: number, windowMs: number, now: number, slide: boolean): Promise<Count> {
-    const [value, endsAt] = (await this.redis.eval(
-      ADD,
-      1,
-      this.prefix + key,
-      by,
-      now,
-      now + windowMs,
-      slide ? '1' : '0',
-    )) as [number, number];
+    const [value, endsAt] = (await this.redis
+      .eval(ADD, 1, this.prefix + key, by, now, now + windowMs, slide ? '1' : '0')
+      .catch(unreachable)) as [number, number];
     return { value: Number(value), endsAt: Number(endsAt) };
   }
 
@@ -165,7 +178,7 @@ export class RedisCounterStore implements CounterStore {
     if (keys.length === 0) return found;
     const pipeline = this.redis.pipeline();
     for (const key of keys) pipeline.hmget(this.prefix + key, 'v', 'e');
-    const answers = (await pipeline.exec()) ?? [];
+    const answers = (await pipeline.exec().catch(unreachable)) ?? [];
     keys.forEach((key, i) => {
       const [err, pair] = answers[i] ?? [null, null];
       if (err) throw err;
@@ -181,16 +194,17 @@ export class RedisCounterStore implements CounterStore {
       .multi()
       .hset(this.prefix + key, 'v', value, 'e', endsAt)
       .pexpireat(this.prefix + key, endsAt + SWEEP_AFTER_MS)
-      .exec();
+      .exec()
+      .catch(unreachable);
   }
 
   async pass(key: string, now: number, until: number): Promise<number> {
-    return Number(await this.redis.eval(PASS, 1, this.prefix + key, now, until));
+    return Number(await this.redis.eval(PASS, 1, this.prefix + key, now, until).catch(unreachable));
   }
 
   async remove(keys: readonly string[]): Promise<void> {
     if (keys.length === 0) return;
-    await this.redis.del(...keys.map((k) => this.prefix + k));
+    await this.redis.del(...keys.map((k) => this.prefix + k)).catch(unreachable);
   }
 
   async close(): Promise<void> {
