@@ -157,7 +157,7 @@ describe.runIf(pgUrl && (haproxy || required)).each(modes)(
           '',
         ].join('\n'),
       );
-      const proxy = spawn(haproxy!, ['-db', '-f', config], { stdio: ['ignore', 'ignore', 'inherit'] });
+      const proxy = spawn(haproxy!, ['-db', '-q', '-f', config], { stdio: ['ignore', 'ignore', 'inherit'] });
       children.push(proxy);
       const base = `http://127.0.0.1:${front}`;
       await until('HAProxy', async () => (await fetch(`${base}/ready`)).ok);
