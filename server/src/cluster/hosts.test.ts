@@ -16,7 +16,7 @@ import { openDatabase } from '../db/database.js';
 // PostgreSQL, or through Redis when REDIS_URL is set: under load one host is killed (kill -9)
 // and started again. Nothing acknowledged is lost, every person's phone shows each push once, a
 // guessing run spread over the hosts meets the throttle of one, and a sign-out through one host
-// holds on another at once.
+// holds on another at once; the limit of sign-ins per address holds for the hosts together.
 
 const pgUrl = process.env.TEST_DATABASE_URL?.startsWith('postgres') ? process.env.TEST_DATABASE_URL : undefined;
 const haproxy = ['/usr/sbin/haproxy', spawnSync('sh', ['-c', 'command -v haproxy'], { encoding: 'utf8' }).stdout.trim()]
@@ -28,6 +28,7 @@ const mainTs = fileURLToPath(new URL('../main.ts', import.meta.url));
 
 const PHONES = 1500;
 const UNKNOWN_BUDGET = 20;
+const PER_ADDRESS = 30;
 
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -104,7 +105,7 @@ describe.runIf(pgUrl && (haproxy || required)).each(modes)(
         FCM_CONCURRENCY: '10',
         TRUST_PROXY: '127.0.0.1',
         LOGIN_UNKNOWN_BUDGET: String(UNKNOWN_BUDGET),
-        LOGIN_RATE_MAX_PER_IP: '100000',
+        LOGIN_RATE_MAX_PER_IP: String(PER_ADDRESS),
         HELP_REQUESTS_PER_HOUR: '100000',
         DEMO_DATA: 'on',
         ...(redisServer ? { REDIS_URL: redisServer.url } : {}),
@@ -394,6 +395,20 @@ describe.runIf(pgUrl && (haproxy || required)).each(modes)(
         expect(missing).toBe(0);
         expect(doubled).toBe(0);
         expect(fcm.problems).toEqual([]);
+
+        // Sign-ins from one address, spread over the hosts: the limit per address is the installation's.
+        const fromOne: number[] = [];
+        for (let n = 0; n < PER_ADDRESS + 6; n++) {
+          const res = await fetch(`${base}/v1/login`, {
+            method: 'POST',
+            headers: { 'x-forwarded-for': '10.8.0.1' },
+            body: form({ id_activation: 'LUIS2026', password: activationPassword('LUIS2026') }),
+          });
+          fromOne.push(res.status);
+          await res.arrayBuffer();
+        }
+        expect(fromOne.slice(0, PER_ADDRESS).every((s) => s === 200)).toBe(true);
+        expect(fromOne.slice(PER_ADDRESS)).toEqual(Array.from({ length: 6 }, () => 429));
 
         // A guessing run spread over the hosts by the balancer, from many addresses: the budget of
         // unknown IDs is the installation's, so the throttle starts where it would on one host.
