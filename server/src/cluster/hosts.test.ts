@@ -242,7 +242,7 @@ describe.runIf(pgUrl && (haproxy || required)).each(modes)(
         let refused = 0;
         let writing = true;
         const load = writers.flatMap((w) =>
-          Array.from({ length: 4 }, async (_, lane) => {
+          Array.from({ length: 2 }, async (_, lane) => {
             for (let n = 0; writing; n++) {
               const subject = `carga ${w.id}-${lane}-${n}`;
               try {
@@ -257,6 +257,8 @@ describe.runIf(pgUrl && (haproxy || required)).each(modes)(
               } catch {
                 refused++;
               }
+              // A steady load, not a flood: the rest of the suite runs beside this test.
+              await pause(10);
             }
           }),
         );
