@@ -11,7 +11,8 @@ const UNKNOWN_SLICES = 20;
  * The sign-in throttle of GuessGuard, counted in the shared counters so that it holds for every
  * server process of the installation together: the failures for unknown IDs in slices of the
  * window (the budget is spent when their sum is), the turn of the next sign-in while it is spent,
- * and per known ID its failures in a row (a window from the last one) and when it may be tried next.
+ * and per known ID its failures in a row (alive a window from the last one, which also tells when
+ * it may be tried next): one statement per step.
  */
 export class StoredGuard implements SignInGuard {
   readonly #prefix: string;
@@ -43,11 +44,12 @@ export class StoredGuard implements SignInGuard {
   }
 
   async idWaitMs(idHash: string, now: number): Promise<number> {
-    const failures = `${this.#prefix}id:${idHash}`;
-    const next = `${this.#prefix}next:${idHash}`;
-    const counts = await this.counters.read([failures, next], now);
-    if (!counts.has(failures)) return 0;
-    return Math.max(0, (counts.get(next)?.value ?? now) - now);
+    const key = `${this.#prefix}id:${idHash}`;
+    const failures = (await this.counters.read([key], now)).get(key);
+    if (!failures) return 0;
+    // The count stays alive a window from its last failure, which the next attempt waits from.
+    const lastFailureAt = failures.endsAt - this.options.idWindowMs;
+    return Math.max(0, lastFailureAt + idDelayFor(failures.value, this.options.freeFailuresPerId) - now);
   }
 
   async failedUnknown(now: number): Promise<void> {
@@ -58,14 +60,11 @@ export class StoredGuard implements SignInGuard {
   }
 
   async failedKnown(idHash: string, now: number): Promise<void> {
-    const { idWindowMs, freeFailuresPerId } = this.options;
-    const failures = await this.counters.add(`${this.#prefix}id:${idHash}`, 1, idWindowMs, now, true);
-    const wait = idDelayFor(failures.value, freeFailuresPerId);
-    await this.counters.set(`${this.#prefix}next:${idHash}`, now + wait, now + idWindowMs);
+    await this.counters.add(`${this.#prefix}id:${idHash}`, 1, this.options.idWindowMs, now, true);
   }
 
   async succeeded(idHash: string): Promise<void> {
-    await this.counters.remove([`${this.#prefix}id:${idHash}`, `${this.#prefix}next:${idHash}`]);
+    await this.counters.remove([`${this.#prefix}id:${idHash}`]);
   }
 }
 
