@@ -6,10 +6,12 @@ import type { HelmetOptions } from 'helmet';
 import type { Kysely } from 'kysely';
 import { ActivationVault } from './auth/activation.js';
 import { SessionCache } from './auth/session-cache.js';
-import { type MachineState, localMachine, shareWrites } from './cluster/machine.js';
+import { SqlCounterStore } from './cluster/counters.js';
+import { installationMachine } from './cluster/installation.js';
+import { type MachineState, WRITES_TOPIC, localMachine, shareWrites } from './cluster/machine.js';
 import type { AppConfig } from './config.js';
 import { changesOf } from './db/changes.js';
-import { openDatabase } from './db/database.js';
+import { dialectOf, openDatabase } from './db/database.js';
 import type { Database } from './db/schema.js';
 import { BAD_REQUEST_MESSAGE, INTERNAL_MESSAGE, handleError } from './http/errors.js';
 import { registerBenchRoutes } from './http/bench.js';
@@ -31,7 +33,13 @@ import v1Routes from './routes/v1/index.js';
 import { DEVICE_TOKEN_MAX } from './routes/v1/user/index.js';
 import { FcmClient, LogPhoneChannel, type PhoneChannel, readServiceAccount } from './services/fcm.js';
 import { PhonePushWorker } from './services/phone-push.js';
-import { PUSH_MAX_AGE_MS, PushDispatcher, WebStreamSender } from './services/push.js';
+import {
+  PUSH_MAX_AGE_MS,
+  PushDispatcher,
+  type PushNotification,
+  WebStreamSender,
+  toNotification,
+} from './services/push.js';
 import { ReminderScheduler } from './services/reminders.js';
 import { type FileStorage, LocalDiskStorage, S3Storage } from './services/storage.js';
 import { MailDispatcher, smtpTransport } from './services/mail.js';
@@ -133,6 +141,60 @@ function openPhoneChannel(config: AppConfig, log: FastifyBaseLogger): PhoneChann
   });
 }
 
+/** The topic of notifications one process delivered down its streams, for the streams of the others. */
+const STREAMS_TOPIC = 'streams';
+
+interface StreamNews {
+  user: number;
+  push: number;
+  /** Left out when too large for the news; the others read the row then. */
+  notification?: PushNotification;
+}
+
+async function tellStreams(
+  machine: MachineState,
+  user: number,
+  push: number,
+  notification: PushNotification,
+): Promise<void> {
+  try {
+    await machine.broadcast(STREAMS_TOPIC, { user, push, notification } satisfies StreamNews);
+  } catch {
+    await machine.broadcast(STREAMS_TOPIC, { user, push } satisfies StreamNews).catch(() => undefined);
+  }
+}
+
+/**
+ * What other server processes tell this one: a push queued there wakes this one's look into the
+ * outbox at once, and a notification delivered there goes down this one's streams of that person.
+ */
+function followOtherProcesses(
+  app: FastifyInstance,
+  machine: MachineState,
+  web: WebStreamSender,
+  dispatcher: PushDispatcher,
+): void {
+  machine.subscribe(WRITES_TOPIC, (tables) => {
+    if (Array.isArray(tables) && (tables.includes('push_messages') || tables.includes('*'))) dispatcher.wake();
+  });
+  machine.subscribe(STREAMS_TOPIC, (value) => {
+    const news = value as Partial<StreamNews> | null;
+    if (typeof news?.user !== 'number' || typeof news.push !== 'number' || web.count(news.user) === 0) return;
+    const { user, push } = news;
+    const notification = news.notification
+      ? Promise.resolve(news.notification)
+      : app.db
+          .selectFrom('push_messages')
+          .selectAll()
+          .where('id', '=', push)
+          .executeTakeFirst()
+          .then((row) => (row ? toNotification(row) : null));
+    notification
+      .then((n) => (n ? web.send(user, n, push) : false))
+      .catch((err: unknown) => app.log.error({ err, push }, 'notification stream news failed'));
+  });
+}
+
 /** Builds the whole server (plugins, auth, error handling, routes) without listening. */
 export async function buildApp(config: AppConfig, deps: AppDeps = {}): Promise<FastifyInstance> {
   const app = Fastify({
@@ -167,9 +229,16 @@ export async function buildApp(config: AppConfig, deps: AppDeps = {}): Promise<F
   const cacheClock = deps.cacheClock ?? (() => performance.now());
   app.decorate('cacheClock', cacheClock);
   app.decorate('sessions', new SessionCache(changesOf(db), { now: cacheClock }));
-  const machine = deps.machine ?? localMachine();
+  // On PostgreSQL the throttles and rate limits count in the database, for every process of every
+  // machine together; a start that runs several (main.ts) adds the news between them.
+  const machine =
+    deps.machine ??
+    (dialectOf(config.databaseUrl) === 'postgres'
+      ? installationMachine(localMachine(), { counters: new SqlCounterStore(db), bus: null })
+      : localMachine());
   app.decorate('machine', machine);
   shareWrites(machine, changesOf(db));
+  app.addHook('onClose', async () => machine.close?.());
   app.decorate('storage', deps.storage ?? defaultStorage(config));
   if (!deps.storage) app.addHook('onClose', async () => app.storage.close());
   app.decorateRequest('auth', null);
@@ -182,8 +251,13 @@ export async function buildApp(config: AppConfig, deps: AppDeps = {}): Promise<F
     intervalMs: config.pushPollIntervalMs,
     maxAgeMs: PUSH_MAX_AGE_MS,
     log: app.log,
+    // The person may have streams open on other processes too (two tabs behind a balancer).
+    onDelivered: machine.shared
+      ? (row, notification) => void tellStreams(machine, Number(row.user_id), Number(row.id), notification)
+      : undefined,
   });
   app.decorate('push', { web, dispatcher });
+  if (machine.shared) followOtherProcesses(app, machine, web, dispatcher);
 
   // Reminder notices: looked for while the server listens (tests run passes by hand).
   const clock = deps.clock ?? (() => new Date());

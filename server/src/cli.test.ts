@@ -3,10 +3,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { bearer, countRows, form } from '../test/helpers.js';
+import { redisServerBinary, startRedis } from '../test/redis.js';
 import { buildApp } from './app.js';
 import { runCli } from './cli.js';
+import { RedisBus } from './cluster/bus.js';
+import { WRITES_TOPIC } from './cluster/machine.js';
 import { loadConfig } from './config.js';
 import { dialectOf, openDatabase } from './db/database.js';
 import { migrateToLatest } from './db/migrate.js';
@@ -277,6 +280,37 @@ describe('operator commands', () => {
   });
 
   describe('event:add', () => {
+    it.runIf(redisServerBinary())(
+      'tells the running servers of its writes when they share news over Redis',
+      async () => {
+        const redis = await startRedis(redisServerBinary()!);
+        const server = new RedisBus(redis.url);
+        try {
+          await server.start();
+          const heard: unknown[] = [];
+          server.subscribe(WRITES_TOPIC, (tables) => heard.push(tables));
+          const code = await runCli(
+            [
+              'event:add',
+              '--company',
+              String(ids.companies.rioClaro),
+              '--title',
+              'Simulacro',
+              '--start',
+              '2031-05-06 09:30',
+            ],
+            { ...env, REDIS_URL: redis.url },
+            { out: () => undefined, err: () => undefined },
+          );
+          expect(code).toBe(0);
+          await vi.waitFor(() => expect(heard.flat()).toContain('events'));
+        } finally {
+          await server.close();
+          await redis.stop();
+        }
+      },
+    );
+
     it('adds a searchable event to a company, or to one of its areas', async () => {
       const area = ids.areas['rioClaro/Logística']!;
       const added = await run(

@@ -8,7 +8,10 @@ import SQLite from 'better-sqlite3';
 import type { Kysely } from 'kysely';
 import { defaultStorage, diskStorage } from './app.js';
 import { ActivationVault } from './auth/activation.js';
-import { ConfigError, loadConfig, sqliteFilePath } from './config.js';
+import { type InstallationBus, PgNotifyBus, RedisBus } from './cluster/bus.js';
+import { WRITES_TOPIC } from './cluster/machine.js';
+import { type AppConfig, ConfigError, loadConfig, sqliteFilePath } from './config.js';
+import { changesOf } from './db/changes.js';
 import { dialectOf, openDatabase } from './db/database.js';
 import { copyDatabase } from './db/copy.js';
 import { generateArticles } from './db/generate.js';
@@ -697,11 +700,13 @@ export async function runCli(
   }
 
   let ctx: Ctx | null = null;
+  let news: InstallationBus | null = null;
   const open = async (): Promise<Ctx> => {
     const config = loadConfig(env);
     const db = openDatabase(config.databaseUrl);
     ctx = { db, vault: new ActivationVault(config.activationKeys), storage: defaultStorage(config) };
     await migrateToLatest(db, dialectOf(config.databaseUrl));
+    news = await tellServers(config, db);
     return ctx;
   };
   try {
@@ -719,7 +724,30 @@ export async function runCli(
   } finally {
     (ctx as Ctx | null)?.storage.close();
     await (ctx as Ctx | null)?.db.destroy();
+    await (news as InstallationBus | null)?.close();
   }
+}
+
+/**
+ * On PostgreSQL, or with REDIS_URL, the running servers hear of the command's writes as of each
+ * other's (see cluster/bus.ts), so that their caches drop what it changed at once.
+ */
+async function tellServers(config: AppConfig, db: Kysely<Database>): Promise<InstallationBus | null> {
+  const changes = changesOf(db);
+  if (changes === null) return null;
+  let bus: InstallationBus;
+  if (config.redisUrl !== null) {
+    const redis = new RedisBus(config.redisUrl);
+    await redis.start();
+    bus = redis;
+  } else if (dialectOf(config.databaseUrl) === 'postgres') {
+    bus = new PgNotifyBus(config.databaseUrl);
+  } else {
+    return null;
+  }
+  // The command's work is done whatever becomes of the news; the servers' caches last a second.
+  changes.shareWith((tables) => bus.publish(WRITES_TOPIC, tables).catch(() => undefined));
+  return bus;
 }
 
 function isParseArgsError(err: unknown): boolean {

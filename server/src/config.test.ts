@@ -97,9 +97,21 @@ describe('loadConfig', () => {
     ['WORKERS', '65'],
     ['WORKERS', 'many'],
     ['WORKERS', '-2'],
+    ['REDIS_URL', 'localhost:6379'],
+    ['REDIS_URL', 'http://cache.internal'],
+    ['PUSH_LEASE_SECONDS', '1'],
   ])('refuses %s=%j, naming it', (name, value) => {
     expect(() => loadConfig({ ...MEMORY, [name]: value })).toThrow(ConfigError);
     expect(() => loadConfig({ ...MEMORY, [name]: value })).toThrow(name);
+  });
+
+  it('shares through Redis only when REDIS_URL names one, and holds phone pushes 6 s unless told', () => {
+    expect(loadConfig(MEMORY).redisUrl).toBeNull();
+    expect(loadConfig({ ...MEMORY, REDIS_URL: 'rediss://user:secret@cache.internal:6380/2' }).redisUrl).toBe(
+      'rediss://user:secret@cache.internal:6380/2',
+    );
+    expect(loadConfig(MEMORY).pushLeaseMs).toBe(6000);
+    expect(loadConfig({ ...MEMORY, PUSH_LEASE_SECONDS: '30' }).pushLeaseMs).toBe(30_000);
   });
 
   it('starts one process unless WORKERS asks for more, "auto" being one per usable CPU', () => {

@@ -51,8 +51,13 @@ export interface AppConfig {
   pushKeepAliveMs: number;
   /** Channel of pushes to phones: none (browser streams only), FCM, or the log. */
   phonePush: PhonePushConfig;
-  /** How long a process holds a phone push it claimed; after that another process may send it. */
+  /**
+   * How long a process holds a phone push it claimed; it renews the hold while it sends, so after
+   * this another process may send the pushes of a process that died.
+   */
   pushLeaseMs: number;
+  /** Redis for the counters and news shared by every server process (REDIS_URL); null: none. */
+  redisUrl: string | null;
   /** The mail server; null keeps every e-mail in the outbox (listed and exported by the operator). */
   smtp: SmtpConfig | null;
   /** Sender of the e-mails, e.g. "Veltica <no-reply@veltica.app>". */
@@ -321,6 +326,13 @@ function smtpConfig(env: Env): SmtpConfig | null {
   return { host, port: integer(env, 'SMTP_PORT', secure ? 465 : 587, 1, 65535), secure, user, password };
 }
 
+function redisUrl(env: Env): string | null {
+  const url = optionalText(env, 'REDIS_URL');
+  if (url === null) return null;
+  if (!/^rediss?:\/\/[^\s]+$/.test(url)) throw new ConfigError('REDIS_URL must be a redis:// or rediss:// address');
+  return url;
+}
+
 function mailFrom(env: Env): string {
   const from = text(env, 'MAIL_FROM', 'Veltica <no-reply@veltica.app>');
   if (/[\r\n]/.test(from) || !/@/.test(from))
@@ -503,7 +515,8 @@ export function loadConfig(env: Env = process.env): AppConfig {
     pushPollIntervalMs: 500,
     pushKeepAliveMs: 20_000,
     phonePush: phonePush(env),
-    pushLeaseMs: integer(env, 'PUSH_LEASE_SECONDS', 300, 1, 86_400) * 1000,
+    pushLeaseMs: integer(env, 'PUSH_LEASE_SECONDS', 6, 3, 86_400) * 1000,
+    redisUrl: redisUrl(env),
     security,
     reminderIntervalMs: integer(env, 'REMINDER_INTERVAL_MS', 30_000, 100, 3_600_000),
     demoReminderMinutes: integer(env, 'DEMO_REMINDER_MINUTES', 5, 1, 100_000),
@@ -554,6 +567,7 @@ export function testConfig(overrides: ConfigOverrides = {}): AppConfig {
     pushKeepAliveMs: 20_000,
     phonePush: { provider: 'none' },
     pushLeaseMs: 300_000,
+    redisUrl: null,
     reminderIntervalMs: 30_000,
     demoReminderMinutes: 5,
     benchRoutes: false,

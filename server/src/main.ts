@@ -3,6 +3,11 @@ import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 import { buildApp, defaultStorage } from './app.js';
 import { WorkerFleet, isFleetWorker } from './cluster/primary.js';
+import { Redis } from 'ioredis';
+import { PgNotifyBus, RedisBus } from './cluster/bus.js';
+import { REDIS_COUNTER_OPTIONS, RedisCounterStore, SqlCounterStore } from './cluster/counters.js';
+import { installationMachine } from './cluster/installation.js';
+import { type MachineState, localMachine } from './cluster/machine.js';
 import { clusterMachine, processBus } from './cluster/worker.js';
 import { type AppConfig, ConfigError, loadConfig } from './config.js';
 import { dialectOf, openDatabase, refreshPlannerStatistics } from './db/database.js';
@@ -91,6 +96,28 @@ function startLines(config: AppConfig, listening: string, seeded: boolean): stri
     .join('\n');
 }
 
+/**
+ * What this process shares with the server processes of other machines: on PostgreSQL, or with
+ * REDIS_URL, the throttles and rate limits count in one place and the news of writes and pushes
+ * reaches every process (LISTEN/NOTIFY or Redis pub/sub); otherwise only this machine's `local`.
+ */
+async function installation(config: AppConfig, db: Kysely<Database>, local: MachineState): Promise<MachineState> {
+  const onPg = dialectOf(config.databaseUrl) === 'postgres';
+  if (!onPg && config.redisUrl === null) return local;
+  const report = (err: Error) => console.error(`veltica: news between the servers: ${err.message}`);
+  if (config.redisUrl !== null) {
+    const bus = new RedisBus(config.redisUrl, 'veltica', report);
+    await bus.start();
+    const redis = new Redis(config.redisUrl, REDIS_COUNTER_OPTIONS);
+    await redis.connect();
+    const counters = new RedisCounterStore(redis);
+    return installationMachine(local, { counters, bus });
+  }
+  const bus = new PgNotifyBus(config.databaseUrl, 'veltica', report);
+  await bus.start();
+  return installationMachine(local, { counters: new SqlCounterStore(db), bus });
+}
+
 /** SIGINT or SIGTERM runs `stop` once, then the process exits (1 when stopping failed). */
 function stopOnSignal(stop: () => Promise<unknown>): void {
   let closing = false;
@@ -112,7 +139,8 @@ function stopOnSignal(stop: () => Promise<unknown>): void {
 /** WORKERS=1: one process does everything. */
 async function runAlone(config: AppConfig): Promise<void> {
   const { db, seeded } = await prepare(config);
-  const app = await buildApp(config, { db, storage: defaultStorage(config) });
+  const machine = await installation(config, db, localMachine());
+  const app = await buildApp(config, { db, storage: defaultStorage(config), machine });
   keepPlannerStatistics(app, db, config);
   app.addHook('onClose', async () => db.destroy());
   const listening = await app.listen({ port: config.port, host: config.host });
@@ -143,10 +171,11 @@ async function runPrimary(config: AppConfig): Promise<void> {
 async function runWorker(config: AppConfig): Promise<void> {
   const bus = processBus();
   const db = openDatabase(config.databaseUrl, { synchronous: config.security.sqliteSynchronous });
+  const machine = await installation(config, db, clusterMachine(bus));
   const app = await buildApp(config, {
     db,
     storage: defaultStorage(config),
-    machine: clusterMachine(bus),
+    machine,
     clusterMetrics: askClusterMetrics(),
   });
   shareProcessMetrics(app.metricsRegistries);

@@ -25,6 +25,8 @@ export class FakeFcm {
   /** Device tokens refused for good with this status. */
   readonly refuse = new Map<string, number>();
   readonly problems: string[] = [];
+  /** How long a send's answer takes, after the message was taken (as a slow network makes it). */
+  answerDelayMs = 0;
   readonly #issued = new Set<string>();
   readonly #keys = generateKeyPairSync('rsa', { modulusLength: 2048 });
   #server = createServer((req, res) => void this.#handle(req, res));
@@ -67,7 +69,11 @@ export class FakeFcm {
     };
     if (req.method === 'POST' && req.url === '/token') return reply(...this.#token(raw));
     const send = /^\/v1\/projects\/([^/]+)\/messages:send$/.exec(req.url ?? '');
-    if (req.method === 'POST' && send) return reply(...this.#send(send[1]!, req.headers.authorization, raw));
+    if (req.method === 'POST' && send) {
+      const answer = this.#send(send[1]!, req.headers.authorization, raw);
+      if (this.answerDelayMs > 0) await new Promise((r) => setTimeout(r, this.answerDelayMs));
+      return reply(...answer);
+    }
     reply(404, { error: { status: 'NOT_FOUND' } });
   }
 

@@ -22,6 +22,19 @@ export const GLOBAL_DELAY_MAX_MS = 30_000;
 export const ID_DELAY_MAX_MS = 60_000;
 const ID_ENTRIES_MAX = 50_000;
 
+/** Pause between two sign-ins with this many failures for unknown IDs in the window (0: none). */
+export function globalDelayFor(unknownFailures: number, budget: number): number {
+  const excess = unknownFailures - budget;
+  if (excess < 0) return 0;
+  return Math.min(GLOBAL_DELAY_MAX_MS, 250 * 2 ** Math.floor(excess / 10));
+}
+
+/** Wait before the next attempt for one ID after its `failures`-th failure in a row (0: none). */
+export function idDelayFor(failures: number, freeFailures: number): number {
+  const over = failures - freeFailures + 1;
+  return over > 0 ? Math.min(ID_DELAY_MAX_MS, 1000 * 2 ** (over - 1)) : 0;
+}
+
 interface IdState {
   failures: number;
   lastFailureAt: number;
@@ -38,9 +51,7 @@ export class GuessGuard {
   /** Pause between two sign-ins right now (0 while the budget holds). */
   globalDelayMs(now: number): number {
     this.#prune(now);
-    const excess = this.#unknownFailures.length - this.options.unknownBudget;
-    if (excess < 0) return 0;
-    return Math.min(GLOBAL_DELAY_MAX_MS, 250 * 2 ** Math.floor(excess / 10));
+    return globalDelayFor(this.#unknownFailures.length, this.options.unknownBudget);
   }
 
   /**
@@ -77,8 +88,7 @@ export class GuessGuard {
     const previous = this.#ids.get(idHash);
     const fresh = !previous || now - previous.lastFailureAt > this.options.idWindowMs;
     const failures = fresh ? 1 : previous.failures + 1;
-    const over = failures - this.options.freeFailuresPerId + 1;
-    const nextAt = over > 0 ? now + Math.min(ID_DELAY_MAX_MS, 1000 * 2 ** (over - 1)) : now;
+    const nextAt = now + idDelayFor(failures, this.options.freeFailuresPerId);
     this.#ids.delete(idHash);
     this.#ids.set(idHash, { failures, lastFailureAt: now, nextAt });
     if (this.#ids.size > ID_ENTRIES_MAX) this.#ids.delete(this.#ids.keys().next().value as string);

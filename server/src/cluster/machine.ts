@@ -33,6 +33,8 @@ export interface MachineState {
   broadcast(topic: string, value: unknown): Promise<void>;
   /** Takes the values other processes broadcast on a topic. */
   subscribe(topic: string, take: (value: unknown) => void): void;
+  /** Lets go of connections of its own, if it holds any (the server is closing). */
+  close?(): Promise<void>;
 }
 
 /** One process alone: everything in its own memory, as it always was. */

@@ -1,15 +1,8 @@
-import type { FastifyRateLimitStore, FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
+import type { FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
 import type { GuessGuardOptions } from '../auth/guessing.js';
 import type { MachineState, SignInGuard } from './machine.js';
-import {
-  type AnswerMessage,
-  type AskMessage,
-  type GuardMethod,
-  type LimitMethod,
-  type LimitParams,
-  type Question,
-  isFleetMessage,
-} from './protocol.js';
+import { type LimitCount, countingStoreClass } from './rate-limit-store.js';
+import { type AnswerMessage, type AskMessage, type GuardMethod, type Question, isFleetMessage } from './protocol.js';
 
 /** A question the primary has not answered in this time fails (it only happens while it stops). */
 export const ASK_TIMEOUT_MS = 10_000;
@@ -113,49 +106,12 @@ class SharedGuard implements SignInGuard {
   }
 }
 
-type Counted = (error: Error | null, result?: { current: number; ttl: number }) => void;
-
-/**
- * The rate-limit plugin's store, kept in the primary. The plugin makes one child store per limit,
- * in the order the routes are registered, which is the same in every worker: a child's number names
- * the same limit everywhere.
- */
+/** The rate limits of a worker, counted in the primary. */
 function sharedStoreClass(bus: WorkerBus): FastifyRateLimitStoreCtor {
-  let children = 0;
-  class SharedStore implements FastifyRateLimitStore {
-    readonly #number: number;
-    readonly #params: LimitParams;
-
-    constructor(options: object, number = 0) {
-      const o = options as { continueExceeding?: boolean; exponentialBackoff?: boolean; cache?: number };
-      this.#number = number;
-      this.#params = {
-        continueExceeding: o.continueExceeding === true,
-        exponentialBackoff: o.exponentialBackoff === true,
-        cache: typeof o.cache === 'number' ? o.cache : undefined,
-      };
-    }
-
-    #count(method: LimitMethod, key: string, done: Counted, timeWindow: number, max: number): void {
-      bus
-        .ask({ op: 'limit', store: this.#number, params: this.#params, method, key, timeWindow, max })
-        .then((result) => done(null, result as { current: number; ttl: number }), done);
-    }
-
-    incr(key: string, done: Counted, timeWindow: number, max: number): void {
-      this.#count('incr', key, done, timeWindow, max);
-    }
-    read(key: string, done: Counted, timeWindow: number, max: number): void {
-      this.#count('read', key, done, timeWindow, max);
-    }
-    decr(key: string, done: Counted, timeWindow: number, max: number): void {
-      this.#count('decr', key, done, timeWindow, max);
-    }
-    child(routeOptions: object): FastifyRateLimitStore {
-      return new SharedStore(routeOptions, ++children);
-    }
-  }
-  return SharedStore;
+  return countingStoreClass(
+    async (store, params, method, key, timeWindow, max) =>
+      (await bus.ask({ op: 'limit', store, params, method, key, timeWindow, max })) as LimitCount,
+  );
 }
 
 /** The machine's state as a worker of a multi-process start sees it: held by the primary. */

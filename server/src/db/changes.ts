@@ -115,8 +115,12 @@ function tableName(node: OperationNode | undefined): string | null {
   }
 }
 
-/** A new token was in no cache yet, so signing in changes nothing that one holds. */
+/**
+ * A new token was in no cache yet, so signing in changes nothing that one holds; the shared counters
+ * (sign-in throttles, rate limits) are read by no cache at all.
+ */
 function isQuietWrite(table: string, node: RootOperationNode): boolean {
+  if (table === 'shared_counters') return true;
   return table === 'auth_tokens' && node.kind === 'InsertQueryNode';
 }
 
@@ -142,7 +146,8 @@ export function writtenTables(node: RootOperationNode): string[] {
     }
     case 'DeleteQueryNode': {
       const tables = node.from.froms.map((f) => tableName(f));
-      return tables.includes(null) ? [EVERY_TABLE] : (tables as string[]);
+      if (tables.includes(null)) return [EVERY_TABLE];
+      return (tables as string[]).filter((t) => t !== 'shared_counters');
     }
     case 'RawNode':
       return WRITE_SQL.test(node.sqlFragments.join('?')) ? [EVERY_TABLE] : [];

@@ -567,7 +567,16 @@ export interface MailOutboxTable {
   created_at: Timestamp;
 }
 
+/** A counter shared by every server process of the installation (see cluster/counters.ts). */
+export interface SharedCountersTable {
+  key: string;
+  value: ColumnType<number, number, number>;
+  /** Milliseconds since 1970 after which the value no longer counts. */
+  ends_at: ColumnType<number, number, number>;
+}
+
 export interface Database {
+  shared_counters: SharedCountersTable;
   companies: CompaniesTable;
   users: UsersTable;
   company_users: CompanyUsersTable;

@@ -174,7 +174,8 @@ describe('bad-input corpus', () => {
   const slowest: { ms: number; what: string }[] = [];
   beforeAll(async () => {
     t = await setup();
-    tables = (await tableNames(t)).filter((n) => n !== 'auth_tokens');
+    // The sign-in throttle counts failed sign-ins in shared_counters (on PostgreSQL): that is its work.
+    tables = (await tableNames(t)).filter((n) => n !== 'auth_tokens' && n !== 'shared_counters');
   });
   afterAll(async () => {
     slowest.sort((a, b) => b.ms - a.ms);

@@ -108,38 +108,49 @@ export class FcmClient implements PhoneChannel {
     return body.access_token;
   }
 
-  /** The message for one device: the notification shown by the system, the data the app routes by. */
-  message(deviceToken: string, notification: PushNotification): Record<string, unknown> {
+  /**
+   * The message for one device: the notification shown by the system, the data the app routes by.
+   * With the outbox row's id (`pushId`), a message sent twice (by a process that died between
+   * sending and noting it) shows once: FCM keeps one of a collapse key, the phone's tray one of a
+   * tag (Android) or collapse id (iOS), and the app sees `notification_id`.
+   */
+  message(deviceToken: string, notification: PushNotification, pushId?: number): Record<string, unknown> {
     const data: Record<string, string> = {
       object: notification.additionalData.object,
       id: String(notification.additionalData.id),
     };
     if (notification.additionalData.area_id !== undefined)
       data['area_id'] = String(notification.additionalData.area_id);
+    const once = pushId === undefined ? null : `veltica-${pushId}`;
+    if (pushId !== undefined) data['notification_id'] = String(pushId);
     return {
       message: {
         token: deviceToken,
         notification: { title: notification.title, body: notification.message },
         data,
-        android: { priority: 'high', notification: { icon: 'push_icon', color: this.options.androidColor } },
+        android: {
+          priority: 'high',
+          ...(once ? { collapse_key: once } : {}),
+          notification: { icon: 'push_icon', color: this.options.androidColor, ...(once ? { tag: once } : {}) },
+        },
         // No badge: the app does not count on the home screen icon.
-        apns: { payload: { aps: { sound: 'default' } } },
+        apns: { ...(once ? { headers: { 'apns-collapse-id': once } } : {}), payload: { aps: { sound: 'default' } } },
       },
     };
   }
 
-  async send(deviceToken: string, notification: PushNotification): Promise<FcmResult> {
+  async send(deviceToken: string, notification: PushNotification, pushId?: number): Promise<FcmResult> {
     await this.#acquire();
     try {
-      return await this.#sendWithRetries(deviceToken, notification);
+      return await this.#sendWithRetries(deviceToken, notification, pushId);
     } finally {
       this.#release();
     }
   }
 
-  async #sendWithRetries(deviceToken: string, notification: PushNotification): Promise<FcmResult> {
+  async #sendWithRetries(deviceToken: string, notification: PushNotification, pushId?: number): Promise<FcmResult> {
     const url = `${this.options.apiUrl}/v1/projects/${encodeURIComponent(this.account.project_id)}/messages:send`;
-    const body = JSON.stringify(this.message(deviceToken, notification));
+    const body = JSON.stringify(this.message(deviceToken, notification, pushId));
     let pause = this.options.retryBaseMs;
     for (let attempt = 1; ; attempt++) {
       let status = 0;
@@ -209,7 +220,8 @@ function isUnregistered(status: number, answer: FcmError | null): boolean {
 /** Where a phone's notifications go: FCM, or the log when no FCM account is set up. */
 export interface PhoneChannel {
   readonly name: string;
-  send(deviceToken: string, notification: PushNotification): Promise<FcmResult>;
+  /** `pushId`: the outbox row, so that the phone shows a message sent twice once. */
+  send(deviceToken: string, notification: PushNotification, pushId?: number): Promise<FcmResult>;
 }
 
 /** For development without FCM: phone notifications are written to the log instead of being sent. */

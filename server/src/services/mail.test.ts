@@ -150,6 +150,31 @@ describe('mailbox e-mails through a mail server', () => {
     expect(mail.attachments).toHaveLength(1);
   });
 
+  it("sends an e-mail that a dead process held once its minute's claim has run out, not before", async () => {
+    const id = (
+      await call(t.app, ana, 'POST', '/v1/inbox', anaMessage(t, { has_images: '0', content: 'Quedó a medias' }))
+    ).json().id;
+    await t.app.mail.whenIdle();
+    const sent = () => smtp.received.filter((r) => r.mail.html && String(r.mail.html).includes('Quedó a medias'));
+    expect(sent()).toHaveLength(1);
+    // As a process leaves it when it dies while sending: claimed, never marked sent.
+    const mail = await t.db
+      .selectFrom('inbox_messages')
+      .select('mail_id')
+      .where('id', '=', id)
+      .executeTakeFirstOrThrow();
+    const claimedAt = Date.now() - 30_000;
+    await t.db
+      .updateTable('mail_outbox')
+      .set({ state: 'sending', claimed_at: new Date(claimedAt).toISOString(), sent_at: null })
+      .where('id', '=', mail.mail_id!)
+      .execute();
+    await t.app.mail.runNow(new Date(claimedAt + 59_000));
+    expect(sent()).toHaveLength(1);
+    await t.app.mail.runNow(new Date(claimedAt + 61_000));
+    expect(sent()).toHaveLength(2);
+  });
+
   it('keeps an e-mail in the outbox and tries again later when the mail server refuses it', async () => {
     await smtp.close();
     const id = (

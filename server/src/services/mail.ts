@@ -11,8 +11,11 @@ import type { FileStorage } from './storage.js';
 
 /** Waits after a failed delivery, by attempt; after the last one the e-mail counts as failed. */
 const RETRY_DELAYS_MS = [60_000, 5 * 60_000, 30 * 60_000, 2 * 60 * 60_000, 6 * 60 * 60_000];
-/** A claim older than this belongs to a process that stopped halfway; the work is taken up again. */
-const STALE_CLAIM_MS = 10 * 60_000;
+/**
+ * A claim older than this belongs to a process that stopped halfway; the work is taken up again.
+ * A process renews its claim every third of it while it composes or sends.
+ */
+const STALE_CLAIM_MS = 60_000;
 /** Rows taken per look. */
 const BATCH = 20;
 
@@ -211,6 +214,33 @@ export class MailDispatcher {
     if (this.#options.transport) await this.#sendPending(now);
   }
 
+  /** Runs `work` on a claimed row (composing a message, sending an e-mail), renewing the claim meanwhile. */
+  async #holding(table: 'inbox_messages' | 'mail_outbox', id: number, work: () => Promise<void>): Promise<void> {
+    const renew = setInterval(() => {
+      // The claimed row, while it is in the claimed state; a row that moved on is left alone.
+      const stamp = new Date().toISOString();
+      const query =
+        table === 'inbox_messages'
+          ? this.#db
+              .updateTable('inbox_messages')
+              .set({ claimed_at: stamp })
+              .where('id', '=', id)
+              .where('state', '=', 'composing')
+          : this.#db
+              .updateTable('mail_outbox')
+              .set({ claimed_at: stamp })
+              .where('id', '=', id)
+              .where('state', '=', 'sending');
+      query.execute().catch((err: unknown) => this.#options.log.warn({ err }, 'mailbox claim not renewed'));
+    }, STALE_CLAIM_MS / 3);
+    renew.unref();
+    try {
+      await work();
+    } finally {
+      clearInterval(renew);
+    }
+  }
+
   async #recoverStale(now: Date): Promise<void> {
     const before = new Date(now.getTime() - STALE_CLAIM_MS).toISOString();
     await this.#db
@@ -248,7 +278,7 @@ export class MailDispatcher {
         .executeTakeFirst();
       if (Number(claim.numUpdatedRows) !== 1) continue;
       try {
-        await this.#composeOne(Number(id), now);
+        await this.#holding('inbox_messages', Number(id), () => this.#composeOne(Number(id), now));
       } catch (err) {
         this.#options.log.error({ err, inboxMessage: id }, 'mailbox message could not be composed');
         await this.#db
@@ -352,8 +382,10 @@ export class MailDispatcher {
         .executeTakeFirst();
       if (Number(claim.numUpdatedRows) !== 1) continue;
       try {
-        const raw = await readAll(this.#storage.read(mail.storage_key));
-        await transport.send({ from: envelopeAddress(this.#options.from), to: mail.to_address }, raw);
+        await this.#holding('mail_outbox', Number(mail.id), async () => {
+          const raw = await readAll(this.#storage.read(mail.storage_key));
+          await transport.send({ from: envelopeAddress(this.#options.from), to: mail.to_address }, raw);
+        });
         await this.#db
           .updateTable('mail_outbox')
           .set({ state: 'sent', sent_at: new Date().toISOString(), claimed_at: null, last_error: null })

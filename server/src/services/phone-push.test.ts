@@ -5,7 +5,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeFcm } from '../../test/fake-fcm.js';
 import { type TestContext, setup } from '../../test/helpers.js';
-import { FcmClient, readServiceAccount } from './fcm.js';
+import { FcmClient, type PhoneChannel, readServiceAccount } from './fcm.js';
 import { PhonePushWorker } from './phone-push.js';
 import { queuePush } from './push.outbox.js';
 
@@ -143,6 +143,65 @@ describe('pushes to phones through FCM', () => {
     expect(fcm.messages.map((m) => m.token)).toEqual(['flaky-token']);
     expect(await deliveredAt(flaky)).not.toBeNull();
     expect(await deliveredAt(bad)).toBeNull();
+  });
+
+  it('keeps its rows while it sends for longer than a lease, and a row sent again keeps its collapse key and id', async () => {
+    const [a, b] = await users();
+    await phone(a!, 'slow-a');
+    await phone(b!, 'slow-b', 'ios');
+    const ids = [await queue(a!), await queue(b!)];
+    let release = () => undefined as void;
+    const gate = new Promise<void>((r) => (release = r));
+    const fcmClient = client();
+    const slow: PhoneChannel = {
+      name: 'slow',
+      send: async (...args) => {
+        await gate;
+        return fcmClient.send(...args);
+      },
+    };
+    const holder = new PhonePushWorker(t.db, slow, {
+      intervalMs: 10,
+      maxAgeMs: 86_400_000,
+      batchSize: 500,
+      leaseMs: 600,
+      log: quiet,
+    });
+    const held = holder.runOnce();
+    const claimedUntil = async () =>
+      (
+        await t.db
+          .selectFrom('push_messages')
+          .select('claimed_until')
+          .where('id', '=', ids[0]!)
+          .executeTakeFirstOrThrow()
+      ).claimed_until;
+    await vi.waitFor(async () => expect(await claimedUntil()).not.toBeNull());
+    const first = (await claimedUntil())!;
+    await vi.waitFor(async () => expect((await claimedUntil())! > first).toBe(true), { timeout: 10_000 });
+    // Past the lease it took first, another process finds the rows still held.
+    expect(await worker().runOnce(new Date(Date.parse(first) + 1))).toBe(0);
+    release();
+    expect(await held).toBe(2);
+
+    const messages = new Map(fcm.messages.map((m) => [m.token, m.body.message]));
+    expect(messages.get('slow-a')).toMatchObject({
+      data: { notification_id: String(ids[0]) },
+      android: { collapse_key: `veltica-${ids[0]}`, notification: { tag: `veltica-${ids[0]}` } },
+    });
+    expect(messages.get('slow-b')).toMatchObject({
+      data: { notification_id: String(ids[1]) },
+      apns: { headers: { 'apns-collapse-id': `veltica-${ids[1]}` } },
+    });
+    // Sent again (as after a process died between sending and noting it): the same key, shown once.
+    await t.db
+      .updateTable('push_messages')
+      .set({ delivered_at: null, claimed_until: null })
+      .where('id', '=', ids[0]!)
+      .execute();
+    expect(await worker().runOnce()).toBe(1);
+    const toA = fcm.messages.filter((m) => m.token === 'slow-a').map((m) => m.body.message.android.collapse_key);
+    expect(toA).toEqual([`veltica-${ids[0]}`, `veltica-${ids[0]}`]);
   });
 
   it("a row goes out once when several processes claim at the same time, and a dead holder's rows pass on after the lease", async () => {

@@ -11,7 +11,11 @@ export interface PhonePushOptions {
   maxAgeMs: number;
   /** Rows claimed per pass. */
   batchSize: number;
-  /** How long a claim keeps other processes off a row; after it a failed send is tried again. */
+  /**
+   * How long a claim keeps other processes off a row; the process renews it every third of it while
+   * it sends, so a process that dies leaves its rows to the others this long after its last renewal.
+   * After it a failed send is tried again.
+   */
   leaseMs: number;
   log: FastifyBaseLogger;
 }
@@ -62,8 +66,35 @@ export class PhonePushWorker {
   async runOnce(now: Date = new Date()): Promise<number> {
     const claimed = await this.#claim(now);
     this.#lastClaimed = claimed.length;
+    if (claimed.length === 0) return 0;
+    const pending = new Set(claimed.map((row) => row.id));
+    const renewal = setInterval(() => void this.#renew([...pending]), Math.max(100, this.options.leaseMs / 3));
+    renewal.unref();
+    try {
+      return await this.#sendAll(claimed, pending);
+    } finally {
+      clearInterval(renewal);
+    }
+  }
+
+  /** The rows of this pass not yet sent stay this process's for another lease. */
+  async #renew(ids: number[]): Promise<void> {
+    if (ids.length === 0) return;
+    const now = new Date();
+    await this.db
+      .updateTable('push_messages')
+      .set({ claimed_until: new Date(now.getTime() + this.options.leaseMs).toISOString() })
+      .where('id', 'in', ids)
+      .where('claimed_by', '=', this.#owner)
+      .where('delivered_at', 'is', null)
+      .execute()
+      .catch((err: unknown) => this.options.log.warn({ err }, 'phone push lease not renewed'));
+  }
+
+  async #sendAll(claimed: Claimed[], pending: Set<number>): Promise<number> {
     // Rows go out a chunk at a time and each chunk is marked at once with one statement, so a
-    // process that dies leaves at most one chunk sent but unmarked (sent again after the lease).
+    // process that dies leaves at most one chunk sent but unmarked (sent again after the lease,
+    // with the same collapse key and notification id, so that the phone shows it once).
     let sent = 0;
     for (let i = 0; i < claimed.length; i += SEND_CHUNK) {
       const chunk = claimed.slice(i, i + SEND_CHUNK);
@@ -77,6 +108,7 @@ export class PhonePushWorker {
           .execute();
       }
       sent += done.length;
+      for (const row of chunk) pending.delete(row.id);
       for (const [j, row] of chunk.entries()) if (results[j] === 'unregistered') await this.#forget(row);
     }
     return sent;
@@ -97,7 +129,7 @@ export class PhonePushWorker {
 
   async #sendOne(row: Claimed): Promise<FcmResult> {
     try {
-      return await this.channel.send(row.device_token, row.notification);
+      return await this.channel.send(row.device_token, row.notification, row.id);
     } catch (err) {
       this.options.log.error({ err, push: row.id }, 'phone push failed');
       return 'failed';

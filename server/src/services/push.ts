@@ -15,8 +15,11 @@ export interface PushSender {
   readonly name: string;
   /** The users this sender can reach right now, or "anyone" for a channel that takes every user's. */
   reachableUsers(): readonly number[] | 'anyone';
-  /** Hands the notification to the user's devices; true when at least one of them took it. */
-  send(userId: number, notification: PushNotification): Promise<boolean>;
+  /**
+   * Hands the notification to the user's devices; true when at least one of them took it. `pushId`,
+   * the outbox row, lets a sender skip a notification it handed over already.
+   */
+  send(userId: number, notification: PushNotification, pushId?: number): Promise<boolean>;
 }
 
 export function toNotification(row: PushMessage): PushNotification {
@@ -33,10 +36,18 @@ export interface StreamClient {
   tokenId?: number;
 }
 
-/** The open notification streams of this process, by user; a notification goes to each of them. */
+/** Outbox rows a process remembers having written down its streams. */
+const WRITTEN_REMEMBERED = 10_000;
+
+/**
+ * The open notification streams of this process, by user; a notification goes to each of them. A
+ * notification of one outbox row goes down this process's streams once, however many processes
+ * delivered it and told the others (see PushDispatcher's `onDelivered`).
+ */
 export class WebStreamSender implements PushSender {
   readonly name = 'web';
   readonly #clients = new Map<number, Set<StreamClient>>();
+  readonly #written = new Set<number>();
 
   /** `maxPerUser`: beyond this many streams of one user, the oldest is closed. */
   constructor(private readonly maxPerUser = 10) {}
@@ -86,9 +97,14 @@ export class WebStreamSender implements PushSender {
     return [...this.#clients.keys()];
   }
 
-  async send(userId: number, notification: PushNotification): Promise<boolean> {
+  async send(userId: number, notification: PushNotification, pushId?: number): Promise<boolean> {
     const clients = this.#clients.get(userId);
     if (!clients || clients.size === 0) return false;
+    if (pushId !== undefined) {
+      if (this.#written.has(pushId)) return true;
+      this.#written.add(pushId);
+      if (this.#written.size > WRITTEN_REMEMBERED) this.#written.delete(this.#written.values().next().value as number);
+    }
     // JSON escapes line breaks, so the event is one data line.
     const event = `data: ${JSON.stringify(notification)}\n\n`;
     for (const client of clients) client.write(event);
@@ -111,6 +127,8 @@ export interface DispatcherOptions {
   log: FastifyBaseLogger;
   /** Rows handled per pass. */
   batchSize?: number;
+  /** A row was delivered by this process (other processes may hold streams of the same person). */
+  onDelivered?: (row: PushMessage, notification: PushNotification) => void;
 }
 
 export const PUSH_MAX_AGE_MS = 24 * 60 * 60 * 1000;
@@ -159,13 +177,14 @@ export class PushDispatcher {
         const audience = audiences[i]!;
         if (audience !== 'anyone' && !audience.includes(userId)) continue;
         try {
-          if (await sender.send(userId, notification)) taken = true;
+          if (await sender.send(userId, notification, Number(row.id))) taken = true;
         } catch (err) {
           this.options.log.error({ err, sender: sender.name, push: Number(row.id) }, 'push sender failed');
         }
       }
       if (taken) {
         await markDelivered(this.db, Number(row.id), now);
+        this.options.onDelivered?.(row, notification);
         delivered++;
       }
     }

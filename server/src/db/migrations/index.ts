@@ -24,6 +24,7 @@ import * as m20261226T0910 from './20261226T0910_people_imports.js';
 import * as m20270104T0900 from './20270104T0900_due_work.js';
 import * as m20261226T0900b from './20261226T0900_admin_lifecycle.js';
 import * as m20261226T0900c from './20261226T0900_must_read.js';
+import * as m20261226T0900d from './20261226T0900_shared_counters.js';
 
 export interface DialectMigration {
   up(db: Kysely<any>, dialect: SqlDialect): Promise<void>;
@@ -56,4 +57,5 @@ export const migrations: Record<string, DialectMigration> = {
   '20270104T0900_due_work': m20270104T0900,
   '20261226T0900_admin_lifecycle': m20261226T0900b,
   '20261226T0900_must_read': m20261226T0900c,
+  '20261226T0900_shared_counters': m20261226T0900d,
 };
