@@ -19,6 +19,7 @@ import * as m20261225T0600 from './20261225T0600_structure_inbox.js';
 import * as m20261225T0700 from './20261225T0700_sends.js';
 import * as m20261225T0700b from './20261225T0700b_article_pictures.js';
 import * as m20261225T0700c from './20261225T0700c_people_search.js';
+import * as m20261225T0900 from './20261225T0900_audit_by_company.js';
 
 export interface DialectMigration {
   up(db: Kysely<any>, dialect: SqlDialect): Promise<void>;
@@ -46,4 +47,5 @@ export const migrations: Record<string, DialectMigration> = {
   '20261225T0700_sends': m20261225T0700,
   '20261225T0700b_article_pictures': m20261225T0700b,
   '20261225T0700c_people_search': m20261225T0700c,
+  '20261225T0900_audit_by_company': m20261225T0900,
 };
