@@ -237,3 +237,4 @@ export * from './sending.js';
 export * from './structure.js';
 export * from './inbox.js';
 export * from './surveys.js';
+export * from './setup.js';

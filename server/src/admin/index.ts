@@ -15,6 +15,7 @@ import { pictureRoutes } from './pictures/index.js';
 import { sendRoutes } from './sending/index.js';
 import { SendWorker } from './sending/send-worker.js';
 import { sessionRoutes } from './session/index.js';
+import { setupRoutes } from './setup/index.js';
 import { structureRoutes } from './structure/index.js';
 import { surveyRoutes } from './surveys/index.js';
 
@@ -74,6 +75,7 @@ export default async function adminApi(instance: FastifyInstance): Promise<void>
     ['surveys', (scope) => surveyRoutes(scope, sends)],
     ['pictures', pictureRoutes],
     ['audit', auditRoutes],
+    ['setup', setupRoutes],
   ];
   for (const [resource, routes] of resources) {
     await app.register(async (scope) => {
