@@ -94,12 +94,14 @@ export const routes: Routes = [
     path: 'empresas/:companyId/eventos/nuevo',
     title: 'Nuevo evento · Consola Veltica',
     canActivate: [signedIn],
+    canDeactivate: [unsavedWorkGuard],
     loadComponent: () => import('./events/event-edit').then((m) => m.EventEditPage),
   },
   {
     path: 'empresas/:companyId/eventos/:eventId',
     title: 'Evento · Consola Veltica',
     canActivate: [signedIn],
+    canDeactivate: [unsavedWorkGuard],
     loadComponent: () => import('./events/event-edit').then((m) => m.EventEditPage),
   },
   {
@@ -112,6 +114,7 @@ export const routes: Routes = [
     path: 'empresas/:companyId/biblioteca/:folderId',
     title: 'Carpeta · Consola Veltica',
     canActivate: [signedIn],
+    canDeactivate: [unsavedWorkGuard],
     loadComponent: () => import('./documents/folder').then((m) => m.FolderPage),
   },
   {
@@ -124,6 +127,7 @@ export const routes: Routes = [
     path: 'empresas/:companyId/estructura',
     title: 'Estructura · Consola Veltica',
     canActivate: [signedIn],
+    canDeactivate: [unsavedWorkGuard],
     loadComponent: () => import('./structure/structure').then((m) => m.StructurePage),
   },
   {
@@ -148,12 +152,14 @@ export const routes: Routes = [
     path: 'empresas/:companyId/encuestas/nueva',
     title: 'Nueva encuesta · Consola Veltica',
     canActivate: [signedIn],
+    canDeactivate: [unsavedWorkGuard],
     loadComponent: () => import('./surveys/survey-edit').then((m) => m.SurveyEditPage),
   },
   {
     path: 'empresas/:companyId/encuestas/:surveyId',
     title: 'Encuesta · Consola Veltica',
     canActivate: [signedIn],
+    canDeactivate: [unsavedWorkGuard],
     loadComponent: () => import('./surveys/survey-edit').then((m) => m.SurveyEditPage),
   },
   {
@@ -166,6 +172,7 @@ export const routes: Routes = [
     path: 'empresas/:companyId/articulos/:articleId/preguntas',
     title: 'Preguntas del artículo · Consola Veltica',
     canActivate: [signedIn],
+    canDeactivate: [unsavedWorkGuard],
     loadComponent: () => import('./surveys/article-questions').then((m) => m.ArticleQuestionsPage),
   },
   {

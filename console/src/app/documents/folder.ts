@@ -19,12 +19,16 @@ import { DocumentUpload } from './document-upload';
 import { documentUpdate, headingsOf, sizeLabel } from './document-forms';
 import { DocumentsApi, type UploadFields } from './documents.api';
 import { ScrollRegion } from '../core/scroll-region';
+import { Drafts } from '../core/drafts';
+import { DraftNote } from '../core/draft-note';
+import { type KeepsWork, warnBeforeUnload } from '../core/unsaved';
 
 /** One folder of the library: its documents, the upload of a new one, its headings. */
 @Component({
   selector: 'vc-folder',
-  imports: [FormsModule, RouterLink, Pager, DocumentUpload, ScrollRegion],
+  imports: [FormsModule, RouterLink, Pager, DocumentUpload, ScrollRegion, DraftNote],
   changeDetection: ChangeDetectionStrategy.OnPush,
+  host: { '(window:beforeunload)': 'beforeUnload($event)' },
   template: `
     <p><a [routerLink]="['/empresas', companyId(), 'biblioteca']">← Volver a la biblioteca</a></p>
     <h1>{{ folder()?.name ?? 'Carpeta' }}</h1>
@@ -33,6 +37,9 @@ import { ScrollRegion } from '../core/scroll-region';
     }
     @if (saved()) {
       <p class="ok" role="status">{{ saved() }}</p>
+    }
+    @if (restored(); as at) {
+      <vc-draft-note [at]="at" (discard)="cancelEdit()" />
     }
     @if (result(); as r) {
       <div class="table-wrap" vcScrollRegion="Documentos de la carpeta">
@@ -53,7 +60,7 @@ import { ScrollRegion } from '../core/scroll-region';
             @for (d of r.data; track d.id) {
               @if (editing() === d.id) {
                 <tr>
-                  <td colspan="5">
+                  <td colspan="5" (input)="touched()" (change)="touched()">
                     <div class="form-grid">
                       <div class="field">
                         <label [for]="'edit-title-' + d.id">Título</label>
@@ -88,7 +95,7 @@ import { ScrollRegion } from '../core/scroll-region';
                     </div>
                     <div class="actions">
                       <button type="button" [disabled]="busy()" (click)="saveEdit(d)">Guardar cambios</button>
-                      <button type="button" class="secondary" (click)="editing.set(0)">Cancelar</button>
+                      <button type="button" class="secondary" (click)="cancelEdit()">Cancelar</button>
                     </div>
                   </td>
                 </tr>
@@ -167,7 +174,8 @@ import { ScrollRegion } from '../core/scroll-region';
     </form>
   `,
 })
-export class FolderPage {
+export class FolderPage implements KeepsWork {
+  private readonly drafts = inject(Drafts);
   private readonly documentsApi = inject(DocumentsApi);
   private readonly confirm = inject(Confirm);
   readonly companyId = input.required({ transform: numberAttribute });
@@ -185,6 +193,13 @@ export class FolderPage {
   protected headingName = '';
   protected headingIcon = 'fa-folder';
   protected edit = { title: '', description: '', folder_id: 0, category_id: null as number | null };
+  /** The document being edited, unsaved, kept for a reload or a session that ends mid-edit. */
+  private readonly kept = this.drafts.form(
+    () => `document-edit:${this.companyId()}:${this.folderId()}`,
+    () => ({ editing: this.editing(), edit: this.edit }),
+  );
+  /** When the draft brought back was written. */
+  protected readonly restored = signal<number | null>(null);
 
   constructor() {
     effect(() => {
@@ -203,9 +218,45 @@ export class FolderPage {
       this.result.set(
         await firstValueFrom(this.documentsApi.documents(this.companyId(), this.folderId(), this.page())),
       );
+      this.restore();
     } catch (err) {
       this.error.set(errorMessage(err));
     }
+  }
+
+  /** Brings back the edit that was under way (before a reload, or when the session ended). */
+  private restore(): void {
+    if (this.editing() !== 0 || this.restored() !== null) return;
+    const entry = this.kept.stored();
+    if (!entry || !this.result()?.data.some((d) => d.id === entry.value.editing)) return;
+    this.editing.set(entry.value.editing);
+    this.edit = entry.value.edit;
+    this.restored.set(entry.at);
+  }
+
+  protected touched(): void {
+    this.kept.changed();
+  }
+
+  unsavedWork(): boolean {
+    return this.kept.dirty();
+  }
+
+  abandonWork(): void {
+    this.kept.forget();
+  }
+
+  protected beforeUnload(event: BeforeUnloadEvent): void {
+    warnBeforeUnload(event, this);
+  }
+
+  /** Closes the edit row; what was typed in it goes. */
+  protected cancelEdit(): void {
+    this.kept.forget();
+    this.restored.set(null);
+    this.editing.set(0);
+    this.edit = { title: '', description: '', folder_id: 0, category_id: null };
+    this.kept.loaded();
   }
 
   protected go(page: number): void {
@@ -248,8 +299,11 @@ export class FolderPage {
   }
 
   protected startEdit(d: AdminDocument): void {
+    this.kept.forget();
+    this.restored.set(null);
     this.edit = { title: d.title, description: d.description, folder_id: d.folder_id, category_id: d.category_id };
     this.editing.set(d.id);
+    this.kept.loaded();
   }
 
   protected async saveEdit(d: AdminDocument): Promise<void> {
@@ -258,7 +312,7 @@ export class FolderPage {
       () => firstValueFrom(this.documentsApi.updateDocument(this.companyId(), d.id, edit)),
       edit.folder_id === this.folderId() ? 'Documento guardado.' : 'Documento movido.',
     );
-    if (ok) this.editing.set(0);
+    if (ok) this.cancelEdit();
   }
 
   protected async remove(d: AdminDocument): Promise<void> {

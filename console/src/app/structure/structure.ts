@@ -4,6 +4,8 @@ import { Categories } from './categories';
 import { CompanySettings } from './company-settings';
 import { MenuOrder } from './menu-order';
 import { StructureStore } from './structure-store';
+import { DraftNote } from '../core/draft-note';
+import { type KeepsWork, warnBeforeUnload } from '../core/unsaved';
 
 /**
  * The company's structure: its colour, logo and side-menu names, its areas and categories with
@@ -12,11 +14,15 @@ import { StructureStore } from './structure-store';
  */
 @Component({
   selector: 'vc-structure',
-  imports: [Areas, Categories, CompanySettings, MenuOrder],
+  imports: [Areas, Categories, CompanySettings, MenuOrder, DraftNote],
   providers: [StructureStore],
   changeDetection: ChangeDetectionStrategy.OnPush,
+  host: { '(window:beforeunload)': 'beforeUnload($event)' },
   template: `
     <div class="page-head"><h1>Estructura</h1></div>
+    @if (store.restored(); as at) {
+      <vc-draft-note [at]="at" (discard)="discardDrafts()" />
+    }
     @if (store.status()) {
       <p class="ok" role="status">{{ store.status() }}</p>
     }
@@ -31,7 +37,7 @@ import { StructureStore } from './structure-store';
     }
   `,
 })
-export class StructurePage {
+export class StructurePage implements KeepsWork {
   protected readonly store = inject(StructureStore);
   readonly companyId = input.required({ transform: numberAttribute });
 
@@ -40,5 +46,26 @@ export class StructurePage {
       this.store.companyId.set(this.companyId());
       void this.store.load();
     });
+  }
+
+  unsavedWork(): boolean {
+    return this.store.unsavedWork();
+  }
+
+  abandonWork(): void {
+    this.store.abandonWork();
+  }
+
+  /** Drops what was brought back and shows the structure as saved. */
+  protected discardDrafts(): void {
+    this.store.abandonWork();
+    this.store.restored.set(null);
+    this.store.editing.set(null);
+    this.store.entryDraft.loaded();
+    void this.store.load();
+  }
+
+  protected beforeUnload(event: BeforeUnloadEvent): void {
+    warnBeforeUnload(event, this);
   }
 }
