@@ -188,6 +188,18 @@ export const routes: Routes = [
     loadComponent: () => import('./session/password').then((m) => m.PasswordPage),
   },
   {
+    path: 'empresas/:companyId/registro',
+    title: 'Registro de cambios · Consola Veltica',
+    canActivate: [signedIn],
+    loadComponent: () => import('./audit/audit').then((m) => m.AuditPage),
+  },
+  {
+    path: 'empresas/:companyId/puesta-en-marcha',
+    title: 'Puesta en marcha · Consola Veltica',
+    canActivate: [signedIn],
+    loadComponent: () => import('./setup/setup').then((m) => m.SetupPage),
+  },
+  {
     path: 'registro',
     title: 'Registro de cambios · Consola Veltica',
     canActivate: [ownerOnly],

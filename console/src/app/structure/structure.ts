@@ -1,10 +1,14 @@
-import { ChangeDetectionStrategy, Component, effect, inject, input, numberAttribute } from '@angular/core';
+import { ChangeDetectionStrategy, Component, effect, inject, input, numberAttribute, signal } from '@angular/core';
+import type { SetupCheck } from '@veltica/contract';
+import { firstValueFrom } from 'rxjs';
 import { Areas } from './areas';
 import { Categories } from './categories';
 import { CompanySettings } from './company-settings';
 import { MenuOrder } from './menu-order';
 import { StructureStore } from './structure-store';
 import { DraftNote } from '../core/draft-note';
+import { SetupBanner } from '../core/setup-banner';
+import { SetupApi } from '../setup/setup.api';
 import { type KeepsWork, warnBeforeUnload } from '../core/unsaved';
 
 /**
@@ -14,12 +18,13 @@ import { type KeepsWork, warnBeforeUnload } from '../core/unsaved';
  */
 @Component({
   selector: 'vc-structure',
-  imports: [Areas, Categories, CompanySettings, MenuOrder, DraftNote],
+  imports: [Areas, Categories, CompanySettings, MenuOrder, DraftNote, SetupBanner],
   providers: [StructureStore],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { '(window:beforeunload)': 'beforeUnload($event)' },
   template: `
     <div class="page-head"><h1>Estructura</h1></div>
+    <vc-setup-banner [companyId]="companyId()" [items]="setup()" />
     @if (store.restored(); as at) {
       <vc-draft-note [at]="at" (discard)="discardDrafts()" />
     }
@@ -41,11 +46,27 @@ export class StructurePage implements KeepsWork {
   protected readonly store = inject(StructureStore);
   readonly companyId = input.required({ transform: numberAttribute });
 
+  private readonly setupApi = inject(SetupApi);
+  /** The company's setup checklist, read again with every read of the structure. */
+  protected readonly setup = signal<SetupCheck[] | null>(null);
+
   constructor() {
     effect(() => {
       this.store.companyId.set(this.companyId());
       void this.store.load();
     });
+    effect(() => {
+      if (this.store.data()) void this.readSetup(this.companyId());
+    });
+  }
+
+  private async readSetup(companyId: number): Promise<void> {
+    try {
+      this.setup.set((await firstValueFrom(this.setupApi.checklist(companyId))).items);
+    } catch {
+      // The page's own requests say what went wrong; the warning stays away.
+      this.setup.set(null);
+    }
   }
 
   unsavedWork(): boolean {
