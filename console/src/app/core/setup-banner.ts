@@ -10,7 +10,7 @@ import { setupWarning } from './setup-items';
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     @if (warning(); as w) {
-      <p class="setup-banner" role="status">
+      <p class="setup-banner">
         {{ w }} <a [routerLink]="['/empresas', companyId(), 'puesta-en-marcha']">Ver la puesta en marcha</a>
       </p>
     }

@@ -7,7 +7,9 @@ import {
   numberAttribute,
   signal,
   viewChild,
+  untracked,
 } from '@angular/core';
+import { Location } from '@angular/common';
 import { FormsModule } from '@angular/forms';
 import { Router, RouterLink } from '@angular/router';
 import type { AdminArea, AdminCategory, AdminEvent, AdminEventForm } from '@veltica/contract';
@@ -128,6 +130,7 @@ export class EventEditPage implements KeepsWork {
   private readonly sessionApi = inject(SessionApi);
   private readonly structureApi = inject(StructureApi);
   private readonly router = inject(Router);
+  private readonly location = inject(Location);
   readonly companyId = input.required({ transform: numberAttribute });
   readonly eventId = input<number | undefined, unknown>(undefined, {
     transform: (v: unknown) => (v === undefined ? undefined : numberAttribute(v)),
@@ -166,8 +169,12 @@ export class EventEditPage implements KeepsWork {
   private readonly blank: AdminEventForm = { ...this.form };
 
   constructor() {
+    // Only the page's address reloads it: the session signals that the load reads (a session
+    // renewed in place mid-edit) must not start it again over what is being written.
     effect(() => {
-      void this.load(this.companyId(), this.eventId());
+      const companyId = this.companyId();
+      const id = this.eventId();
+      untracked(() => void this.load(companyId, id));
     });
   }
 
@@ -270,6 +277,11 @@ export class EventEditPage implements KeepsWork {
         id === undefined
           ? await firstValueFrom(this.eventsApi.create(this.companyId(), form))
           : await firstValueFrom(this.eventsApi.update(this.companyId(), id, form));
+      // A new event's page takes the event's own address, so that a reload opens it again.
+      if (id === undefined)
+        this.location.replaceState(
+          this.router.serializeUrl(this.router.createUrlTree(['/empresas', this.companyId(), 'eventos', saved.id])),
+        );
       this.current.set(saved.id);
       this.show(saved);
       this.draft.settle();

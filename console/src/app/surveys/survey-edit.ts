@@ -1,6 +1,16 @@
-import { ChangeDetectionStrategy, Component, effect, inject, input, numberAttribute, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  effect,
+  inject,
+  input,
+  numberAttribute,
+  signal,
+  untracked,
+} from '@angular/core';
+import { Location } from '@angular/common';
 import { FormsModule } from '@angular/forms';
-import { RouterLink } from '@angular/router';
+import { Router, RouterLink } from '@angular/router';
 import type { AdminArea, AdminSurvey, SurveyStatus } from '@veltica/contract';
 import { firstValueFrom } from 'rxjs';
 import { errorMessage } from '../core/http';
@@ -127,6 +137,8 @@ export class SurveyEditPage implements KeepsWork {
   private readonly sessionApi = inject(SessionApi);
   private readonly structureApi = inject(StructureApi);
   private readonly surveysApi = inject(SurveysApi);
+  private readonly router = inject(Router);
+  private readonly location = inject(Location);
   readonly companyId = input.required({ transform: numberAttribute });
   readonly surveyId = input<number | undefined, unknown>(undefined, {
     transform: (v: unknown) => (v === undefined ? undefined : numberAttribute(v)),
@@ -164,8 +176,12 @@ export class SurveyEditPage implements KeepsWork {
   private readonly blank: SurveyDraft = { ...this.d };
 
   constructor() {
+    // Only the page's address reloads it: the session signals that the load reads (a session
+    // renewed in place mid-edit) must not start it again over what is being written.
     effect(() => {
-      void this.load(this.companyId(), this.surveyId());
+      const companyId = this.companyId();
+      const id = this.surveyId();
+      untracked(() => void this.load(companyId, id));
     });
   }
 
@@ -270,6 +286,11 @@ export class SurveyEditPage implements KeepsWork {
         id === undefined
           ? await firstValueFrom(this.surveysApi.create(this.companyId(), form))
           : await firstValueFrom(this.surveysApi.update(this.companyId(), id, form));
+      // A new survey's page takes the survey's own address, so that a reload opens it again.
+      if (id === undefined)
+        this.location.replaceState(
+          this.router.serializeUrl(this.router.createUrlTree(['/empresas', this.companyId(), 'encuestas', saved.id])),
+        );
       this.show(saved);
       this.draft.settle();
       this.restored.set(null);
