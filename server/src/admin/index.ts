@@ -64,7 +64,14 @@ export default async function adminApi(instance: FastifyInstance): Promise<void>
   // Each resource's routes in a scope of their own that tags them for the API description.
   const resources: [string, (scope: typeof app) => Promise<void>][] = [
     ['session', sessionRoutes],
-    ['companies', companyRoutes],
+    [
+      'companies',
+      async (scope) => {
+        await companyRoutes(scope);
+        // A company's setup checklist is the company's own.
+        await setupRoutes(scope);
+      },
+    ],
     ['people', peopleRoutes],
     ['articles', (scope) => articleRoutes(scope, publisher)],
     ['events', eventRoutes],
@@ -75,7 +82,6 @@ export default async function adminApi(instance: FastifyInstance): Promise<void>
     ['surveys', (scope) => surveyRoutes(scope, sends)],
     ['pictures', pictureRoutes],
     ['audit', auditRoutes],
-    ['setup', setupRoutes],
   ];
   for (const [resource, routes] of resources) {
     await app.register(async (scope) => {
