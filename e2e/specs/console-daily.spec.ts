@@ -166,3 +166,24 @@ test("deactivating a person in the console ends their open phone's session at it
   await expect(app.getByRole('textbox', { name: 'ID de activación' })).toBeVisible({ timeout: 8_000 });
   await phone.close();
 });
+
+test("the structure page keeps the company's settings being typed across a reload, and saving them updates the checklist", async ({
+  page,
+}) => {
+  const { companyPath } = await ownCompany(page, 'Ajustes');
+  await page.goto(`${companyPath}/estructura`);
+  const warning = page.getByText(/Faltan por configurar/);
+  await expect(warning).toContainText('correo del buzón de la empresa');
+  await page.getByLabel('Buzón de la empresa: correo').fill('buzon@ajustes.example');
+  page.once('dialog', (d) => void d.accept());
+  await page.reload();
+  await expect(page.getByText(/Se recuperaron los cambios sin guardar/)).toBeVisible();
+  await expect(page.getByLabel('Buzón de la empresa: correo')).toHaveValue('buzon@ajustes.example');
+  await page.getByRole('button', { name: 'Guardar empresa' }).click();
+  await expect(page.getByRole('status')).toHaveText('Datos de la empresa guardados.');
+  // Saved on purpose, the proposed colour counts as chosen too.
+  await expect(warning).toContainText('Faltan por configurar: logo, áreas y administradores.');
+  await page.reload();
+  await expect(page.getByText(/Se recuperaron los cambios sin guardar/)).toBeHidden();
+  await expect(page.getByLabel('Buzón de la empresa: correo')).toHaveValue('buzon@ajustes.example');
+});

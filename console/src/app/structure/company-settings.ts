@@ -195,6 +195,8 @@ export class CompanySettings {
     () => ({ d: this.d, color: this.color() }),
   );
 
+  private firstRead = true;
+
   constructor() {
     this.store.keep(this.draft);
     // Every read of the structure puts the company's saved values back in the form, and then
@@ -203,6 +205,8 @@ export class CompanySettings {
       const s = this.store.data();
       if (!s) return;
       untracked(() => {
+        const firstRead = this.firstRead;
+        this.firstRead = false;
         this.d = companyDraft(s.company);
         this.color.set(this.d.color);
         this.draft.loaded();
@@ -210,7 +214,8 @@ export class CompanySettings {
         if (!kept) return;
         this.d = kept.value.d;
         this.color.set(kept.value.color);
-        this.store.noteRestored(kept.at);
+        // Said once, for what a reload brought back; later reads only keep the typing on screen.
+        if (firstRead) this.store.noteRestored(kept.at);
       });
     });
   }
