@@ -107,12 +107,14 @@ export const routes: Routes = [
     path: 'empresas/:companyId/eventos/nuevo',
     title: 'Nuevo evento · Consola Veltica',
     canActivate: [signedIn],
+    canDeactivate: [unsavedWorkGuard],
     loadComponent: () => import('./events/event-edit').then((m) => m.EventEditPage),
   },
   {
     path: 'empresas/:companyId/eventos/:eventId',
     title: 'Evento · Consola Veltica',
     canActivate: [signedIn],
+    canDeactivate: [unsavedWorkGuard],
     loadComponent: () => import('./events/event-edit').then((m) => m.EventEditPage),
   },
   {
@@ -125,6 +127,7 @@ export const routes: Routes = [
     path: 'empresas/:companyId/biblioteca/:folderId',
     title: 'Carpeta · Consola Veltica',
     canActivate: [signedIn],
+    canDeactivate: [unsavedWorkGuard],
     loadComponent: () => import('./documents/folder').then((m) => m.FolderPage),
   },
   {
@@ -137,6 +140,7 @@ export const routes: Routes = [
     path: 'empresas/:companyId/estructura',
     title: 'Estructura · Consola Veltica',
     canActivate: [signedIn],
+    canDeactivate: [unsavedWorkGuard],
     loadComponent: () => import('./structure/structure').then((m) => m.StructurePage),
   },
   {
@@ -161,12 +165,14 @@ export const routes: Routes = [
     path: 'empresas/:companyId/encuestas/nueva',
     title: 'Nueva encuesta · Consola Veltica',
     canActivate: [signedIn],
+    canDeactivate: [unsavedWorkGuard],
     loadComponent: () => import('./surveys/survey-edit').then((m) => m.SurveyEditPage),
   },
   {
     path: 'empresas/:companyId/encuestas/:surveyId',
     title: 'Encuesta · Consola Veltica',
     canActivate: [signedIn],
+    canDeactivate: [unsavedWorkGuard],
     loadComponent: () => import('./surveys/survey-edit').then((m) => m.SurveyEditPage),
   },
   {
@@ -179,6 +185,7 @@ export const routes: Routes = [
     path: 'empresas/:companyId/articulos/:articleId/preguntas',
     title: 'Preguntas del artículo · Consola Veltica',
     canActivate: [signedIn],
+    canDeactivate: [unsavedWorkGuard],
     loadComponent: () => import('./surveys/article-questions').then((m) => m.ArticleQuestionsPage),
   },
   {
@@ -203,6 +210,18 @@ export const routes: Routes = [
     path: 'restablecer',
     title: 'Contraseña nueva · Consola Veltica',
     loadComponent: () => import('./session/reset').then((m) => m.ResetPage),
+  },
+  {
+    path: 'empresas/:companyId/registro',
+    title: 'Registro de cambios · Consola Veltica',
+    canActivate: [signedIn],
+    loadComponent: () => import('./audit/audit').then((m) => m.AuditPage),
+  },
+  {
+    path: 'empresas/:companyId/puesta-en-marcha',
+    title: 'Puesta en marcha · Consola Veltica',
+    canActivate: [signedIn],
+    loadComponent: () => import('./setup/setup').then((m) => m.SetupPage),
   },
   {
     path: 'registro',

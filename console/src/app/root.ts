@@ -27,6 +27,12 @@ import { SessionApi } from './session/session.api';
             <a [routerLink]="['/empresas', session.company_id, 'estructura']" routerLinkActive="active">Estructura</a>
             <a [routerLink]="['/empresas', session.company_id, 'buzon']" routerLinkActive="active">Buzón</a>
             <a [routerLink]="['/empresas', session.company_id, 'encuestas']" routerLinkActive="active">Encuestas</a>
+            <a [routerLink]="['/empresas', session.company_id, 'registro']" routerLinkActive="active"
+              >Registro de cambios</a
+            >
+            <a [routerLink]="['/empresas', session.company_id, 'puesta-en-marcha']" routerLinkActive="active"
+              >Puesta en marcha</a
+            >
           } @else {
             <a routerLink="/empresas" routerLinkActive="active">Empresas</a>
             <a routerLink="/registro" routerLinkActive="active">Registro de cambios</a>

@@ -209,8 +209,31 @@ export const AuditEntry = Type.Object({
 });
 export type AuditEntry = Static<typeof AuditEntry>;
 
-export const AuditQuery = Type.Object({ before: Type.Optional(IdField) }, { additionalProperties: false });
+/** An instant as the console sends it: "2026-03-01T03:00:00.000Z". */
+const Instant = Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}T\\d{2}:\\d{2}(:\\d{2}(\\.\\d{1,3})?)?Z$' });
+
+/** The log's filters, each optional: who (part of an administrator's e-mail), what, when. */
+const AUDIT_FILTERS = {
+  before: Type.Optional(IdField),
+  /** Part of the e-mail of who made the change, in any case. */
+  who: Type.Optional(Type.String({ maxLength: 254 })),
+  /** A kind of record ("article") or one action ("article.update.published"). */
+  what: Type.Optional(Type.String({ pattern: '^[a-z]+(\\.[a-z-]+)*$', maxLength: 60 })),
+  /** From this instant on. */
+  since: Type.Optional(Instant),
+  /** Before this instant. */
+  until: Type.Optional(Instant),
+};
+
+/** GET /audit (the owner: every company, or one). */
+export const AuditQuery = Type.Object(
+  { ...AUDIT_FILTERS, company_id: Type.Optional(IdField) },
+  { additionalProperties: false },
+);
 export type AuditQuery = Static<typeof AuditQuery>;
+/** GET /companies/{id}/audit (the company's administrators). */
+export const CompanyAuditQuery = Type.Object(AUDIT_FILTERS, { additionalProperties: false });
+export type CompanyAuditQuery = Static<typeof CompanyAuditQuery>;
 export const AUDIT_PAGE_SIZE = 50;
 export const AuditPage = Type.Object({ data: Type.Array(AuditEntry) });
 export type AuditPage = Static<typeof AuditPage>;
@@ -224,3 +247,4 @@ export * from './structure.js';
 export * from './inbox.js';
 export * from './surveys.js';
 export * from './people-imports.js';
+export * from './setup.js';

@@ -18,6 +18,7 @@ import { pictureRoutes } from './pictures/index.js';
 import { sendRoutes } from './sending/index.js';
 import { SendWorker } from './sending/send-worker.js';
 import { sessionRoutes } from './session/index.js';
+import { setupRoutes } from './setup/index.js';
 import { structureRoutes } from './structure/index.js';
 import { surveyRoutes } from './surveys/index.js';
 
@@ -69,7 +70,14 @@ export default async function adminApi(instance: FastifyInstance): Promise<void>
   // Each resource's routes in a scope of their own that tags them for the API description.
   const resources: [string, (scope: typeof app) => Promise<void>][] = [
     ['session', sessionRoutes],
-    ['companies', companyRoutes],
+    [
+      'companies',
+      async (scope) => {
+        await companyRoutes(scope);
+        // A company's setup checklist is the company's own.
+        await setupRoutes(scope);
+      },
+    ],
     ['administrators', administratorRoutes],
     ['people', (scope) => peopleRoutes(scope, imports)],
     [

@@ -33,6 +33,8 @@ export const MISSING_TOKEN_MESSAGE = 'Se requiere un token de acceso válido';
 export const EXPIRED_MESSAGE = 'La sesión ha expirado';
 /** A session ended because another device took the account over. */
 export const TAKEN_OVER_MESSAGE = 'Otro dispositivo ha ingresado con esta cuenta';
+/** A session ended because the company deactivated the person (while they stay deactivated). */
+export const DEACTIVATED_MESSAGE = 'Tu cuenta fue desactivada';
 /** last_used_at is written at most this often per token. */
 const TOUCH_INTERVAL_MS = 60_000;
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -57,6 +59,13 @@ export function tokenIsLive(
   );
 }
 
+/** Why a session that no longer opens ended, as the app tells the person. */
+function endedMessage(row: { revoked_reason?: string | null; active: number | boolean } | undefined): string {
+  if (row?.revoked_reason === 'takeover') return TAKEN_OVER_MESSAGE;
+  if (row?.revoked_reason === 'deactivated' && Number(row.active) !== 1) return DEACTIVATED_MESSAGE;
+  return EXPIRED_MESSAGE;
+}
+
 /**
  * Every non-public route: the bearer token names the user. Path parameters are checked here, once:
  * {user_id} must be that user, {company_id} one of the user's companies, {id_activation} the user's
@@ -74,7 +83,7 @@ export async function authenticate(request: FastifyRequest): Promise<void> {
   const row = await sessions.find(hash, () => findSession(db, hash));
   const now = Date.now();
   if (!row || !tokenIsLive(row, config, now)) {
-    throw new HttpError(401, row?.revoked_reason === 'takeover' ? TAKEN_OVER_MESSAGE : EXPIRED_MESSAGE);
+    throw new HttpError(401, endedMessage(row));
   }
   const lastUsed = Date.parse(row.last_used_at);
 

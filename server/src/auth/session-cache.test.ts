@@ -4,7 +4,7 @@ import { type TestContext, bearer, form, setup } from '../../test/helpers.js';
 import { changesOf } from '../db/changes.js';
 import { userAreasEverywhere } from '../routes/v1/articles/feed-source.js';
 import { findSession } from './auth.repository.js';
-import { TAKEN_OVER_MESSAGE } from './hook.js';
+import { DEACTIVATED_MESSAGE, EXPIRED_MESSAGE, TAKEN_OVER_MESSAGE } from './hook.js';
 import { SESSION_CACHE_MS } from './session-cache.js';
 import { tokenHash } from './tokens.js';
 
@@ -104,7 +104,16 @@ describe('kept sign-in checks', () => {
       active: false,
     });
     expect(res.statusCode).toBe(200);
-    expect((await companies(auth, 'JORGE2026')).statusCode).toBe(401);
+    const refused = await companies(auth, 'JORGE2026');
+    expect(refused.statusCode).toBe(401);
+    // The phone says why its session ended, as it does for a takeover; once the person is active
+    // again the old session reads as merely expired.
+    expect(refused.json()).toEqual({ message: DEACTIVATED_MESSAGE });
+    const back = await consoleCall(t.app, session, 'PUT', `/admin/api/companies/${rio}/people/${userOf('JORGE2026')}`, {
+      active: true,
+    });
+    expect(back.statusCode).toBe(200);
+    expect((await companies(auth, 'JORGE2026')).json()).toEqual({ message: EXPIRED_MESSAGE });
   });
 
   it('sees the end of a company membership at once', async () => {

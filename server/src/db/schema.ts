@@ -541,7 +541,8 @@ export interface InboxMessagesTable {
   created_at: Timestamp;
   wait_until: Timestamp;
   images_done_at: Timestamp | null;
-  state: 'waiting' | 'composing' | 'composed';
+  /** "kept": for the console's mailbox only (the company's mailbox had no address): no e-mail. */
+  state: 'waiting' | 'composing' | 'composed' | 'kept';
   claimed_at: Timestamp | null;
   mail_id: number | null;
   /** When an administrator marked it handled in the console (null: not handled), and who (e-mail). */

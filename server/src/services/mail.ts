@@ -310,6 +310,15 @@ export class MailDispatcher {
       ])
       .where('m.id', '=', messageId)
       .executeTakeFirstOrThrow();
+    if (message.email_to === '') {
+      // Written to the company's mailbox while it had no address: read in the console, not e-mailed.
+      await this.#db
+        .updateTable('inbox_messages')
+        .set({ state: 'kept', claimed_at: null })
+        .where('id', '=', messageId)
+        .execute();
+      return;
+    }
     const images = await this.#db
       .selectFrom('stored_images')
       .select('name')

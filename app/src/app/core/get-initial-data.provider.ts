@@ -37,9 +37,24 @@ export function applyDeviceCheck(
   }
 }
 
+/** What the server answers (401) to the session of a person whom the company deactivated. */
+export const SERVER_DEACTIVATED = 'Tu cuenta fue desactivada';
+export const DEACTIVATED =
+  "Tu cuenta fue desactivada. Si crees que es un error, contacta al administrador. <br/><br/><p class='bold text-center'>Cerrando sesión...</p>";
+
 /** Whether a refusal says that another device took this session over. */
 export function isTakenOver(status: number, body: unknown): boolean {
   return status === 401 && (body as { message?: unknown } | null)?.message === SERVER_TAKEN_OVER;
+}
+
+/**
+ * The forced-logout dialog's message for a refusal that says why the server ended this session
+ * (another device took it over, or the person was deactivated); null for any other failure.
+ */
+export function forcedLogoutMessage(status: number, body: unknown): string | null {
+  if (isTakenOver(status, body)) return OTHER_DEVICE;
+  if (status === 401 && (body as { message?: unknown } | null)?.message === SERVER_DEACTIVATED) return DEACTIVATED;
+  return null;
 }
 
 /**
@@ -48,9 +63,10 @@ export function isTakenOver(status: number, body: unknown): boolean {
  * screen's own request ("La sesión ha expirado"), and no connection leaves the session as it is.
  */
 export function applyRefusedCheck(result: DeviceCheckResult, failure: { status: number; body: unknown }): void {
-  if (!isTakenOver(failure.status, failure.body)) return;
+  const message = forcedLogoutMessage(failure.status, failure.body);
+  if (message === null) return;
   result.logout = true;
-  result.message = OTHER_DEVICE;
+  result.message = message;
 }
 
 /**

@@ -1,8 +1,10 @@
 import {
   applyDeviceCheck,
   applyRefusedCheck,
+  DEACTIVATED,
   DeviceCheckResult,
   OTHER_DEVICE,
+  SERVER_DEACTIVATED,
   SERVER_TAKEN_OVER,
   SIGNED_OUT_ON_SERVER,
 } from './get-initial-data.provider';
@@ -23,6 +25,8 @@ describe('device-session check', () => {
 describe('device-session check refused by the server', () => {
   it.each([
     ['another device took the session', 401, { message: SERVER_TAKEN_OVER }, true, OTHER_DEVICE],
+    ['the person was deactivated', 401, { message: SERVER_DEACTIVATED }, true, DEACTIVATED],
+    ['a refusal that only reads like a deactivation', 404, { message: SERVER_DEACTIVATED }, false, 'previous'],
     ['the session ended otherwise', 401, { message: 'La sesión ha expirado' }, false, 'previous'],
     ['no connection', 0, null, false, 'previous'],
     ['a server fault', 500, { message: 'Error interno' }, false, 'previous'],

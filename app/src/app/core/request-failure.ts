@@ -4,7 +4,7 @@ import { MessageService } from './message.service';
 import { NavigationService } from './navigation.service';
 import { EventBusService } from './event-bus.service';
 import { forgetSavedDocuments } from '../platform/saved-documents';
-import { GetInitialDataProvider, OTHER_DEVICE, isTakenOver } from './get-initial-data.provider';
+import { GetInitialDataProvider, forcedLogoutMessage } from './get-initial-data.provider';
 
 /** Which statuses count as a lost connection: 503 and 0 ("full"), or 503 alone. */
 export type FailureForm = 'full' | '503';
@@ -47,10 +47,12 @@ export class RequestFailureService {
     if (message === null) return false;
     // Once the forced-logout dialog is up the session is ending: nothing is stacked above it.
     if (this.deviceCheck.loggingOut) return true;
-    if (isTakenOver(status, body)) {
-      // Another device took the account: the dialog that says so, as the device-session check opens it.
+    const forced = forcedLogoutMessage(status, body);
+    if (forced !== null) {
+      // Another device took the account, or the person was deactivated: the dialog that says so,
+      // as the device-session check opens it.
       forgetSavedDocuments();
-      void this.deviceCheck.forceLogout(OTHER_DEVICE);
+      void this.deviceCheck.forceLogout(forced);
       return true;
     }
     // An expired session ends here: the documents this browser saved for it go with it.

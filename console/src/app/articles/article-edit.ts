@@ -7,6 +7,7 @@ import {
   numberAttribute,
   signal,
   viewChild,
+  untracked,
 } from '@angular/core';
 import { DatePipe } from '@angular/common';
 import { FormsModule } from '@angular/forms';
@@ -205,8 +206,12 @@ export class ArticleEditPage implements KeepsWork {
   private saved_: AdminArticle | null = null;
 
   constructor() {
+    // Only the page's address reloads it: the session signals that the load reads (a session
+    // renewed in place mid-edit) must not start it again over what is being written.
     effect(() => {
-      void this.load(this.companyId(), this.articleId());
+      const companyId = this.companyId();
+      const id = this.articleId();
+      untracked(() => void this.load(companyId, id));
     });
   }
 

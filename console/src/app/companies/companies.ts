@@ -44,6 +44,8 @@ import { SecuritySettingsCard } from './security-settings';
                 <a class="gap" [routerLink]="['/empresas', c.id, 'estructura']">Estructura</a>
                 <a class="gap" [routerLink]="['/empresas', c.id, 'buzon']">Buzón</a>
                 <a class="gap" [routerLink]="['/empresas', c.id, 'encuestas']">Encuestas</a>
+                <a class="gap" [routerLink]="['/empresas', c.id, 'puesta-en-marcha']">Puesta en marcha</a>
+                <a class="gap" [routerLink]="['/empresas', c.id, 'registro']">Registro</a>
                 <button type="button" class="link" (click)="openAdmins(c)">Administradores</button>
               </td>
             </tr>

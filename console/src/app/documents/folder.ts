@@ -22,12 +22,16 @@ import { DocumentsApi, type UploadFields } from './documents.api';
 import { ScrollRegion } from '../core/scroll-region';
 import { MustReadStatus } from '../core/must-read/must-read-status';
 import { dueValue } from '../core/must-read/must-read';
+import { Drafts } from '../core/drafts';
+import { DraftNote } from '../core/draft-note';
+import { type KeepsWork, warnBeforeUnload } from '../core/unsaved';
 
 /** One folder of the library: its documents, the upload of a new one, its headings. */
 @Component({
   selector: 'vc-folder',
-  imports: [FormsModule, RouterLink, Pager, DocumentUpload, ScrollRegion, Progress, MustReadStatus],
+  imports: [FormsModule, RouterLink, Pager, DocumentUpload, ScrollRegion, Progress, MustReadStatus, DraftNote],
   changeDetection: ChangeDetectionStrategy.OnPush,
+  host: { '(window:beforeunload)': 'beforeUnload($event)' },
   template: `
     <p><a [routerLink]="['/empresas', companyId(), 'biblioteca']">← Volver a la biblioteca</a></p>
     <h1>{{ folder()?.name ?? 'Carpeta' }}</h1>
@@ -36,6 +40,9 @@ import { dueValue } from '../core/must-read/must-read';
     }
     @if (saved()) {
       <p class="ok" role="status">{{ saved() }}</p>
+    }
+    @if (restored(); as at) {
+      <vc-draft-note [at]="at" (discard)="cancelEdit()" />
     }
     @if (result(); as r) {
       <div class="table-wrap" vcScrollRegion="Documentos de la carpeta">
@@ -56,7 +63,7 @@ import { dueValue } from '../core/must-read/must-read';
             @for (d of r.data; track d.id) {
               @if (editing() === d.id) {
                 <tr>
-                  <td colspan="5">
+                  <td colspan="5" (input)="touched()" (change)="touched()">
                     <div class="form-grid">
                       <div class="field">
                         <label [for]="'edit-title-' + d.id">Título</label>
@@ -106,7 +113,7 @@ import { dueValue } from '../core/must-read/must-read';
                     </div>
                     <div class="actions">
                       <button type="button" [disabled]="busy()" (click)="saveEdit(d)">Guardar cambios</button>
-                      <button type="button" class="secondary" (click)="editing.set(0)">Cancelar</button>
+                      <button type="button" class="secondary" (click)="cancelEdit()">Cancelar</button>
                     </div>
                   </td>
                 </tr>
@@ -204,7 +211,8 @@ import { dueValue } from '../core/must-read/must-read';
     </form>
   `,
 })
-export class FolderPage {
+export class FolderPage implements KeepsWork {
+  private readonly drafts = inject(Drafts);
   private readonly documentsApi = inject(DocumentsApi);
   private readonly confirm = inject(Confirm);
   readonly companyId = input.required({ transform: numberAttribute });
@@ -232,6 +240,13 @@ export class FolderPage {
     must_read: false,
     must_read_due: null as string | null,
   };
+  /** The document being edited, unsaved, kept for a reload or a session that ends mid-edit. */
+  private readonly kept = this.drafts.form(
+    () => `document-edit:${this.companyId()}:${this.folderId()}`,
+    () => ({ editing: this.editing(), edit: this.edit }),
+  );
+  /** When the draft brought back was written. */
+  protected readonly restored = signal<number | null>(null);
 
   constructor() {
     effect(() => {
@@ -250,9 +265,45 @@ export class FolderPage {
       this.result.set(
         await firstValueFrom(this.documentsApi.documents(this.companyId(), this.folderId(), this.page())),
       );
+      this.restore();
     } catch (err) {
       this.error.set(errorMessage(err));
     }
+  }
+
+  /** Brings back the edit that was under way (before a reload, or when the session ended). */
+  private restore(): void {
+    if (this.editing() !== 0 || this.restored() !== null) return;
+    const entry = this.kept.stored();
+    if (!entry || !this.result()?.data.some((d) => d.id === entry.value.editing)) return;
+    this.editing.set(entry.value.editing);
+    this.edit = entry.value.edit;
+    this.restored.set(entry.at);
+  }
+
+  protected touched(): void {
+    this.kept.changed();
+  }
+
+  unsavedWork(): boolean {
+    return this.kept.dirty();
+  }
+
+  abandonWork(): void {
+    this.kept.forget();
+  }
+
+  protected beforeUnload(event: BeforeUnloadEvent): void {
+    warnBeforeUnload(event, this);
+  }
+
+  /** Closes the edit row; what was typed in it goes. */
+  protected cancelEdit(): void {
+    this.kept.forget();
+    this.restored.set(null);
+    this.editing.set(0);
+    this.edit = { title: '', description: '', folder_id: 0, category_id: null };
+    this.kept.loaded();
   }
 
   protected go(page: number): void {
@@ -305,6 +356,8 @@ export class FolderPage {
   }
 
   protected startEdit(d: AdminDocument): void {
+    this.kept.forget();
+    this.restored.set(null);
     this.edit = {
       title: d.title,
       description: d.description,
@@ -314,6 +367,7 @@ export class FolderPage {
       must_read_due: d.must_read_due ?? null,
     };
     this.editing.set(d.id);
+    this.kept.loaded();
   }
 
   protected async saveEdit(d: AdminDocument): Promise<void> {
@@ -325,7 +379,7 @@ export class FolderPage {
       () => firstValueFrom(this.documentsApi.updateDocument(this.companyId(), d.id, edit)),
       edit.folder_id === this.folderId() ? 'Documento guardado.' : 'Documento movido.',
     );
-    if (ok) this.editing.set(0);
+    if (ok) this.cancelEdit();
   }
 
   protected toggleStatus(id: number): void {

@@ -7,7 +7,9 @@ import {
   numberAttribute,
   signal,
   viewChild,
+  untracked,
 } from '@angular/core';
+import { Location } from '@angular/common';
 import { FormsModule } from '@angular/forms';
 import { Router, RouterLink } from '@angular/router';
 import type { AdminArea, AdminCategory, AdminEvent, AdminEventForm } from '@veltica/contract';
@@ -18,18 +20,25 @@ import { errorMessage } from '../core/http';
 import { EventsApi } from './events.api';
 import { SessionApi } from '../session/session.api';
 import { StructureApi } from '../structure/structure.api';
+import { Drafts } from '../core/drafts';
+import { DraftNote } from '../core/draft-note';
+import { type KeepsWork, warnBeforeUnload } from '../core/unsaved';
 
 /** A stored "YYYY-MM-DD HH:MM:SS" as a date-time input's "YYYY-MM-DDTHH:MM". */
 const toInput = (text: string) => text.slice(0, 16).replace(' ', 'T');
 
 @Component({
   selector: 'vc-event-edit',
-  imports: [FormsModule, RouterLink, RichEditor],
+  imports: [FormsModule, RouterLink, RichEditor, DraftNote],
   changeDetection: ChangeDetectionStrategy.OnPush,
+  host: { '(window:beforeunload)': 'beforeUnload($event)' },
   template: `
     <p><a [routerLink]="['/empresas', companyId(), 'eventos']">← Volver a eventos</a></p>
     <h1>{{ current() === undefined ? 'Nuevo evento' : 'Editar evento' }}</h1>
-    <form class="card" (ngSubmit)="save()" #f="ngForm">
+    @if (restored(); as at) {
+      <vc-draft-note [at]="at" (discard)="discardDraft()" />
+    }
+    <form class="card" (ngSubmit)="save()" #f="ngForm" (input)="touched()" (change)="touched()">
       <label for="title">Título</label>
       <input id="title" name="title" required maxlength="200" [(ngModel)]="form.title" />
       <div class="form-grid">
@@ -114,12 +123,14 @@ const toInput = (text: string) => text.slice(0, 16).replace(' ', 'T');
     </form>
   `,
 })
-export class EventEditPage {
+export class EventEditPage implements KeepsWork {
+  private readonly drafts = inject(Drafts);
   private readonly eventsApi = inject(EventsApi);
   private readonly confirm = inject(Confirm);
   private readonly sessionApi = inject(SessionApi);
   private readonly structureApi = inject(StructureApi);
   private readonly router = inject(Router);
+  private readonly location = inject(Location);
   readonly companyId = input.required({ transform: numberAttribute });
   readonly eventId = input<number | undefined, unknown>(undefined, {
     transform: (v: unknown) => (v === undefined ? undefined : numberAttribute(v)),
@@ -147,10 +158,23 @@ export class EventEditPage {
     video_link: null,
   };
   protected videoLink = '';
+  /** What the form holds unsaved, kept for a reload or a session that ends mid-edit. */
+  private readonly draft = this.drafts.form(
+    () => `event:${this.companyId()}:${this.current() ?? 'nuevo'}`,
+    () => ({ form: this.form, videoLink: this.videoLink, notifyOnSave: this.notifyOnSave }),
+  );
+  /** When the draft brought back over the saved event was written. */
+  protected readonly restored = signal<number | null>(null);
+  private saved_: AdminEvent | null = null;
+  private readonly blank: AdminEventForm = { ...this.form };
 
   constructor() {
+    // Only the page's address reloads it: the session signals that the load reads (a session
+    // renewed in place mid-edit) must not start it again over what is being written.
     effect(() => {
-      void this.load(this.companyId(), this.eventId());
+      const companyId = this.companyId();
+      const id = this.eventId();
+      untracked(() => void this.load(companyId, id));
     });
   }
 
@@ -164,12 +188,56 @@ export class EventEditPage {
       if (this.limited() && this.form.area_id === null && areas[0]) this.form = { ...this.form, area_id: areas[0].id };
       this.current.set(eventId);
       if (eventId !== undefined) this.show(await firstValueFrom(this.eventsApi.get(companyId, eventId)));
+      this.draft.loaded();
+      this.restore();
     } catch (err) {
       this.error.set(errorMessage(err));
     }
   }
 
+  /** Brings back what was typed and not saved (before a reload, or when the session ended). */
+  private restore(): void {
+    const kept = this.draft.stored();
+    if (!kept) return;
+    this.form = kept.value.form;
+    this.videoLink = kept.value.videoLink;
+    this.notifyOnSave = kept.value.notifyOnSave;
+    this.editor()?.setContent(this.form.description);
+    this.restored.set(kept.at);
+  }
+
+  /** Back to the event as it was saved (or a blank one). */
+  protected discardDraft(): void {
+    this.draft.forget();
+    this.restored.set(null);
+    if (this.saved_) this.show(this.saved_);
+    else {
+      this.form = { ...this.blank, area_id: this.limited() ? (this.areas()[0]?.id ?? null) : null };
+      this.videoLink = '';
+      this.notifyOnSave = false;
+      this.editor()?.setContent('');
+    }
+    this.draft.loaded();
+  }
+
+  protected touched(): void {
+    this.draft.changed();
+  }
+
+  unsavedWork(): boolean {
+    return this.draft.dirty();
+  }
+
+  abandonWork(): void {
+    this.draft.forget();
+  }
+
+  protected beforeUnload(event: BeforeUnloadEvent): void {
+    warnBeforeUnload(event, this);
+  }
+
   private show(e: AdminEvent): void {
+    this.saved_ = e;
     this.form = {
       title: e.title,
       description: e.description,
@@ -189,6 +257,7 @@ export class EventEditPage {
 
   protected setDescription(html: string): void {
     this.form = { ...this.form, description: html };
+    this.draft.changed();
   }
 
   protected async save(): Promise<void> {
@@ -208,8 +277,15 @@ export class EventEditPage {
         id === undefined
           ? await firstValueFrom(this.eventsApi.create(this.companyId(), form))
           : await firstValueFrom(this.eventsApi.update(this.companyId(), id, form));
+      // A new event's page takes the event's own address, so that a reload opens it again.
+      if (id === undefined)
+        this.location.replaceState(
+          this.router.serializeUrl(this.router.createUrlTree(['/empresas', this.companyId(), 'eventos', saved.id])),
+        );
       this.current.set(saved.id);
       this.show(saved);
+      this.draft.settle();
+      this.restored.set(null);
       this.saved.set(form.notify ? 'Evento guardado; su público recibirá una notificación.' : 'Evento guardado.');
     } catch (err) {
       this.error.set(errorMessage(err));
@@ -224,6 +300,8 @@ export class EventEditPage {
     this.busy.set(true);
     try {
       await firstValueFrom(this.eventsApi.delete(this.companyId(), id));
+      this.draft.forget();
+      this.draft.loaded();
       await this.router.navigate(['/empresas', this.companyId(), 'eventos']);
     } catch (err) {
       this.error.set(errorMessage(err));

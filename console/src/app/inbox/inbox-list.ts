@@ -2,13 +2,15 @@ import { DatePipe, NgTemplateOutlet } from '@angular/common';
 import { ChangeDetectionStrategy, Component, effect, inject, input, numberAttribute, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { RouterLink } from '@angular/router';
-import type { AdminHelpPage, AdminHelpRequest, AdminMailboxPage } from '@veltica/contract';
+import type { AdminHelpPage, AdminHelpRequest, AdminMailboxPage, SetupCheck } from '@veltica/contract';
 import { firstValueFrom } from 'rxjs';
 import { Pager } from '../core/pager';
 import { errorMessage } from '../core/http';
 import { SessionState } from '../core/session';
 import { InboxApi } from './inbox.api';
 import { ScrollRegion } from '../core/scroll-region';
+import { SetupBanner } from '../core/setup-banner';
+import { SetupApi } from '../setup/setup.api';
 
 type Filter = 'all' | 'yes' | 'no';
 
@@ -19,10 +21,13 @@ type Filter = 'all' | 'yes' | 'no';
  */
 @Component({
   selector: 'vc-inbox-list',
-  imports: [RouterLink, DatePipe, FormsModule, NgTemplateOutlet, Pager, ScrollRegion],
+  imports: [RouterLink, DatePipe, FormsModule, NgTemplateOutlet, Pager, ScrollRegion, SetupBanner],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <div class="page-head"><h1>Buzón</h1></div>
+    @if (wholeCompany()) {
+      <vc-setup-banner [companyId]="companyId()" [items]="setup()" />
+    }
     @if (wholeCompany()) {
       <div class="tabs" role="tablist" aria-label="Vista del buzón">
         <button
@@ -193,11 +198,22 @@ export class InboxListPage {
   protected readonly help = signal<AdminHelpPage | null>(null);
   protected readonly error = signal('');
   protected readonly status = signal('');
+  private readonly setupApi = inject(SetupApi);
+  /** The company's setup checklist: the mailbox warns while it has no address. */
+  protected readonly setup = signal<SetupCheck[] | null>(null);
 
   constructor() {
     effect(() => {
       this.companyId();
       void this.load();
+    });
+    effect(() => {
+      const companyId = this.companyId();
+      if (!this.wholeCompany()) return;
+      firstValueFrom(this.setupApi.checklist(companyId)).then(
+        (s) => this.setup.set(s.items),
+        () => this.setup.set(null),
+      );
     });
   }
 

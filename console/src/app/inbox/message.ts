@@ -35,7 +35,14 @@ import { InboxApi } from './inbox.api';
           <dt>De</dt>
           <dd>{{ m.person_name }}</dd>
           <dt>Para</dt>
-          <dd>{{ m.area_name ? 'Área ' + m.area_name : 'Buzón de la empresa' }} ({{ m.email_to }})</dd>
+          <dd>
+            {{ m.area_name ? 'Área ' + m.area_name : 'Buzón de la empresa' }}
+            @if (m.email_to) {
+              ({{ m.email_to }})
+            } @else {
+              (sin correo: el buzón de la empresa no tenía dirección, así que solo se lee aquí)
+            }
+          </dd>
           <dt>Fecha</dt>
           <dd>{{ m.created_at | date: 'medium' }}</dd>
           <dt>Estado</dt>

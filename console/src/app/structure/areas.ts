@@ -30,7 +30,7 @@ import { editArea, newArea } from './structure-forms';
                   [last]="last"
                   (up)="store.move('areas', null, s.areas, i, -1)"
                   (down)="store.move('areas', null, s.areas, i, 1)"
-                  (edit)="store.editing.set(edit(a))"
+                  (edit)="store.open(edit(a))"
                   (remove)="store.removeArea(a)"
                 />
               }
@@ -40,7 +40,7 @@ import { editArea, newArea } from './structure-forms';
           }
         </ul>
         @if (s.whole_company && store.editing()?.kind !== 'area') {
-          <button type="button" (click)="store.editing.set(blank())">Nueva área</button>
+          <button type="button" (click)="store.open(blank())">Nueva área</button>
         }
         @if (store.editing(); as e) {
           @if (e.kind === 'area') {

@@ -28,7 +28,7 @@ import { categoryGroups, editCategory, newCategory } from './structure-forms';
                 [last]="last"
                 (up)="store.move('categories', group.areaId, group.categories, i, -1)"
                 (down)="store.move('categories', group.areaId, group.categories, i, 1)"
-                (edit)="store.editing.set(edit(c))"
+                (edit)="store.open(edit(c))"
                 (remove)="store.removeCategory(c)"
               />
             </li>
@@ -38,7 +38,7 @@ import { categoryGroups, editCategory, newCategory } from './structure-forms';
         </ul>
       }
       @if (store.editing()?.kind !== 'category') {
-        <button type="button" (click)="store.editing.set(blank(store.data()))">Nueva categoría</button>
+        <button type="button" (click)="store.open(blank(store.data()))">Nueva categoría</button>
       }
       @if (store.editing(); as e) {
         @if (e.kind === 'category') {

@@ -1,9 +1,10 @@
-import { ChangeDetectionStrategy, Component, computed, effect, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, effect, inject, signal, untracked } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import type { LOGO_MAX_BYTES } from '@veltica/contract';
 import { CompanyPreview } from './company-preview';
 import { StructureApi } from './structure.api';
 import { StructureStore } from './structure-store';
+import { Drafts } from '../core/drafts';
 import { type CompanyDraft, MENU_MAX, companyDraft, emptyDraft, settingsForm, validColor } from './structure-forms';
 
 const LOGO_MAX: typeof LOGO_MAX_BYTES = 2_000_000;
@@ -31,7 +32,7 @@ function readDataUrl(file: File): Promise<string> {
             Los datos de la empresa, sus áreas y el orden del menú los cambia un administrador de toda la empresa.
           </p>
         }
-        <form class="structure-company" (submit)="save($event)">
+        <form class="structure-company" (submit)="save($event)" (input)="touched()" (change)="touched()">
           <fieldset [disabled]="!s.whole_company">
             <legend class="visually-hidden">Datos de la empresa</legend>
             <div class="form-grid">
@@ -188,14 +189,39 @@ export class CompanySettings {
     () => validColor(this.color()) ?? `#${this.store.data()?.company.color ?? '000000'}`,
   );
 
+  /** What the form holds unsaved, kept for a reload or a session that ends mid-edit. */
+  private readonly draft = inject(Drafts).form(
+    () => `company-settings:${this.store.companyId()}`,
+    () => ({ d: this.d, color: this.color() }),
+  );
+
+  private firstRead = true;
+
   constructor() {
-    // Every read of the structure puts the company's saved values back in the form.
+    this.store.keep(this.draft);
+    // Every read of the structure puts the company's saved values back in the form, and then
+    // what was typed and not saved yet (another section's change, a reload) over them.
     effect(() => {
       const s = this.store.data();
       if (!s) return;
-      this.d = companyDraft(s.company);
-      this.color.set(this.d.color);
+      untracked(() => {
+        const firstRead = this.firstRead;
+        this.firstRead = false;
+        this.d = companyDraft(s.company);
+        this.color.set(this.d.color);
+        this.draft.loaded();
+        const kept = this.draft.stored();
+        if (!kept) return;
+        this.d = kept.value.d;
+        this.color.set(kept.value.color);
+        // Said once, for what a reload brought back; later reads only keep the typing on screen.
+        if (firstRead) this.store.noteRestored(kept.at);
+      });
     });
+  }
+
+  protected touched(): void {
+    this.draft.changed();
   }
 
   protected async save(event: Event): Promise<void> {
@@ -205,7 +231,10 @@ export class CompanySettings {
       this.store.fail('El color debe tener seis dígitos hexadecimales, por ejemplo #0E7C86');
       return;
     }
-    await this.store.run(this.api.saveSettings(this.store.companyId(), form), 'Datos de la empresa guardados.');
+    // The saved values are the new baseline once the structure is read again.
+    this.draft.forget();
+    if (!(await this.store.run(this.api.saveSettings(this.store.companyId(), form), 'Datos de la empresa guardados.')))
+      this.draft.changed();
   }
 
   protected async uploadLogo(event: Event): Promise<void> {

@@ -11,7 +11,15 @@ import { type Editing, editorTitle, editorWords } from './structure-forms';
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     @let e = entry();
-    <form class="card inset" (submit)="save($event)" [attr.aria-label]="title(e)">
+    <form
+      class="card inset"
+      (submit)="save($event)"
+      [attr.aria-label]="title(e)"
+      (input)="touched()"
+      (change)="touched()"
+      (click)="touched()"
+      (keyup)="touched()"
+    >
       <h3>{{ title(e) }}</h3>
       <div class="form-grid">
         <label>
@@ -46,7 +54,7 @@ import { type Editing, editorTitle, editorWords } from './structure-forms';
       <vc-icon-picker [(value)]="e.icon" [label]="words(e).icon" />
       <div class="actions">
         <button type="submit">{{ words(e).save }}</button>
-        <button type="button" class="secondary" (click)="store.editing.set(null)">Cancelar</button>
+        <button type="button" class="secondary" (click)="store.close()">Cancelar</button>
       </div>
     </form>
   `,
@@ -57,6 +65,10 @@ export class EntryEditor {
   protected readonly words = editorWords;
   protected readonly title = editorTitle;
   protected readonly label = iconLabel;
+
+  protected touched(): void {
+    this.store.entryDraft.changed();
+  }
 
   protected async save(event: Event): Promise<void> {
     event.preventDefault();

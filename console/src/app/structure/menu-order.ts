@@ -29,7 +29,7 @@ import { editMenuItem } from './structure-forms';
                     [removable]="false"
                     (up)="store.move('menu_items', null, s.menu_items, i, -1)"
                     (down)="store.move('menu_items', null, s.menu_items, i, 1)"
-                    (edit)="store.editing.set(edit(m))"
+                    (edit)="store.open(edit(m))"
                   />
                 }
               </li>

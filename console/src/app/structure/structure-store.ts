@@ -2,6 +2,8 @@ import { Injectable, inject, signal } from '@angular/core';
 import type { OrderForm, Structure, StructureArea, StructureCategory } from '@veltica/contract';
 import { type Observable, firstValueFrom } from 'rxjs';
 import { Confirm } from '../core/confirm';
+import { Drafts, type FormDraft } from '../core/drafts';
+import type { KeepsWork } from '../core/unsaved';
 import { errorMessage } from '../core/http';
 import { StructureApi } from './structure.api';
 import { type Editing, editingRequest, orderForm } from './structure-forms';
@@ -11,21 +13,67 @@ import { type Editing, editingRequest, orderForm } from './structure-forms';
  * says, and the one entry being edited (one editor open at a time across the sections).
  */
 @Injectable()
-export class StructureStore {
+export class StructureStore implements KeepsWork {
   private readonly api = inject(StructureApi);
   private readonly confirm = inject(Confirm);
+  private readonly drafts = inject(Drafts);
   readonly companyId = signal(0);
   readonly data = signal<Structure | null>(null);
   readonly error = signal('');
   readonly status = signal('');
   readonly editing = signal<Editing | null>(null);
+  /** The open entry editor's unsaved state, kept for a reload or a session that ends mid-edit. */
+  readonly entryDraft = this.drafts.form(
+    () => `structure-entry:${this.companyId()}`,
+    () => this.editing(),
+  );
+  /** Every form of the page that keeps a draft (the entry editor, the company's settings). */
+  private readonly kept: FormDraft<unknown>[] = [this.entryDraft];
+  /** When the drafts brought back were written; null when nothing was brought back. */
+  readonly restored = signal<number | null>(null);
 
   async load(): Promise<void> {
     try {
       this.data.set(await firstValueFrom(this.api.structure(this.companyId())));
+      if (this.editing() === null) {
+        const entry = this.entryDraft.stored();
+        if (entry?.value) {
+          this.editing.set(entry.value);
+          this.noteRestored(entry.at);
+        }
+      }
     } catch (err) {
       this.error.set(errorMessage(err));
     }
+  }
+
+  keep(draft: FormDraft<unknown>): void {
+    this.kept.push(draft);
+  }
+
+  noteRestored(at: number): void {
+    this.restored.set(Math.max(at, this.restored() ?? 0));
+  }
+
+  /** Opens the editor on an entry (one at a time); what it shows now is the baseline. */
+  open(entry: Editing): void {
+    this.editing.set(entry);
+    this.entryDraft.loaded();
+  }
+
+  /** Closes the editor; what was typed in it goes. */
+  close(): void {
+    this.entryDraft.forget();
+    this.editing.set(null);
+    this.entryDraft.loaded();
+  }
+
+  unsavedWork(): boolean {
+    return this.kept.some((d) => d.dirty());
+  }
+
+  abandonWork(): void {
+    for (const d of this.kept) d.forget();
   }
 
   /** Says what went wrong without a request. */
@@ -72,7 +120,7 @@ export class StructureStore {
         change = this.api.updateCategory(companyId, request.id, request.form);
         break;
     }
-    if (await this.run(change, request.done)) this.editing.set(null);
+    if (await this.run(change, request.done)) this.close();
   }
 
   async removeArea(a: StructureArea): Promise<void> {

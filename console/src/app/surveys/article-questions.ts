@@ -11,6 +11,9 @@ import { blankChoice, emptyQuestion, questionDraft, questionForm } from './artic
 import { QuestionTable } from './question-table';
 import { moved, withKind } from './survey-form';
 import { KIND_LABELS } from './texts';
+import { Drafts } from '../core/drafts';
+import { DraftNote } from '../core/draft-note';
+import { LEAVE_QUESTION, type KeepsWork, warnBeforeUnload } from '../core/unsaved';
 
 /**
  * The questions shown after an article in the reader, each answered by itself: a list in the
@@ -18,8 +21,9 @@ import { KIND_LABELS } from './texts';
  */
 @Component({
   selector: 'vc-article-questions',
-  imports: [FormsModule, RouterLink, QuestionTable],
+  imports: [FormsModule, RouterLink, QuestionTable, DraftNote],
   changeDetection: ChangeDetectionStrategy.OnPush,
+  host: { '(window:beforeunload)': 'beforeUnload($event)' },
   template: `
     <p><a [routerLink]="['/empresas', companyId(), 'articulos', articleId()]">← Volver al artículo</a></p>
     <h1>Preguntas del artículo</h1>
@@ -33,7 +37,19 @@ import { KIND_LABELS } from './texts';
       (remove)="remove($event)"
     />
 
-    <form class="card" (ngSubmit)="save()" #f="ngForm" aria-labelledby="editor-title">
+    @if (restored(); as at) {
+      <vc-draft-note [at]="at" (discard)="discardDraft()" />
+    }
+    <form
+      class="card"
+      (ngSubmit)="save()"
+      #f="ngForm"
+      aria-labelledby="editor-title"
+      (input)="touched()"
+      (change)="touched()"
+      (click)="touched()"
+      (keyup)="touched()"
+    >
       <h2 id="editor-title">{{ editing() === null ? 'Nueva pregunta' : 'Editar pregunta' }}</h2>
       @if (editingAnswers() > 0) {
         <p class="muted" role="note">
@@ -161,7 +177,8 @@ import { KIND_LABELS } from './texts';
     }
   `,
 })
-export class ArticleQuestionsPage {
+export class ArticleQuestionsPage implements KeepsWork {
+  private readonly drafts = inject(Drafts);
   private readonly articlesApi = inject(ArticlesApi);
   private readonly confirm = inject(Confirm);
   private readonly surveysApi = inject(SurveysApi);
@@ -179,6 +196,13 @@ export class ArticleQuestionsPage {
   protected draft = emptyQuestion();
   protected readonly blankChoice = blankChoice;
   protected notify = false;
+  /** The question being written, unsaved, kept for a reload or a session that ends mid-edit. */
+  private readonly kept = this.drafts.form(
+    () => `article-question:${this.companyId()}:${this.articleId()}`,
+    () => ({ editing: this.editing(), draft: this.draft, notify: this.notify }),
+  );
+  /** When the draft brought back was written. */
+  protected readonly restored = signal<number | null>(null);
 
   constructor() {
     effect(() => {
@@ -190,9 +214,59 @@ export class ArticleQuestionsPage {
     try {
       this.articleTitle.set((await firstValueFrom(this.articlesApi.get(companyId, articleId))).title);
       this.questions.set((await firstValueFrom(this.surveysApi.articleQuestions(companyId, articleId))).data);
+      this.kept.loaded();
+      this.restore();
     } catch (err) {
       this.error.set(errorMessage(err));
     }
+  }
+
+  /** Brings back the question that was being written (before a reload, or when the session ended). */
+  private restore(): void {
+    const entry = this.kept.stored();
+    if (!entry) return;
+    const question = this.questions().find((q) => q.id === entry.value.editing);
+    this.editing.set(question ? question.id : null);
+    this.editingAnswers.set(question?.answers ?? 0);
+    this.draft = entry.value.draft;
+    this.notify = entry.value.notify;
+    this.restored.set(entry.at);
+  }
+
+  /** Back to a new question, dropping what was kept. */
+  protected discardDraft(): void {
+    this.kept.forget();
+    this.restored.set(null);
+    this.editing.set(null);
+    this.editingAnswers.set(0);
+    this.draft = emptyQuestion();
+    this.notify = false;
+    this.kept.loaded();
+  }
+
+  protected touched(): void {
+    this.kept.changed();
+  }
+
+  unsavedWork(): boolean {
+    return this.kept.dirty();
+  }
+
+  abandonWork(): void {
+    this.kept.forget();
+  }
+
+  protected beforeUnload(event: BeforeUnloadEvent): void {
+    warnBeforeUnload(event, this);
+  }
+
+  /** Switching to another question drops unsaved changes only when the administrator agrees. */
+  private maySwitch(): boolean {
+    if (!this.kept.dirty()) return true;
+    if (!this.confirm.ask(LEAVE_QUESTION)) return false;
+    this.kept.forget();
+    this.restored.set(null);
+    return true;
   }
 
   protected without<T>(list: T[], index: number): T[] {
@@ -205,20 +279,31 @@ export class ArticleQuestionsPage {
   }
 
   protected startNew(): void {
+    if (this.maySwitch()) this.blankForm();
+  }
+
+  private blankForm(): void {
     this.editing.set(null);
     this.editingAnswers.set(0);
     this.draft = emptyQuestion();
+    this.kept.loaded();
     this.saved.set('');
     this.error.set('');
   }
 
   protected edit(q: AdminArticleQuestion): void {
+    if (!this.maySwitch()) return;
+    this.show(q);
+    document.getElementById('qtitle')?.focus();
+  }
+
+  private show(q: AdminArticleQuestion): void {
     this.editing.set(q.id);
     this.editingAnswers.set(q.answers);
     this.saved.set('');
     this.error.set('');
     this.draft = questionDraft(q);
-    document.getElementById('qtitle')?.focus();
+    this.kept.loaded();
   }
 
   protected async move(index: number, by: -1 | 1): Promise<void> {
@@ -240,7 +325,11 @@ export class ArticleQuestionsPage {
       this.questions.set(
         (await firstValueFrom(this.surveysApi.deleteArticleQuestion(this.companyId(), this.articleId(), q.id))).data,
       );
-      if (this.editing() === q.id) this.startNew();
+      if (this.editing() === q.id) {
+        this.kept.forget();
+        this.restored.set(null);
+        this.blankForm();
+      }
     });
   }
 
@@ -255,7 +344,9 @@ export class ArticleQuestionsPage {
       this.questions.set(
         (await firstValueFrom(this.surveysApi.articleQuestions(this.companyId(), this.articleId()))).data,
       );
-      this.edit(saved);
+      this.kept.forget();
+      this.restored.set(null);
+      this.show(saved);
       this.saved.set('Pregunta guardada.');
     });
   }

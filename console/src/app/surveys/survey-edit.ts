@@ -1,6 +1,16 @@
-import { ChangeDetectionStrategy, Component, effect, inject, input, numberAttribute, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  effect,
+  inject,
+  input,
+  numberAttribute,
+  signal,
+  untracked,
+} from '@angular/core';
+import { Location } from '@angular/common';
 import { FormsModule } from '@angular/forms';
-import { RouterLink } from '@angular/router';
+import { Router, RouterLink } from '@angular/router';
 import type { AdminArea, AdminSurvey, SurveyStatus } from '@veltica/contract';
 import { firstValueFrom } from 'rxjs';
 import { errorMessage } from '../core/http';
@@ -10,11 +20,15 @@ import { SurveysApi } from './surveys.api';
 import { type DraftQuestion, type SurveyDraft, blankQuestion, moved, surveyDraft, surveyForm } from './survey-form';
 import { SurveyQuestion } from './survey-question';
 import { SURVEY_STATUS_LABELS } from './texts';
+import { Drafts } from '../core/drafts';
+import { DraftNote } from '../core/draft-note';
+import { type KeepsWork, warnBeforeUnload } from '../core/unsaved';
 
 @Component({
   selector: 'vc-survey-edit',
-  imports: [FormsModule, RouterLink, SurveyQuestion],
+  imports: [FormsModule, RouterLink, SurveyQuestion, DraftNote],
   changeDetection: ChangeDetectionStrategy.OnPush,
+  host: { '(window:beforeunload)': 'beforeUnload($event)' },
   template: `
     <p><a [routerLink]="['/empresas', companyId(), 'encuestas']">← Volver a encuestas</a></p>
     <h1>{{ current() === undefined ? 'Nueva encuesta' : 'Editar encuesta' }}</h1>
@@ -23,7 +37,10 @@ import { SURVEY_STATUS_LABELS } from './texts';
         <a [routerLink]="['/empresas', companyId(), 'encuestas', current(), 'resultados']">Ver resultados</a>
       </p>
     }
-    <form class="card" (ngSubmit)="save()" #f="ngForm">
+    @if (restored(); as at) {
+      <vc-draft-note [at]="at" (discard)="discardDraft()" />
+    }
+    <form class="card" (ngSubmit)="save()" #f="ngForm" (input)="touched()" (change)="touched()">
       <label for="title">Título</label>
       <input id="title" name="title" required maxlength="200" [(ngModel)]="d.title" />
       <label for="message">Nota bajo las preguntas</label>
@@ -115,10 +132,13 @@ import { SURVEY_STATUS_LABELS } from './texts';
     </form>
   `,
 })
-export class SurveyEditPage {
+export class SurveyEditPage implements KeepsWork {
+  private readonly drafts = inject(Drafts);
   private readonly sessionApi = inject(SessionApi);
   private readonly structureApi = inject(StructureApi);
   private readonly surveysApi = inject(SurveysApi);
+  private readonly router = inject(Router);
+  private readonly location = inject(Location);
   readonly companyId = input.required({ transform: numberAttribute });
   readonly surveyId = input<number | undefined, unknown>(undefined, {
     transform: (v: unknown) => (v === undefined ? undefined : numberAttribute(v)),
@@ -145,10 +165,23 @@ export class SurveyEditPage {
     status: 'draft',
   };
   protected notify = false;
+  /** What the form holds unsaved, kept for a reload or a session that ends mid-edit. */
+  private readonly draft = this.drafts.form(
+    () => `survey:${this.companyId()}:${this.current() ?? 'nueva'}`,
+    () => ({ d: this.d, questions: this.questions(), notify: this.notify }),
+  );
+  /** When the draft brought back over the saved survey was written. */
+  protected readonly restored = signal<number | null>(null);
+  private saved_: AdminSurvey | null = null;
+  private readonly blank: SurveyDraft = { ...this.d };
 
   constructor() {
+    // Only the page's address reloads it: the session signals that the load reads (a session
+    // renewed in place mid-edit) must not start it again over what is being written.
     effect(() => {
-      void this.load(this.companyId(), this.surveyId());
+      const companyId = this.companyId();
+      const id = this.surveyId();
+      untracked(() => void this.load(companyId, id));
     });
   }
 
@@ -160,14 +193,56 @@ export class SurveyEditPage {
       this.areas.set(areas);
       if (this.limited() && this.d.areaId === null && areas[0]) this.d.areaId = areas[0].id;
       if (surveyId !== undefined) this.show(await firstValueFrom(this.surveysApi.get(companyId, surveyId)));
-      else if (this.questions().length === 0) this.addQuestion();
+      else if (this.questions().length === 0) this.questions.set([blankQuestion()]);
+      this.draft.loaded();
+      this.restore();
     } catch (err) {
       this.error.set(errorMessage(err));
     }
   }
 
+  /** Brings back what was typed and not saved (before a reload, or when the session ended). */
+  private restore(): void {
+    const kept = this.draft.stored();
+    if (!kept) return;
+    this.d = kept.value.d;
+    this.questions.set(kept.value.questions);
+    this.notify = kept.value.notify;
+    this.restored.set(kept.at);
+  }
+
+  /** Back to the survey as it was saved (or a blank one). */
+  protected discardDraft(): void {
+    this.draft.forget();
+    this.restored.set(null);
+    if (this.saved_) this.show(this.saved_);
+    else {
+      this.d = { ...this.blank, areaId: this.limited() ? (this.areas()[0]?.id ?? null) : null };
+      this.questions.set([blankQuestion()]);
+      this.notify = false;
+    }
+    this.draft.loaded();
+  }
+
+  protected touched(): void {
+    this.draft.changed();
+  }
+
+  unsavedWork(): boolean {
+    return this.draft.dirty();
+  }
+
+  abandonWork(): void {
+    this.draft.forget();
+  }
+
+  protected beforeUnload(event: BeforeUnloadEvent): void {
+    warnBeforeUnload(event, this);
+  }
+
   private show(s: AdminSurvey): void {
     const { draft, questions } = surveyDraft(s);
+    this.saved_ = s;
     this.current.set(s.id);
     this.responses.set(s.responses);
     this.notified.set(s.notified);
@@ -182,18 +257,22 @@ export class SurveyEditPage {
 
   protected change(index: number, question: DraftQuestion): void {
     this.questions.update((list) => list.map((q, i) => (i === index ? question : q)));
+    this.draft.changed();
   }
 
   protected addQuestion(): void {
     this.questions.update((list) => [...list, blankQuestion()]);
+    this.draft.changed();
   }
 
   protected removeQuestion(index: number): void {
     this.questions.update((list) => list.filter((_, i) => i !== index));
+    this.draft.changed();
   }
 
   protected moveQuestion(index: number, by: -1 | 1): void {
     this.questions.update((list) => moved(list, index, by));
+    this.draft.changed();
   }
 
   protected async save(): Promise<void> {
@@ -207,7 +286,14 @@ export class SurveyEditPage {
         id === undefined
           ? await firstValueFrom(this.surveysApi.create(this.companyId(), form))
           : await firstValueFrom(this.surveysApi.update(this.companyId(), id, form));
+      // A new survey's page takes the survey's own address, so that a reload opens it again.
+      if (id === undefined)
+        this.location.replaceState(
+          this.router.serializeUrl(this.router.createUrlTree(['/empresas', this.companyId(), 'encuestas', saved.id])),
+        );
       this.show(saved);
+      this.draft.settle();
+      this.restored.set(null);
       this.saved.set(`Encuesta guardada: ${SURVEY_STATUS_LABELS[saved.status].toLowerCase()}.`);
     } catch (err) {
       this.error.set(errorMessage(err));

@@ -9,8 +9,16 @@ export interface MailboxRecipient {
 }
 
 /**
+ * What the lookup answers for the company's own mailbox while it has no address: the app sends
+ * nothing without an address, so it gets this one (never deliverable: `.invalid` is reserved), and
+ * a message sent to it is kept in the console's mailbox without an e-mail.
+ */
+export const UNADDRESSED_MAILBOX = 'buzon@sin-correo.invalid';
+
+/**
  * Who receives a mailbox message sent for an area of the company (or for none): the area's
- * administrator, else the company's own mailbox; null when neither has an address.
+ * administrator, else the company's own mailbox (without an address while none is set); null
+ * only for an unknown company.
  */
 export async function mailboxRecipient(
   db: Kysely<Database>,
@@ -19,7 +27,7 @@ export async function mailboxRecipient(
 ): Promise<MailboxRecipient | null> {
   const company = await db
     .selectFrom('companies')
-    .select(['inbox_name', 'inbox_email'])
+    .select(['name', 'inbox_name', 'inbox_email'])
     .where('id', '=', companyId)
     .executeTakeFirst();
   if (areaId !== null) {
@@ -31,9 +39,9 @@ export async function mailboxRecipient(
       .executeTakeFirst();
     if (area && area.admin_email !== '') return { area_id: areaId, name: area.admin_name, email: area.admin_email };
   }
-  if (company && company.inbox_email !== '')
-    return { area_id: null, name: company.inbox_name, email: company.inbox_email };
-  return null;
+  if (!company) return null;
+  if (company.inbox_email !== '') return { area_id: null, name: company.inbox_name, email: company.inbox_email };
+  return { area_id: null, name: company.inbox_name || company.name, email: UNADDRESSED_MAILBOX };
 }
 
 /** The ids of the user's areas in one company. */

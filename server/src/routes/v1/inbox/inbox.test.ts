@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { consoleCall, makeAdmin, signIn } from '../../../../test/admin.js';
 import { type TestContext, bearer, call, countRows, seeded, setup } from '../../../../test/helpers.js';
+import { UNADDRESSED_MAILBOX } from './inbox.repository.js';
 import { BAD_RECIPIENT, MESSAGE_REQUIRED, MESSAGE_TOO_LONG, MESSAGE_TOO_SHORT, TOO_MANY_MESSAGES } from './index.js';
 
 describe('mailbox', () => {
@@ -119,12 +121,63 @@ describe('mailbox', () => {
     ['an address with a header after a line break', 'seguridad.admin@rioclaro.example\r\nBcc: alguien@correo.example'],
     ['an address with a line feed', 'seguridad.admin@rioclaro.example\nX: y'],
     ['two addresses', 'seguridad.admin@rioclaro.example, alguien@correo.example'],
+    ['the stand-in of a mailbox without address, while the company has one', UNADDRESSED_MAILBOX],
   ])('refuses %s, storing nothing', async (_case, emailTo) => {
     const before = await countRows(t.db, 'inbox_messages');
     const res = await send({ email_to: emailTo });
     expect(res.statusCode).toBe(400);
     expect(res.json().message).toBe(BAD_RECIPIENT);
     expect(await countRows(t.db, 'inbox_messages')).toBe(before);
+  });
+
+  it('writes to the company’s mailbox while it has no address: kept for the console, no e-mail', async () => {
+    const santa = t.ids.companies.santaLucia;
+    const mailboxOf = async () =>
+      t.db.selectFrom('companies').select(['inbox_email']).where('id', '=', santa).executeTakeFirstOrThrow();
+    const { inbox_email: address } = await mailboxOf();
+    await t.db.updateTable('companies').set({ inbox_email: '' }).where('id', '=', santa).execute();
+    try {
+      const marta = await bearer(t.app, 'MARTA2026');
+      const area = seeded(t.ids.areas, 'santaLucia/Atención al Paciente');
+      for (const query of [`id=${area}&company_id=${santa}`, `id=&company_id=${santa}`]) {
+        const lookup = await adminOf(query, marta);
+        expect(lookup.json()).toEqual([{ area_id: null, name: 'Buzón de Bienestar', email: UNADDRESSED_MAILBOX }]);
+      }
+      await t.app.mail.whenIdle();
+      const mails = await countRows(t.db, 'mail_outbox');
+      const res = await call(t.app, marta, 'POST', '/v1/inbox', {
+        user_id: String(t.ids.users['MARTA2026']),
+        company_id: String(santa),
+        title: '',
+        content: 'Falta jabón en el baño del segundo piso',
+        has_images: '0',
+        email_to: UNADDRESSED_MAILBOX,
+      });
+      expect(res.statusCode).toBe(200);
+      expect(res.json().email_to).toBe('');
+      await t.app.mail.whenIdle();
+      const message = await t.db
+        .selectFrom('inbox_messages')
+        .selectAll()
+        .where('id', '=', res.json().id)
+        .executeTakeFirstOrThrow();
+      expect(message).toMatchObject({ state: 'kept', mail_id: null, email_to: '', area_id: null });
+      expect(await countRows(t.db, 'mail_outbox')).toBe(mails);
+
+      // The console's mailbox shows it to the company's administrators.
+      await makeAdmin(t.db, 'buzon-sin-correo@santalucia.test', 'company', santa);
+      const session = await signIn(t.app, 'buzon-sin-correo@santalucia.test');
+      const list = await consoleCall(t.app, session, 'GET', `/admin/api/companies/${santa}/mailbox`);
+      expect(list.statusCode).toBe(200);
+      expect(list.json().data[0]).toMatchObject({
+        id: res.json().id,
+        area_id: null,
+        email_to: '',
+        content: 'Falta jabón en el baño del segundo piso',
+      });
+    } finally {
+      await t.db.updateTable('companies').set({ inbox_email: address }).where('id', '=', santa).execute();
+    }
   });
 
   it.each([

@@ -11,7 +11,14 @@ import type { FastifyInstance } from 'fastify';
 import { authOf } from '../../../auth/hook.js';
 import { HttpError, notFound } from '../../../http/errors.js';
 import { messageLines } from '../../../services/mail.js';
-import { allowedRecipients, insertMessage, mailboxRecipient, messagesSince, userAreaIds } from './inbox.repository.js';
+import {
+  UNADDRESSED_MAILBOX,
+  allowedRecipients,
+  insertMessage,
+  mailboxRecipient,
+  messagesSince,
+  userAreaIds,
+} from './inbox.repository.js';
 
 export const MESSAGE_REQUIRED = 'El mensaje es requerido';
 export const MESSAGE_TOO_SHORT = 'El mensaje deben contener mas de 5 caracteres';
@@ -94,7 +101,8 @@ export default async function inboxRoutes(instance: FastifyInstance): Promise<vo
         title,
         content,
         hasImages: hasImages === 1,
-        emailTo,
+        // The company's mailbox without an address keeps the message for the console alone.
+        emailTo: emailTo === UNADDRESSED_MAILBOX ? '' : emailTo,
         now,
         waitMs: config.inboxImageWaitMs,
       });
