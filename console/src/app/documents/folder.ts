@@ -302,7 +302,7 @@ export class FolderPage implements KeepsWork {
     this.kept.forget();
     this.restored.set(null);
     this.editing.set(0);
-    this.edit = { title: '', description: '', folder_id: 0, category_id: null };
+    this.edit = { title: '', description: '', folder_id: 0, category_id: null, must_read: false, must_read_due: null };
     this.kept.loaded();
   }
 
