@@ -71,7 +71,13 @@ test('the owner deactivates, reactivates and resets an administrator, who then e
   await expect(row).toContainText('Desactivado');
   await elena.getByLabel('Buscar por nombre o correo').fill('torres');
   await elena.getByRole('button', { name: 'Buscar' }).click();
-  await expect(elena.getByRole('alert')).toContainText('La sesión ha expirado');
+  // The console asks her password in place, and a deactivated administrator cannot sign in again.
+  const renew = elena.getByRole('dialog', { name: 'Tu sesión terminó' });
+  await expect(renew).toBeVisible();
+  await renew.getByLabel('Contraseña').fill(FIRST_PASSWORD);
+  await renew.getByRole('button', { name: 'Continuar' }).click();
+  await expect(renew.getByRole('alert')).toHaveText('El correo o la contraseña no son correctos');
+  await renew.getByRole('button', { name: 'Cerrar sesión' }).click();
   await signIn(elena, ELENA, FIRST_PASSWORD);
   await expect(elena.getByRole('alert')).toHaveText('El correo o la contraseña no son correctos');
 
