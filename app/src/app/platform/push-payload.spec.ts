@@ -1,4 +1,4 @@
-import { pushTarget, recordId } from './push-payload';
+import { fromNative, pushTarget, recordId } from './push-payload';
 
 describe('ids of a notification', () => {
   it.each<[unknown, number | undefined]>([
@@ -47,5 +47,22 @@ describe('ids of a notification', () => {
     });
     expect(pushTarget(undefined)).toEqual({ object: undefined, id: undefined, area_id: undefined });
     expect(pushTarget('{"id":3}')).toEqual({ object: undefined, id: undefined, area_id: undefined });
+  });
+});
+
+describe('a notification from the device', () => {
+  it.each([
+    ['the server names it', 'fcm-1', { notification_id: 'veltica-42' }, 'veltica-42'],
+    [
+      'a resend after a death: a new device id, the same server id',
+      'fcm-2',
+      { notification_id: 'veltica-42' },
+      'veltica-42',
+    ],
+    ['only the device names it', 'fcm-3', {}, 'fcm-3'],
+    ['an empty server id', 'fcm-4', { notification_id: '' }, 'fcm-4'],
+    ['nobody names it', undefined, {}, undefined],
+  ])('is known by its id when %s', (_label, id, data, expected) => {
+    expect(fromNative(id, 'T', 'M', { object: 'article', id: '3', ...data }).notificationId).toBe(expected);
   });
 });

@@ -31,3 +31,23 @@ export function pushTarget(data: unknown): PushPayload['additionalData'] {
     area_id: recordId(fields['area_id']),
   };
 }
+
+/**
+ * A notification as the device hands it over. Its id is the server's own (`notification_id`,
+ * the same when the server sends a push again after a process died), else the device's.
+ */
+export function fromNative(
+  id: string | undefined,
+  title: string | undefined,
+  body: string | undefined,
+  data: Record<string, unknown> | undefined,
+): PushPayload {
+  const serverId = data?.['notification_id'];
+  const notificationId = typeof serverId === 'string' && serverId !== '' ? serverId : id;
+  return {
+    title: title ?? String(data?.['title'] ?? ''),
+    message: body ?? String(data?.['message'] ?? ''),
+    additionalData: pushTarget(data?.['additionalData'] ?? data),
+    ...(notificationId ? { notificationId } : {}),
+  };
+}

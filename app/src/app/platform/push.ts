@@ -3,7 +3,7 @@ import { Capacitor } from '@capacitor/core';
 import { PushNotifications } from '@capacitor/push-notifications';
 import { environment } from '../../environments/environment';
 import { ANDROID_FORCE_SHOW, ANDROID_PUSH_ICON, ANDROID_PUSH_ICON_COLOR, IOS_PUSH_OPTIONS } from './push-options';
-import { PushPayload, pushTarget } from './push-payload';
+import { PushPayload, fromNative, pushTarget } from './push-payload';
 
 export type { PushPayload };
 
@@ -141,18 +141,4 @@ export class PushService {
       this.handlers?.error(error);
     }
   }
-}
-
-function fromNative(
-  id: string | undefined,
-  title: string | undefined,
-  body: string | undefined,
-  data: Record<string, unknown> | undefined,
-): PushPayload {
-  return {
-    title: title ?? String(data?.['title'] ?? ''),
-    message: body ?? String(data?.['message'] ?? ''),
-    additionalData: pushTarget(data?.['additionalData'] ?? data),
-    ...(id ? { notificationId: id } : {}),
-  };
 }
