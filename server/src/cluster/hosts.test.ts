@@ -1,22 +1,29 @@
 import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { sql } from 'kysely';
 import { afterAll, describe, expect, it } from 'vitest';
+import { ADMIN_PASSWORD, makeAdmin } from '../../test/admin.js';
 import { FakeFcm } from '../../test/fake-fcm.js';
+import { cameraJpeg, dataUrl } from '../../test/images.js';
 import { type ThrowawayRedis, redisServerBinary, startRedis } from '../../test/redis.js';
+import { type S3TestServer, startS3 } from '../../test/s3.js';
 import { activationPassword } from '../auth/activation.js';
 import { openDatabase } from '../db/database.js';
+import { documentFilePath } from '../routes/v1/documents/index.js';
+import { DEMO_FILES_DIR } from '../seed/documents.js';
 
 // Three server hosts, each a process with its own port and data folder, behind HAProxy on one
-// PostgreSQL, as an installation that outgrew one machine, sharing their counters and news through
-// PostgreSQL, or through Redis when REDIS_URL is set: under load one host is killed (kill -9)
-// and started again. Nothing acknowledged is lost, every person's phone shows each push once, a
-// guessing run spread over the hosts meets the throttle of one, and a sign-out through one host
-// holds on another at once; the limit of sign-ins per address holds for the hosts together.
+// PostgreSQL and one S3 bucket, as an installation that outgrew one machine, sharing their counters
+// and news through PostgreSQL, or through Redis when REDIS_URL is set: under load one host is
+// killed (kill -9) and started again. Nothing acknowledged is lost, every person's phone shows each
+// push once, a guessing run spread over the hosts meets the throttle of one, and a sign-out through
+// one host holds on another at once; the limit of sign-ins per address holds for the hosts
+// together. A document, a profile photo and an article picture written through one host are served
+// by the others, the restarted one included.
 
 const pgUrl = process.env.TEST_DATABASE_URL?.startsWith('postgres') ? process.env.TEST_DATABASE_URL : undefined;
 const haproxy = ['/usr/sbin/haproxy', spawnSync('sh', ['-c', 'command -v haproxy'], { encoding: 'utf8' }).stdout.trim()]
@@ -71,19 +78,23 @@ describe.runIf(pgUrl && (haproxy || required)).each(modes)(
     const children: ChildProcess[] = [];
     const fcm = new FakeFcm();
     let redisServer: ThrowawayRedis | null = null;
+    let s3: S3TestServer | null = null;
     afterAll(async () => {
       for (const c of children) if (c.exitCode === null && c.signalCode === null) c.kill('SIGKILL');
       await fcm.stop();
       await redisServer?.stop();
+      await s3?.stop();
     });
 
-    it('lose no acknowledged write, show each push once per phone, throttle guessing as one, and see a sign-out at once when a host dies', async () => {
+    it('lose no acknowledged write, show each push once per phone, throttle guessing as one, see a sign-out at once and serve every file from each host when a host dies', async () => {
       expect(haproxy, 'HAProxy (Debian package haproxy) is needed for this test').toBeTruthy();
       if (redis) {
         expect(redisBinary, 'redis-server (Debian package redis-server) is needed for this test').toBeTruthy();
         redisServer = await startRedis(redisBinary!);
       }
       await fcm.start();
+      s3 = await startS3();
+      const bucket = await s3.bucket();
       const dir = mkdtempSync(join(tmpdir(), 'veltica-hosts-'));
       const dbName = `hosts_${Date.now().toString(36)}`;
       const admin = openDatabase(pgUrl!);
@@ -109,6 +120,12 @@ describe.runIf(pgUrl && (haproxy || required)).each(modes)(
         HELP_REQUESTS_PER_HOUR: '100000',
         DEMO_DATA: 'on',
         ...(redisServer ? { REDIS_URL: redisServer.url } : {}),
+        // One bucket for the three hosts' files; each host's own DATA_DIR holds none of them.
+        S3_BUCKET: bucket.bucket,
+        S3_ENDPOINT: s3.endpoint,
+        S3_REGION: bucket.region,
+        S3_ACCESS_KEY_ID: bucket.accessKeyId!,
+        S3_SECRET_ACCESS_KEY: bucket.secretAccessKey!,
       };
       const ports = [await freePort(), await freePort(), await freePort()];
       const hosts: ChildProcess[] = [];
@@ -234,6 +251,111 @@ describe.runIf(pgUrl && (haproxy || required)).each(modes)(
           }
         }
 
+        // Files written through one host go to the one bucket, and every host serves them: a library
+        // document uploaded in the console (downloaded by the phone), a profile photo from the app
+        // and an article picture from the console.
+        const hostUrl = (i: number) => `http://127.0.0.1:${ports[i]}`;
+        const anaFiles = await signIn('ANA2026');
+        const adminEmail = `archivos-${dbName}@veltica.test`;
+        await makeAdmin(db, adminEmail, 'company', Number(ana.company_id));
+        const signedIn = await fetch(`${hostUrl(0)}/admin/api/session`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ email: adminEmail, password: ADMIN_PASSWORD }),
+        });
+        expect(signedIn.status).toBe(200);
+        const consoleHeaders = {
+          cookie: signedIn.headers
+            .getSetCookie()
+            .find((c) => c.startsWith('veltica_admin='))!
+            .split(';')[0]!,
+          'x-csrf-token': ((await signedIn.json()) as { csrf_token: string }).csrf_token,
+        };
+        const folder = await db
+          .selectFrom('document_folders')
+          .select('id')
+          .where('company_id', '=', Number(ana.company_id))
+          .orderBy('id')
+          .executeTakeFirstOrThrow();
+        const pdf = readFileSync(join(DEMO_FILES_DIR, 'reglamento-interno.pdf'));
+        const files: { what: string; path: string; type: string; authorization?: string; bytes?: Buffer }[] = [];
+        const uploadDocument = async (i: number, title: string) => {
+          const body = new FormData();
+          body.append('title', title);
+          body.append('file', new Blob([new Uint8Array(pdf)]), `${title}.pdf`);
+          const res = await fetch(
+            `${hostUrl(i)}/admin/api/companies/${ana.company_id}/folders/${folder.id}/documents`,
+            { method: 'POST', headers: consoleHeaders, body },
+          );
+          expect(res.status, `a document uploaded through host ${i}`).toBe(200);
+          const { id } = (await res.json()) as { id: number };
+          files.push({
+            what: `the document uploaded through host ${i}`,
+            path: documentFilePath(Number(ana.company_id), id),
+            type: 'application/pdf',
+            authorization: anaFiles,
+            bytes: pdf,
+          });
+        };
+        // Every file, through every host: the bytes the first host served (the document's own
+        // bytes for a document), the same from each.
+        const servedByEveryHost = async () => {
+          for (const file of files)
+            for (const i of [0, 1, 2]) {
+              const res = await fetch(
+                `${hostUrl(i)}${file.path}`,
+                file.authorization ? { headers: { authorization: file.authorization } } : {},
+              );
+              expect(res.status, `${file.what}, through host ${i}`).toBe(200);
+              expect(res.headers.get('content-type'), `${file.what}, through host ${i}`).toBe(file.type);
+              const bytes = Buffer.from(await res.arrayBuffer());
+              expect(bytes.length, `${file.what}, through host ${i}`).toBeGreaterThan(0);
+              file.bytes ??= bytes;
+              expect(bytes.equals(file.bytes), `${file.what}, through host ${i}`).toBe(true);
+            }
+        };
+        await uploadDocument(0, 'Reglamento del host 0');
+        {
+          const photo = new FormData();
+          for (const [k, v] of Object.entries({
+            type: 'user',
+            entity_id: ana.id,
+            last_image: '1',
+            company_id: ana.company_id,
+            user_id: ana.id,
+            email_to: '',
+            image: dataUrl(await cameraJpeg(400, 300)),
+          }))
+            photo.append(k, String(v));
+          const res = await fetch(`${hostUrl(1)}/v1/image`, {
+            method: 'POST',
+            headers: { authorization: anaFiles },
+            body: photo,
+          });
+          expect(res.status).toBe(200);
+          const { image } = (await res.json()) as { image: string };
+          files.push({
+            what: 'the profile photo uploaded through host 1',
+            path: new URL(image).pathname,
+            type: 'image/jpeg',
+          });
+        }
+        {
+          const res = await fetch(`${hostUrl(2)}/admin/api/companies/${ana.company_id}/pictures`, {
+            method: 'POST',
+            headers: { ...consoleHeaders, 'content-type': 'application/json' },
+            body: JSON.stringify({ image: dataUrl(await cameraJpeg(500, 250, '#a37')) }),
+          });
+          expect(res.status).toBe(200);
+          const { image } = (await res.json()) as { image: string };
+          files.push({
+            what: 'the article picture uploaded through host 2',
+            path: new URL(image, hostUrl(2)).pathname,
+            type: 'image/jpeg',
+          });
+        }
+        await servedByEveryHost();
+
         // The load: people writing help requests through the balancer the whole time.
         const writers = await Promise.all(
           people.map(async (p) => ({ ...p, token: await signIn(p.name === 'Ana Torres' ? 'ANA2026' : 'LUIS2026') })),
@@ -343,6 +465,11 @@ describe.runIf(pgUrl && (haproxy || required)).each(modes)(
         await pause(1000);
         start(victim);
         await ready(victim);
+
+        // The restarted host serves the files written before it died, and one uploaded through it
+        // is served by the others.
+        await uploadDocument(victim, `Reglamento del host ${victim} reiniciado`);
+        await servedByEveryHost();
 
         const left = async () =>
           Number(
