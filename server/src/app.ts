@@ -177,17 +177,18 @@ export async function buildApp(config: AppConfig, deps: AppDeps = {}): Promise<F
 
   // Push delivery: the outbox is read while someone can be reached; the browser streams are the
   // one channel so far. Open streams end when the server closes, which lets it close.
+  const clock = deps.clock ?? (() => new Date());
+  app.decorate('clock', clock);
   const web = new WebStreamSender();
   const dispatcher = new PushDispatcher(db, [web], {
     intervalMs: config.pushPollIntervalMs,
     maxAgeMs: PUSH_MAX_AGE_MS,
     log: app.log,
+    clock,
   });
   app.decorate('push', { web, dispatcher });
 
   // Reminder notices: looked for while the server listens (tests run passes by hand).
-  const clock = deps.clock ?? (() => new Date());
-  app.decorate('clock', clock);
   const reminders = new ReminderScheduler(db, {
     clock,
     intervalMs: config.reminderIntervalMs,
@@ -211,6 +212,7 @@ export async function buildApp(config: AppConfig, deps: AppDeps = {}): Promise<F
       batchSize: 500,
       leaseMs: config.pushLeaseMs,
       log: app.log,
+      clock,
     });
     app.addHook('onReady', async () => phones.start());
     app.addHook('preClose', async () => phones.stop());

@@ -215,3 +215,4 @@ export * from './structure.js';
 export * from './inbox.js';
 export * from './surveys.js';
 export * from './people-imports.js';
+export * from './working-hours.js';

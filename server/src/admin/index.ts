@@ -18,6 +18,7 @@ import { SendWorker } from './sending/send-worker.js';
 import { sessionRoutes } from './session/index.js';
 import { structureRoutes } from './structure/index.js';
 import { surveyRoutes } from './surveys/index.js';
+import { workingHoursRoutes } from './working-hours/index.js';
 
 export const JSON_ONLY_MESSAGE = 'Envía los datos como JSON';
 
@@ -50,7 +51,7 @@ export default async function adminApi(instance: FastifyInstance): Promise<void>
     void reply.header('cache-control', 'no-store');
   });
 
-  const sends = new SendWorker(db, { intervalMs: config.pushPollIntervalMs, log: app.log });
+  const sends = new SendWorker(db, { intervalMs: config.pushPollIntervalMs, log: app.log, clock: app.clock });
   const publisher = new ArticlePublisher(db, { intervalMs: config.pushPollIntervalMs, log: app.log, sends });
   const imports = new PeopleImportWorker(db, app.vault, { intervalMs: config.pushPollIntervalMs, log: app.log });
   app.addHook('onReady', async () => {
@@ -74,6 +75,7 @@ export default async function adminApi(instance: FastifyInstance): Promise<void>
     ['documents', documentRoutes],
     ['sends', (scope) => sendRoutes(scope, sends)],
     ['structure', structureRoutes],
+    ['working-hours', workingHoursRoutes],
     ['inbox', inboxRoutes],
     ['surveys', (scope) => surveyRoutes(scope, sends)],
     ['pictures', pictureRoutes],

@@ -111,6 +111,8 @@ export interface DispatcherOptions {
   log: FastifyBaseLogger;
   /** Rows handled per pass. */
   batchSize?: number;
+  /** The time as the server sees it; the real clock by default. */
+  clock?: () => Date;
 }
 
 export const PUSH_MAX_AGE_MS = 24 * 60 * 60 * 1000;
@@ -139,7 +141,7 @@ export class PushDispatcher {
   }
 
   /** One pass over the outbox; answers how many notifications were delivered. */
-  async dispatchOnce(now: Date = new Date()): Promise<number> {
+  async dispatchOnce(now: Date = this.options.clock?.() ?? new Date()): Promise<number> {
     const audiences = this.senders.map((s) => s.reachableUsers());
     const anyone = audiences.includes('anyone');
     const userIds = anyone ? null : [...new Set(audiences.flatMap((a) => (a === 'anyone' ? [] : a)))];
@@ -147,6 +149,7 @@ export class PushDispatcher {
 
     const rows = await pendingPushes(this.db, {
       userIds,
+      now,
       since: new Date(now.getTime() - this.options.maxAgeMs),
       limit: this.options.batchSize ?? 200,
     });
