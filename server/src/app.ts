@@ -30,6 +30,7 @@ import adminApi from './admin/index.js';
 import v1Routes from './routes/v1/index.js';
 import { DEVICE_TOKEN_MAX } from './routes/v1/user/index.js';
 import { FcmClient, LogPhoneChannel, type PhoneChannel, readServiceAccount } from './services/fcm.js';
+import { SettableClock, registerTestClock } from './http/test-clock.js';
 import { PhonePushWorker } from './services/phone-push.js';
 import { PUSH_MAX_AGE_MS, PushDispatcher, WebStreamSender } from './services/push.js';
 import { ReminderScheduler } from './services/reminders.js';
@@ -177,7 +178,8 @@ export async function buildApp(config: AppConfig, deps: AppDeps = {}): Promise<F
 
   // Push delivery: the outbox is read while someone can be reached; the browser streams are the
   // one channel so far. Open streams end when the server closes, which lets it close.
-  const clock = deps.clock ?? (() => new Date());
+  const testClock = !deps.clock && config.testClock ? new SettableClock() : null;
+  const clock = deps.clock ?? testClock?.now ?? (() => new Date());
   app.decorate('clock', clock);
   const web = new WebStreamSender();
   const dispatcher = new PushDispatcher(db, [web], {
@@ -261,6 +263,7 @@ export async function buildApp(config: AppConfig, deps: AppDeps = {}): Promise<F
 
   await registerHealth(app);
   if (config.benchRoutes) await registerBenchRoutes(app);
+  if (testClock) await registerTestClock(app, testClock);
   if (config.docs) await registerDocs(app);
   await app.register(v1Routes, { prefix: '/v1' });
   await app.register(adminApi, { prefix: '/admin/api' });

@@ -4,6 +4,7 @@ import { Categories } from './categories';
 import { CompanySettings } from './company-settings';
 import { MenuOrder } from './menu-order';
 import { StructureStore } from './structure-store';
+import { WorkingHoursCard } from './working-hours';
 
 /**
  * The company's structure: its colour, logo and side-menu names, its areas and categories with
@@ -12,7 +13,7 @@ import { StructureStore } from './structure-store';
  */
 @Component({
   selector: 'vc-structure',
-  imports: [Areas, Categories, CompanySettings, MenuOrder],
+  imports: [Areas, Categories, CompanySettings, MenuOrder, WorkingHoursCard],
   providers: [StructureStore],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
@@ -25,6 +26,7 @@ import { StructureStore } from './structure-store';
     }
     @if (store.data()) {
       <vc-company-settings />
+      <vc-working-hours />
       <vc-areas />
       <vc-categories />
       <vc-menu-order />
