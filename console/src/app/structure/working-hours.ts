@@ -70,14 +70,14 @@ function timeZones(current: string): string[] {
                 Hora de término
                 <input type="time" name="end" [(ngModel)]="h.work_end" required aria-describedby="horario-fin" />
               </label>
-              <label>
-                Zona horaria
-                <select name="zone" [(ngModel)]="h.time_zone">
+              <div class="field">
+                <label for="horario-zona">Zona horaria</label>
+                <select id="horario-zona" name="zone" [(ngModel)]="h.time_zone">
                   @for (z of zones(); track z) {
                     <option [value]="z">{{ z }}</option>
                   }
                 </select>
-              </label>
+              </div>
             </div>
             <p id="horario-fin" class="small muted">
               Un término antes del inicio es un turno que sigue al día siguiente.
@@ -99,6 +99,11 @@ function timeZones(current: string): string[] {
       flex-wrap: wrap;
       gap: 0.25rem 1rem;
       margin: 0.75rem 0;
+    }
+    .field {
+      display: flex;
+      flex-direction: column;
+      gap: 0.25rem;
     }
     .days legend {
       font-weight: 600;
