@@ -216,3 +216,4 @@ export * from './inbox.js';
 export * from './surveys.js';
 export * from './people-imports.js';
 export * from './working-hours.js';
+export * from './figures.js';

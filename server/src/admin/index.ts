@@ -8,6 +8,7 @@ import { auditRoutes } from './audit/index.js';
 import { companyRoutes } from './companies/index.js';
 import { checkAdminAccess, checkBodyAreas } from './core/access.js';
 import { documentRoutes } from './documents/index.js';
+import { figureRoutes } from './figures/index.js';
 import { eventRoutes } from './events/index.js';
 import { inboxRoutes } from './inbox/index.js';
 import { PeopleImportWorker } from './people/import-worker.js';
@@ -80,6 +81,7 @@ export default async function adminApi(instance: FastifyInstance): Promise<void>
     ['surveys', (scope) => surveyRoutes(scope, sends)],
     ['pictures', pictureRoutes],
     ['audit', auditRoutes],
+    ['figures', figureRoutes],
   ];
   for (const [resource, routes] of resources) {
     await app.register(async (scope) => {

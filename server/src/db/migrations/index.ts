@@ -22,6 +22,7 @@ import * as m20261225T0700c from './20261225T0700c_people_search.js';
 import * as m20261226T0910 from './20261226T0910_people_imports.js';
 import * as m20270104T0900 from './20270104T0900_due_work.js';
 import * as m20270104T1130 from './20270104T1130_quiet_hours.js';
+import * as m20270104T1140 from './20270104T1140_figures.js';
 
 export interface DialectMigration {
   up(db: Kysely<any>, dialect: SqlDialect): Promise<void>;
@@ -52,4 +53,5 @@ export const migrations: Record<string, DialectMigration> = {
   '20261226T0910_people_imports': m20261226T0910,
   '20270104T0900_due_work': m20270104T0900,
   '20270104T1130_quiet_hours': m20270104T1130,
+  '20270104T1140_figures': m20270104T1140,
 };
