@@ -40,6 +40,7 @@ import { ScrollRegion } from '../core/scroll-region';
                 <a class="gap" [routerLink]="['/empresas', c.id, 'estructura']">Estructura</a>
                 <a class="gap" [routerLink]="['/empresas', c.id, 'buzon']">Buzón</a>
                 <a class="gap" [routerLink]="['/empresas', c.id, 'encuestas']">Encuestas</a>
+                <a class="gap" [routerLink]="['/empresas', c.id, 'cifras']">Cifras</a>
                 <button type="button" class="link" (click)="openAdmins(c)">Administradores</button>
               </td>
             </tr>

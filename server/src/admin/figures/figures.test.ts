@@ -93,23 +93,21 @@ describe('console figures over a period', () => {
     // A send to Bodega, delivered to three and opened by two; one to Portería, too small to show.
     const june = new Date(at(60));
     const send = async (areaId: number) =>
-      (await t.db
-        .transaction()
-        .execute((trx) =>
-          queueSend(
-            trx,
-            {
-              companyId: rio,
-              areaId,
-              object: 'push',
-              objectId: null,
-              title: `Aviso ${areaId}`,
-              message: 'm',
-              adminId: null,
-            },
-            june,
-          ),
-        ))!;
+      (await t.db.transaction().execute((trx) =>
+        queueSend(
+          trx,
+          {
+            companyId: rio,
+            areaId,
+            object: 'push',
+            objectId: null,
+            title: `Aviso ${areaId}`,
+            message: 'm',
+            adminId: null,
+          },
+          june,
+        ),
+      ))!;
     const toBodega = await send(bodega);
     await send(chica);
     await new SendWorker(t.db, { intervalMs: 1000, log: quiet }).round(june);
