@@ -1,8 +1,11 @@
+import { CompiledQuery, sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type ConsoleSession, consoleCall, makeAdmin, signIn } from '../../test/admin.js';
 import { type TestContext, bearer, call, setup } from '../../test/helpers.js';
 import { SendWorker } from '../admin/sending/send-worker.js';
 import { wallClockText } from './event-time.js';
+import { pendingPushes, released } from './push.outbox.js';
+import { PUSH_MAX_AGE_MS } from './push.js';
 import { type WorkingHours, isWorkingTime, releaseTime, reminderReleaseTime } from './quiet-hours.js';
 import { ReminderScheduler } from './reminders.js';
 
@@ -255,5 +258,61 @@ describe('held pushes through the send queue and the reminders', () => {
       received();
     }
     expect(await releaseOf(later, ana)).toBe(nine.toISOString());
+  });
+});
+
+describe('held pushes on a large outbox', () => {
+  let t: TestContext;
+  beforeAll(async () => {
+    t = await setup();
+    // 20,000 pushes held until next week, and a few that may go out.
+    const users = await t.db.selectFrom('users').select('id').execute();
+    const next = new Date(Date.now() + 7 * 24 * HOUR).toISOString();
+    const rows = Array.from({ length: 20_000 }, (_, i) => ({
+      user_id: users[i % users.length]!.id,
+      title: 'Retenido',
+      message: 'm',
+      object: 'push',
+      object_id: i,
+      area_id: null,
+      created_at: new Date().toISOString(),
+      delivered_at: null,
+      release_at: i % 5000 === 0 ? new Date().toISOString() : next,
+    }));
+    for (let i = 0; i < rows.length; i += 1000)
+      await t.db
+        .insertInto('push_messages')
+        .values(rows.slice(i, i + 1000))
+        .execute();
+    await sql`analyze`.execute(t.db);
+  }, 60_000);
+  afterAll(() => t.close());
+
+  it('the delivery loops read the released pushes from the index by release, not every held one', async () => {
+    const pg = t.config.databaseUrl.startsWith('postgres');
+    const now = new Date();
+    const phones = t.db.selectFrom('users').select('users.id').where('users.platform', 'in', ['android', 'ios']);
+    const query = released(
+      t.db.selectFrom('push_messages').select('push_messages.id').where('delivered_at', 'is', null),
+      now,
+      new Date(now.getTime() - PUSH_MAX_AGE_MS),
+    )
+      .where('user_id', 'in', phones)
+      .orderBy('push_messages.release_at')
+      .orderBy('push_messages.id')
+      .limit(500)
+      .compile();
+    const plan = await t.db.executeQuery<Record<string, string>>(
+      CompiledQuery.raw((pg ? 'explain ' : 'explain query plan ') + query.sql, [...query.parameters]),
+    );
+    const text = plan.rows.map((r) => Object.values(r).join(' ')).join('\n');
+    expect(text, text).toMatch(/push_messages_release_idx/);
+    const due = await pendingPushes(t.db, {
+      userIds: null,
+      now,
+      since: new Date(now.getTime() - PUSH_MAX_AGE_MS),
+      limit: 50,
+    });
+    expect(due).toHaveLength(4);
   });
 });
