@@ -19,7 +19,7 @@ import { SendWorker } from './sending/send-worker.js';
 import { sessionRoutes } from './session/index.js';
 import { structureRoutes } from './structure/index.js';
 import { surveyRoutes } from './surveys/index.js';
-import { workingHoursRoutes } from './working-hours/index.js';
+import { workingHoursRoutes } from './structure/working-hours.js';
 
 export const JSON_ONLY_MESSAGE = 'Envía los datos como JSON';
 
@@ -75,8 +75,13 @@ export default async function adminApi(instance: FastifyInstance): Promise<void>
     ['events', eventRoutes],
     ['documents', documentRoutes],
     ['sends', (scope) => sendRoutes(scope, sends)],
-    ['structure', structureRoutes],
-    ['working-hours', workingHoursRoutes],
+    [
+      'structure',
+      async (scope) => {
+        await structureRoutes(scope);
+        await workingHoursRoutes(scope);
+      },
+    ],
     ['inbox', inboxRoutes],
     ['surveys', (scope) => surveyRoutes(scope, sends)],
     ['pictures', pictureRoutes],

@@ -122,6 +122,7 @@ describe('API description', () => {
         'companies',
         'documents',
         'events',
+        'figures',
         'inbox',
         'people',
         'pictures',

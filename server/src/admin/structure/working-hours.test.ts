@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CONSOLE_ROLES, type ConsoleSessions, consoleCall, consoleRoles } from '../../../test/admin.js';
 import { type TestContext, countRows, seeded, setup } from '../../../test/helpers.js';
-import { SAME_HOURS_MESSAGE, TIME_ZONE_MESSAGE } from './index.js';
+import { SAME_HOURS_MESSAGE, TIME_ZONE_MESSAGE } from './working-hours.js';
 
 describe('console: working hours', () => {
   let t: TestContext;

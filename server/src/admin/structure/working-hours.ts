@@ -3,7 +3,7 @@ import { AdminMessage, CompanyPath, WorkingHours, WorkingHoursForm } from '@velt
 import type { FastifyInstance } from 'fastify';
 import { HttpError, NOT_FOUND_MESSAGE } from '../../http/errors.js';
 import { auditChange } from '../core/audit.js';
-import { readWorkingHours, writeWorkingHours } from './working-hours.repository.js';
+import { readWorkingHours, writeWorkingHours } from './structure.repository.js';
 
 export const TIME_ZONE_MESSAGE = 'La zona horaria no existe; usa un nombre como America/Santiago';
 export const SAME_HOURS_MESSAGE = 'La hora de término debe ser distinta de la de inicio';
