@@ -18,12 +18,32 @@ export type EmployeeList = Static<typeof EmployeeList>;
 /** POST /user/{user_id}: what a person may change on their own record from the app. */
 export const ProfileForm = Type.Object({
   push_notifications: IntegerEnum([0, 1]),
+  /** 1: every push at any hour, outside the company's working hours too; unchanged when absent. */
+  push_any_hour: Type.Optional(IntegerEnum([0, 1])),
   _method: PatchOverride(),
 });
 export type ProfileForm = Static<typeof ProfileForm>;
 
-export const ProfileAnswer = Type.Object({ message: Type.String(), push_notifications: Type.Integer() });
+export const ProfileAnswer = Type.Object({
+  message: Type.String(),
+  push_notifications: Type.Integer(),
+  push_any_hour: Type.Optional(Type.Integer()),
+});
 export type ProfileAnswer = Static<typeof ProfileAnswer>;
+
+/**
+ * GET /user/{user_id}/push-hours/{company_id}: whether the person takes pushes at any hour, and the
+ * company's working hours outside which the others wait (`quiet_hours` false: nothing waits).
+ */
+export const PushHoursAnswer = Type.Object({
+  push_any_hour: Type.Integer(),
+  quiet_hours: Type.Boolean(),
+  work_days: Type.Array(Type.Integer()),
+  work_start: Type.String(),
+  work_end: Type.String(),
+  time_zone: Type.String(),
+});
+export type PushHoursAnswer = Static<typeof PushHoursAnswer>;
 
 /** GET /company/area_admin?id={area_id}&company_id={company_id}; an empty `id` means no area. */
 export const AreaAdminQuery = Type.Object({

@@ -32,6 +32,8 @@ const server = spawn(process.execPath, ['dist/main.js'], {
     DEMO_REMINDER_MINUTES: '10000',
     // The comment paging test writes a page and more of comments as one person.
     COMMENTS_PER_HOUR: '100000',
+    // The working-hours test moves the server's clock forward to the start of the hours.
+    VELTICA_TEST_CLOCK: '1',
   },
 });
 

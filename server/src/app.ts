@@ -32,6 +32,7 @@ import adminApi from './admin/index.js';
 import v1Routes from './routes/v1/index.js';
 import { DEVICE_TOKEN_MAX } from './routes/v1/user/index.js';
 import { FcmClient, LogPhoneChannel, type PhoneChannel, readServiceAccount } from './services/fcm.js';
+import { SettableClock, registerTestClock } from './http/test-clock.js';
 import { PhonePushWorker } from './services/phone-push.js';
 import {
   PUSH_MAX_AGE_MS,
@@ -246,6 +247,9 @@ export async function buildApp(config: AppConfig, deps: AppDeps = {}): Promise<F
 
   // Push delivery: the outbox is read while someone can be reached; the browser streams are the
   // one channel so far. Open streams end when the server closes, which lets it close.
+  const testClock = !deps.clock && config.testClock ? new SettableClock() : null;
+  const clock = deps.clock ?? testClock?.now ?? (() => new Date());
+  app.decorate('clock', clock);
   const web = new WebStreamSender();
   const dispatcher = new PushDispatcher(db, [web], {
     intervalMs: config.pushPollIntervalMs,
@@ -255,13 +259,12 @@ export async function buildApp(config: AppConfig, deps: AppDeps = {}): Promise<F
     onDelivered: machine.shared
       ? (row, notification) => void tellStreams(machine, Number(row.user_id), Number(row.id), notification)
       : undefined,
+    clock,
   });
   app.decorate('push', { web, dispatcher });
   if (machine.shared) followOtherProcesses(app, machine, web, dispatcher);
 
   // Reminder notices: looked for while the server listens (tests run passes by hand).
-  const clock = deps.clock ?? (() => new Date());
-  app.decorate('clock', clock);
   const reminders = new ReminderScheduler(db, {
     clock,
     intervalMs: config.reminderIntervalMs,
@@ -285,6 +288,7 @@ export async function buildApp(config: AppConfig, deps: AppDeps = {}): Promise<F
       batchSize: 500,
       leaseMs: config.pushLeaseMs,
       log: app.log,
+      clock,
     });
     app.addHook('onReady', async () => phones.start());
     app.addHook('preClose', async () => phones.stop());
@@ -333,6 +337,7 @@ export async function buildApp(config: AppConfig, deps: AppDeps = {}): Promise<F
 
   await registerHealth(app);
   if (config.benchRoutes) await registerBenchRoutes(app);
+  if (testClock) await registerTestClock(app, testClock);
   if (config.docs) await registerDocs(app);
   await app.register(v1Routes, { prefix: '/v1' });
   await app.register(adminApi, { prefix: '/admin/api' });

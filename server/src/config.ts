@@ -88,6 +88,11 @@ export interface AppConfig {
   demoReminderMinutes: number;
   /** The throughput benchmark's reference route (VELTICA_BENCH_ROUTES); never in a production start. */
   benchRoutes: boolean;
+  /**
+   * A server clock that browser tests move forward (VELTICA_TEST_CLOCK, `PUT /test/clock`), for
+   * what happens at a time of day such as the start of working hours; never in a production start.
+   */
+  testClock: boolean;
   /** The API description at /docs (DOCS): on by default, off in a production start unless asked for. */
   docs: boolean;
 }
@@ -489,6 +494,10 @@ export function loadConfig(env: Env = process.env): AppConfig {
   if (benchRoutes && security.production) {
     throw new ConfigError('VELTICA_BENCH_ROUTES cannot be on in a production start (PRODUCTION)');
   }
+  const testClock = onOff(env, 'VELTICA_TEST_CLOCK', false);
+  if (testClock && security.production) {
+    throw new ConfigError('VELTICA_TEST_CLOCK cannot be on in a production start (PRODUCTION)');
+  }
   return {
     port: integer(env, 'PORT', 8100, 0, 65535),
     host: text(env, 'HOST', '0.0.0.0'),
@@ -521,6 +530,7 @@ export function loadConfig(env: Env = process.env): AppConfig {
     reminderIntervalMs: integer(env, 'REMINDER_INTERVAL_MS', 30_000, 100, 3_600_000),
     demoReminderMinutes: integer(env, 'DEMO_REMINDER_MINUTES', 5, 1, 100_000),
     benchRoutes,
+    testClock,
     docs: onOff(env, 'DOCS', !security.production),
     smtp: smtpConfig(env),
     mailFrom: mailFrom(env),
@@ -571,6 +581,7 @@ export function testConfig(overrides: ConfigOverrides = {}): AppConfig {
     reminderIntervalMs: 30_000,
     demoReminderMinutes: 5,
     benchRoutes: false,
+    testClock: false,
     docs: true,
     smtp: null,
     mailFrom: 'Veltica <no-reply@veltica.test>',

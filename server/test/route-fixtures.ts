@@ -511,6 +511,11 @@ export const FIXTURES: Record<string, Fixture> = {
     otherUser: (c) => ({ method: 'POST', url: `/v1/user/${c.luis}`, fields: { push_notifications: '0', ...patch } }),
     otherCompany: null,
   },
+  'GET /v1/user/:user_id/push-hours/:company_id': {
+    owner: (c) => ({ method: 'GET', url: `/v1/user/${c.me}/push-hours/${c.rio}` }),
+    otherUser: (c) => ({ method: 'GET', url: `/v1/user/${c.luis}/push-hours/${c.rio}` }),
+    otherCompany: (c) => ({ method: 'GET', url: `/v1/user/${c.me}/push-hours/${c.santa}` }),
+  },
   'GET /v1/company/area_admin': {
     owner: (c) => ({
       method: 'GET',

@@ -137,6 +137,12 @@ export const routes: Routes = [
     loadComponent: () => import('./sends/sends').then((m) => m.SendsPage),
   },
   {
+    path: 'empresas/:companyId/cifras',
+    title: 'Cifras · Consola Veltica',
+    canActivate: [signedIn],
+    loadComponent: () => import('./figures/figures').then((m) => m.FiguresPage),
+  },
+  {
     path: 'empresas/:companyId/estructura',
     title: 'Estructura · Consola Veltica',
     canActivate: [signedIn],

@@ -25,6 +25,7 @@ import { SessionApi } from './session/session.api';
               >Notificaciones</a
             >
             <a [routerLink]="['/empresas', session.company_id, 'estructura']" routerLinkActive="active">Estructura</a>
+            <a [routerLink]="['/empresas', session.company_id, 'cifras']" routerLinkActive="active">Cifras</a>
             <a [routerLink]="['/empresas', session.company_id, 'buzon']" routerLinkActive="active">Buzón</a>
             <a [routerLink]="['/empresas', session.company_id, 'encuestas']" routerLinkActive="active">Encuestas</a>
             <a [routerLink]="['/empresas', session.company_id, 'registro']" routerLinkActive="active"

@@ -248,3 +248,5 @@ export * from './inbox.js';
 export * from './surveys.js';
 export * from './people-imports.js';
 export * from './setup.js';
+export * from './working-hours.js';
+export * from './figures.js';

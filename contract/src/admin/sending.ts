@@ -38,6 +38,11 @@ export const AdminSend = Type.Object({
   created_by: Type.Union([Type.String(), Type.Null()]),
   created_at: Type.String(),
   finished_at: Type.Union([Type.String(), Type.Null()]),
+  /** Sent at once, outside the company's working hours too. */
+  urgent: Type.Boolean(),
+  /** Pushes waiting for the company's working hours, and when the first of them goes out. */
+  held: Type.Integer(),
+  held_until: Type.Union([Type.String(), Type.Null()]),
 });
 export type AdminSend = Static<typeof AdminSend>;
 
@@ -65,6 +70,8 @@ export const AdminPushForm = Type.Object(
     area_id: Type.Union([IdField, Type.Null()]),
     title: Type.String({ minLength: 1, maxLength: PUSH_TITLE_MAX }),
     message: Type.String({ minLength: 1, maxLength: PUSH_MESSAGE_MAX }),
+    /** "Urgente": it goes out at once, outside the company's working hours too (and says so in the log). */
+    urgent: Type.Optional(Type.Boolean()),
   },
   { additionalProperties: false },
 );

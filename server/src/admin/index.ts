@@ -9,6 +9,7 @@ import { auditRoutes } from './audit/index.js';
 import { companyRoutes } from './companies/index.js';
 import { checkAdminAccess, checkBodyAreas } from './core/access.js';
 import { documentRoutes } from './documents/index.js';
+import { figureRoutes } from './figures/index.js';
 import { eventRoutes } from './events/index.js';
 import { inboxRoutes } from './inbox/index.js';
 import { PeopleImportWorker } from './people/import-worker.js';
@@ -21,6 +22,7 @@ import { sessionRoutes } from './session/index.js';
 import { setupRoutes } from './setup/index.js';
 import { structureRoutes } from './structure/index.js';
 import { surveyRoutes } from './surveys/index.js';
+import { workingHoursRoutes } from './structure/working-hours.js';
 
 export const JSON_ONLY_MESSAGE = 'Envía los datos como JSON';
 
@@ -53,7 +55,7 @@ export default async function adminApi(instance: FastifyInstance): Promise<void>
     void reply.header('cache-control', 'no-store');
   });
 
-  const sends = new SendWorker(db, { intervalMs: config.pushPollIntervalMs, log: app.log });
+  const sends = new SendWorker(db, { intervalMs: config.pushPollIntervalMs, log: app.log, clock: app.clock });
   const publisher = new ArticlePublisher(db, { intervalMs: config.pushPollIntervalMs, log: app.log, sends });
   const imports = new PeopleImportWorker(db, app.vault, { intervalMs: config.pushPollIntervalMs, log: app.log });
   app.addHook('onReady', async () => {
@@ -96,11 +98,18 @@ export default async function adminApi(instance: FastifyInstance): Promise<void>
       },
     ],
     ['sends', (scope) => sendRoutes(scope, sends)],
-    ['structure', structureRoutes],
+    [
+      'structure',
+      async (scope) => {
+        await structureRoutes(scope);
+        await workingHoursRoutes(scope);
+      },
+    ],
     ['inbox', inboxRoutes],
     ['surveys', (scope) => surveyRoutes(scope, sends)],
     ['pictures', pictureRoutes],
     ['audit', auditRoutes],
+    ['figures', figureRoutes],
   ];
   for (const [resource, routes] of resources) {
     await app.register(async (scope) => {

@@ -24,6 +24,15 @@ export interface CompaniesTable {
   /** Who receives the mailbox messages of people without an area. */
   inbox_name: WithDefault<string>;
   inbox_email: WithDefault<string>;
+  /** 1: pushes outside the working days and hours wait until they start. */
+  quiet_hours: WithDefault<Flag>;
+  /** The working days, ISO numbers separated by commas: "1,2,3,4,5" is Monday to Friday. */
+  work_days: WithDefault<string>;
+  /** The working hours on the company's clock, "HH:MM"; an end before the start runs past midnight. */
+  work_start: WithDefault<string>;
+  work_end: WithDefault<string>;
+  /** The company's clock (an IANA time zone). */
+  time_zone: WithDefault<string>;
 }
 
 export interface UsersTable {
@@ -44,6 +53,8 @@ export interface UsersTable {
   platform: WithDefault<string>;
   pending_notifications: WithDefault<number>;
   push_notifications: WithDefault<number>;
+  /** 1: the person takes every push at any hour, outside the company's working hours too. */
+  push_any_hour: WithDefault<Flag>;
   active: WithDefault<Flag>;
   created_at: Timestamp;
   /**
@@ -378,6 +389,11 @@ export interface PushMessagesTable {
   claimed_by: string | null;
   /** The send it is part of; null for one of its own (a reminder, a test push). */
   send_id: ColumnType<number | null, number | null | undefined, number | null>;
+  /**
+   * From when it may go out: its queueing, or the start of the company's working hours when it was
+   * held; written from created_at when not given.
+   */
+  release_at: ColumnType<string | null, string | null | undefined, string | null>;
 }
 
 /**
@@ -409,6 +425,8 @@ export interface SendsTable {
   finished_at: Timestamp | null;
   /** 1: only the people of the audience who have not confirmed the must-read object. */
   unconfirmed_only: WithDefault<Flag>;
+  /** 1: it goes out at once, outside working hours too. */
+  urgent: WithDefault<Flag>;
 }
 
 /** Who confirmed reading which must-read article or document, and when. */

@@ -123,6 +123,7 @@ describe('API description', () => {
         'companies',
         'documents',
         'events',
+        'figures',
         'inbox',
         'people',
         'pictures',

@@ -2,6 +2,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import type { FcmResult, PhoneChannel } from './fcm.js';
+import { released } from './push.outbox.js';
 import { type PushNotification, toNotification } from './push.js';
 
 export interface PhonePushOptions {
@@ -18,6 +19,8 @@ export interface PhonePushOptions {
    */
   leaseMs: number;
   log: FastifyBaseLogger;
+  /** The time as the server sees it; the real clock by default. */
+  clock?: () => Date;
 }
 
 /** Sends in flight at once from one pass; also the most a dying process can leave sent but unmarked. */
@@ -63,7 +66,7 @@ export class PhonePushWorker {
   }
 
   /** Claims up to a batch of rows and sends them; answers how many went out. */
-  async runOnce(now: Date = new Date()): Promise<number> {
+  async runOnce(now: Date = this.options.clock?.() ?? new Date()): Promise<number> {
     const claimed = await this.#claim(now);
     this.#lastClaimed = claimed.length;
     if (claimed.length === 0) return 0;
@@ -147,13 +150,14 @@ export class PhonePushWorker {
       .where('users.platform', 'in', ['android', 'ios'])
       .where('users.push_notifications', '=', 1)
       .where('users.active', '=', 1);
-    const candidates = this.db
-      .selectFrom('push_messages')
-      .select('push_messages.id')
-      .where('delivered_at', 'is', null)
-      .where('created_at', '>=', since)
+    const candidates = released(
+      this.db.selectFrom('push_messages').select('push_messages.id').where('delivered_at', 'is', null),
+      now,
+      new Date(since),
+    )
       .where((eb) => eb.or([eb('claimed_until', 'is', null), eb('claimed_until', '<', nowText)]))
       .where('user_id', 'in', phones)
+      .orderBy('push_messages.release_at')
       .orderBy('push_messages.id')
       .limit(this.options.batchSize);
     // The claim conditions are repeated on the row itself: when two processes picked the same

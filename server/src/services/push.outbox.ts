@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely';
+import type { Kysely, SelectQueryBuilder } from 'kysely';
 import type { Database, PushMessage } from '../db/schema.js';
 import { recordNotification } from './notifications.js';
 
@@ -15,6 +15,8 @@ export interface NewPush {
   companyId?: number | null;
   /** The send it is part of, when it goes to an audience. */
   sendId?: number | null;
+  /** From when it may go out (held outside working hours); at once when not given. */
+  releaseAt?: Date | null;
 }
 
 /**
@@ -39,6 +41,7 @@ async function queueIn(db: Kysely<Database>, push: NewPush, now: Date): Promise<
       created_at: now.toISOString(),
       delivered_at: null,
       send_id: push.sendId ?? null,
+      release_at: (push.releaseAt ?? now).toISOString(),
     })
     .returning('id')
     .executeTakeFirstOrThrow();
@@ -47,21 +50,36 @@ async function queueIn(db: Kysely<Database>, push: NewPush, now: Date): Promise<
 }
 
 /**
- * Undelivered notifications queued since `since`, oldest first; `userIds` null means for anyone,
- * otherwise only for those users.
+ * The pushes that may go out at `now` and are not yet too old: released (a held push from the start
+ * of the working hours on) no earlier than `since`. Both delivery loops read them so, in release
+ * order, from the index of undelivered pushes by release: held pushes cost nothing until then.
+ */
+export function released<QB extends SelectQueryBuilder<Database, 'push_messages', object>>(
+  query: QB,
+  now: Date,
+  since: Date,
+): QB {
+  return query
+    .where('push_messages.release_at', '<=', now.toISOString())
+    .where('push_messages.release_at', '>=', since.toISOString()) as QB;
+}
+
+/**
+ * Undelivered notifications released since `since` and by `now`, in the order of their release;
+ * `userIds` null means for anyone, otherwise only for those users.
  */
 export async function pendingPushes(
   db: Kysely<Database>,
-  options: { userIds: readonly number[] | null; since: Date; limit: number },
+  options: { userIds: readonly number[] | null; since: Date; limit: number; now?: Date },
 ): Promise<PushMessage[]> {
   if (options.userIds !== null && options.userIds.length === 0) return [];
-  let query = db
-    .selectFrom('push_messages')
-    .selectAll()
-    .where('delivered_at', 'is', null)
-    .where('created_at', '>=', options.since.toISOString());
+  let query = released(
+    db.selectFrom('push_messages').selectAll().where('delivered_at', 'is', null),
+    options.now ?? new Date(),
+    options.since,
+  );
   if (options.userIds !== null) query = query.where('user_id', 'in', [...options.userIds]);
-  return query.orderBy('id').limit(options.limit).execute();
+  return query.orderBy('release_at').orderBy('id').limit(options.limit).execute();
 }
 
 export async function markDelivered(db: Kysely<Database>, id: number, now: Date): Promise<void> {

@@ -129,6 +129,8 @@ export interface DispatcherOptions {
   batchSize?: number;
   /** A row was delivered by this process (other processes may hold streams of the same person). */
   onDelivered?: (row: PushMessage, notification: PushNotification) => void;
+  /** The time as the server sees it; the real clock by default. */
+  clock?: () => Date;
 }
 
 export const PUSH_MAX_AGE_MS = 24 * 60 * 60 * 1000;
@@ -157,7 +159,7 @@ export class PushDispatcher {
   }
 
   /** One pass over the outbox; answers how many notifications were delivered. */
-  async dispatchOnce(now: Date = new Date()): Promise<number> {
+  async dispatchOnce(now: Date = this.options.clock?.() ?? new Date()): Promise<number> {
     const audiences = this.senders.map((s) => s.reachableUsers());
     const anyone = audiences.includes('anyone');
     const userIds = anyone ? null : [...new Set(audiences.flatMap((a) => (a === 'anyone' ? [] : a)))];
@@ -165,6 +167,7 @@ export class PushDispatcher {
 
     const rows = await pendingPushes(this.db, {
       userIds,
+      now,
       since: new Date(now.getTime() - this.options.maxAgeMs),
       limit: this.options.batchSize ?? 200,
     });

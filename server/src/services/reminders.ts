@@ -3,6 +3,7 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import { eventDateText, instantOfText, wallClockText } from './event-time.js';
 import { queuePush } from './push.outbox.js';
+import { companyWorkingHours, reminderReleaseTime, takesAnyHour } from './quiet-hours.js';
 
 const HOUR_MS = 60 * 60 * 1000;
 
@@ -100,7 +101,7 @@ export class ReminderScheduler {
         for (const { notice, beforeMs } of REMINDER_NOTICES) {
           const due = start.getTime() - beforeMs;
           if (due > now.getTime() || !(created <= due)) continue;
-          if (await this.#claimAndQueue(c, notice, now)) queued++;
+          if (await this.#claimAndQueue(c, notice, now, start)) queued++;
         }
       }
       if (candidates.length < batch) break;
@@ -157,7 +158,7 @@ export class ReminderScheduler {
     }));
   }
 
-  async #claimAndQueue(c: Candidate, notice: ReminderNotice, now: Date): Promise<boolean> {
+  async #claimAndQueue(c: Candidate, notice: ReminderNotice, now: Date, start: Date): Promise<boolean> {
     try {
       return await this.db.transaction().execute(async (trx) => {
         // The claim is the transaction's first statement, a write: on SQLite it waits for the
@@ -172,9 +173,18 @@ export class ReminderScheduler {
         const still = await trx.selectFrom('reminders').select('id').where('id', '=', c.reminder_id).executeTakeFirst();
         if (!still) throw new ReminderGone();
         const text = noticeText(c, notice);
+        const releaseAt = await this.#releaseOf(trx, c, notice, now, start);
         const pushId = await queuePush(
           trx,
-          { userId: c.user_id, ...text, object: 'event', objectId: c.event_id, areaId: null, companyId: c.company_id },
+          {
+            userId: c.user_id,
+            ...text,
+            object: 'event',
+            objectId: c.event_id,
+            areaId: null,
+            companyId: c.company_id,
+            releaseAt,
+          },
           now,
         );
         await trx.updateTable('reminder_deliveries').set({ push_id: pushId }).where('id', '=', claimed.id).execute();
@@ -186,6 +196,16 @@ export class ReminderScheduler {
       this.options.log.warn({ err, reminder: c.reminder_id, notice }, 'reminder notice not sent this time');
       return false;
     }
+  }
+
+  /**
+   * The notice three hours before keeps its time; the one a day before waits for the company's
+   * working hours (unless the person takes pushes at any hour), at the latest until three hours
+   * before the event.
+   */
+  async #releaseOf(db: Kysely<Database>, c: Candidate, notice: ReminderNotice, now: Date, start: Date): Promise<Date> {
+    if (notice === 'hours' || (await takesAnyHour(db, c.user_id))) return now;
+    return reminderReleaseTime(await companyWorkingHours(db, c.company_id), now, start);
   }
 
   #schedule(delayMs: number): void {

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { Observable } from 'rxjs';
-import type { ProfileAnswer, UserRecord } from '@veltica/contract';
+import type { ProfileAnswer, PushHoursAnswer, UserRecord } from '@veltica/contract';
 import { RestService } from '../core/rest.service';
 import { forCompany, forRecord, forUser, segment } from './api-session';
 
@@ -18,13 +18,21 @@ export class ProfileApi {
     );
   }
 
-  /** Saves the own push setting: 1 on, 0 off. */
-  save(pushNotifications: 0 | 1): Observable<ProfileAnswer> {
+  /** Whether the user takes pushes at any hour, with the stored company's working hours. */
+  pushHours(): Observable<PushHoursAnswer> {
+    return forCompany(({ user, company, token }) =>
+      this.rest.queryGet<PushHoursAnswer>(`/v1/user/${segment(user.id)}/push-hours/${segment(company.id)}`, token),
+    );
+  }
+
+  /** Saves the own push setting: 1 on, 0 off; and, when given, pushes at any hour (1) or in working hours (0). */
+  save(pushNotifications: 0 | 1, anyHour: 0 | 1 | null = null): Observable<ProfileAnswer> {
     return forUser(({ user, token }) =>
       this.rest.queryJson<ProfileAnswer>(
         `/v1/user/${segment(user.id)}`,
         [
           ['push_notifications', pushNotifications],
+          ...(anyHour === null ? [] : ([['push_any_hour', anyHour]] as [string, number][])),
           ['_method', 'PATCH'],
         ],
         token,

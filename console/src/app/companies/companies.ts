@@ -46,6 +46,7 @@ import { SecuritySettingsCard } from './security-settings';
                 <a class="gap" [routerLink]="['/empresas', c.id, 'encuestas']">Encuestas</a>
                 <a class="gap" [routerLink]="['/empresas', c.id, 'puesta-en-marcha']">Puesta en marcha</a>
                 <a class="gap" [routerLink]="['/empresas', c.id, 'registro']">Registro</a>
+                <a class="gap" [routerLink]="['/empresas', c.id, 'cifras']">Cifras</a>
                 <button type="button" class="link" (click)="openAdmins(c)">Administradores</button>
               </td>
             </tr>

@@ -92,6 +92,10 @@ function moving(s: AdminSend, now: number): boolean {
         ></textarea>
         <p id="push-message-count" class="muted small">{{ message.length }} de {{ messageMax }} caracteres</p>
       </div>
+      <label class="check wide">
+        <input type="checkbox" name="urgent" [(ngModel)]="urgent" (ngModelChange)="confirming.set(null)" />
+        Urgente: enviar ahora, también fuera del horario laboral
+      </label>
       @if (error()) {
         <p class="error wide" role="alert">{{ error() }}</p>
       }
@@ -109,7 +113,9 @@ function moving(s: AdminSend, now: number): boolean {
         <h2 id="confirm-title" tabindex="-1" #confirmTitle>¿Enviar la notificación?</h2>
         <p id="confirm-text">
           «{{ title.trim() }}» llegará a {{ confirming() }} {{ confirming() === 1 ? 'persona' : 'personas' }} de
-          {{ audienceName() }}. Una vez enviada no se puede retirar.
+          {{ audienceName()
+          }}{{ urgent ? ' ahora mismo, aunque sea fuera del horario laboral (queda en el registro)' : '' }}. Una vez
+          enviada no se puede retirar.
         </p>
         <div class="actions">
           <button type="button" [disabled]="busy() || confirming() === 0" (click)="send()">
@@ -148,6 +154,15 @@ function moving(s: AdminSend, now: number): boolean {
                 <td>{{ areaName(s.area_id) }}</td>
                 <td>
                   <span class="badge" [class.off]="s.status !== 'done'">{{ statusLabels[s.status] }}</span>
+                  @if (s.urgent) {
+                    <span class="badge">Urgente</span>
+                  }
+                  @if (s.held > 0 && s.held_until) {
+                    <br />
+                    <span class="small"
+                      >{{ s.held }} retenidas hasta {{ s.held_until | date: 'EEE d MMM, HH:mm' }}</span
+                    >
+                  }
                 </td>
                 <td>
                   <progress
@@ -169,7 +184,7 @@ function moving(s: AdminSend, now: number): boolean {
       </div>
       <p class="muted small">
         «En cola»: notificaciones registradas en el panel de cada persona. «Entregadas»: las que llegaron a un teléfono
-        o navegador.
+        o navegador. Fuera del horario laboral de la empresa las notificaciones esperan a que empiece.
       </p>
       <vc-pager [page]="page()" [total]="r.total" [pageSize]="r.page_size" (go)="go($event)" />
     }
@@ -190,6 +205,7 @@ export class SendsPage {
   protected audience: number | null = null;
   protected title = '';
   protected message = '';
+  protected urgent = false;
   /** The audience's size while the administrator confirms; null when not asked. */
   protected readonly confirming = signal<number | null>(null);
   protected readonly busy = signal(false);
@@ -247,12 +263,18 @@ export class SendsPage {
     this.error.set('');
     try {
       const made = await firstValueFrom(
-        this.sendsApi.push(this.companyId(), { area_id: this.audience, title: this.title, message: this.message }),
+        this.sendsApi.push(this.companyId(), {
+          area_id: this.audience,
+          title: this.title,
+          message: this.message,
+          ...(this.urgent ? { urgent: true } : {}),
+        }),
       );
       this.confirming.set(null);
       this.sent.set(`Notificación en envío a ${made.total} ${made.total === 1 ? 'persona' : 'personas'}.`);
       this.title = '';
       this.message = '';
+      this.urgent = false;
       this.page.set(1);
       await this.load();
     } catch (err) {

@@ -14,6 +14,7 @@ import type {
   StructureCategory,
   StructureCompany,
   StructureMenuItem,
+  WorkingHours,
 } from '@veltica/contract';
 import type { Observable } from 'rxjs';
 import { companyPath } from '../core/http';
@@ -38,6 +39,13 @@ export class StructureApi {
   }
   saveSettings(companyId: number, form: CompanySettingsForm): Observable<StructureCompany> {
     return this.http.put<StructureCompany>(companyPath(companyId, 'settings'), form);
+  }
+  /** The working days and hours outside which pushes wait. */
+  workingHours(companyId: number): Observable<WorkingHours> {
+    return this.http.get<WorkingHours>(companyPath(companyId, 'working-hours'));
+  }
+  saveWorkingHours(companyId: number, form: WorkingHours): Observable<WorkingHours> {
+    return this.http.put<WorkingHours>(companyPath(companyId, 'working-hours'), form);
   }
   /** The logo as a data URL (PNG or JPEG). */
   saveLogo(companyId: number, image: string): Observable<StructureCompany> {

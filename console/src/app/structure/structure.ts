@@ -10,6 +10,7 @@ import { DraftNote } from '../core/draft-note';
 import { SetupBanner } from '../core/setup-banner';
 import { SetupApi } from '../setup/setup.api';
 import { type KeepsWork, warnBeforeUnload } from '../core/unsaved';
+import { WorkingHoursCard } from './working-hours';
 
 /**
  * The company's structure: its colour, logo and side-menu names, its areas and categories with
@@ -18,7 +19,7 @@ import { type KeepsWork, warnBeforeUnload } from '../core/unsaved';
  */
 @Component({
   selector: 'vc-structure',
-  imports: [Areas, Categories, CompanySettings, MenuOrder, DraftNote, SetupBanner],
+  imports: [Areas, Categories, CompanySettings, MenuOrder, DraftNote, SetupBanner, WorkingHoursCard],
   providers: [StructureStore],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { '(window:beforeunload)': 'beforeUnload($event)' },
@@ -36,6 +37,7 @@ import { type KeepsWork, warnBeforeUnload } from '../core/unsaved';
     }
     @if (store.data()) {
       <vc-company-settings />
+      <vc-working-hours />
       <vc-areas />
       <vc-categories />
       <vc-menu-order />

@@ -39,7 +39,7 @@ export async function sendRoutes(instance: FastifyInstance, worker: SendWorker):
       const companyId = request.params.company_id;
       const areaIds = adminOf(request).areaIds;
       const page = request.query.page ?? 1;
-      const { data, total } = await listSends(db, companyId, areaIds, page, SENDS_PAGE_SIZE);
+      const { data, total } = await listSends(db, companyId, areaIds, page, SENDS_PAGE_SIZE, app.clock());
       return { data, page, page_size: SENDS_PAGE_SIZE, total };
     },
   );
@@ -52,7 +52,7 @@ export async function sendRoutes(instance: FastifyInstance, worker: SendWorker):
     },
     async (request) => {
       const { company_id: companyId, send_id: sendId } = request.params;
-      const send = await getSend(db, companyId, adminOf(request).areaIds, sendId);
+      const send = await getSend(db, companyId, adminOf(request).areaIds, sendId, app.clock());
       if (!send) throw new HttpError(404, NOT_FOUND_MESSAGE);
       return send;
     },
@@ -78,30 +78,37 @@ export async function sendRoutes(instance: FastifyInstance, worker: SendWorker):
       const admin = adminOf(request);
       const title = request.body.title.trim();
       const message = request.body.message.trim();
+      const urgent = request.body.urgent === true;
       if (title === '' || message === '') throw new HttpError(400, PUSH_TEXT_MESSAGE);
       const id = await db.transaction().execute(async (trx) => {
-        const sendId = await queueSend(trx, {
-          companyId,
-          areaId: request.body.area_id,
-          object: 'push',
-          objectId: null,
-          title,
-          message,
-          adminId: admin.id,
-        });
+        const sendId = await queueSend(
+          trx,
+          {
+            companyId,
+            areaId: request.body.area_id,
+            object: 'push',
+            objectId: null,
+            title,
+            message,
+            adminId: admin.id,
+            urgent,
+          },
+          app.clock(),
+        );
         if (sendId === null) throw new Error('a push of its own was refused as a repeat');
         await writeAudit(trx, {
           adminId: admin.id,
           adminEmail: admin.email,
           companyId,
-          action: 'send.push',
+          // An urgent push goes past the working hours: the log says so, and who sent it.
+          action: urgent ? 'send.push.urgent' : 'send.push',
           target: `send:${sendId}`,
-          detail: `${request.body.area_id === null ? 'empresa' : `área ${request.body.area_id}`}: ${title}`,
+          detail: `${urgent ? 'urgente, ' : ''}${request.body.area_id === null ? 'empresa' : `área ${request.body.area_id}`}: ${title}`,
         });
         return sendId;
       });
       void worker.kick();
-      const send = await getSend(db, companyId, [], id);
+      const send = await getSend(db, companyId, [], id, app.clock());
       if (!send) throw new Error('the new send was not found');
       return send;
     },

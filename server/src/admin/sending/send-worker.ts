@@ -29,7 +29,13 @@ export class SendWorker {
 
   constructor(
     private readonly db: Db,
-    private readonly options: { intervalMs: number; log: FastifyBaseLogger; batchSize?: number },
+    private readonly options: {
+      intervalMs: number;
+      log: FastifyBaseLogger;
+      batchSize?: number;
+      /** The time as the server sees it; the real clock by default. */
+      clock?: () => Date;
+    },
   ) {}
 
   start(): void {
@@ -55,7 +61,9 @@ export class SendWorker {
     this.#running = (async () => {
       do {
         this.#again = false;
-        await this.round(new Date()).catch((err: unknown) => this.options.log.error({ err }, 'sending failed'));
+        await this.round(this.options.clock?.() ?? new Date()).catch((err: unknown) =>
+          this.options.log.error({ err }, 'sending failed'),
+        );
       } while (this.#again && !this.#stopped);
     })().finally(() => {
       this.#running = null;

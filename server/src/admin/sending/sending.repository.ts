@@ -1,6 +1,8 @@
 import type { AdminSend, SendObject } from '@veltica/contract';
-import { sql } from 'kysely';
+import { type ExpressionBuilder, sql } from 'kysely';
+import type { Database } from '../../db/schema.js';
 import { NOTIFICATION_KEEP_MS, panelMessage } from '../../services/notifications.js';
+import { companyWorkingHours, releaseTime } from '../../services/quiet-hours.js';
 import type { Db } from '../core/db.js';
 
 export interface NewSend {
@@ -20,6 +22,8 @@ export interface NewSend {
    * a key of its own (the object's own notice keeps "article:12").
    */
   reminder?: { key: string };
+  /** Goes out at once, outside the company's working hours too. */
+  urgent?: boolean;
 }
 
 /**
@@ -123,6 +127,7 @@ export async function queueSend(trx: Db, send: NewSend, now: Date = new Date()):
       total: Number(total.n),
       unconfirmed_only: shape.unconfirmed_only,
       created_by: send.adminId,
+      urgent: send.urgent ? 1 : 0,
       created_at: now.toISOString(),
       started_at: null,
       finished_at: null,
@@ -206,6 +211,13 @@ export async function queueSendBatch(db: Db, sendId: number, size: number, now: 
     const objectId = send.object_id === null ? Number(send.id) : Number(send.object_id);
     const pushAreaId = send.push_area_id === null ? null : Number(send.push_area_id);
     const at = now.toISOString();
+    // Outside the company's working hours the pushes wait for their start (the panel has them at
+    // once), unless the send is urgent or the person takes pushes at any hour.
+    const release = Number(send.urgent) === 1 ? now : releaseTime(await companyWorkingHours(trx, companyId), now);
+    const releaseAt =
+      release.getTime() === now.getTime()
+        ? sql<string>`cast(${at} as text)`
+        : sql<string>`case when u.push_any_hour = 1 then cast(${at} as text) else cast(${release.toISOString()} as text) end`;
 
     // The send's audience (only those who have not confirmed, for a must-read reminder).
     const next = sendAudience(trx, send)
@@ -222,6 +234,7 @@ export async function queueSendBatch(db: Db, sendId: number, size: number, now: 
         sql<string>`cast(${at} as text)`.as('created_at'),
         sql<null>`null`.as('delivered_at'),
         sql<number>`cast(${Number(send.id)} as integer)`.as('send_id'),
+        releaseAt.as('release_at'),
       ]);
     const queuedRows = await trx
       .insertInto('push_messages')
@@ -235,6 +248,7 @@ export async function queueSendBatch(db: Db, sendId: number, size: number, now: 
         'created_at',
         'delivered_at',
         'send_id',
+        'release_at',
       ])
       .expression(next)
       .returning(['id', 'user_id'])
@@ -315,6 +329,7 @@ const SEND_COLUMNS = [
   's.queued',
   's.created_at',
   's.finished_at',
+  's.urgent',
   'a.name as admin_name',
 ] as const;
 
@@ -325,7 +340,13 @@ function scopedSends(db: Db, companyId: number, areaIds: number[]) {
   return query;
 }
 
-function sendsWithProgress(db: Db, companyId: number, areaIds: number[]) {
+function sendsWithProgress(db: Db, companyId: number, areaIds: number[], now: Date) {
+  const held = (eb: ExpressionBuilder<Database & { s: Database['sends'] }, 's'>) =>
+    eb
+      .selectFrom('push_messages as pm')
+      .whereRef('pm.send_id', '=', 's.id')
+      .where('pm.delivered_at', 'is', null)
+      .where('pm.release_at', '>', now.toISOString());
   return scopedSends(db, companyId, areaIds)
     .leftJoin('admins as a', 'a.id', 's.created_by')
     .select([...SEND_COLUMNS])
@@ -336,6 +357,16 @@ function sendsWithProgress(db: Db, companyId: number, areaIds: number[]) {
         .whereRef('pm.send_id', '=', 's.id')
         .where('pm.delivered_at', 'is not', null)
         .as('delivered'),
+    )
+    .select((eb) =>
+      held(eb)
+        .select((e) => e.fn.countAll<number>().as('n'))
+        .as('held'),
+    )
+    .select((eb) =>
+      held(eb)
+        .select((e) => e.fn.min('pm.release_at').as('at'))
+        .as('held_until'),
     );
 }
 
@@ -353,6 +384,9 @@ type SendRow = {
   finished_at: string | null;
   admin_name: string | null;
   delivered: number | null;
+  urgent: number;
+  held: number | null;
+  held_until: string | null;
 };
 
 function toSend(r: SendRow): AdminSend {
@@ -370,15 +404,25 @@ function toSend(r: SendRow): AdminSend {
     created_by: r.admin_name,
     created_at: r.created_at,
     finished_at: r.finished_at,
+    urgent: Number(r.urgent) === 1,
+    held: Number(r.held ?? 0),
+    held_until: r.held_until ?? null,
   };
 }
 
 /** One page of the sends an administrator may see, newest first, with how many there are. */
-export async function listSends(db: Db, companyId: number, areaIds: number[], page: number, pageSize: number) {
+export async function listSends(
+  db: Db,
+  companyId: number,
+  areaIds: number[],
+  page: number,
+  pageSize: number,
+  now: Date = new Date(),
+) {
   const count = await scopedSends(db, companyId, areaIds)
     .select((eb) => eb.fn.countAll<number>().as('n'))
     .executeTakeFirstOrThrow();
-  const rows = await sendsWithProgress(db, companyId, areaIds)
+  const rows = await sendsWithProgress(db, companyId, areaIds, now)
     .orderBy('s.id', 'desc')
     .limit(pageSize)
     .offset((page - 1) * pageSize)
@@ -387,8 +431,8 @@ export async function listSends(db: Db, companyId: number, areaIds: number[], pa
 }
 
 /** A send an administrator may see (all of the company's for `areaIds` empty), with its progress. */
-export async function getSend(db: Db, companyId: number, areaIds: number[], sendId: number) {
-  const row = await sendsWithProgress(db, companyId, areaIds).where('s.id', '=', sendId).executeTakeFirst();
+export async function getSend(db: Db, companyId: number, areaIds: number[], sendId: number, now: Date = new Date()) {
+  const row = await sendsWithProgress(db, companyId, areaIds, now).where('s.id', '=', sendId).executeTakeFirst();
   return row && toSend(row);
 }
 

@@ -26,6 +26,8 @@ import * as m20261226T0900b from './20261226T0900_admin_lifecycle.js';
 import * as m20261226T0900c from './20261226T0900_must_read.js';
 import * as m20261226T0900d from './20261226T0900_shared_counters.js';
 import * as m20261225T0900 from './20261225T0900_audit_by_company.js';
+import * as m20270104T1130 from './20270104T1130_quiet_hours.js';
+import * as m20270104T1140 from './20270104T1140_figures.js';
 
 export interface DialectMigration {
   up(db: Kysely<any>, dialect: SqlDialect): Promise<void>;
@@ -60,4 +62,6 @@ export const migrations: Record<string, DialectMigration> = {
   '20261226T0900_must_read': m20261226T0900c,
   '20261226T0900_shared_counters': m20261226T0900d,
   '20261225T0900_audit_by_company': m20261225T0900,
+  '20270104T1130_quiet_hours': m20270104T1130,
+  '20270104T1140_figures': m20270104T1140,
 };

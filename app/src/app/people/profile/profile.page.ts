@@ -3,6 +3,7 @@ import { FormsModule } from '@angular/forms';
 import { BackButton } from '../../core/back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -28,6 +29,21 @@ import { PhotoChoice } from '../photo-choice';
 import { isPresent, mailto, showsExtension, tel } from './profile-rows';
 
 export const PROFILE_SAVED = '¡Perfil actualizado<br>con éxito!';
+
+const DAY_NAMES = ['lunes', 'martes', 'miércoles', 'jueves', 'viernes', 'sábado', 'domingo'];
+
+/** "De lunes a viernes, de 09:00 a 18:00": the company's working days and hours in words. */
+export function workingHoursText(h: { work_days: number[]; work_start: string; work_end: string }): string {
+  const days = [...h.work_days].sort((a, b) => a - b);
+  const consecutive = days.every((d, i) => i === 0 || d === days[i - 1]! + 1);
+  const names = days.map((d) => DAY_NAMES[d - 1] ?? '');
+  let when: string;
+  if (days.length === 7) when = 'Todos los días';
+  else if (days.length > 2 && consecutive) when = `De ${names[0]} a ${names[names.length - 1]}`;
+  else
+    when = names.length === 1 ? `Los ${names[0]}` : `Los ${names.slice(0, -1).join(', ')} y ${names[names.length - 1]}`;
+  return `${when}, de ${h.work_start} a ${h.work_end}`;
+}
 
 /** Addresses that a profile link may open: the web, mail and telephone. */
 export function openableLink(address: string | null | undefined): boolean {
@@ -57,6 +73,7 @@ export function openableLink(address: string | null | undefined): boolean {
     IonItem,
     IonLabel,
     IonToggle,
+    IonCheckbox,
   ],
 })
 export class ProfilePage implements OnInit {
@@ -77,6 +94,10 @@ export class ProfilePage implements OnInit {
   protected readonly isImage = signal(false);
   protected readonly isActive = signal(false);
   protected readonly base64Image = signal<string | null>(null);
+  /** The company's working hours as a sentence, when it holds pushes outside them; null otherwise. */
+  protected readonly workingHours = signal<string | null>(null);
+  /** Pushes at any hour, outside the working hours too. */
+  protected readonly anyHour = signal(false);
   protected readonly areasHtml = computed(() => sanitizeHtml(this.user()?.areas));
 
   protected readonly isPresent = isPresent;
@@ -96,6 +117,7 @@ export class ProfilePage implements OnInit {
       this.isImage.set(isPresent(user?.image));
       this.isActive.set(Number(user?.push_notifications) === 1);
       overlay.dismiss();
+      this.loadPushHours();
       return;
     }
     this.requests.run(this.profiles.person(this.idUserDetail), {
@@ -107,6 +129,17 @@ export class ProfilePage implements OnInit {
         this.user.set(user);
         this.isImage.set(isPresent(user?.image));
       },
+    });
+  }
+
+  /** The choice of pushes at any hour, shown only where the company holds pushes outside its hours. */
+  private loadPushHours(): void {
+    this.profiles.pushHours().subscribe({
+      next: (answer) => {
+        this.anyHour.set(answer.push_any_hour === 1);
+        this.workingHours.set(answer.quiet_hours ? workingHoursText(answer) : null);
+      },
+      error: () => this.workingHours.set(null),
     });
   }
 
@@ -142,7 +175,8 @@ export class ProfilePage implements OnInit {
     const push: 0 | 1 = this.isActive() ? 1 : 0;
     const updated: UserRecord = { ...user, push_notifications: push };
     this.user.set(updated);
-    this.requests.run(this.profiles.save(push), {
+    const anyHour: 0 | 1 | null = this.workingHours() === null ? null : this.anyHour() ? 1 : 0;
+    this.requests.run(this.profiles.save(push, anyHour), {
       host: this.host,
       heldOverlay: overlay,
       failure: 'input',
