@@ -15,7 +15,7 @@ import { firstValueFrom } from 'rxjs';
 import { errorMessage } from '../core/http';
 import { Pager } from '../core/pager';
 import { ScrollRegion } from '../core/scroll-region';
-import { OBJECT_LABELS } from '../sends/sends';
+import { OBJECT_LABELS } from '../core/send-labels';
 import { StructureApi } from '../structure/structure.api';
 import { FiguresApi, type FiguresPeriod } from './figures.api';
 

@@ -20,16 +20,8 @@ import { SessionState } from '../core/session';
 import { SendsApi } from './sends.api';
 import { StructureApi } from '../structure/structure.api';
 import { ScrollRegion } from '../core/scroll-region';
+import { OBJECT_LABELS } from '../core/send-labels';
 
-export const OBJECT_LABELS: Record<SendObject, string> = {
-  push: 'Notificación',
-  article: 'Artículo',
-  survey: 'Encuesta',
-  questionary: 'Encuesta',
-  event: 'Evento',
-  document: 'Documento',
-  test: 'Pregunta',
-};
 export const SEND_STATUS_LABELS = { queued: 'En cola', sending: 'Enviando', done: 'Enviada' } as const;
 
 /** The server's limits of a push's texts. */
