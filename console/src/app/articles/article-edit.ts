@@ -9,10 +9,9 @@ import {
   viewChild,
   untracked,
 } from '@angular/core';
-import { DatePipe } from '@angular/common';
 import { FormsModule } from '@angular/forms';
 import { RouterLink } from '@angular/router';
-import type { AdminArea, AdminArticle, AdminArticleForm, AdminCategory, ArticleStatus } from '@veltica/contract';
+import type { AdminArea, AdminArticle, AdminArticleForm, AdminCategory } from '@veltica/contract';
 import { firstValueFrom } from 'rxjs';
 import { errorMessage } from '../core/http';
 import { ArticlesApi } from './articles.api';
@@ -21,8 +20,10 @@ import { StructureApi } from '../structure/structure.api';
 import { STATUS_LABELS } from './article-list';
 import { articleDraft, articleForm, blankArticle, localInput, pictureProblem } from './article-form';
 import { ArticlePreview } from './article-preview';
+import { ArticleSettings } from './article-settings';
 import { RichEditor } from '../core/rich-editor';
 import { Drafts } from '../core/drafts';
+import { DraftNote } from '../core/draft-note';
 import { type KeepsWork, warnBeforeUnload } from '../core/unsaved';
 import { MustReadStatus } from '../core/must-read/must-read-status';
 
@@ -37,7 +38,7 @@ function readDataUrl(file: File): Promise<string> {
 
 @Component({
   selector: 'vc-article-edit',
-  imports: [DatePipe, FormsModule, RouterLink, RichEditor, ArticlePreview, MustReadStatus],
+  imports: [FormsModule, RouterLink, RichEditor, ArticlePreview, ArticleSettings, DraftNote, MustReadStatus],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { '(window:beforeunload)': 'beforeUnload($event)' },
   template: `
@@ -55,10 +56,7 @@ function readDataUrl(file: File): Promise<string> {
       </p>
     }
     @if (restored(); as at) {
-      <div class="draft-note" aria-live="polite">
-        <p>Se recuperaron los cambios sin guardar de las {{ at | date: 'shortTime' }}.</p>
-        <button type="button" class="secondary" (click)="discardDraft()">Descartar cambios</button>
-      </div>
+      <vc-draft-note [at]="at" (discard)="discardDraft()" />
     }
     <div class="article-layout">
       <form class="card" (ngSubmit)="save()" #f="ngForm" (input)="touched()" (change)="touched()">
@@ -87,73 +85,14 @@ function readDataUrl(file: File): Promise<string> {
         }
         <p class="label" id="content-label">Contenido</p>
         <vc-rich-editor label="Contenido" [initial]="form.content" (changed)="setContent($event)" />
-        <div class="form-grid">
-          <div class="field">
-            <label for="category">Categoría</label>
-            <select id="category" name="category" [(ngModel)]="form.category_id">
-              <option [ngValue]="null">Sin categoría</option>
-              @for (c of categories(); track c.id) {
-                <option [ngValue]="c.id">{{ c.name }}</option>
-              }
-            </select>
-          </div>
-          <div class="field">
-            <label for="audience">Para quién</label>
-            <select id="audience" name="audience" [(ngModel)]="form.area_id">
-              @if (!limited()) {
-                <option [ngValue]="null">Toda la empresa</option>
-              }
-              @for (a of areas(); track a.id) {
-                <option [ngValue]="a.id">Área {{ a.name }}</option>
-              }
-            </select>
-          </div>
-          <div class="field">
-            <label for="video-type">Video</label>
-            <select id="video-type" name="videoType" [(ngModel)]="form.video_type">
-              <option [ngValue]="null">Sin video</option>
-              <option [ngValue]="1">YouTube</option>
-              <option [ngValue]="2">Vimeo</option>
-            </select>
-          </div>
-          <div class="field">
-            <label for="video-link">Identificador del video</label>
-            <input
-              id="video-link"
-              name="videoLink"
-              maxlength="64"
-              pattern="[A-Za-z0-9_-]+"
-              [disabled]="form.video_type === null"
-              [(ngModel)]="videoLink"
-            />
-          </div>
-        </div>
-        <label class="check"><input type="checkbox" name="featured" [(ngModel)]="form.featured" /> Destacado</label>
-        <label class="check"
-          ><input type="checkbox" name="comments" [(ngModel)]="form.enable_comments" /> Permitir comentarios</label
-        >
-        <label class="check"
-          ><input type="checkbox" name="notify" [(ngModel)]="form.notify" /> Notificar a su público al publicarse</label
-        >
-        <label class="check"
-          ><input type="checkbox" name="mustRead" [(ngModel)]="form.must_read" /> Lectura obligatoria</label
-        >
-        @if (form.must_read) {
-          <label for="must-read-due">Confirmar hasta (opcional)</label>
-          <input id="must-read-due" name="mustReadDue" type="date" [(ngModel)]="form.must_read_due" />
-        }
-        <fieldset>
-          <legend>Estado</legend>
-          @for (s of statuses; track s) {
-            <label class="check"
-              ><input type="radio" name="status" [value]="s" [(ngModel)]="form.status" /> {{ labels[s] }}</label
-            >
-          }
-          @if (form.status === 'scheduled') {
-            <label for="scheduled">Publicar el</label>
-            <input id="scheduled" name="scheduled" type="datetime-local" required [(ngModel)]="scheduledLocal" />
-          }
-        </fieldset>
+        <vc-article-settings
+          [form]="form"
+          [categories]="categories()"
+          [areas]="areas()"
+          [limited]="limited()"
+          [(videoLink)]="videoLink"
+          [(scheduledLocal)]="scheduledLocal"
+        />
         @if (error()) {
           <p class="error" role="alert">{{ error() }}</p>
         }
@@ -179,8 +118,6 @@ export class ArticleEditPage implements KeepsWork {
     transform: (v: unknown) => (v === undefined ? undefined : numberAttribute(v)),
   });
   private readonly editor = viewChild(RichEditor);
-  protected readonly labels = STATUS_LABELS;
-  protected readonly statuses: ArticleStatus[] = ['draft', 'scheduled', 'published'];
   protected readonly categories = signal<AdminCategory[]>([]);
   protected readonly areas = signal<AdminArea[]>([]);
   protected readonly limited = signal(false);

@@ -1,4 +1,4 @@
-import type { AdminDocumentUpdate, AdminFolder } from '@veltica/contract';
+import type { AdminDocument, AdminDocumentUpdate, AdminFolder } from '@veltica/contract';
 
 /** A file's size as the library lists it ("512 B", "12 kB", "3,4 MB"). */
 export function sizeLabel(bytes: number): string {
@@ -22,4 +22,37 @@ export function documentUpdate(edit: AdminDocumentUpdate, folders: AdminFolder[]
   const update = { ...edit };
   if (!headingsOf(folders, update.folder_id).some((c) => c.id === update.category_id)) update.category_id = null;
   return update;
+}
+
+/** A document's edit row as it is typed: its fields, must-read and the optional due date. */
+export interface DocumentEdit {
+  title: string;
+  description: string;
+  folder_id: number;
+  category_id: number | null;
+  must_read: boolean;
+  must_read_due: string | null;
+}
+
+/** The edit row when no document is being edited. */
+export function blankDocumentEdit(): DocumentEdit {
+  return { title: '', description: '', folder_id: 0, category_id: null, must_read: false, must_read_due: null };
+}
+
+/** The edit row of a document as it is saved. */
+export function documentEdit(d: AdminDocument): DocumentEdit {
+  return {
+    title: d.title,
+    description: d.description,
+    folder_id: d.folder_id,
+    category_id: d.category_id,
+    must_read: d.must_read === true,
+    must_read_due: d.must_read_due ?? null,
+  };
+}
+
+/** The name of a document's heading in its folder; "—" for none or one that is gone. */
+export function headingLabel(headings: AdminFolder['categories'], id: number | null): string {
+  if (id === null) return '—';
+  return headings.find((c) => c.id === id)?.name ?? '—';
 }

@@ -17,9 +17,9 @@ import { Pager } from '../core/pager';
 import { errorMessage } from '../core/http';
 import { DocumentUpload } from './document-upload';
 import { Progress, percent } from '../core/upload';
-import { documentUpdate, headingsOf, sizeLabel } from './document-forms';
+import { type DocumentEdit, blankDocumentEdit, documentEdit, documentUpdate } from './document-forms';
+import { DocumentTable } from './document-table';
 import { DocumentsApi, type UploadFields } from './documents.api';
-import { ScrollRegion } from '../core/scroll-region';
 import { MustReadStatus } from '../core/must-read/must-read-status';
 import { dueValue } from '../core/must-read/must-read';
 import { Drafts } from '../core/drafts';
@@ -29,7 +29,7 @@ import { type KeepsWork, warnBeforeUnload } from '../core/unsaved';
 /** One folder of the library: its documents, the upload of a new one, its headings. */
 @Component({
   selector: 'vc-folder',
-  imports: [FormsModule, RouterLink, Pager, DocumentUpload, ScrollRegion, Progress, MustReadStatus, DraftNote],
+  imports: [FormsModule, RouterLink, Pager, DocumentUpload, DocumentTable, Progress, MustReadStatus, DraftNote],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { '(window:beforeunload)': 'beforeUnload($event)' },
   template: `
@@ -45,123 +45,21 @@ import { type KeepsWork, warnBeforeUnload } from '../core/unsaved';
       <vc-draft-note [at]="at" (discard)="cancelEdit()" />
     }
     @if (result(); as r) {
-      <div class="table-wrap" vcScrollRegion="Documentos de la carpeta">
-        <table>
-          <caption class="visually-hidden">
-            Documentos de la carpeta
-          </caption>
-          <thead>
-            <tr>
-              <th scope="col">Documento</th>
-              <th scope="col">Archivo</th>
-              <th scope="col">Grupo</th>
-              <th scope="col">Abierto por</th>
-              <th scope="col"><span class="visually-hidden">Acciones</span></th>
-            </tr>
-          </thead>
-          <tbody>
-            @for (d of r.data; track d.id) {
-              @if (editing() === d.id) {
-                <tr>
-                  <td colspan="5" (input)="touched()" (change)="touched()">
-                    <div class="form-grid">
-                      <div class="field">
-                        <label [for]="'edit-title-' + d.id">Título</label>
-                        <input [id]="'edit-title-' + d.id" name="editTitle" maxlength="200" [(ngModel)]="edit.title" />
-                      </div>
-                      <div class="field">
-                        <label [for]="'edit-folder-' + d.id">Carpeta</label>
-                        <select [id]="'edit-folder-' + d.id" name="editFolder" [(ngModel)]="edit.folder_id">
-                          @for (f of folders(); track f.id) {
-                            <option [ngValue]="f.id">{{ f.name }}</option>
-                          }
-                        </select>
-                      </div>
-                      <div class="field wide">
-                        <label [for]="'edit-description-' + d.id">Descripción</label>
-                        <input
-                          [id]="'edit-description-' + d.id"
-                          name="editDescription"
-                          maxlength="2000"
-                          [(ngModel)]="edit.description"
-                        />
-                      </div>
-                      <div class="field">
-                        <label class="check"
-                          ><input type="checkbox" name="editMustRead" [(ngModel)]="edit.must_read" /> Lectura
-                          obligatoria</label
-                        >
-                        @if (edit.must_read) {
-                          <label [for]="'edit-due-' + d.id">Confirmar hasta (opcional)</label>
-                          <input
-                            [id]="'edit-due-' + d.id"
-                            name="editDue"
-                            type="date"
-                            [(ngModel)]="edit.must_read_due"
-                          />
-                        }
-                      </div>
-                      <div class="field">
-                        <label [for]="'edit-heading-' + d.id">Grupo</label>
-                        <select [id]="'edit-heading-' + d.id" name="editHeading" [(ngModel)]="edit.category_id">
-                          <option [ngValue]="null">Sin grupo</option>
-                          @for (c of headingsOf(edit.folder_id); track c.id) {
-                            <option [ngValue]="c.id">{{ c.name }}</option>
-                          }
-                        </select>
-                      </div>
-                    </div>
-                    <div class="actions">
-                      <button type="button" [disabled]="busy()" (click)="saveEdit(d)">Guardar cambios</button>
-                      <button type="button" class="secondary" (click)="cancelEdit()">Cancelar</button>
-                    </div>
-                  </td>
-                </tr>
-              } @else {
-                <tr>
-                  <td>
-                    <strong>{{ d.title }}</strong>
-                    @if (d.description) {
-                      <div class="muted small">{{ d.description }}</div>
-                    }
-                  </td>
-                  <td>
-                    {{ d.original_name }} <span class="muted small">({{ size(d.size) }})</span>
-                  </td>
-                  <td>{{ headingLabel(d.category_id) }}</td>
-                  <td>
-                    {{ d.views === 1 ? '1 persona' : d.views + ' personas' }}
-                    @if (d.notified) {
-                      <div class="muted small">Notificado</div>
-                    }
-                    @if (d.must_read) {
-                      <div class="small">
-                        Lectura obligatoria
-                        <button
-                          type="button"
-                          class="link"
-                          [attr.aria-expanded]="showing() === d.id"
-                          (click)="toggleStatus(d.id)"
-                        >
-                          Confirmaciones
-                        </button>
-                      </div>
-                    }
-                  </td>
-                  <td class="row-actions">
-                    <button type="button" class="link" (click)="startEdit(d)">Editar o mover</button>
-                    <button type="button" class="link" (click)="remove(d)">Eliminar</button>
-                  </td>
-                </tr>
-              }
-            } @empty {
-              <tr>
-                <td colspan="5" class="muted">Esta carpeta aún no tiene documentos.</td>
-              </tr>
-            }
-          </tbody>
-        </table>
-      </div>
+      <vc-document-table
+        [documents]="r.data"
+        [folders]="folders()"
+        [headings]="folder()?.categories ?? []"
+        [editing]="editing()"
+        [edit]="edit"
+        [busy]="busy()"
+        [showing]="showing()"
+        (changed)="touched()"
+        (startEdit)="startEdit($event)"
+        (save)="saveEdit($event)"
+        (cancelEdit)="cancelEdit()"
+        (remove)="remove($event)"
+        (toggleStatus)="toggleStatus($event)"
+      />
       @if (r.total > r.page_size) {
         <vc-pager [page]="page()" [total]="r.total" [pageSize]="r.page_size" (go)="go($event)" />
       }
@@ -217,7 +115,6 @@ export class FolderPage implements KeepsWork {
   private readonly confirm = inject(Confirm);
   readonly companyId = input.required({ transform: numberAttribute });
   readonly folderId = input.required({ transform: numberAttribute });
-  protected readonly size = sizeLabel;
   protected readonly folders = signal<AdminFolder[]>([]);
   protected readonly folder = signal<AdminFolder | null>(null);
   protected readonly result = signal<AdminDocumentPage | null>(null);
@@ -232,14 +129,7 @@ export class FolderPage implements KeepsWork {
   protected headingIcon = 'fa-folder';
   /** The must-read document whose confirmations show below the list. */
   protected readonly showing = signal(0);
-  protected edit = {
-    title: '',
-    description: '',
-    folder_id: 0,
-    category_id: null as number | null,
-    must_read: false,
-    must_read_due: null as string | null,
-  };
+  protected edit: DocumentEdit = blankDocumentEdit();
   /** The document being edited, unsaved, kept for a reload or a session that ends mid-edit. */
   private readonly kept = this.drafts.form(
     () => `document-edit:${this.companyId()}:${this.folderId()}`,
@@ -302,22 +192,13 @@ export class FolderPage implements KeepsWork {
     this.kept.forget();
     this.restored.set(null);
     this.editing.set(0);
-    this.edit = { title: '', description: '', folder_id: 0, category_id: null, must_read: false, must_read_due: null };
+    this.edit = blankDocumentEdit();
     this.kept.loaded();
   }
 
   protected go(page: number): void {
     this.page.set(page);
     void this.load();
-  }
-
-  protected headingsOf(folderId: number) {
-    return headingsOf(this.folders(), folderId);
-  }
-
-  protected headingLabel(id: number | null): string {
-    if (id === null) return '—';
-    return this.folder()?.categories.find((c) => c.id === id)?.name ?? '—';
   }
 
   private async run(work: () => Promise<unknown>, done: string): Promise<boolean> {
@@ -358,14 +239,7 @@ export class FolderPage implements KeepsWork {
   protected startEdit(d: AdminDocument): void {
     this.kept.forget();
     this.restored.set(null);
-    this.edit = {
-      title: d.title,
-      description: d.description,
-      folder_id: d.folder_id,
-      category_id: d.category_id,
-      must_read: d.must_read === true,
-      must_read_due: d.must_read_due ?? null,
-    };
+    this.edit = documentEdit(d);
     this.editing.set(d.id);
     this.kept.loaded();
   }

@@ -15,20 +15,18 @@ import { firstValueFrom } from 'rxjs';
 import { errorMessage } from '../core/http';
 import { Pager } from '../core/pager';
 import { Progress, percent } from '../core/upload';
-import { ScrollRegion } from '../core/scroll-region';
 import { PeopleApi } from './people.api';
 import { ActivationCard } from './activation-card';
+import { ImportRows } from './import-rows';
 import {
   cardsCsv,
   csvFileProblem,
-  duplicateLabel,
   duplicatesSummary,
   importFraction,
   importLabel,
   importProgressText,
   importRunning,
   previewSummary,
-  rowErrors,
 } from './people-forms';
 
 /** How often a running import's progress is asked for. */
@@ -46,7 +44,7 @@ type Card = { line: number; name: string; activation_id: string };
  */
 @Component({
   selector: 'vc-people-import',
-  imports: [FormsModule, RouterLink, ActivationCard, Pager, Progress, ScrollRegion],
+  imports: [FormsModule, RouterLink, ActivationCard, ImportRows, Pager, Progress],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <p class="no-print"><a [routerLink]="['/empresas', companyId(), 'personas']">← Volver a personas</a></p>
@@ -83,46 +81,7 @@ type Card = { line: number; name: string; activation_id: string };
             </select>
           </div>
           @if (rows(); as page) {
-            <div class="table-wrap" vcScrollRegion="Filas del archivo">
-              <table>
-                <thead>
-                  <tr>
-                    <th scope="col">Línea</th>
-                    <th scope="col">Nombre</th>
-                    <th scope="col">Correo</th>
-                    <th scope="col">Áreas</th>
-                    <th scope="col">Errores</th>
-                  </tr>
-                </thead>
-                <tbody>
-                  @for (row of page.data; track row.line) {
-                    <tr [class.bad]="row.errors.length > 0">
-                      <td>{{ row.line }}</td>
-                      <td>{{ row.name }}</td>
-                      <td>
-                        {{ row.email }}
-                        @if (row.duplicate) {
-                          <span class="badge off">{{ duplicateLabel(row) }}</span>
-                        }
-                      </td>
-                      <td>{{ row.areas.join(', ') }}</td>
-                      <td>{{ errors(row) }}</td>
-                    </tr>
-                  } @empty {
-                    <tr>
-                      <td colspan="5" class="muted">Ninguna fila.</td>
-                    </tr>
-                  }
-                </tbody>
-              </table>
-            </div>
-            <vc-pager
-              label="Páginas de la vista previa"
-              [page]="page.page"
-              [total]="page.total"
-              [pageSize]="page.page_size"
-              (go)="showRows(filter(), $event)"
-            />
+            <vc-import-rows [page]="page" (go)="showRows(filter(), $event)" />
           }
           <div class="actions">
             <button type="button" [disabled]="busy() || i.valid === 0" (click)="start()">
@@ -191,8 +150,6 @@ export class PeopleImportPage implements OnDestroy {
   protected readonly cardsPageSize = CARDS_PAGE;
   protected readonly summary = previewSummary;
   protected readonly duplicates = duplicatesSummary;
-  protected readonly duplicateLabel = duplicateLabel;
-  protected readonly errors = rowErrors;
   protected readonly importLabel = importLabel;
   protected readonly progressText = importProgressText;
   protected readonly running = importRunning;

@@ -1,16 +1,16 @@
 import { ChangeDetectionStrategy, Component, effect, inject, input, numberAttribute, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { RouterLink } from '@angular/router';
-import type { AdminArticleQuestion, QuestionKind } from '@veltica/contract';
+import type { AdminArticleQuestion } from '@veltica/contract';
 import { firstValueFrom } from 'rxjs';
 import { Confirm } from '../core/confirm';
 import { errorMessage } from '../core/http';
 import { ArticlesApi } from '../articles/articles.api';
 import { SurveysApi } from './surveys.api';
-import { blankChoice, emptyQuestion, questionDraft, questionForm } from './article-question-form';
+import { emptyQuestion, questionDraft, questionForm } from './article-question-form';
+import { ArticleQuestionEditor } from './article-question-editor';
 import { QuestionTable } from './question-table';
-import { moved, withKind } from './survey-form';
-import { KIND_LABELS } from './texts';
+import { moved } from './survey-form';
 import { Drafts } from '../core/drafts';
 import { DraftNote } from '../core/draft-note';
 import { LEAVE_QUESTION, type KeepsWork, warnBeforeUnload } from '../core/unsaved';
@@ -21,7 +21,7 @@ import { LEAVE_QUESTION, type KeepsWork, warnBeforeUnload } from '../core/unsave
  */
 @Component({
   selector: 'vc-article-questions',
-  imports: [FormsModule, RouterLink, QuestionTable, DraftNote],
+  imports: [FormsModule, RouterLink, QuestionTable, ArticleQuestionEditor, DraftNote],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { '(window:beforeunload)': 'beforeUnload($event)' },
   template: `
@@ -51,91 +51,7 @@ import { LEAVE_QUESTION, type KeepsWork, warnBeforeUnload } from '../core/unsave
       (keyup)="touched()"
     >
       <h2 id="editor-title">{{ editing() === null ? 'Nueva pregunta' : 'Editar pregunta' }}</h2>
-      @if (editingAnswers() > 0) {
-        <p class="muted" role="note">
-          Ya tiene respuestas: puedes corregir textos y cuáles son correctas, pero no su tipo ni sus opciones.
-        </p>
-      }
-      <label for="qtitle">Título</label>
-      <input id="qtitle" name="title" required maxlength="200" [(ngModel)]="draft.title" />
-      <label for="qtext">Pregunta</label>
-      <textarea id="qtext" name="text" rows="3" required maxlength="4000" [(ngModel)]="draft.text"></textarea>
-      <label for="qkind">Tipo</label>
-      <select
-        id="qkind"
-        name="kind"
-        [disabled]="editingAnswers() > 0"
-        [ngModel]="draft.question_type"
-        (ngModelChange)="setKind($event)"
-      >
-        @for (k of kinds; track k) {
-          <option [ngValue]="k">{{ kindLabels[k] }}</option>
-        }
-      </select>
-      @if (draft.question_type !== 3) {
-        <fieldset>
-          <legend>Opciones (marca las correctas, si las hay)</legend>
-          <ol class="options">
-            @for (o of draft.options; track $index; let j = $index) {
-              <li>
-                <label [for]="'opt' + j" class="visually-hidden">Opción {{ j + 1 }}</label>
-                <input
-                  [id]="'opt' + j"
-                  required
-                  maxlength="300"
-                  [(ngModel)]="o.name"
-                  [ngModelOptions]="{ standalone: true }"
-                />
-                <label class="check"
-                  ><input type="checkbox" [(ngModel)]="o.correct" [ngModelOptions]="{ standalone: true }" />
-                  Correcta<span class="visually-hidden"> (opción {{ j + 1 }})</span></label
-                >
-                <button
-                  type="button"
-                  class="secondary"
-                  [disabled]="editingAnswers() > 0"
-                  (click)="draft.options = without(draft.options, j)"
-                >
-                  Quitar<span class="visually-hidden"> opción {{ j + 1 }}</span>
-                </button>
-              </li>
-            }
-          </ol>
-          <button
-            type="button"
-            class="secondary"
-            [disabled]="editingAnswers() > 0"
-            (click)="draft.options = draft.options.concat([blankChoice()])"
-          >
-            Agregar opción
-          </button>
-        </fieldset>
-      }
-      <label for="qmessage">Nota bajo las opciones</label>
-      <input id="qmessage" name="message" maxlength="2000" [(ngModel)]="draft.message" />
-      <label for="qfeedback">Mensaje al responder (opcional; si no, «¡Gracias por participar!»)</label>
-      <textarea id="qfeedback" name="feedback" rows="3" maxlength="20000" [(ngModel)]="draft.feedback"></textarea>
-      <div class="form-grid">
-        <div class="field">
-          <label for="qvideo-type">Video</label>
-          <select id="qvideo-type" name="videoType" [(ngModel)]="draft.videoType">
-            <option [ngValue]="null">Sin video</option>
-            <option [ngValue]="1">YouTube</option>
-            <option [ngValue]="2">Vimeo</option>
-          </select>
-        </div>
-        <div class="field">
-          <label for="qvideo-link">Identificador del video</label>
-          <input
-            id="qvideo-link"
-            name="videoLink"
-            maxlength="64"
-            pattern="[A-Za-z0-9_-]+"
-            [disabled]="draft.videoType === null"
-            [(ngModel)]="draft.videoLink"
-          />
-        </div>
-      </div>
+      <vc-article-question-editor [draft]="draft" [answers]="editingAnswers()" />
       <label class="check"
         ><input type="checkbox" name="notify" [(ngModel)]="notify" /> Notificar al público del artículo (una vez, si el
         artículo está publicado)</label
@@ -155,18 +71,6 @@ import { LEAVE_QUESTION, type KeepsWork, warnBeforeUnload } from '../core/unsave
     </form>
   `,
   styles: `
-    .options {
-      padding-left: 1.5rem;
-    }
-    .options li {
-      display: flex;
-      gap: 0.5rem;
-      align-items: center;
-      margin-bottom: 0.4rem;
-    }
-    .options li input:not([type='checkbox']) {
-      flex: 1;
-    }
     .question-tools {
       display: flex;
       gap: 0.5rem;
@@ -184,8 +88,6 @@ export class ArticleQuestionsPage implements KeepsWork {
   private readonly surveysApi = inject(SurveysApi);
   readonly companyId = input.required({ transform: numberAttribute });
   readonly articleId = input.required({ transform: numberAttribute });
-  protected readonly kinds: QuestionKind[] = [1, 2, 3];
-  protected readonly kindLabels = KIND_LABELS;
   protected readonly articleTitle = signal('');
   protected readonly questions = signal<AdminArticleQuestion[]>([]);
   protected readonly editing = signal<number | null>(null);
@@ -194,7 +96,6 @@ export class ArticleQuestionsPage implements KeepsWork {
   protected readonly saved = signal('');
   protected readonly busy = signal(false);
   protected draft = emptyQuestion();
-  protected readonly blankChoice = blankChoice;
   protected notify = false;
   /** The question being written, unsaved, kept for a reload or a session that ends mid-edit. */
   private readonly kept = this.drafts.form(
@@ -267,15 +168,6 @@ export class ArticleQuestionsPage implements KeepsWork {
     this.kept.forget();
     this.restored.set(null);
     return true;
-  }
-
-  protected without<T>(list: T[], index: number): T[] {
-    return list.filter((_, i) => i !== index);
-  }
-
-  protected setKind(kind: QuestionKind): void {
-    this.draft.question_type = kind;
-    this.draft.options = withKind(this.draft.options, kind, blankChoice);
   }
 
   protected startNew(): void {
