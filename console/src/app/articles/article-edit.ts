@@ -12,30 +12,23 @@ import { DatePipe } from '@angular/common';
 import { FormsModule } from '@angular/forms';
 import { RouterLink } from '@angular/router';
 import type { AdminArea, AdminArticle, AdminArticleForm, AdminCategory, ArticleStatus } from '@veltica/contract';
-import { firstValueFrom } from 'rxjs';
+import { firstValueFrom, last, tap } from 'rxjs';
 import { errorMessage } from '../core/http';
+import { SessionState } from '../core/session';
+import { Progress, limitLabel, percent, readDataUrl } from '../core/upload';
 import { ArticlesApi } from './articles.api';
 import { SessionApi } from '../session/session.api';
 import { StructureApi } from '../structure/structure.api';
 import { STATUS_LABELS } from './article-list';
-import { articleDraft, articleForm, blankArticle, localInput, pictureProblem } from './article-form';
+import { PICTURE_MAX_BYTES, articleDraft, articleForm, blankArticle, localInput, pictureProblem } from './article-form';
 import { ArticlePreview } from './article-preview';
 import { RichEditor } from '../core/rich-editor';
 import { Drafts } from '../core/drafts';
 import { type KeepsWork, warnBeforeUnload } from '../core/unsaved';
 
-function readDataUrl(file: File): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const reader = new FileReader();
-    reader.onload = () => resolve(String(reader.result));
-    reader.onerror = () => reject(reader.error ?? new Error('the file could not be read'));
-    reader.readAsDataURL(file);
-  });
-}
-
 @Component({
   selector: 'vc-article-edit',
-  imports: [DatePipe, FormsModule, RouterLink, RichEditor, ArticlePreview],
+  imports: [DatePipe, FormsModule, RouterLink, RichEditor, ArticlePreview, Progress],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { '(window:beforeunload)': 'beforeUnload($event)' },
   template: `
@@ -72,10 +65,15 @@ function readDataUrl(file: File): Promise<string> {
           (change)="pick($event)"
         />
         <p id="picture-help" class="muted small">
-          JPEG o PNG de hasta 5 MB; se guarda como JPEG de hasta 700 píxeles por lado y sin datos de la cámara.
+          JPEG o PNG de hasta {{ pictureLimit() }}; se guarda como JPEG de hasta 700 píxeles por lado y sin datos de la
+          cámara.
         </p>
+        @if (pictureError(); as problem) {
+          <p class="error" role="alert">{{ problem }}</p>
+        }
         @if (uploading()) {
           <p class="muted" role="status">Subiendo la imagen…</p>
+          <vc-progress label="Subiendo la imagen" [value]="uploadProgress()" />
         }
         @if (form.image) {
           <div class="picture">
@@ -161,6 +159,7 @@ export class ArticleEditPage implements KeepsWork {
   private readonly drafts = inject(Drafts);
   private readonly articlesApi = inject(ArticlesApi);
   private readonly sessionApi = inject(SessionApi);
+  private readonly session = inject(SessionState);
   private readonly structureApi = inject(StructureApi);
   readonly companyId = input.required({ transform: numberAttribute });
   readonly articleId = input<number | undefined, unknown>(undefined, {
@@ -176,6 +175,8 @@ export class ArticleEditPage implements KeepsWork {
   protected readonly saved = signal('');
   protected readonly busy = signal(false);
   protected readonly uploading = signal(false);
+  protected readonly uploadProgress = signal(0);
+  protected readonly pictureError = signal('');
   /** How many of its audience have read the saved article: counts, never who. */
   protected readonly figures = signal<{ readers: number; audience: number } | null>(null);
   protected form: AdminArticleForm = blankArticle();
@@ -264,6 +265,15 @@ export class ArticleEditPage implements KeepsWork {
     this.editor()?.setContent(a.content);
   }
 
+  /** The largest picture the server takes, as the session tells it. */
+  private pictureMaxBytes(): number | undefined {
+    return this.session.limits()?.picture_max_bytes;
+  }
+
+  protected pictureLimit(): string {
+    return limitLabel(this.pictureMaxBytes() ?? PICTURE_MAX_BYTES);
+  }
+
   /** The picture's address under the console's own origin. */
   protected pictureUrl(): string {
     return new URL(this.form.image ?? '', document.baseURI).href;
@@ -274,21 +284,31 @@ export class ArticleEditPage implements KeepsWork {
     const input = event.target as HTMLInputElement;
     const file = input.files?.[0];
     if (!file) return;
-    this.error.set('');
-    const problem = pictureProblem(file);
+    this.pictureError.set('');
+    const problem = pictureProblem(file, this.pictureMaxBytes());
     if (problem) {
-      this.error.set(problem);
+      this.pictureError.set(problem);
       input.value = '';
       return;
     }
     this.uploading.set(true);
+    this.uploadProgress.set(0);
     try {
       const data = await readDataUrl(file);
-      const picture = await firstValueFrom(this.articlesApi.uploadPicture(this.companyId(), data));
-      this.form = { ...this.form, image: picture.image };
-      this.draft.changed();
+      const done = await firstValueFrom(
+        this.articlesApi.uploadPicture(this.companyId(), data).pipe(
+          tap((state) => {
+            if (state.kind === 'progress') this.uploadProgress.set(percent(state.fraction));
+          }),
+          last(),
+        ),
+      );
+      if (done.kind === 'done') {
+        this.form = { ...this.form, image: done.body.image };
+        this.draft.changed();
+      }
     } catch (err) {
-      this.error.set(errorMessage(err));
+      this.pictureError.set(errorMessage(err));
     } finally {
       this.uploading.set(false);
       input.value = '';

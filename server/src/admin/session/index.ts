@@ -1,5 +1,13 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { AdminMessage, AdminPasswordForm, AdminSession, AdminSignInForm } from '@veltica/contract';
+import {
+  AdminMessage,
+  AdminPasswordForm,
+  AdminSession,
+  AdminSignInForm,
+  type AdminUploadLimits,
+  LOGO_MAX_BYTES,
+  PEOPLE_IMPORT_MAX_MB,
+} from '@veltica/contract';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { adminOf, clearSessionCookie, cookieOptions, newSecret, SESSION_COOKIE, sessionHash } from '../core/access.js';
 import { adminAreaIds, findAdminByEmail, normalEmail, writeAudit } from '../core/admins.repository.js';
@@ -40,6 +48,14 @@ export async function sessionRoutes(instance: FastifyInstance): Promise<void> {
       .header('retry-after', Math.max(1, Math.ceil(waitMs / 1000)))
       .send({ message: TOO_MANY_MESSAGE });
 
+  // What the upload routes take, so that the console checks a file before it sends it.
+  const limits: AdminUploadLimits = {
+    document_max_bytes: config.documentMaxBytes,
+    picture_max_bytes: config.imageMaxBytes,
+    logo_max_bytes: LOGO_MAX_BYTES,
+    people_csv_max_bytes: PEOPLE_IMPORT_MAX_MB * 1024 * 1024,
+  };
+
   const sessionAnswer = async (request: FastifyRequest) => {
     const admin = adminOf(request);
     return {
@@ -50,6 +66,7 @@ export async function sessionRoutes(instance: FastifyInstance): Promise<void> {
       company_id: admin.companyId,
       area_ids: admin.areaIds,
       csrf_token: admin.csrfToken,
+      limits,
     };
   };
 
@@ -104,6 +121,7 @@ export async function sessionRoutes(instance: FastifyInstance): Promise<void> {
         company_id: admin.company_id,
         area_ids: admin.role === 'owner' ? [] : await adminAreaIds(db, admin.id),
         csrf_token: csrf,
+        limits,
       };
     },
   );
