@@ -32,6 +32,8 @@ const server = spawn(process.execPath, ['dist/main.js'], {
     DEMO_REMINDER_MINUTES: '10000',
     // The comment paging test writes a page and more of comments as one person.
     COMMENTS_PER_HOUR: '100000',
+    // A library limit of its own, which the console must learn from the server to check a file before sending it.
+    DOCUMENT_MAX_MB: '8',
   },
 });
 

@@ -1,5 +1,6 @@
 import {
   ChangeDetectionStrategy,
+  ChangeDetectorRef,
   Component,
   effect,
   inject,
@@ -160,6 +161,7 @@ export class ArticleEditPage implements KeepsWork {
   private readonly articlesApi = inject(ArticlesApi);
   private readonly sessionApi = inject(SessionApi);
   private readonly session = inject(SessionState);
+  private readonly changes = inject(ChangeDetectorRef);
   private readonly structureApi = inject(StructureApi);
   readonly companyId = input.required({ transform: numberAttribute });
   readonly articleId = input<number | undefined, unknown>(undefined, {
@@ -224,6 +226,7 @@ export class ArticleEditPage implements KeepsWork {
     this.scheduledLocal = kept.value.scheduledLocal;
     this.editor()?.setContent(this.form.content);
     this.restored.set(kept.at);
+    this.changes.markForCheck();
   }
 
   /** Back to the article as it was saved (or a blank one). */
@@ -263,6 +266,9 @@ export class ArticleEditPage implements KeepsWork {
     this.videoLink = a.video_link ?? '';
     this.scheduledLocal = localInput(a.scheduled_at);
     this.editor()?.setContent(a.content);
+    // The form is plain fields: a saved article read after the page was drawn (a draft changes no
+    // signal) is drawn once more.
+    this.changes.markForCheck();
   }
 
   /** The largest picture the server takes, as the session tells it. */
