@@ -279,13 +279,13 @@ export async function deleteDocument(db: Db, companyId: number, documentId: numb
     .where('company_id', '=', companyId)
     .executeTakeFirst();
   if (!row) return undefined;
+  await endSendOf(db, 'document', documentId, new Date());
   await db
     .deleteFrom('notifications')
     .where('company_id', '=', companyId)
     .where('object', '=', 'document')
     .where('object_id', '=', documentId)
     .execute();
-  await endSendOf(db, 'document', documentId, new Date());
   await db.deleteFrom('documents').where('id', '=', documentId).where('company_id', '=', companyId).execute();
   return { title: row.title, storageKey: row.storage_key };
 }
