@@ -103,7 +103,7 @@ import { type CompanyDraft, MENU_MAX, companyDraft, emptyDraft, settingsForm, va
           }
           @if (s.whole_company) {
             <label>
-              Nuevo logo (PNG o JPEG, hasta {{ logoLimit() }})
+              Nuevo logo (PNG o JPEG{{ logoLimit() }})
               <input
                 type="file"
                 accept="image/png,image/jpeg"
@@ -176,7 +176,7 @@ export class CompanySettings {
   protected readonly logoMaxBytes = computed(() => this.session.limits()?.logo_max_bytes ?? null);
   protected readonly logoLimit = computed(() => {
     const max = this.logoMaxBytes();
-    return max === null ? '' : limitLabel(max);
+    return max === null ? '' : `, hasta ${limitLabel(max)}`;
   });
   protected readonly menuMax = MENU_MAX;
   /** The colour as typed; the rest of the form is plain fields. */
