@@ -34,6 +34,8 @@ const server = spawn(process.execPath, ['dist/main.js'], {
     COMMENTS_PER_HOUR: '100000',
     // The working-hours test moves the server's clock forward to the start of the hours.
     VELTICA_TEST_CLOCK: '1',
+    // A library limit of its own, which the console must learn from the server to check a file before sending it.
+    DOCUMENT_MAX_MB: '8',
   },
 });
 

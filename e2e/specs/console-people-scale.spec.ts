@@ -1,5 +1,7 @@
 import { type Page, expect, test } from '@playwright/test';
 import { messageDialog, openApp, pressEnter, signIn as phoneSignIn, typeActivationId } from '../helpers/app';
+import { expectConsoleAccessible as expectAccessible } from '../helpers/a11y';
+import { ownCompany, signInNewOwner } from '../helpers/console';
 import { operator } from '../helpers/operator';
 
 test.use({ viewport: { width: 1280, height: 800 } });
@@ -41,9 +43,11 @@ test('a lost card gets a new activation ID: the new one signs in on the phone, t
   await page.getByRole('button', { name: 'Buscar' }).click();
   await page.getByRole('link', { name: 'Tarjeta Perdida' }).click();
   await expect(page.getByLabel('Nombre')).toHaveValue('Tarjeta Perdida');
+  await expectAccessible(page, 'the person form with its new activation ID button');
   page.once('dialog', (dialog) => void dialog.accept());
   await page.getByRole('button', { name: 'Nuevo ID de activación' }).click();
   await expect(page.getByRole('heading', { name: 'Nuevo ID de activación' })).toBeVisible();
+  await expectAccessible(page, 'a new activation ID with its card');
   const newId = (await page.getByTestId('activation-id').textContent())?.trim() ?? '';
   expect(newId).toMatch(/^[23456789ABCDEFGHJKMNPQRSTWXYZ]{12}$/);
   expect(newId).not.toBe(oldId);
@@ -90,4 +94,58 @@ test('the import preview flags every repeated address, and the import runs with 
     .getByLabel('Archivo CSV')
     .setInputFiles({ name: 'grande.csv', mimeType: 'text/csv', buffer: Buffer.alloc(10 * 1024 * 1024 + 1, 'a') });
   await expect(page.getByRole('alert')).toHaveText('El archivo supera el límite de 10 MB');
+});
+
+test('a file of 5,000 people with repeated addresses: the preview flags them, the import runs with its progress, and its cards sign in', async ({
+  page,
+  browser,
+}) => {
+  test.setTimeout(120_000);
+  await page.clock.install();
+  // A company of the test's own: the demo companies keep their size for the other tests.
+  await signInNewOwner(page, 'cinco-mil');
+  const { id, base, api } = await ownCompany(page, 'cinco-mil');
+  const stamp = Date.now();
+  // One address the company has already, one the file repeats.
+  await api('POST', `/companies/${id}/people`, { name: 'Ya Registrada', email: `ya-${stamp}@empresa.test` });
+  const lines = ['nombre;correo;oficina'];
+  for (let i = 1; i <= 4_998; i++) lines.push(`Persona ${i};p${i}-${stamp}@empresa.test;Planta ${i % 3}`);
+  lines.push(`Repite Archivo;P7-${stamp}@EMPRESA.test;Planta 1`);
+  lines.push(`Repite Empresa;ya-${stamp}@empresa.test;Planta 2`);
+  await page.goto(`${base}personas/importar`);
+  await page
+    .getByLabel('Archivo CSV')
+    .setInputFiles({ name: 'personas.csv', mimeType: 'text/csv', buffer: Buffer.from(lines.join('\n')) });
+  await expect(page.getByRole('heading', { name: 'Vista previa' })).toBeVisible();
+  await expect(page.getByText('2 filas repiten un correo')).toBeVisible();
+  await page.getByLabel('Mostrar').selectOption('duplicates');
+  const rows = page.locator('tbody tr');
+  await expect(rows).toHaveCount(2);
+  await expect(rows.nth(0)).toContainText('El correo ya aparece en la línea 8 del archivo');
+  await expect(rows.nth(0)).toContainText('Repetido en el archivo');
+  await expect(rows.nth(1)).toContainText('Ya existe en la empresa');
+  await expectAccessible(page, 'the import preview of repeated addresses');
+
+  await page.getByRole('button', { name: 'Importar 4998 personas' }).click();
+  await expect(page.getByRole('heading', { name: 'Importación en curso' })).toBeVisible();
+  const progress = page.getByRole('progressbar', { name: 'Importación' });
+  await expect(progress).toBeVisible();
+  await expect(page.getByText(/^Creando personas: [\d.]+ de 4\.998$/)).toBeVisible();
+  await expectAccessible(page, 'the import under way');
+  // The page asks for the import's progress each second, on the page's clock.
+  const done = page.getByRole('heading', { name: 'Importación terminada: 4998 personas creadas' });
+  await expect(async () => {
+    await page.clock.runFor(1_000);
+    await expect(done).toBeVisible({ timeout: 500 });
+  }).toPass({ timeout: 60_000 });
+  await expect(progress).toHaveCount(0);
+  const cards = page.locator('vc-activation-card');
+  await expect(cards).toHaveCount(200);
+  await expect(page.getByRole('navigation', { name: 'Páginas de tarjetas' })).toBeVisible();
+  await expectAccessible(page, 'the cards of an import');
+
+  const first = ((await cards.first().getByTestId('activation-id').textContent()) ?? '').trim();
+  const phone = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  await phoneSignIn(await phone.newPage(), first);
+  await phone.close();
 });

@@ -29,6 +29,22 @@ export type AdminPasswordForm = Static<typeof AdminPasswordForm>;
 export const AdminRole = Type.Union([Type.Literal('owner'), Type.Literal('company')]);
 export type AdminRole = Static<typeof AdminRole>;
 
+/**
+ * The largest files the server takes, in bytes, as its settings have them: the console checks a
+ * chosen file against them before sending it.
+ */
+export const AdminUploadLimits = Type.Object({
+  /** A library document (DOCUMENT_MAX_MB). */
+  document_max_bytes: Type.Integer(),
+  /** An article's picture. */
+  picture_max_bytes: Type.Integer(),
+  /** A company's logo. */
+  logo_max_bytes: Type.Integer(),
+  /** A CSV file of people. */
+  people_csv_max_bytes: Type.Integer(),
+});
+export type AdminUploadLimits = Static<typeof AdminUploadLimits>;
+
 /** The signed-in administrator, with the CSRF token the console sends back on every change. */
 export const AdminSession = Type.Object({
   id: Type.Integer(),
@@ -43,6 +59,7 @@ export const AdminSession = Type.Object({
   second_factor: Type.Boolean(),
   /** The installation requires a second factor and this administrator has none yet: only its enrolment is open. */
   second_factor_missing: Type.Boolean(),
+  limits: AdminUploadLimits,
 });
 export type AdminSession = Static<typeof AdminSession>;
 

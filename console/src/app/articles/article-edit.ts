@@ -1,5 +1,6 @@
 import {
   ChangeDetectionStrategy,
+  ChangeDetectorRef,
   Component,
   effect,
   inject,
@@ -11,14 +12,16 @@ import {
 } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { RouterLink } from '@angular/router';
-import type { AdminArea, AdminArticle, AdminArticleForm, AdminCategory } from '@veltica/contract';
-import { firstValueFrom } from 'rxjs';
+import type { AdminArea, AdminArticle, AdminArticleForm, AdminCategory, ArticleStatus } from '@veltica/contract';
+import { firstValueFrom, last, tap } from 'rxjs';
 import { errorMessage } from '../core/http';
+import { SessionState } from '../core/session';
+import { Progress, limitLabel, percent, readDataUrl } from '../core/upload';
 import { ArticlesApi } from './articles.api';
 import { SessionApi } from '../session/session.api';
 import { StructureApi } from '../structure/structure.api';
 import { STATUS_LABELS } from './article-list';
-import { articleDraft, articleForm, blankArticle, localInput, pictureProblem } from './article-form';
+import { PICTURE_MAX_BYTES, articleDraft, articleForm, blankArticle, localInput, pictureProblem } from './article-form';
 import { ArticlePreview } from './article-preview';
 import { ArticleSettings } from './article-settings';
 import { RichEditor } from '../core/rich-editor';
@@ -27,18 +30,9 @@ import { DraftNote } from '../core/draft-note';
 import { type KeepsWork, warnBeforeUnload } from '../core/unsaved';
 import { MustReadStatus } from '../core/must-read/must-read-status';
 
-function readDataUrl(file: File): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const reader = new FileReader();
-    reader.onload = () => resolve(String(reader.result));
-    reader.onerror = () => reject(reader.error ?? new Error('the file could not be read'));
-    reader.readAsDataURL(file);
-  });
-}
-
 @Component({
   selector: 'vc-article-edit',
-  imports: [FormsModule, RouterLink, RichEditor, ArticlePreview, ArticleSettings, DraftNote, MustReadStatus],
+  imports: [DatePipe, FormsModule, RouterLink, RichEditor, ArticlePreview, ArticleSettings, DraftNote, MustReadStatus, Progress],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { '(window:beforeunload)': 'beforeUnload($event)' },
   template: `
@@ -72,10 +66,15 @@ function readDataUrl(file: File): Promise<string> {
           (change)="pick($event)"
         />
         <p id="picture-help" class="muted small">
-          JPEG o PNG de hasta 5 MB; se guarda como JPEG de hasta 700 píxeles por lado y sin datos de la cámara.
+          JPEG o PNG de hasta {{ pictureLimit() }}; se guarda como JPEG de hasta 700 píxeles por lado y sin datos de la
+          cámara.
         </p>
+        @if (pictureError(); as problem) {
+          <p class="error" role="alert">{{ problem }}</p>
+        }
         @if (uploading()) {
           <p class="muted" role="status">Subiendo la imagen…</p>
+          <vc-progress label="Subiendo la imagen" [value]="uploadProgress()" />
         }
         @if (form.image) {
           <div class="picture">
@@ -112,6 +111,8 @@ export class ArticleEditPage implements KeepsWork {
   private readonly drafts = inject(Drafts);
   private readonly articlesApi = inject(ArticlesApi);
   private readonly sessionApi = inject(SessionApi);
+  private readonly session = inject(SessionState);
+  private readonly changes = inject(ChangeDetectorRef);
   private readonly structureApi = inject(StructureApi);
   readonly companyId = input.required({ transform: numberAttribute });
   readonly articleId = input<number | undefined, unknown>(undefined, {
@@ -125,6 +126,8 @@ export class ArticleEditPage implements KeepsWork {
   protected readonly saved = signal('');
   protected readonly busy = signal(false);
   protected readonly uploading = signal(false);
+  protected readonly uploadProgress = signal(0);
+  protected readonly pictureError = signal('');
   /** How many of its audience have read the saved article: counts, never who. */
   protected readonly figures = signal<{ readers: number; audience: number } | null>(null);
   /** The saved article's id when it is published as must-read: its confirmations show below. */
@@ -178,6 +181,7 @@ export class ArticleEditPage implements KeepsWork {
     this.scheduledLocal = kept.value.scheduledLocal;
     this.editor()?.setContent(this.form.content);
     this.restored.set(kept.at);
+    this.changes.markForCheck();
   }
 
   /** Back to the article as it was saved (or a blank one). */
@@ -218,6 +222,18 @@ export class ArticleEditPage implements KeepsWork {
     this.videoLink = a.video_link ?? '';
     this.scheduledLocal = localInput(a.scheduled_at);
     this.editor()?.setContent(a.content);
+    // The form is plain fields: a saved article read after the page was drawn (a draft changes no
+    // signal) is drawn once more.
+    this.changes.markForCheck();
+  }
+
+  /** The largest picture the server takes, as the session tells it. */
+  private pictureMaxBytes(): number | undefined {
+    return this.session.limits()?.picture_max_bytes;
+  }
+
+  protected pictureLimit(): string {
+    return limitLabel(this.pictureMaxBytes() ?? PICTURE_MAX_BYTES);
   }
 
   /** The picture's address under the console's own origin. */
@@ -230,21 +246,31 @@ export class ArticleEditPage implements KeepsWork {
     const input = event.target as HTMLInputElement;
     const file = input.files?.[0];
     if (!file) return;
-    this.error.set('');
-    const problem = pictureProblem(file);
+    this.pictureError.set('');
+    const problem = pictureProblem(file, this.pictureMaxBytes());
     if (problem) {
-      this.error.set(problem);
+      this.pictureError.set(problem);
       input.value = '';
       return;
     }
     this.uploading.set(true);
+    this.uploadProgress.set(0);
     try {
       const data = await readDataUrl(file);
-      const picture = await firstValueFrom(this.articlesApi.uploadPicture(this.companyId(), data));
-      this.form = { ...this.form, image: picture.image };
-      this.draft.changed();
+      const done = await firstValueFrom(
+        this.articlesApi.uploadPicture(this.companyId(), data).pipe(
+          tap((state) => {
+            if (state.kind === 'progress') this.uploadProgress.set(percent(state.fraction));
+          }),
+          last(),
+        ),
+      );
+      if (done.kind === 'done') {
+        this.form = { ...this.form, image: done.body.image };
+        this.draft.changed();
+      }
     } catch (err) {
-      this.error.set(errorMessage(err));
+      this.pictureError.set(errorMessage(err));
     } finally {
       this.uploading.set(false);
       input.value = '';

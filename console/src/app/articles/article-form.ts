@@ -1,8 +1,9 @@
 import type { AdminArticle, AdminArticleForm } from '@veltica/contract';
+import { imageProblem } from '../core/upload';
 import { videoFields, videoKind } from '../core/video';
 import { dueValue } from '../core/must-read/must-read';
 
-/** The server's limit of an uploaded picture. */
+/** The server's limit of an uploaded picture by default; the session tells the one in force. */
 export const PICTURE_MAX_BYTES = 5 * 1024 * 1024;
 
 /** Local date-time text for an <input type="datetime-local"> from an ISO time. */
@@ -14,10 +15,8 @@ export function localInput(iso: string | null): string {
 }
 
 /** Why a chosen picture cannot be uploaded; null when it can. */
-export function pictureProblem(file: { type: string; size: number }): string | null {
-  if (!['image/jpeg', 'image/png'].includes(file.type)) return 'Elige una imagen JPEG o PNG.';
-  if (file.size > PICTURE_MAX_BYTES) return 'La imagen pesa más de 5 MB; elige una más liviana.';
-  return null;
+export function pictureProblem(file: { type: string; size: number }, maxBytes = PICTURE_MAX_BYTES): string | null {
+  return imageProblem(file, maxBytes);
 }
 
 export function blankArticle(): AdminArticleForm {

@@ -3,6 +3,7 @@ import { Injectable, inject } from '@angular/core';
 import type { AdminArticle, AdminArticleForm, AdminArticlePage, AdminPicture, ArticleStatus } from '@veltica/contract';
 import type { Observable } from 'rxjs';
 import { companyPath } from '../core/http';
+import { type UploadState, uploadStates } from '../core/upload';
 
 /** What the list is narrowed to: title words, a status, a category, an area (0: the whole company's). */
 export interface ArticleFilter {
@@ -48,8 +49,14 @@ export class ArticlesApi {
   update(companyId: number, articleId: number, form: AdminArticleForm): Observable<AdminArticle> {
     return this.http.put<AdminArticle>(companyPath(companyId, 'articles', articleId), form);
   }
-  /** A picture as a data URL; the server re-encodes it and answers its address. */
-  uploadPicture(companyId: number, image: string): Observable<AdminPicture> {
-    return this.http.post<AdminPicture>(companyPath(companyId, 'pictures'), { image });
+  /** A picture as a data URL, with the upload's progress; the server re-encodes it and answers its address. */
+  uploadPicture(companyId: number, image: string): Observable<UploadState<AdminPicture>> {
+    return uploadStates(
+      this.http.post<AdminPicture>(
+        companyPath(companyId, 'pictures'),
+        { image },
+        { reportProgress: true, observe: 'events' },
+      ),
+    );
   }
 }

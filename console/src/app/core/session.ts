@@ -12,6 +12,8 @@ export class SessionState {
   readonly isOwner = computed(() => this.current()?.role === 'owner');
   /** An administrator limited to some areas holds only those areas' data. */
   readonly wholeCompany = computed(() => (this.current()?.area_ids.length ?? 0) === 0);
+  /** The largest files the server takes, as its settings have them (null: signed out). */
+  readonly limits = computed(() => this.current()?.limits ?? null);
 }
 
 /**

@@ -1,6 +1,6 @@
 import { HttpEventType, HttpResponse, type HttpEvent } from '@angular/common/http';
 import { firstValueFrom, from, toArray } from 'rxjs';
-import { fileProblem, limitLabel, percent, uploadStates } from './upload';
+import { fileProblem, imageProblem, limitLabel, percent, uploadStates } from './upload';
 
 describe('uploads', () => {
   const rule = { maxBytes: 5 * 1024 * 1024, extensions: ['.jpg', '.png'], kind: 'una imagen JPEG o PNG' };
@@ -14,6 +14,16 @@ describe('uploads', () => {
     [{ name: 'vacia.png', size: 0 }, 'El archivo está vacío'],
   ])('checks %j before sending: %j', (file, problem) => {
     expect(fileProblem(file, rule)).toBe(problem);
+  });
+
+  it.each([
+    [{ type: 'image/png', size: 2_000_000 }, 2_000_000, null],
+    [{ type: 'image/jpeg', size: 2_000_001 }, 2_000_000, 'La imagen pesa más de 2 MB; elige una más liviana.'],
+    [{ type: 'image/jpeg', size: 8 * 1024 * 1024 }, 12 * 1024 * 1024, null],
+    [{ type: 'image/gif', size: 10 }, 2_000_000, 'Elige una imagen JPEG o PNG.'],
+    [{ type: 'image/png', size: 0 }, 2_000_000, 'El archivo está vacío'],
+  ])('checks a picture %j against a limit of %i bytes: %j', (file, maxBytes, problem) => {
+    expect(imageProblem(file, maxBytes)).toBe(problem);
   });
 
   it.each([

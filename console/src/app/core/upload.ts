@@ -30,6 +30,27 @@ export function fileProblem(file: { name: string; size: number }, rule: FileRule
   return null;
 }
 
+/** The pictures the server takes (article pictures, logos), by their type. */
+export const PICTURE_TYPES = ['image/jpeg', 'image/png'];
+
+/** Why a chosen picture cannot be sent (checked before sending); null when it can. */
+export function imageProblem(file: { type: string; size: number }, maxBytes: number): string | null {
+  if (!PICTURE_TYPES.includes(file.type)) return 'Elige una imagen JPEG o PNG.';
+  if (file.size === 0) return 'El archivo está vacío';
+  if (file.size > maxBytes) return `La imagen pesa más de ${limitLabel(maxBytes)}; elige una más liviana.`;
+  return null;
+}
+
+/** Reads a file as a data URL, as the picture and logo routes take it. */
+export function readDataUrl(file: Blob): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => resolve(String(reader.result));
+    reader.onerror = () => reject(reader.error ?? new Error('the file could not be read'));
+    reader.readAsDataURL(file);
+  });
+}
+
 /** How far an upload is: a fraction from 0 to 1, or the answer once the server has it. */
 export type UploadState<T> = { kind: 'progress'; fraction: number } | { kind: 'done'; body: T };
 

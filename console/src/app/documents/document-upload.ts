@@ -1,20 +1,23 @@
-import { ChangeDetectionStrategy, Component, input, output, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, input, output, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import type { AdminDocumentCategory } from '@veltica/contract';
 import type { UploadFields } from './documents.api';
 import { titleFromFile } from './document-forms';
-import { type FileRule, fileProblem } from '../core/upload';
+import { SessionState } from '../core/session';
+import { type FileRule, fileProblem, limitLabel } from '../core/upload';
 
 /** What the file picker offers; the server checks every file's content all the same. */
 const ACCEPT =
   '.pdf,.doc,.docx,.xls,.xlsx,.ppt,.pptx,.odt,.ods,.odp,.rtf,.txt,.csv,.jpg,.jpeg,.png,.gif,.bmp,.webp,.zip';
 
-/** The library's limit as the server has it by default (its setting DOCUMENT_MAX_MB). */
-export const DOCUMENT_RULE: FileRule = {
-  maxBytes: 25 * 1024 * 1024,
-  extensions: ACCEPT.split(','),
-  kind: 'PDF, Office, OpenDocument, RTF, texto, una imagen o ZIP',
-};
+/** What the library takes, within the server's limit (its setting DOCUMENT_MAX_MB, told by the session). */
+export function documentRule(maxBytes: number): FileRule {
+  return {
+    maxBytes,
+    extensions: ACCEPT.split(','),
+    kind: 'PDF, Office, OpenDocument, RTF, texto, una imagen o ZIP',
+  };
+}
 
 /** The form of a new document: the file, its title, heading and description, and the notice. */
 @Component({
@@ -26,7 +29,11 @@ export const DOCUMENT_RULE: FileRule = {
       <h2>Subir un documento</h2>
       <label for="file">Archivo</label>
       <input id="file" name="file" type="file" required [attr.accept]="accept" (change)="pick($event)" />
-      <p class="muted small">PDF, Word, Excel, PowerPoint, OpenDocument, RTF, texto, imágenes o ZIP.</p>
+      <p class="muted small">
+        PDF, Word, Excel, PowerPoint, OpenDocument, RTF, texto, imágenes o ZIP{{
+          maxBytes() === null ? '' : ', de hasta ' + limit()
+        }}.
+      </p>
       @if (problem()) {
         <p class="error" role="alert">{{ problem() }}</p>
       }
@@ -61,6 +68,9 @@ export class DocumentUpload {
   readonly busy = input.required<boolean>();
   readonly upload = output<{ fields: UploadFields; file: File }>();
   protected readonly accept = ACCEPT;
+  private readonly session = inject(SessionState);
+  protected readonly maxBytes = computed(() => this.session.limits()?.document_max_bytes ?? null);
+  protected readonly limit = computed(() => limitLabel(this.maxBytes() ?? 0));
   protected readonly problem = signal('');
   protected file: File | null = null;
   protected title = '';
@@ -74,7 +84,9 @@ export class DocumentUpload {
     this.fileInput = input;
     this.file = input.files?.[0] ?? null;
     this.problem.set('');
-    const problem = this.file ? fileProblem(this.file, DOCUMENT_RULE) : null;
+    const problem = this.file
+      ? fileProblem(this.file, documentRule(this.maxBytes() ?? Number.POSITIVE_INFINITY))
+      : null;
     if (problem) {
       this.problem.set(problem);
       this.file = null;

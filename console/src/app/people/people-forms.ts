@@ -1,14 +1,13 @@
 import type { ImportReport, ImportRow, PeopleImport, PeopleImportRow, Person, PersonForm } from '@veltica/contract';
 import { type FileRule, fileProblem } from '../core/upload';
 
-/** The largest CSV file the import reads. */
-/** As the server's limit for a people CSV (10 MB). */
+/** The largest CSV file the import reads, as the server has it (the session tells it too). */
 export const FILE_MAX_BYTES = 10 * 1024 * 1024;
 export const CSV_RULE: FileRule = { maxBytes: FILE_MAX_BYTES, extensions: ['.csv', '.txt'], kind: 'un archivo CSV' };
 
 /** Why a chosen CSV file cannot be read; null when it can. */
-export function csvFileProblem(file: { name?: string; size: number }): string | null {
-  return fileProblem({ name: file.name ?? 'personas.csv', size: file.size }, CSV_RULE);
+export function csvFileProblem(file: { name?: string; size: number }, maxBytes = FILE_MAX_BYTES): string | null {
+  return fileProblem({ name: file.name ?? 'personas.csv', size: file.size }, { ...CSV_RULE, maxBytes });
 }
 
 /** How far an import has got, as a fraction of its rows to create. */

@@ -2,6 +2,7 @@ import {
   ChangeDetectionStrategy,
   Component,
   OnDestroy,
+  computed,
   effect,
   inject,
   input,
@@ -14,11 +15,14 @@ import type { PeopleImport, PeopleImportRowFilter, PeopleImportRowPage } from '@
 import { firstValueFrom } from 'rxjs';
 import { errorMessage } from '../core/http';
 import { Pager } from '../core/pager';
-import { Progress, percent } from '../core/upload';
+import { SessionState } from '../core/session';
+import { Progress, limitLabel, percent } from '../core/upload';
+import { ScrollRegion } from '../core/scroll-region';
 import { PeopleApi } from './people.api';
 import { ActivationCard } from './activation-card';
 import { ImportRows } from './import-rows';
 import {
+  FILE_MAX_BYTES,
   cardsCsv,
   csvFileProblem,
   duplicatesSummary,
@@ -54,7 +58,7 @@ type Card = { line: number; name: string; activation_id: string };
         <p>
           Un archivo CSV con una fila de títulos: <strong>nombre</strong> (obligatorio), correo, celular, teléfono,
           anexo, oficina y áreas (separadas por «|»). Se admite coma o punto y coma como separador. Hasta 50.000 filas y
-          {{ maxMb }} MB.
+          {{ maxLabel() }}.
         </p>
         <label for="file">Archivo CSV</label>
         <input id="file" type="file" accept=".csv,text/csv" [disabled]="uploading() !== null" (change)="pick($event)" />
@@ -146,7 +150,9 @@ export class PeopleImportPage implements OnDestroy {
   protected readonly cardsPage = signal(1);
   protected readonly error = signal('');
   protected readonly busy = signal(false);
-  protected readonly maxMb = 10;
+  private readonly session = inject(SessionState);
+  private readonly maxBytes = computed(() => this.session.limits()?.people_csv_max_bytes ?? FILE_MAX_BYTES);
+  protected readonly maxLabel = computed(() => limitLabel(this.maxBytes()));
   protected readonly cardsPageSize = CARDS_PAGE;
   protected readonly summary = previewSummary;
   protected readonly duplicates = duplicatesSummary;
@@ -191,7 +197,7 @@ export class PeopleImportPage implements OnDestroy {
     this.rows.set(null);
     this.error.set('');
     if (!file) return;
-    const problem = csvFileProblem(file);
+    const problem = csvFileProblem(file, this.maxBytes());
     if (problem) {
       this.error.set(problem);
       input.value = '';

@@ -1,27 +1,18 @@
 import { ChangeDetectionStrategy, Component, computed, effect, inject, signal, untracked } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import type { LOGO_MAX_BYTES } from '@veltica/contract';
+import { last, tap } from 'rxjs';
+import { SessionState } from '../core/session';
+import { Progress, imageProblem, limitLabel, percent, readDataUrl } from '../core/upload';
 import { CompanyPreview } from './company-preview';
 import { StructureApi } from './structure.api';
 import { StructureStore } from './structure-store';
 import { Drafts } from '../core/drafts';
 import { type CompanyDraft, MENU_MAX, companyDraft, emptyDraft, settingsForm, validColor } from './structure-forms';
 
-const LOGO_MAX: typeof LOGO_MAX_BYTES = 2_000_000;
-
-function readDataUrl(file: File): Promise<string> {
-  return new Promise<string>((resolve, reject) => {
-    const reader = new FileReader();
-    reader.onload = () => resolve(String(reader.result));
-    reader.onerror = () => reject(reader.error);
-    reader.readAsDataURL(file);
-  });
-}
-
 /** The company's colour, side-menu names, contact card and mailbox, and its logo. */
 @Component({
   selector: 'vc-company-settings',
-  imports: [FormsModule, CompanyPreview],
+  imports: [FormsModule, CompanyPreview, Progress],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     @if (store.data(); as s) {
@@ -113,11 +104,19 @@ function readDataUrl(file: File): Promise<string> {
           }
           @if (s.whole_company) {
             <label>
-              Nuevo logo (PNG o JPEG, hasta 2 MB)
-              <input type="file" accept="image/png,image/jpeg" (change)="uploadLogo($event)" />
+              Nuevo logo (PNG o JPEG{{ logoLimit() }})
+              <input
+                type="file"
+                accept="image/png,image/jpeg"
+                [disabled]="logoProgress() !== null"
+                (change)="uploadLogo($event)"
+              />
             </label>
           }
         </div>
+        @if (logoProgress() !== null) {
+          <vc-progress label="Subiendo el logo" [value]="logoProgress()!" />
+        }
       </section>
     }
   `,
@@ -171,6 +170,15 @@ function readDataUrl(file: File): Promise<string> {
 export class CompanySettings {
   protected readonly store = inject(StructureStore);
   private readonly api = inject(StructureApi);
+  private readonly session = inject(SessionState);
+  /** The logo's upload under way, in per cent. */
+  protected readonly logoProgress = signal<number | null>(null);
+  /** The largest logo the server takes, as the session tells it. */
+  protected readonly logoMaxBytes = computed(() => this.session.limits()?.logo_max_bytes ?? null);
+  protected readonly logoLimit = computed(() => {
+    const max = this.logoMaxBytes();
+    return max === null ? '' : `, hasta ${limitLabel(max)}`;
+  });
   protected readonly menuMax = MENU_MAX;
   /** The colour as typed; the rest of the form is plain fields. */
   protected readonly color = signal('');
@@ -241,13 +249,25 @@ export class CompanySettings {
     const input = event.target as HTMLInputElement;
     const file = input.files?.[0];
     if (!file) return;
-    if (file.size > LOGO_MAX) {
-      this.store.error.set('La imagen es demasiado grande');
+    const problem = imageProblem(file, this.logoMaxBytes() ?? Number.POSITIVE_INFINITY);
+    if (problem) {
+      this.store.fail(problem);
       input.value = '';
       return;
     }
-    const image = await readDataUrl(file);
-    await this.store.run(this.api.saveLogo(this.store.companyId(), image), 'Logo guardado.');
-    input.value = '';
+    this.logoProgress.set(0);
+    try {
+      const image = await readDataUrl(file);
+      const upload = this.api.saveLogo(this.store.companyId(), image).pipe(
+        tap((state) => {
+          if (state.kind === 'progress') this.logoProgress.set(percent(state.fraction));
+        }),
+        last(),
+      );
+      await this.store.run(upload, 'Logo guardado.');
+    } finally {
+      this.logoProgress.set(null);
+      input.value = '';
+    }
   }
 }

@@ -18,6 +18,7 @@ import type {
 } from '@veltica/contract';
 import type { Observable } from 'rxjs';
 import { companyPath } from '../core/http';
+import { type UploadState, uploadStates } from '../core/upload';
 
 /**
  * A company's structure: its settings and logo, its areas and categories (also as the short lists
@@ -47,9 +48,15 @@ export class StructureApi {
   saveWorkingHours(companyId: number, form: WorkingHours): Observable<WorkingHours> {
     return this.http.put<WorkingHours>(companyPath(companyId, 'working-hours'), form);
   }
-  /** The logo as a data URL (PNG or JPEG). */
-  saveLogo(companyId: number, image: string): Observable<StructureCompany> {
-    return this.http.put<StructureCompany>(companyPath(companyId, 'logo'), { image });
+  /** The logo as a data URL (PNG or JPEG), with the upload's progress. */
+  saveLogo(companyId: number, image: string): Observable<UploadState<StructureCompany>> {
+    return uploadStates(
+      this.http.put<StructureCompany>(
+        companyPath(companyId, 'logo'),
+        { image },
+        { reportProgress: true, observe: 'events' },
+      ),
+    );
   }
   createArea(companyId: number, form: AreaForm): Observable<StructureArea> {
     return this.http.post<StructureArea>(companyPath(companyId, 'areas'), form);

@@ -300,6 +300,8 @@ export async function deleteArticle(db: Db, companyId: number, articleId: number
   ];
   for (const [object, ids] of leads) {
     if (ids.length === 0) continue;
+    // The sends stop first: a batch under way commits before its entries are removed below.
+    for (const id of ids) await endSendOf(db, object, id, now);
     await db
       .deleteFrom('notifications')
       .where('company_id', '=', companyId)
@@ -312,7 +314,6 @@ export async function deleteArticle(db: Db, companyId: number, articleId: number
       .where('object_id', 'in', ids)
       .where('delivered_at', 'is', null)
       .execute();
-    for (const id of ids) await endSendOf(db, object, id, now);
   }
   await db.deleteFrom('articles').where('id', '=', articleId).where('company_id', '=', companyId).execute();
   return row.title;

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type ConsoleSession, consoleCall, makeAdmin, signIn } from '../../../test/admin.js';
+import { ADMIN_PASSWORD, type ConsoleSession, consoleCall, makeAdmin, signIn } from '../../../test/admin.js';
 import { type TestContext, countRows, setup } from '../../../test/helpers.js';
 import { fileTooLargeMessage } from '../../http/forms.js';
 
@@ -30,6 +30,22 @@ describe('uploads over their limit', () => {
     [64 * 1024, 'El archivo supera el límite de 64 KB'],
   ])('names a limit of %i bytes: %s', (bytes, text) => {
     expect(fileTooLargeMessage(bytes)).toBe(text);
+  });
+
+  it('tells the console the limits it refuses over, at sign-in and with the session', async () => {
+    const limits = {
+      document_max_bytes: 2 * MB,
+      picture_max_bytes: 3 * MB,
+      logo_max_bytes: 2_000_000,
+      people_csv_max_bytes: 10 * MB,
+    };
+    const signedIn = await t.app.inject({
+      method: 'POST',
+      url: '/admin/api/session',
+      payload: { email: 'com@rioclaro.test', password: ADMIN_PASSWORD },
+    });
+    expect(signedIn.json().limits).toEqual(limits);
+    expect((await consoleCall(t.app, session, 'GET', '/admin/api/session')).json().limits).toEqual(limits);
   });
 
   const dataUrl = (bytes: number) => `data:image/jpeg;base64,${'A'.repeat(Math.ceil(bytes / 3) * 4)}`;

@@ -295,12 +295,6 @@ export async function deleteDocument(db: Db, companyId: number, documentId: numb
     .where('company_id', '=', companyId)
     .executeTakeFirst();
   if (!row) return undefined;
-  await db
-    .deleteFrom('notifications')
-    .where('company_id', '=', companyId)
-    .where('object', '=', 'document')
-    .where('object_id', '=', documentId)
-    .execute();
   await endSendOf(db, 'document', documentId, new Date());
   await db
     .updateTable('sends')
@@ -309,6 +303,12 @@ export async function deleteDocument(db: Db, companyId: number, documentId: numb
     .where('object_id', '=', documentId)
     .where('unconfirmed_only', '=', 1)
     .where('status', '!=', 'done')
+    .execute();
+  await db
+    .deleteFrom('notifications')
+    .where('company_id', '=', companyId)
+    .where('object', '=', 'document')
+    .where('object_id', '=', documentId)
     .execute();
   await db
     .deleteFrom('read_confirmations')

@@ -184,13 +184,13 @@ export async function deleteEvent(db: Db, companyId: number, eventId: number): P
     .where('company_id', '=', companyId)
     .executeTakeFirst();
   if (!row) return undefined;
+  await endSendOf(db, 'event', eventId, new Date());
   await db
     .deleteFrom('notifications')
     .where('company_id', '=', companyId)
     .where('object', '=', 'event')
     .where('object_id', '=', eventId)
     .execute();
-  await endSendOf(db, 'event', eventId, new Date());
   await db.deleteFrom('events').where('id', '=', eventId).where('company_id', '=', companyId).execute();
   return row.title;
 }

@@ -9,7 +9,7 @@ import type { ActivationVault } from '../../auth/activation.js';
 import { generateActivationId } from '../../auth/activation-ids.js';
 import type { Db } from '../core/db.js';
 import { DUPLICATE_IN_COMPANY_MESSAGE, type CheckedRow } from './import.js';
-import { takenEmails } from './people.repository.js';
+import { lockCompanyPeople, takenEmails } from './people.repository.js';
 
 /** Rows written in one statement when an import arrives. */
 const ROWS_PER_INSERT = 500;
@@ -190,8 +190,9 @@ export async function openImportIds(db: Db, limit: number): Promise<number[]> {
  * Creates the next batch of an import's valid rows in one transaction, which first takes the
  * import's row (an UPDATE: on PostgreSQL it holds the row until the batch commits), reads how far
  * the import got, creates the people of the next rows and moves the mark on; so processes take
- * turns batch by batch and a row is never created twice. A row whose address a person of the
- * company took meanwhile is refused then. Answers whether more may remain.
+ * turns batch by batch and a row is never created twice. The batch then takes the company's
+ * people (`lockCompanyPeople`), and a row whose address a person of the company took meanwhile is
+ * refused. Answers whether more may remain.
  */
 export async function runImportBatch(
   db: Db,
@@ -212,6 +213,7 @@ export async function runImportBatch(
       .executeTakeFirst();
     if (!current) return false;
     const companyId = Number(current.company_id);
+    await lockCompanyPeople(trx, companyId);
     const rows = await trx
       .selectFrom('people_import_rows')
       .select(['line', 'name', 'email', 'fields', 'area_ids'])

@@ -47,6 +47,7 @@ import {
   companyAreas,
   createPerson,
   emailTaken,
+  lockCompanyPeople,
   getPerson,
   listPeople,
   personInScope,
@@ -144,6 +145,7 @@ export async function peopleRoutes(instance: FastifyInstance, imports: PeopleImp
       const companyId = request.params.company_id;
       const { area_ids: areaIds = [], ...values } = request.body;
       return db.transaction().execute(async (trx) => {
+        await lockCompanyPeople(trx, companyId);
         if (values.email && (await emailTaken(trx, companyId, values.email))) {
           throw new HttpError(409, EMAIL_TAKEN_MESSAGE);
         }
@@ -182,6 +184,7 @@ export async function peopleRoutes(instance: FastifyInstance, imports: PeopleImp
       const admin = adminOf(request);
       if (Object.keys(values).length > 0) await checkWholePerson(db, admin, companyId, personId);
       return db.transaction().execute(async (trx) => {
+        if (values.email) await lockCompanyPeople(trx, companyId);
         if (values.email && (await emailTaken(trx, companyId, values.email, personId))) {
           throw new HttpError(409, EMAIL_TAKEN_MESSAGE);
         }
@@ -209,17 +212,22 @@ export async function peopleRoutes(instance: FastifyInstance, imports: PeopleImp
       const admin = adminOf(request);
       const areas = await companyAreas(db, companyId, []);
       const rows = checkImport(request.body.csv, areas, admin.areaIds);
-      flagDuplicates(
-        rows,
-        await takenEmails(
-          db,
-          companyId,
-          rows.map((r) => r.email),
-        ),
-      );
-      const plain = rows.map(({ values: _values, areaIds: _areaIds, duplicate: _duplicate, ...row }) => row);
-      if (request.body.mode === 'preview') return report('preview', plain, 0);
+      const flag = async (from: Db) => {
+        flagDuplicates(
+          rows,
+          await takenEmails(
+            from,
+            companyId,
+            rows.map((r) => r.email),
+          ),
+        );
+        return rows.map(({ values: _values, areaIds: _areaIds, duplicate: _duplicate, ...row }) => row);
+      };
+      if (request.body.mode === 'preview') return report('preview', await flag(db), 0);
       return db.transaction().execute(async (trx) => {
+        // The addresses are checked again under the company's lock, against what is there now.
+        await lockCompanyPeople(trx, companyId);
+        const plain = await flag(trx);
         let created = 0;
         const now = new Date();
         for (let i = 0; i < rows.length; i++) {

@@ -1,5 +1,5 @@
 import { PEOPLE_PAGE_SIZE, type Person } from '@veltica/contract';
-import { type Kysely, sql } from 'kysely';
+import { type Kysely, PostgresAdapter, sql } from 'kysely';
 import type { ActivationVault } from '../../auth/activation.js';
 import { generateActivationId } from '../../auth/activation-ids.js';
 import type { Database } from '../../db/schema.js';
@@ -291,6 +291,25 @@ export async function personInScope(db: Db, companyId: number, areaIds: number[]
     );
   }
   return (await query.executeTakeFirst()) !== undefined;
+}
+
+/**
+ * Takes the people of the company for the rest of the transaction, so that checking an address
+ * and writing it is one step however many requests come at once: on PostgreSQL a lock on the
+ * company's row (FOR NO KEY UPDATE, which leaves rows that refer to the company free to be
+ * written), on SQLite the database's write lock, taken before anything is read (a transaction
+ * that read first could not become the writer once another had). Call it first in the transaction.
+ */
+export async function lockCompanyPeople(db: Db, companyId: number): Promise<void> {
+  if (db.getExecutor().adapter instanceof PostgresAdapter) {
+    await db.selectFrom('companies').select('id').where('id', '=', companyId).forNoKeyUpdate().execute();
+  } else {
+    await db
+      .updateTable('companies')
+      .set((eb) => ({ id: eb.ref('id') }))
+      .where('id', '=', companyId)
+      .execute();
+  }
 }
 
 const EMAIL_LOOKUP_BATCH = 500;

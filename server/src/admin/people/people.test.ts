@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { activationPassword } from '../../auth/activation.js';
 import { type ConsoleSessions, consoleCall, consoleRoles } from '../../../test/admin.js';
@@ -157,6 +158,69 @@ describe('people at a company’s size', () => {
       email: 'unica@rioclaro.test',
     });
     expect(elsewhere.statusCode).toBe(200);
+  });
+
+  it('keeps an address unique in the company when requests with it arrive at the same moment', async () => {
+    const session = as['company administrator'];
+    const holders = async (email: string) =>
+      (
+        await t.db
+          .selectFrom('users as u')
+          .innerJoin('company_users as cu', 'cu.user_id', 'u.id')
+          .select('u.id')
+          .where('cu.company_id', '=', rio)
+          .where(sql<string>`lower(u.email)`, '=', email)
+          .execute()
+      ).length;
+    const [a, b] = [await newPerson({ name: 'Uno a la vez' }), await newPerson({ name: 'Otro a la vez' })];
+    const cases: [string, string, () => Promise<{ statusCode: number }>[]][] = [
+      [
+        'eight new people with one address',
+        'misma@rioclaro.test',
+        () =>
+          Array.from({ length: 8 }, (_, i) =>
+            consoleCall(t.app, session, 'POST', people(), {
+              name: `Misma ${i}`,
+              email: i % 2 ? 'MISMA@rioclaro.test' : 'misma@rioclaro.test',
+            }),
+          ),
+      ],
+      [
+        'two people given one address',
+        'cruzada@rioclaro.test',
+        () =>
+          [a, b].map((p) =>
+            consoleCall(t.app, session, 'PUT', people(`/${p.person.id}`), { email: 'cruzada@rioclaro.test' }),
+          ),
+      ],
+      [
+        'a new person and an import with one address',
+        'carrera@rioclaro.test',
+        () => {
+          const imported = (async () => {
+            const upload = await consoleCall(t.app, session, 'POST', people('/imports'), {
+              csv: 'nombre,correo\nImportada,carrera@rioclaro.test',
+            });
+            await consoleCall(t.app, session, 'POST', people(`/imports/${upload.json().id}/start`), {});
+            await worker().round();
+            const done = await consoleCall(t.app, session, 'GET', people(`/imports/${upload.json().id}`));
+            return { statusCode: done.json().created === 1 ? 200 : 409 };
+          })();
+          return [
+            imported,
+            consoleCall(t.app, session, 'POST', people(), { name: 'Carrera', email: 'carrera@rioclaro.test' }),
+          ];
+        },
+      ],
+    ];
+    for (const [label, email, race] of cases) {
+      const answers = await Promise.all(race());
+      expect(answers.map((r) => r.statusCode).sort(), label).toEqual([
+        200,
+        ...Array<number>(answers.length - 1).fill(409),
+      ]);
+      expect(await holders(email), label).toBe(1);
+    }
   });
 
   it('reissues an activation ID: the new one signs in, the old one and its sessions end at once', async () => {

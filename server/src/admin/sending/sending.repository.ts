@@ -155,7 +155,9 @@ export async function notifiedIds(db: Db, object: 'event' | 'document', ids: num
 
 /**
  * A removed object's send, if it is still going out, stops where it is: nobody more gets a
- * notification that would lead nowhere.
+ * notification that would lead nowhere. Call it before removing the object's panel entries and
+ * pushes: it takes the send's row, so a batch under way commits first (on PostgreSQL this waits
+ * for it) and what it queued is then removed with the rest, and no batch runs after it.
  */
 export async function endSendOf(
   db: Db,

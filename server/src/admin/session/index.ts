@@ -6,6 +6,9 @@ import {
   AdminSession,
   AdminSignInForm,
   AdminSignInRefusal,
+  type AdminUploadLimits,
+  LOGO_MAX_BYTES,
+  PEOPLE_IMPORT_MAX_MB,
   PasswordConfirm,
   RecoveryCodes,
   SecondFactorCode,
@@ -105,6 +108,14 @@ export async function sessionRoutes(instance: FastifyInstance): Promise<void> {
     return undefined;
   };
 
+  // What the upload routes take, so that the console checks a file before it sends it.
+  const limits: AdminUploadLimits = {
+    document_max_bytes: config.documentMaxBytes,
+    picture_max_bytes: config.imageMaxBytes,
+    logo_max_bytes: LOGO_MAX_BYTES,
+    people_csv_max_bytes: PEOPLE_IMPORT_MAX_MB * 1024 * 1024,
+  };
+
   const sessionAnswer = async (request: FastifyRequest) => {
     const admin = adminOf(request);
     return {
@@ -117,6 +128,7 @@ export async function sessionRoutes(instance: FastifyInstance): Promise<void> {
       csrf_token: admin.csrfToken,
       second_factor: admin.secondFactor,
       second_factor_missing: admin.secondFactorMissing,
+      limits,
     };
   };
 
@@ -206,6 +218,7 @@ export async function sessionRoutes(instance: FastifyInstance): Promise<void> {
         csrf_token: csrf,
         second_factor: hasFactor,
         second_factor_missing: !hasFactor && (await secondFactorRequired(db)),
+        limits,
       };
     },
   );
