@@ -12,7 +12,7 @@ import {
 } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { RouterLink } from '@angular/router';
-import type { AdminArea, AdminArticle, AdminArticleForm, AdminCategory, ArticleStatus } from '@veltica/contract';
+import type { AdminArea, AdminArticle, AdminArticleForm, AdminCategory } from '@veltica/contract';
 import { firstValueFrom, last, tap } from 'rxjs';
 import { errorMessage } from '../core/http';
 import { SessionState } from '../core/session';
@@ -32,7 +32,7 @@ import { MustReadStatus } from '../core/must-read/must-read-status';
 
 @Component({
   selector: 'vc-article-edit',
-  imports: [DatePipe, FormsModule, RouterLink, RichEditor, ArticlePreview, ArticleSettings, DraftNote, MustReadStatus, Progress],
+  imports: [FormsModule, RouterLink, RichEditor, ArticlePreview, ArticleSettings, DraftNote, MustReadStatus, Progress],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { '(window:beforeunload)': 'beforeUnload($event)' },
   template: `

@@ -17,7 +17,6 @@ import { errorMessage } from '../core/http';
 import { Pager } from '../core/pager';
 import { SessionState } from '../core/session';
 import { Progress, limitLabel, percent } from '../core/upload';
-import { ScrollRegion } from '../core/scroll-region';
 import { PeopleApi } from './people.api';
 import { ActivationCard } from './activation-card';
 import { ImportRows } from './import-rows';

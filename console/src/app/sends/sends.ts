@@ -12,7 +12,7 @@ import {
   viewChild,
 } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import type { AdminArea, AdminSend, AdminSendPage, SendObject } from '@veltica/contract';
+import type { AdminArea, AdminSend, AdminSendPage } from '@veltica/contract';
 import { firstValueFrom } from 'rxjs';
 import { errorMessage } from '../core/http';
 import { Pager } from '../core/pager';
