@@ -4,8 +4,10 @@ import type { AdminAccount, AdminArea, AdminCompany } from '@veltica/contract';
 import { firstValueFrom } from 'rxjs';
 import { Confirm } from '../core/confirm';
 import { errorMessage } from '../core/http';
+import { ScrollRegion } from '../core/scroll-region';
 import { StructureApi } from '../structure/structure.api';
 import { adminChanges, adminState, areasText, confirmation, expiryText, resetLink } from './admin-forms';
+import { AdminNewForm, type NewAdmin } from './admin-new-form';
 import { CompaniesApi } from './companies.api';
 
 /**
@@ -15,7 +17,7 @@ import { CompaniesApi } from './companies.api';
  */
 @Component({
   selector: 'vc-company-admins',
-  imports: [FormsModule],
+  imports: [FormsModule, AdminNewForm, ScrollRegion],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <section class="card" aria-labelledby="admins-title">
@@ -41,7 +43,7 @@ import { CompaniesApi } from './companies.api';
           <button type="button" class="secondary" (click)="reset.set(null)">Listo</button>
         </div>
       }
-      <div class="table-wrap" tabindex="0" role="region" aria-label="Lista de administradores">
+      <div class="table-wrap" vcScrollRegion="Lista de administradores">
         <table>
           <thead>
             <tr>
@@ -148,45 +150,7 @@ import { CompaniesApi } from './companies.api';
         </form>
       }
 
-      <form class="form-grid" (ngSubmit)="add()" #fa="ngForm" aria-labelledby="new-admin-title">
-        <h3 id="new-admin-title" class="wide">Nuevo administrador</h3>
-        <div class="field">
-          <label for="admin-name">Nombre</label>
-          <input id="admin-name" name="adminName" required maxlength="120" [(ngModel)]="adminName" />
-        </div>
-        <div class="field">
-          <label for="admin-email">Correo</label>
-          <input id="admin-email" name="adminEmail" type="email" required [(ngModel)]="adminEmail" />
-        </div>
-        <div class="field wide">
-          <label for="admin-password">Contraseña inicial (mínimo 12 caracteres)</label>
-          <input
-            id="admin-password"
-            name="adminPassword"
-            type="password"
-            autocomplete="new-password"
-            required
-            minlength="12"
-            aria-describedby="admin-password-help"
-            [(ngModel)]="adminPassword"
-          />
-          <p id="admin-password-help" class="muted small">
-            No se aceptan contraseñas comunes o filtradas, repeticiones ni secuencias, ni el nombre o el correo.
-          </p>
-        </div>
-        <fieldset class="wide">
-          <legend>Limitar a estas áreas (ninguna: toda la empresa)</legend>
-          @for (area of areas(); track area.id) {
-            <label class="check"
-              ><input type="checkbox" [checked]="newAreas.has(area.id)" (change)="toggle(newAreas, area.id)" />
-              {{ area.name }}</label
-            >
-          }
-        </fieldset>
-        <div class="actions wide">
-          <button type="submit" [disabled]="!fa.valid">Crear administrador</button>
-        </div>
-      </form>
+      <vc-admin-new-form [areas]="areas()" (create)="add($event)" />
     </section>
   `,
 })
@@ -204,17 +168,12 @@ export class CompanyAdmins {
   protected editName = '';
   protected editEmail = '';
   protected editAreas = new Set<number>();
-  protected adminName = '';
-  protected adminEmail = '';
-  protected adminPassword = '';
-  protected newAreas = new Set<number>();
 
   constructor() {
     effect(() => {
       const company = this.company();
       this.editing.set(null);
       this.reset.set(null);
-      this.newAreas = new Set();
       void this.load(company.id, true);
     });
   }
@@ -316,19 +275,10 @@ export class CompanyAdmins {
     }
   }
 
-  protected async add(): Promise<void> {
+  protected async add(added: NewAdmin): Promise<void> {
     const id = this.company().id;
-    const form = {
-      name: this.adminName,
-      email: this.adminEmail,
-      password: this.adminPassword,
-      area_ids: [...this.newAreas],
-    };
-    if (await this.run('Administrador creado.', () => firstValueFrom(this.api.createAdmin(id, form)))) {
-      this.adminName = '';
-      this.adminEmail = '';
-      this.adminPassword = '';
-      this.newAreas = new Set();
+    if (await this.run('Administrador creado.', () => firstValueFrom(this.api.createAdmin(id, added.form)))) {
+      added.created();
     }
   }
 }
