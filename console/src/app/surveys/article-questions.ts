@@ -1,5 +1,15 @@
-import { ChangeDetectionStrategy, Component, effect, inject, input, numberAttribute, signal } from '@angular/core';
-import { FormsModule } from '@angular/forms';
+import {
+  ChangeDetectionStrategy,
+  ChangeDetectorRef,
+  Component,
+  effect,
+  inject,
+  input,
+  numberAttribute,
+  signal,
+  viewChild,
+} from '@angular/core';
+import { FormsModule, NgForm } from '@angular/forms';
 import { RouterLink } from '@angular/router';
 import type { AdminArticleQuestion } from '@veltica/contract';
 import { firstValueFrom } from 'rxjs';
@@ -105,9 +115,18 @@ export class ArticleQuestionsPage implements KeepsWork {
   /** When the draft brought back was written. */
   protected readonly restored = signal<number | null>(null);
 
+  /** The question's form: its fields live in the editor inside it, its button here. */
+  private readonly questionForm = viewChild<NgForm>('f');
+  private readonly changes = inject(ChangeDetectorRef);
+
   constructor() {
     effect(() => {
       void this.load(this.companyId(), this.articleId());
+    });
+    // A field's validity settles after its event has been drawn: the save button follows it.
+    effect((onCleanup) => {
+      const sub = this.questionForm()?.statusChanges?.subscribe(() => this.changes.markForCheck());
+      onCleanup(() => sub?.unsubscribe());
     });
   }
 
