@@ -184,22 +184,31 @@ export async function answeredAmong(db: Kysely<Database>, userId: number, questi
   return (await marksAmong(db, userId, [], questionIds)).answered;
 }
 
-/** Both lookups of the marks in one statement: 'r' rows are read articles, 'a' rows answered questions. */
-const marksStatement = compiled(
-  (db: Kysely<Database>, v: { userId: number; articleIds: readonly number[]; questionIds: readonly number[] }) =>
-    db
-      .selectFrom('article_views')
-      .select([sql<string>`'r'`.as('mark'), 'article_id as id'])
-      .where('user_id', '=', v.userId)
-      .where(idIn(db, 'article_id', v.articleIds))
-      .unionAll(
-        db
-          .selectFrom('article_question_answers')
-          .select([sql<string>`'a'`.as('mark'), 'question_id as id'])
-          .where('user_id', '=', v.userId)
-          .where(idIn(db, 'question_id', v.questionIds)),
-      ),
+type MarkValues = { userId: number; articleIds: readonly number[]; questionIds: readonly number[] };
+
+const readMarks = (db: Kysely<Database>, v: MarkValues) =>
+  db
+    .selectFrom('article_views')
+    .select([sql<string>`'r'`.as('mark'), 'article_id as id'])
+    .where('user_id', '=', v.userId)
+    .where(idIn(db, 'article_id', v.articleIds));
+const answeredMarks = (db: Kysely<Database>, v: MarkValues) =>
+  db
+    .selectFrom('article_question_answers')
+    .select([sql<string>`'a'`.as('mark'), 'question_id as id'])
+    .where('user_id', '=', v.userId)
+    .where(idIn(db, 'question_id', v.questionIds));
+
+/**
+ * The lookups of the marks: 'r' rows are read articles, 'a' rows answered questions. Both kinds in
+ * one statement; a body without questions (or without cards) runs only the half it needs, since
+ * each half costs an index search per id it names.
+ */
+const marksStatement = compiled((db: Kysely<Database>, v: MarkValues) =>
+  readMarks(db, v).unionAll(answeredMarks(db, v)),
 );
+const readMarksStatement = compiled(readMarks);
+const answeredMarksStatement = compiled(answeredMarks);
 
 /** The user's marks among these articles (read) and these questions (answered), in one statement. */
 export async function marksAmong(
@@ -211,7 +220,9 @@ export async function marksAmong(
   const read = new Set<number>();
   const answered = new Set<number>();
   if (articleIds.length === 0 && questionIds.length === 0) return { read, answered };
-  for (const row of await marksStatement.rows(db, { userId, articleIds, questionIds })) {
+  const statement =
+    questionIds.length === 0 ? readMarksStatement : articleIds.length === 0 ? answeredMarksStatement : marksStatement;
+  for (const row of await statement.rows(db, { userId, articleIds, questionIds })) {
     (row.mark === 'r' ? read : answered).add(Number(row.id));
   }
   return { read, answered };
