@@ -599,7 +599,7 @@ async function measure(kind, size, smallest) {
         .orderBy('u.id', 'desc')
         .limit(LOAD_PEOPLE)
         .execute();
-      let pending = null;
+      let pending;
       try {
         pending = async () =>
           Number(
