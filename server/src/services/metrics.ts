@@ -184,8 +184,9 @@ export const METRICS_TOKEN_MESSAGE = 'Se necesita el token de las métricas (MET
 export function registerMetrics(app: FastifyInstance, options: MetricsOptions): RequestMetrics {
   const requests = new RequestMetrics();
   const queues = new QueueMetrics(app.db, app.clock);
-  app.addHook('onResponse', async (request, reply) => {
+  app.addHook('onResponse', (request, reply, done) => {
     requests.observe(request.method, request.routeOptions.url, reply.statusCode, reply.elapsedTime / 1000);
+    done();
   });
   // The registries a worker hands the primary when it sums the processes' figures.
   app.decorate('metricsRegistries', [processMetrics(), requests.registry]);
