@@ -23,7 +23,9 @@
 //
 //   ./veltica npm run build -w contract -w server
 //   ./veltica node bench/big-company.mjs [--json] [--sizes 1k,100k,1m] [--databases sqlite,postgres]
-//     [--seconds 5] [--no-sends]
+//     [--seconds 5] [--no-sends] [--only idle,search,reader,feed] [--cpu-prof DIR]
+// --only measures just the parts named (the first start is always timed); --cpu-prof DIR has the
+// measured server write a CPU profile there when it stops.
 import { execFileSync, spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import {
@@ -56,6 +58,8 @@ const { values: args } = parseArgs({
     databases: { type: 'string', default: 'sqlite,postgres' },
     seconds: { type: 'string', default: '5' },
     'no-sends': { type: 'boolean', default: false },
+    only: { type: 'string' },
+    'cpu-prof': { type: 'string' },
   },
 });
 const parseSize = (text) => {
@@ -68,6 +72,8 @@ const SIZES = args.sizes
   .map(parseSize)
   .sort((a, b) => a - b);
 const DATABASES = args.databases.split(',').map((d) => d.trim());
+const ONLY = args.only ? new Set(args.only.split(',').map((p) => p.trim())) : null;
+const wanted = (part) => ONLY === null || ONLY.has(part);
 const SECONDS = Number(args.seconds);
 const CONNECTIONS = 50;
 const PEOPLE = [5000, 50_000];
@@ -182,12 +188,13 @@ function operator(databaseUrl, dataDir, ...argv) {
  * Starts the built server; answers once it answers /health, with the time that took, or
  * { failed } when it exits first or takes longer than the limit.
  */
-async function startServer(databaseUrl, dataDir) {
+async function startServer(databaseUrl, dataDir, { profile = false } = {}) {
   const port = await freePort();
   const logFile = join(dataDir, `server-${port}.log`);
   const log = openSync(logFile, 'w');
   const started = performance.now();
-  const child = spawn(process.execPath, ['dist/main.js'], {
+  const node = profile && args['cpu-prof'] ? ['--cpu-prof', `--cpu-prof-dir=${resolve(args['cpu-prof'])}`] : [];
+  const child = spawn(process.execPath, [...node, 'dist/main.js'], {
     cwd: serverDir,
     env: serverEnv(databaseUrl, dataDir, port),
     stdio: ['ignore', log, log],
@@ -542,7 +549,7 @@ async function measure(kind, size, smallest) {
         .join(', ')}); first start`,
     );
 
-    server = await startServer(url, dataDir);
+    server = await startServer(url, dataDir, { profile: true });
     if (server.failed) {
       r.startFailed = server.failed;
       say(`${kind} ${sizeName(size)}: the server did not start: ${server.failed}`);
@@ -592,7 +599,7 @@ async function measure(kind, size, smallest) {
         .orderBy('u.id', 'desc')
         .limit(LOAD_PEOPLE)
         .execute();
-      let pending = null;
+      let pending;
       try {
         pending = async () =>
           Number(
@@ -637,80 +644,90 @@ async function measure(kind, size, smallest) {
       say(`${kind} ${sizeName(size)}: search index complete ${ms(r.indexedMs)} after the start`);
     }
 
-    // Idle: nobody asks anything but the poll.
-    await sleep(2000);
-    const roots = [server.child.pid];
-    const pgRoot = kind === 'postgres' ? [pg.pid()] : [];
-    const cpu0 = [treeCpuSeconds(roots), pgRoot.length ? treeCpuSeconds(pgRoot) : 0];
-    const t0 = performance.now();
-    const idlePoll = healthPoll(port, 20);
-    await sleep(IDLE_MS);
-    r.idleStall = await idlePoll.stop();
-    const wall = (performance.now() - t0) / 1000;
-    r.idleCpu = (treeCpuSeconds(roots) - cpu0[0]) / wall;
-    r.idlePgCpu = pgRoot.length ? (treeCpuSeconds(pgRoot) - cpu0[1]) / wall : null;
-    say(
-      `${kind} ${sizeName(size)}: idle ${(r.idleCpu * 100).toFixed(1)} % of a core, worst /health ${ms(r.idleStall)}`,
-    );
+    if (wanted('idle')) {
+      // Idle: nobody asks anything but the poll.
+      await sleep(2000);
+      const roots = [server.child.pid];
+      const pgRoot = kind === 'postgres' ? [pg.pid()] : [];
+      const cpu0 = [treeCpuSeconds(roots), pgRoot.length ? treeCpuSeconds(pgRoot) : 0];
+      const t0 = performance.now();
+      const idlePoll = healthPoll(port, 20);
+      await sleep(IDLE_MS);
+      r.idleStall = await idlePoll.stop();
+      const wall = (performance.now() - t0) / 1000;
+      r.idleCpu = (treeCpuSeconds(roots) - cpu0[0]) / wall;
+      r.idlePgCpu = pgRoot.length ? (treeCpuSeconds(pgRoot) - cpu0[1]) / wall : null;
+      say(
+        `${kind} ${sizeName(size)}: idle ${(r.idleCpu * 100).toFixed(1)} % of a core, worst /health ${ms(r.idleStall)}`,
+      );
+    }
 
-    // Search for a common word, with /health asked beside it.
     const ana = await signIn(port, 'ANA2026');
     const anaHeaders = { authorization: ana.token };
-    const searchPath = `/v1/area/${facts.areas.join(',')}/articles-company-area/${WORD}`;
-    await json(port, searchPath, { headers: anaHeaders });
-    const searchPoll = healthPoll(port, 5);
-    const times = [];
-    for (let i = 0; i < SEARCHES; i++) {
-      const s = performance.now();
+    if (wanted('search')) {
+      // Search for a common word, with /health asked beside it.
+      const searchPath = `/v1/area/${facts.areas.join(',')}/articles-company-area/${WORD}`;
       await json(port, searchPath, { headers: anaHeaders });
-      times.push(performance.now() - s);
+      const searchPoll = healthPoll(port, 5);
+      const times = [];
+      for (let i = 0; i < SEARCHES; i++) {
+        const s = performance.now();
+        await json(port, searchPath, { headers: anaHeaders });
+        times.push(performance.now() - s);
+      }
+      r.searchHealth = await searchPoll.stop();
+      r.search = median(times);
+      say(`${kind} ${sizeName(size)}: search ${ms(r.search)}, worst /health beside it ${ms(r.searchHealth)}`);
     }
-    r.searchHealth = await searchPoll.stop();
-    r.search = median(times);
-    say(`${kind} ${sizeName(size)}: search ${ms(r.search)}, worst /health beside it ${ms(r.searchHealth)}`);
 
-    // The reader around the big category's oldest card.
-    const readerTimes = [];
-    for (let i = 0; i < 23; i++) {
-      const s = performance.now();
-      const { articles_id: ids } = await json(port, `/v1/category/${facts.big}/articles/${facts.oldest}/around`, {
-        headers: anaHeaders,
-      });
-      await json(port, `/v1/articles/user/${ids.join(',')}/${facts.ana}?tests=`, { headers: anaHeaders });
-      if (i >= 3) readerTimes.push(performance.now() - s);
+    if (wanted('reader')) {
+      // The reader around the big category's oldest card.
+      const readerTimes = [];
+      for (let i = 0; i < 23; i++) {
+        const s = performance.now();
+        const { articles_id: ids } = await json(port, `/v1/category/${facts.big}/articles/${facts.oldest}/around`, {
+          headers: anaHeaders,
+        });
+        await json(port, `/v1/articles/user/${ids.join(',')}/${facts.ana}?tests=`, { headers: anaHeaders });
+        if (i >= 3) readerTimes.push(performance.now() - s);
+      }
+      r.reader = median(readerTimes);
     }
-    r.reader = median(readerTimes);
 
-    // The feed at 50 connections, spread over 1,000 people; its references with the same body.
     const tokens = [];
-    for (let i = 0; i < facts.ids.length; i += 25) {
-      tokens.push(...(await Promise.all(facts.ids.slice(i, i + 25).map((id) => signIn(port, id)))).map((s) => s.token));
-    }
     const feedPath = `/v1/company/${companyA}/articles`;
-    const feedBody = (await call(port, feedPath, { headers: { authorization: tokens[0] } })).body;
-    const stored = await call(port, '/bench/fixed-json', {
-      method: 'PUT',
-      headers: { 'content-type': 'application/json' },
-      body: feedBody,
-    });
-    if (stored.status !== 204) throw new Error(`the fixed-JSON route answered ${stored.status}`);
-    bare = await startBare(feedBody, dataDir);
-    for (const [p, path, t] of [
-      [port, feedPath, tokens],
-      [port, '/bench/fixed-json', []],
-      [bare.port, '/feed', []],
-    ]) {
-      await load(p, path, { tokens: t, seconds: 1 });
+    if (wanted('feed')) {
+      // The feed at 50 connections, spread over 1,000 people; its references with the same body.
+      for (let i = 0; i < facts.ids.length; i += 25) {
+        tokens.push(
+          ...(await Promise.all(facts.ids.slice(i, i + 25).map((id) => signIn(port, id)))).map((s) => s.token),
+        );
+      }
+      const feedBody = (await call(port, feedPath, { headers: { authorization: tokens[0] } })).body;
+      const stored = await call(port, '/bench/fixed-json', {
+        method: 'PUT',
+        headers: { 'content-type': 'application/json' },
+        body: feedBody,
+      });
+      if (stored.status !== 204) throw new Error(`the fixed-JSON route answered ${stored.status}`);
+      bare = await startBare(feedBody, dataDir);
+      for (const [p, path, t] of [
+        [port, feedPath, tokens],
+        [port, '/bench/fixed-json', []],
+        [bare.port, '/feed', []],
+      ]) {
+        await load(p, path, { tokens: t, seconds: 1 });
+      }
+      r.feed = await load(port, feedPath, { tokens });
+      r.fixed = await load(port, '/bench/fixed-json');
+      r.bare = await load(bare.port, '/feed');
+      say(
+        `${kind} ${sizeName(size)}: feed ${r.feed.rps.toFixed(0)} req/s p99 ${r.feed.p99} ms; fixed-JSON ${r.fixed.rps.toFixed(0)}; bare Fastify ${r.bare.rps.toFixed(0)}`,
+      );
     }
-    r.feed = await load(port, feedPath, { tokens });
-    r.fixed = await load(port, '/bench/fixed-json');
-    r.bare = await load(bare.port, '/feed');
-    say(
-      `${kind} ${sizeName(size)}: feed ${r.feed.rps.toFixed(0)} req/s p99 ${r.feed.p99} ms; fixed-JSON ${r.fixed.rps.toFixed(0)}; bare Fastify ${r.bare.rps.toFixed(0)}`,
-    );
 
     // Whole-company sends, at the smallest size only (the articles play no part in them).
-    if (size === smallest && !args['no-sends']) {
+    if (size === smallest && !args['no-sends'] && wanted('feed')) {
       const session = await consoleSession(url, dataDir, port);
       r.sends = {};
       r.sends.small = await timedSend(port, session, companyB);

@@ -17,7 +17,7 @@ import { BAD_REQUEST_MESSAGE, INTERNAL_MESSAGE, handleError } from './http/error
 import { registerBenchRoutes } from './http/bench.js';
 import { registerDocs } from './http/docs.js';
 import { registerForms } from './http/forms.js';
-import { registerHealth } from './http/health.js';
+import { answerHealthAhead, registerHealth } from './http/health.js';
 import { requireDecimalIds } from './http/ids.js';
 import {
   type LogStream,
@@ -329,13 +329,15 @@ export async function buildApp(config: AppConfig, deps: AppDeps = {}): Promise<F
   });
   await registerForms(app, config);
   requireDecimalIds(app);
-  registerMetrics(app, {
+  const requestMetrics = registerMetrics(app, {
     token: config.metricsToken,
     production: config.security.production,
     ...(deps.clusterMetrics ? { clusterMetrics: deps.clusterMetrics } : {}),
   });
 
   await registerHealth(app);
+  // Once listening, a monitor's many /health polls are answered ahead of the framework.
+  answerHealthAhead(app, (method, route, status, seconds) => requestMetrics.observe(method, route, status, seconds));
   if (config.benchRoutes) await registerBenchRoutes(app);
   if (testClock) await registerTestClock(app, testClock);
   if (config.docs) await registerDocs(app);

@@ -43,14 +43,28 @@ function pathId(value: string | undefined): number | null {
   return value !== undefined && /^[1-9]\d{0,11}$/.test(value) ? Number(value) : null;
 }
 
+interface TokenTimes {
+  last_used_at: string;
+  created_at: string;
+}
+/** A token row's times as numbers, read once per row (a kept row answers many requests). */
+const parsedTimes = new WeakMap<TokenTimes, { lastUsed: number; created: number }>();
+function timesOf(row: TokenTimes): { lastUsed: number; created: number } {
+  let times = parsedTimes.get(row);
+  if (!times) {
+    times = { lastUsed: Date.parse(row.last_used_at), created: Date.parse(row.created_at) };
+    parsedTimes.set(row, times);
+  }
+  return times;
+}
+
 /** Whether a token row still opens a session at `now`: not ended, not idle too long, not too old. */
 export function tokenIsLive(
-  row: { revoked_at: string | null; active: number | boolean; last_used_at: string; created_at: string },
+  row: { revoked_at: string | null; active: number | boolean } & TokenTimes,
   config: { tokenIdleDays: number; security: { tokenMaxDays: number } },
   now: number,
 ): boolean {
-  const lastUsed = Date.parse(row.last_used_at);
-  const created = Date.parse(row.created_at);
+  const { lastUsed, created } = timesOf(row);
   return (
     row.revoked_at === null &&
     Number(row.active) === 1 &&
@@ -85,7 +99,7 @@ export async function authenticate(request: FastifyRequest): Promise<void> {
   if (!row || !tokenIsLive(row, config, now)) {
     throw new HttpError(401, endedMessage(row));
   }
-  const lastUsed = Date.parse(row.last_used_at);
+  const { lastUsed } = timesOf(row);
 
   const userId = Number(row.user_id);
   const companyIds = row.companyIds;

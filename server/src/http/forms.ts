@@ -4,7 +4,7 @@ import { mkdir, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import multipart from '@fastify/multipart';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppConfig } from '../config.js';
 import { HttpError, unavailableReason } from './errors.js';
 
@@ -87,11 +87,16 @@ export async function registerForms(app: FastifyInstance, config: AppConfig): Pr
   app.decorateRequest('uploads', null);
   const tmpDir = join(config.dataDir, 'tmp');
 
-  app.addHook('preValidation', async (request, reply) => {
+  // Most requests carry no form: they pass at once, without a promise of their own.
+  app.addHook('preValidation', (request, reply, done) => {
     if (!request.isMultipart()) {
       if (request.body === undefined && request.method !== 'GET' && request.method !== 'HEAD') request.body = {};
+      done();
       return;
     }
+    readForm(request, reply).then(() => done(), done);
+  });
+  const readForm = async (request: FastifyRequest, reply: FastifyReply) => {
     const limits = request.routeOptions.config;
     const files = limits.files ?? null;
     const fields: Record<string, string> = {};
@@ -141,7 +146,7 @@ export async function registerForms(app: FastifyInstance, config: AppConfig): Pr
       throw new HttpError(400, BAD_FORM_MESSAGE);
     }
     request.body = fields;
-  });
+  };
 
   // Temporary files live only as long as the request.
   const clean = async (request: FastifyRequest) => {
@@ -150,7 +155,13 @@ export async function registerForms(app: FastifyInstance, config: AppConfig): Pr
     request.uploads = [];
     await Promise.all(uploads.map((u) => rm(u.path, { force: true })));
   };
-  app.addHook('onResponse', clean);
+  app.addHook('onResponse', (request, _reply, done) => {
+    if (!request.uploads?.length) {
+      done();
+      return;
+    }
+    clean(request).then(() => done(), done);
+  });
   app.addHook('onRequestAbort', clean);
 }
 

@@ -1,3 +1,4 @@
+import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import { type TestContext, setup } from '../../test/helpers.js';
 
@@ -27,5 +28,47 @@ describe('health and readiness probes', () => {
     expect((await t.app.inject({ method: 'GET', url: '/health' })).statusCode).toBe(200);
     // the probes' database is gone; closing must not try to use it again
     t = { ...t, close: async () => void (await t!.app.close()) };
+  });
+
+  it('asks the database at most once a second however often /ready is polled', async () => {
+    let now = 0;
+    t = await setup({ cacheClock: () => now });
+    expect((await t.app.inject({ method: 'GET', url: '/ready' })).statusCode).toBe(200);
+    await t.db.destroy();
+    // Within the second the polls share the last probe's answer; the next second asks again.
+    now += 999;
+    expect((await t.app.inject({ method: 'GET', url: '/ready' })).statusCode).toBe(200);
+    now += 1;
+    expect((await t.app.inject({ method: 'GET', url: '/ready' })).statusCode).toBe(503);
+    t = { ...t, close: async () => void (await t!.app.close()) };
+  });
+
+  it('answers /health polls of a listening server as its route does, and counts them as the route', async () => {
+    t = await setup();
+    await t.app.listen({ port: 0, host: '127.0.0.1' });
+    const base = `http://127.0.0.1:${(t.app.server.address() as AddressInfo).port}`;
+    const counted = async () => {
+      const text = await (await fetch(`${base}/metrics`)).text();
+      const line = text.split('\n').find((l) => l.startsWith('http_requests_total{') && l.includes('route="/health"'));
+      return line ? Number(line.split(' ').pop()) : 0;
+    };
+    const before = await counted();
+    // The first poll goes through the framework's route, the next ones are answered ahead of it;
+    // a query always goes to the route.
+    const first = await fetch(`${base}/health`);
+    const ahead = await fetch(`${base}/health`);
+    const routed = await fetch(`${base}/health?via=route`);
+    for (const res of [first, routed, ahead]) {
+      expect(res.status).toBe(200);
+      expect(await res.text()).toBe('{"status":"ok"}');
+    }
+    const headers = (res: Response) => Object.fromEntries([...res.headers].filter(([name]) => name !== 'date'));
+    expect(headers(ahead)).toEqual(headers(routed));
+    expect(headers(first)).toEqual(headers(routed));
+    expect(ahead.headers.get('content-security-policy')).toContain("default-src 'self'");
+    expect(await counted()).toBe(before + 3);
+    // A browser's request (with an Origin) still gets the CORS answer of the framework.
+    const browser = await fetch(`${base}/health`, { headers: { origin: 'http://localhost' } });
+    expect(browser.headers.get('access-control-allow-origin')).toBe('http://localhost');
   });
 });

@@ -30,9 +30,12 @@ function integerFields(schema: unknown): readonly string[] {
  * "0x10" as 16, "1e1" as 10 or " 7" as 7; only plain decimal digits are numbers here (400 otherwise).
  */
 export function requireDecimalIds(app: FastifyInstance): void {
-  app.addHook('preValidation', async (request) => {
+  app.addHook('preValidation', (request, _reply, done) => {
     const schema = request.routeOptions.schema;
-    if (!schema) return;
+    if (!schema) {
+      done();
+      return;
+    }
     for (const [part, values] of [
       ['params', request.params],
       ['querystring', request.query],
@@ -42,10 +45,13 @@ export function requireDecimalIds(app: FastifyInstance): void {
       if (names.length === 0 || values === null || typeof values !== 'object') continue;
       for (const name of names) {
         const value = (values as Record<string, unknown>)[name];
-        if (typeof value === 'string' && value !== '' && !DECIMAL.test(value))
-          throw new HttpError(400, 'Solicitud inválida');
+        if (typeof value === 'string' && value !== '' && !DECIMAL.test(value)) {
+          done(new HttpError(400, 'Solicitud inválida'));
+          return;
+        }
       }
     }
+    done();
   });
 }
 

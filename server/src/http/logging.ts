@@ -100,8 +100,10 @@ export type LogStream = NonNullable<AppLoggerOptions['stream']>;
 export function loggerOptions(level: string, stream?: LogStream): AppLoggerOptions {
   return {
     level,
+    // The request serializer below keeps no header and no body of a request, so what is left to
+    // redact is what a log call may name itself; each path costs every line a lookup.
     redact: {
-      paths: ['req.headers.authorization', 'req.headers.cookie', 'req.body', 'body', 'password', 'id_activation'],
+      paths: ['body', 'password', 'id_activation'],
       censor: '[redacted]',
     },
     serializers: {

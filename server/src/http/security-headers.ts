@@ -38,14 +38,17 @@ export function securityHeaders(options: HelmetOptions): SecurityHeaders {
 
 /**
  * The security headers on every answer, as helmet makes them with these options, set by one hook
- * from values made at start instead of building helmet's header list for each request.
+ * from values made at start instead of building helmet's header list for each request. They go
+ * with the answer's own headers (written once, with the status line) rather than onto the raw
+ * response one by one, which would make every later header of the answer a separate write too.
  */
 export function registerSecurityHeaders(app: FastifyInstance, options: HelmetOptions): void {
   const { set, removed } = securityHeaders(options);
+  const headers: Record<string, string | number | string[]> = {};
+  for (const [name, value] of set) headers[name.toLowerCase()] = typeof value === 'object' ? [...value] : value;
   app.addHook('onRequest', (_request, reply, done) => {
-    const raw = reply.raw;
-    for (const [name, value] of set) raw.setHeader(name, value);
-    for (const name of removed) raw.removeHeader(name);
+    reply.headers(headers);
+    for (const name of removed) reply.raw.removeHeader(name);
     done();
   });
 }

@@ -180,17 +180,18 @@ function sameToken(given: string, token: string): boolean {
 
 export const METRICS_TOKEN_MESSAGE = 'Se necesita el token de las métricas (METRICS_TOKEN)';
 
-/** Counts every request of the app and serves GET /metrics. */
-export function registerMetrics(app: FastifyInstance, options: MetricsOptions): void {
+/** Counts every request of the app and serves GET /metrics; answers the request figures. */
+export function registerMetrics(app: FastifyInstance, options: MetricsOptions): RequestMetrics {
   const requests = new RequestMetrics();
   const queues = new QueueMetrics(app.db, app.clock);
-  app.addHook('onResponse', async (request, reply) => {
+  app.addHook('onResponse', (request, reply, done) => {
     requests.observe(request.method, request.routeOptions.url, reply.statusCode, reply.elapsedTime / 1000);
+    done();
   });
   // The registries a worker hands the primary when it sums the processes' figures.
   app.decorate('metricsRegistries', [processMetrics(), requests.registry]);
   // A production start shows its figures only to whoever holds the token.
-  if (options.production && options.token === null) return;
+  if (options.production && options.token === null) return requests;
 
   app.get('/metrics', { logLevel: 'warn' }, async (request, reply) => {
     reply.header('cache-control', 'no-store');
@@ -208,6 +209,7 @@ export function registerMetrics(app: FastifyInstance, options: MetricsOptions): 
     const installation = await queues.registry.metrics();
     return reply.type(queues.registry.contentType).send(`${own}\n${installation}`);
   });
+  return requests;
 }
 
 declare module 'fastify' {

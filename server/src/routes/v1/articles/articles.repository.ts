@@ -90,12 +90,9 @@ export function listArticlesQuery(
   if (filter.areaId !== undefined) query = query.where('a.area_id', '=', filter.areaId);
   const after = filter.after;
   if (after) {
-    query = query.where((eb) =>
-      eb.or([
-        eb('a.publish_date', '<', after.publish_date),
-        eb.and([eb('a.publish_date', '=', after.publish_date), eb('a.id', '<', after.id)]),
-      ]),
-    );
+    // A row-value comparison, which both databases read as a range of the list index: the page
+    // starts at the cursor instead of after a walk over every newer article.
+    query = query.where((eb) => eb(eb.refTuple('a.publish_date', 'a.id'), '<', eb.tuple(after.publish_date, after.id)));
   }
   query = query.orderBy('a.publish_date', 'desc').orderBy('a.id', 'desc');
   if (filter.limit !== undefined) query = query.limit(filter.limit);
@@ -376,11 +373,11 @@ export async function categoryWindow(
     return ids(await inCategory().orderBy('a.publish_date', 'desc').orderBy('a.id', 'desc').limit(size).execute());
   }
   const date = anchor.publish_date;
+  // Each side is a range of the list index (row values), so a window costs the same at any depth
+  // of the category.
   const newer = ids(
     await inCategory()
-      .where((eb) =>
-        eb.or([eb('a.publish_date', '>', date), eb.and([eb('a.publish_date', '=', date), eb('a.id', '>', articleId)])]),
-      )
+      .where((eb) => eb(eb.refTuple('a.publish_date', 'a.id'), '>', eb.tuple(date, articleId)))
       .orderBy('a.publish_date', 'asc')
       .orderBy('a.id', 'asc')
       .limit(size - 1)
@@ -388,9 +385,7 @@ export async function categoryWindow(
   );
   const older = ids(
     await inCategory()
-      .where((eb) =>
-        eb.or([eb('a.publish_date', '<', date), eb.and([eb('a.publish_date', '=', date), eb('a.id', '<', articleId)])]),
-      )
+      .where((eb) => eb(eb.refTuple('a.publish_date', 'a.id'), '<', eb.tuple(date, articleId)))
       .orderBy('a.publish_date', 'desc')
       .orderBy('a.id', 'desc')
       .limit(size - 1)

@@ -70,7 +70,7 @@ describe('the feed body with gaps for the marks', () => {
     ['everything', [...big.map((a) => a.id), 200, 201], [1, 2, 3, 4]],
     ['a card beyond the slider and unknown ids', [108, 999], [77]],
   ])('answers the same feed as building it: %s', (_name, read, answered) => {
-    const text = body.render(new Set(read), new Set(answered));
+    const text = body.render(new Set(read), new Set(answered)).toString('utf8');
     expect(JSON.parse(text)).toEqual(expected(new Set(read), new Set(answered)));
   });
 

@@ -11,16 +11,21 @@ interface Gap {
 
 /** The written-out mark of a gap in the template (negative: no real mark is). */
 const GAP = /"viewed":-(\d+)/g;
+const ZERO = Buffer.from('0');
+const ONE = '1'.charCodeAt(0);
 
 /**
- * The home feed's answer, as JSON text, for everyone of one set of areas at one public address:
- * the whole body written once, with a gap where each card's read mark and each question's
- * answered mark goes. A person's answer is the text with their marks in the gaps: the same answer
- * `buildFeed` makes for them, without building and serialising the whole tree at every request.
+ * The home feed's answer, as UTF-8 JSON bytes, for everyone of one set of areas at one public
+ * address: the whole body written once, with a one-digit gap where each card's read mark and each
+ * question's answered mark goes. A person's answer is a copy of those bytes with their marks in the
+ * gaps: the same answer `buildFeed` makes for them, without building, serialising and encoding the
+ * whole tree at every request.
  */
 export class FeedBody {
-  /** The text between the gaps; one more than there are gaps. */
-  readonly #parts: string[];
+  /** The answer with every mark 0. */
+  readonly #bytes: Buffer;
+  /** Where each gap's digit is in the bytes, and what it marks. */
+  readonly #offsets: Uint32Array;
   readonly #gaps: Gap[];
   /** The cards' articles whose read marks the body needs. */
   readonly articleIds: number[];
@@ -28,7 +33,21 @@ export class FeedBody {
   readonly questionIds: number[];
 
   private constructor(parts: string[], gaps: Gap[]) {
-    this.#parts = parts;
+    const chunks: Buffer[] = [];
+    const offsets = new Uint32Array(gaps.length);
+    let at = 0;
+    for (let i = 0; i < parts.length; i++) {
+      const chunk = Buffer.from(parts[i]!, 'utf8');
+      chunks.push(chunk);
+      at += chunk.length;
+      if (i < gaps.length) {
+        offsets[i] = at;
+        chunks.push(ZERO);
+        at += 1;
+      }
+    }
+    this.#bytes = Buffer.concat(chunks, at);
+    this.#offsets = offsets;
     this.#gaps = gaps;
     this.articleIds = gaps.filter((g) => !g.question).map((g) => g.id);
     this.questionIds = gaps.filter((g) => g.question).map((g) => g.id);
@@ -68,14 +87,15 @@ export class FeedBody {
     return new FeedBody(parts, gaps);
   }
 
-  /** A person's answer: 1 in the gaps of what they have read or answered, 0 elsewhere. */
-  render(read: ReadonlySet<number>, answered: ReadonlySet<number>): string {
-    const parts = this.#parts;
+  /** A person's answer (UTF-8 JSON): 1 in the gaps of what they have read or answered, 0 elsewhere. */
+  render(read: ReadonlySet<number>, answered: ReadonlySet<number>): Buffer {
+    const out = Buffer.allocUnsafe(this.#bytes.length);
+    this.#bytes.copy(out);
     const gaps = this.#gaps;
-    let out = parts[0]!;
+    const offsets = this.#offsets;
     for (let i = 0; i < gaps.length; i++) {
       const g = gaps[i]!;
-      out += ((g.question ? answered : read).has(g.id) ? '1' : '0') + parts[i + 1]!;
+      if ((g.question ? answered : read).has(g.id)) out[offsets[i]!] = ONE;
     }
     return out;
   }

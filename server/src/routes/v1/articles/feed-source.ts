@@ -184,24 +184,58 @@ export async function answeredAmong(db: Kysely<Database>, userId: number, questi
   return (await marksAmong(db, userId, [], questionIds)).answered;
 }
 
-/** Both lookups of the marks in one statement: 'r' rows are read articles, 'a' rows answered questions. */
-const marksStatement = compiled(
-  (db: Kysely<Database>, v: { userId: number; articleIds: readonly number[]; questionIds: readonly number[] }) =>
+type MarkValues = { userId: number; articleIds: readonly number[]; questionIds: readonly number[] };
+
+const readMarks = (db: Kysely<Database>, v: MarkValues) =>
+  db
+    .selectFrom('article_views')
+    .select([sql<string>`'r'`.as('mark'), 'article_id as id'])
+    .where('user_id', '=', v.userId)
+    .where(idIn(db, 'article_id', v.articleIds));
+const answeredMarks = (db: Kysely<Database>, v: MarkValues) =>
+  db
+    .selectFrom('article_question_answers')
+    .select([sql<string>`'a'`.as('mark'), 'question_id as id'])
+    .where('user_id', '=', v.userId)
+    .where(idIn(db, 'question_id', v.questionIds));
+
+/**
+ * The lookups of the marks by id: 'r' rows are read articles, 'a' rows answered questions. Both
+ * kinds in one statement; a body without questions (or without cards) runs only the half it
+ * needs, since each half costs an index search per id it names.
+ */
+const marksStatement = compiled((db: Kysely<Database>, v: MarkValues) =>
+  readMarks(db, v).unionAll(answeredMarks(db, v)),
+);
+const readMarksStatement = compiled(readMarks);
+const answeredMarksStatement = compiled(answeredMarks);
+
+/** Of the person's reads, those in a range of article ids, in id order, at most `limit`: one index search. */
+const readRangeStatement = compiled(
+  (db: Kysely<Database>, v: { userId: number; from: number; to: number; limit: number }) =>
     db
       .selectFrom('article_views')
-      .select([sql<string>`'r'`.as('mark'), 'article_id as id'])
+      .select('article_id as id')
       .where('user_id', '=', v.userId)
-      .where(idIn(db, 'article_id', v.articleIds))
-      .unionAll(
-        db
-          .selectFrom('article_question_answers')
-          .select([sql<string>`'a'`.as('mark'), 'question_id as id'])
-          .where('user_id', '=', v.userId)
-          .where(idIn(db, 'question_id', v.questionIds)),
-      ),
+      .where('article_id', '>=', v.from)
+      .where('article_id', '<=', v.to)
+      .orderBy('article_id')
+      .limit(v.limit),
 );
 
-/** The user's marks among these articles (read) and these questions (answered), in one statement. */
+/**
+ * How many of a person's reads, per card, the range read takes before it leaves the marks to the
+ * search per id: it bounds the work for someone who has read nearly everything.
+ */
+export const READ_RANGE_ROWS_PER_CARD = 4;
+
+/**
+ * The user's marks among these articles (read) and these questions (answered). The read marks come
+ * first from one range of the person's reads, the ids of the cards from lowest to highest: most
+ * people have read few of the articles in it, and one index search answers for every card. Should
+ * the range hold more reads than READ_RANGE_ROWS_PER_CARD per card, the marks are searched by id
+ * instead, as are the answered marks (one statement for what is left).
+ */
 export async function marksAmong(
   db: Kysely<Database>,
   userId: number,
@@ -210,8 +244,26 @@ export async function marksAmong(
 ): Promise<{ read: Set<number>; answered: Set<number> }> {
   const read = new Set<number>();
   const answered = new Set<number>();
-  if (articleIds.length === 0 && questionIds.length === 0) return { read, answered };
-  for (const row of await marksStatement.rows(db, { userId, articleIds, questionIds })) {
+  let byId = articleIds;
+  if (articleIds.length > 0) {
+    let from = articleIds[0]!;
+    let to = from;
+    for (const id of articleIds) {
+      if (id < from) from = id;
+      if (id > to) to = id;
+    }
+    const limit = articleIds.length * READ_RANGE_ROWS_PER_CARD;
+    const rows = await readRangeStatement.rows(db, { userId, from, to, limit });
+    if (rows.length < limit) {
+      const cards = new Set(articleIds);
+      for (const row of rows) if (cards.has(Number(row.id))) read.add(Number(row.id));
+      byId = [];
+    }
+  }
+  if (byId.length === 0 && questionIds.length === 0) return { read, answered };
+  const statement =
+    questionIds.length === 0 ? readMarksStatement : byId.length === 0 ? answeredMarksStatement : marksStatement;
+  for (const row of await statement.rows(db, { userId, articleIds: byId, questionIds })) {
     (row.mark === 'r' ? read : answered).add(Number(row.id));
   }
   return { read, answered };

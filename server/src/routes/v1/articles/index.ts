@@ -106,9 +106,9 @@ export default async function articleRoutes(instance: FastifyInstance): Promise<
         shared.bodies.set(key, body);
       }
       const { read, answered } = await marksAmong(db, viewer.userId, body.articleIds, body.questionIds);
-      // A JSON text is sent as it is: the answer is the HomeFeed that buildFeed makes, written out.
-      const text = body.render(read, answered) as unknown as HomeFeed;
-      return reply.type('application/json; charset=utf-8').send(text);
+      // The bytes are sent as they are: the answer is the HomeFeed that buildFeed makes, written out.
+      const bytes = body.render(read, answered) as unknown as HomeFeed;
+      return reply.type('application/json; charset=utf-8').send(bytes);
     },
   );
 
