@@ -7,9 +7,8 @@ import {
   input,
   numberAttribute,
   signal,
-  viewChild,
 } from '@angular/core';
-import { FormsModule, NgForm } from '@angular/forms';
+import { FormsModule } from '@angular/forms';
 import { RouterLink } from '@angular/router';
 import type { AdminArticleQuestion } from '@veltica/contract';
 import { firstValueFrom } from 'rxjs';
@@ -115,18 +114,11 @@ export class ArticleQuestionsPage implements KeepsWork {
   /** When the draft brought back was written. */
   protected readonly restored = signal<number | null>(null);
 
-  /** The question's form: its fields live in the editor inside it, its button here. */
-  private readonly questionForm = viewChild<NgForm>('f');
   private readonly changes = inject(ChangeDetectorRef);
 
   constructor() {
     effect(() => {
       void this.load(this.companyId(), this.articleId());
-    });
-    // A field's validity settles after its event has been drawn: the save button follows it.
-    effect((onCleanup) => {
-      const sub = this.questionForm()?.statusChanges?.subscribe(() => this.changes.markForCheck());
-      onCleanup(() => sub?.unsubscribe());
     });
   }
 
@@ -200,6 +192,15 @@ export class ArticleQuestionsPage implements KeepsWork {
     this.kept.loaded();
     this.saved.set('');
     this.error.set('');
+    this.drawNow();
+  }
+
+  /**
+   * Draws the new question's fields before the next key arrives: drawn later, they would put back
+   * the blank values over what was already typed into them.
+   */
+  private drawNow(): void {
+    this.changes.detectChanges();
   }
 
   protected edit(q: AdminArticleQuestion): void {
@@ -215,6 +216,7 @@ export class ArticleQuestionsPage implements KeepsWork {
     this.error.set('');
     this.draft = questionDraft(q);
     this.kept.loaded();
+    this.drawNow();
   }
 
   protected async move(index: number, by: -1 | 1): Promise<void> {
