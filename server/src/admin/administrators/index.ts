@@ -10,6 +10,7 @@ import { ADMIN_ERRORS } from '../core/errors.js';
 import { codeHash, newResetCode, RESET_CODE_TTL_MS } from '../core/second-factor.js';
 import {
   disableSecondFactor,
+  hasSecondFactor,
   insertPasswordReset,
   revokeAllSessions,
   SECOND_FACTOR_REQUIRED,
@@ -151,8 +152,7 @@ export async function administratorRoutes(instance: FastifyInstance): Promise<vo
     { config: owner, schema: { params: AdminPath, response: { 200: AdminMessage, ...ERRORS } } },
     async (request, reply) => {
       const { company_id: companyId, admin_id: adminId } = request.params;
-      const row = await db.selectFrom('admins').select('totp_secret').where('id', '=', adminId).executeTakeFirst();
-      if (!row?.totp_secret) return reply.code(400).send({ message: NO_FACTOR_MESSAGE });
+      if (!(await hasSecondFactor(db, adminId))) return reply.code(400).send({ message: NO_FACTOR_MESSAGE });
       await db.transaction().execute(async (trx) => {
         await disableSecondFactor(trx, adminId);
         await revokeAllSessions(trx, adminId, new Date().toISOString());

@@ -62,6 +62,12 @@ export async function enableSecondFactor(
   await replaceRecoveryCodes(db, adminId, recoveryHashes);
 }
 
+/** Whether the administrator signs in with a second factor. */
+export async function hasSecondFactor(db: Db, adminId: number): Promise<boolean> {
+  const row = await db.selectFrom('admins').select('totp_secret').where('id', '=', adminId).executeTakeFirst();
+  return Boolean(row?.totp_secret);
+}
+
 export async function disableSecondFactor(db: Db, adminId: number): Promise<void> {
   await db
     .updateTable('admins')

@@ -17,7 +17,7 @@ import { companyDay, dueDateText } from '../../services/due-dates.js';
 import { adminOf } from '../core/access.js';
 import { writeAudit } from '../core/admins.repository.js';
 import type { SendWorker } from '../sending/send-worker.js';
-import { queueSend } from '../sending/sending.repository.js';
+import { queueSend, sendTotal } from '../sending/sending.repository.js';
 import {
   type MustReadItem,
   claimReminder,
@@ -141,8 +141,8 @@ export async function mustReadRoutes(
             now,
           );
           if (sendId === null) throw new HttpError(409, ONCE_A_DAY_MESSAGE);
-          const send = await trx.selectFrom('sends').select('total').where('id', '=', sendId).executeTakeFirstOrThrow();
-          if (Number(send.total) === 0) throw new HttpError(400, NOBODY_PENDING_MESSAGE);
+          const people = await sendTotal(trx, sendId);
+          if (people === 0) throw new HttpError(400, NOBODY_PENDING_MESSAGE);
           await setReminderSend(trx, reminderId, sendId);
           await writeAudit(trx, {
             adminId: admin.id,
@@ -150,9 +150,9 @@ export async function mustReadRoutes(
             companyId: item.companyId,
             action: `${object}.must-read.remind`,
             target: `${object}:${item.id}`,
-            detail: `${item.title} (${Number(send.total)})`,
+            detail: `${item.title} (${people})`,
           });
-          return { send_id: sendId, people: Number(send.total) };
+          return { send_id: sendId, people };
         });
         void sends.kick();
         return reminder;

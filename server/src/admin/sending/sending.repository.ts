@@ -443,3 +443,9 @@ export async function sendInScope(db: Db, companyId: number, areaIds: number[], 
   const row = await scopedSends(db, companyId, areaIds).select('s.id').where('s.id', '=', sendId).executeTakeFirst();
   return row !== undefined;
 }
+
+/** How many people a send reaches (known once it is queued). */
+export async function sendTotal(db: Db, sendId: number): Promise<number> {
+  const row = await db.selectFrom('sends').select('total').where('id', '=', sendId).executeTakeFirstOrThrow();
+  return Number(row.total);
+}
