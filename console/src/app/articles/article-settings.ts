@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, input, model } from '@angular/core';
 import { ControlContainer, FormsModule, NgForm } from '@angular/forms';
+import { VideoFields } from '../core/video-fields';
 import type { AdminArea, AdminArticleForm, AdminCategory, ArticleStatus } from '@veltica/contract';
 import { STATUS_LABELS } from './article-list';
 
@@ -10,7 +11,7 @@ import { STATUS_LABELS } from './article-list';
  */
 @Component({
   selector: 'vc-article-settings',
-  imports: [FormsModule],
+  imports: [VideoFields, FormsModule],
   changeDetection: ChangeDetectionStrategy.OnPush,
   viewProviders: [{ provide: ControlContainer, useExisting: NgForm }],
   styles: `
@@ -40,25 +41,7 @@ import { STATUS_LABELS } from './article-list';
           }
         </select>
       </div>
-      <div class="field">
-        <label for="video-type">Video</label>
-        <select id="video-type" name="videoType" [(ngModel)]="form().video_type">
-          <option [ngValue]="null">Sin video</option>
-          <option [ngValue]="1">YouTube</option>
-          <option [ngValue]="2">Vimeo</option>
-        </select>
-      </div>
-      <div class="field">
-        <label for="video-link">Identificador del video</label>
-        <input
-          id="video-link"
-          name="videoLink"
-          maxlength="64"
-          pattern="[A-Za-z0-9_-]+"
-          [disabled]="form().video_type === null"
-          [(ngModel)]="videoLink"
-        />
-      </div>
+      <vc-video-fields [(type)]="form().video_type" [(link)]="videoLink" />
     </div>
     <label class="check"><input type="checkbox" name="featured" [(ngModel)]="form().featured" /> Destacado</label>
     <label class="check"

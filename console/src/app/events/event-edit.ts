@@ -11,6 +11,7 @@ import {
 } from '@angular/core';
 import { Location } from '@angular/common';
 import { FormsModule } from '@angular/forms';
+import { VideoFields } from '../core/video-fields';
 import { Router, RouterLink } from '@angular/router';
 import type { AdminArea, AdminCategory, AdminEvent, AdminEventForm } from '@veltica/contract';
 import { firstValueFrom } from 'rxjs';
@@ -29,7 +30,7 @@ const toInput = (text: string) => text.slice(0, 16).replace(' ', 'T');
 
 @Component({
   selector: 'vc-event-edit',
-  imports: [FormsModule, RouterLink, RichEditor, DraftNote],
+  imports: [VideoFields, FormsModule, RouterLink, RichEditor, DraftNote],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { '(window:beforeunload)': 'beforeUnload($event)' },
   template: `
@@ -74,25 +75,7 @@ const toInput = (text: string) => text.slice(0, 16).replace(' ', 'T');
             }
           </select>
         </div>
-        <div class="field">
-          <label for="video-type">Video</label>
-          <select id="video-type" name="videoType" [(ngModel)]="form.video_type">
-            <option [ngValue]="null">Sin video</option>
-            <option [ngValue]="1">YouTube</option>
-            <option [ngValue]="2">Vimeo</option>
-          </select>
-        </div>
-        <div class="field">
-          <label for="video-link">Identificador del video</label>
-          <input
-            id="video-link"
-            name="videoLink"
-            maxlength="64"
-            pattern="[A-Za-z0-9_-]+"
-            [disabled]="form.video_type === null"
-            [(ngModel)]="videoLink"
-          />
-        </div>
+        <vc-video-fields [(type)]="form.video_type" [(link)]="videoLink" />
       </div>
       <p class="label" id="description-label">Descripción</p>
       <vc-rich-editor label="Descripción" [initial]="form.description" (changed)="setDescription($event)" />

@@ -10,6 +10,7 @@ import {
 } from '@angular/core';
 import { Location } from '@angular/common';
 import { FormsModule } from '@angular/forms';
+import { VideoFields } from '../core/video-fields';
 import { Router, RouterLink } from '@angular/router';
 import type { AdminArea, AdminSurvey, SurveyStatus } from '@veltica/contract';
 import { firstValueFrom } from 'rxjs';
@@ -26,7 +27,7 @@ import { type KeepsWork, warnBeforeUnload } from '../core/unsaved';
 
 @Component({
   selector: 'vc-survey-edit',
-  imports: [FormsModule, RouterLink, SurveyQuestion, DraftNote],
+  imports: [VideoFields, FormsModule, RouterLink, SurveyQuestion, DraftNote],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { '(window:beforeunload)': 'beforeUnload($event)' },
   template: `
@@ -57,25 +58,7 @@ import { type KeepsWork, warnBeforeUnload } from '../core/unsaved';
             }
           </select>
         </div>
-        <div class="field">
-          <label for="video-type">Video</label>
-          <select id="video-type" name="videoType" [(ngModel)]="d.videoType">
-            <option [ngValue]="null">Sin video</option>
-            <option [ngValue]="1">YouTube</option>
-            <option [ngValue]="2">Vimeo</option>
-          </select>
-        </div>
-        <div class="field">
-          <label for="video-link">Identificador del video</label>
-          <input
-            id="video-link"
-            name="videoLink"
-            maxlength="64"
-            pattern="[A-Za-z0-9_-]+"
-            [disabled]="d.videoType === null"
-            [(ngModel)]="d.videoLink"
-          />
-        </div>
+        <vc-video-fields [(type)]="d.videoType" [(link)]="d.videoLink" />
       </div>
       <label for="feedback">Mensaje al responder (opcional; si no, «¡Gracias por participar!»)</label>
       <textarea id="feedback" name="feedback" rows="3" maxlength="20000" [(ngModel)]="d.feedback"></textarea>
